@@ -1,0 +1,45 @@
+// Stateless client of the platform alarm clock. It catches nothing: callers decide what a failed call means.
+import type { AlarmClockPlugin, AlarmScheduleArgs } from '../../../platform/alarm-clock/types';
+
+export type AlarmFiredHandler = (routineId: string) => void;
+
+export class NativeAlarmClock {
+  constructor(private readonly plugin: AlarmClockPlugin) {}
+
+  schedule(args: AlarmScheduleArgs): Promise<void> {
+    return this.plugin.schedule(args);
+  }
+
+  cancel(routineId: string): Promise<void> {
+    return this.plugin.cancel({ routineId });
+  }
+
+  stop(): Promise<void> {
+    return this.plugin.stop();
+  }
+
+  async ringingId(): Promise<string | null> {
+    return textOrNull((await this.plugin.isRinging())?.value);
+  }
+
+  async consumeLaunch(): Promise<string | null> {
+    return textOrNull((await this.plugin.consumeLaunch())?.value);
+  }
+
+  openFullScreenSettings(): Promise<void> {
+    return this.plugin.openFullScreenSettings();
+  }
+
+  /** Installs the app's "alarmFired" handler; calls without a routine id are ignored. */
+  async listen(handler: AlarmFiredHandler): Promise<() => Promise<void>> {
+    const handle = await this.plugin.addListener('alarmFired', (event) => {
+      const id = typeof event?.routineId === 'string' ? event.routineId : '';
+      if (id) handler(id);
+    });
+    return () => handle.remove();
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

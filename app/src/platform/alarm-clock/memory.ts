@@ -1,0 +1,64 @@
+// In-memory alarm clock for tests: records every call, and lets a test play the platform's part.
+import type { AlarmClockPlugin, AlarmFiredEvent, AlarmScheduleArgs, ListenerHandle, NullableText } from './types';
+
+export type AlarmCall =
+  | { method: 'schedule'; args: AlarmScheduleArgs }
+  | { method: 'cancel'; args: { routineId: string } }
+  | { method: 'stop' | 'isRinging' | 'consumeLaunch' | 'openFullScreenSettings' };
+
+export class MemoryAlarmClock implements AlarmClockPlugin {
+  readonly calls: AlarmCall[] = [];
+  /** Pending alarms by routine id; a later schedule of the same routine replaces the earlier one. */
+  readonly alarms = new Map<string, AlarmScheduleArgs>();
+  ringing: string | null = null;
+  launchId: string | null = null;
+  private listeners = new Set<(event: AlarmFiredEvent) => void>();
+
+  async schedule(args: AlarmScheduleArgs): Promise<void> {
+    this.calls.push({ method: 'schedule', args });
+    this.alarms.set(args.routineId, args);
+  }
+
+  async cancel(args: { routineId: string }): Promise<void> {
+    this.calls.push({ method: 'cancel', args });
+    this.alarms.delete(args.routineId);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push({ method: 'stop' });
+    this.ringing = null;
+  }
+
+  async isRinging(): Promise<NullableText> {
+    this.calls.push({ method: 'isRinging' });
+    return { value: this.ringing };
+  }
+
+  async consumeLaunch(): Promise<NullableText> {
+    this.calls.push({ method: 'consumeLaunch' });
+    const value = this.launchId;
+    this.launchId = null;
+    return { value };
+  }
+
+  async openFullScreenSettings(): Promise<void> {
+    this.calls.push({ method: 'openFullScreenSettings' });
+  }
+
+  async addListener(_event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** The platform rings: marks the routine ringing and tells the app. */
+  fire(routineId: string | null | undefined): void {
+    if (routineId) this.ringing = routineId;
+    for (const listener of this.listeners) listener({ routineId });
+  }
+
+  scheduled(): AlarmScheduleArgs[] {
+    return this.calls.flatMap((c) => (c.method === 'schedule' ? [c.args] : []));
+  }
+}
+
+MemoryAlarmClock satisfies new (...args: never[]) => AlarmClockPlugin;

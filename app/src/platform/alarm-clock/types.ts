@@ -1,0 +1,43 @@
+// The platform side of the alarm clock. Native code (or our web class) does the ringing; the app only talks
+// to it through these calls, whose names and argument keys are fixed by the channel.
+export const ALARM_CLOCK_CHANNEL = 'com.zorika.zo_rika/alarm_clock';
+export const ALARM_CLOCK_PLUGIN = 'AlarmClock';
+
+export interface AlarmScheduleArgs {
+  routineId: string;
+  title: string;
+  /** "HH:mm" in the routine's own zone. */
+  time: string;
+  /** 1 (Monday) to 7 (Sunday); empty for a one-off ring. */
+  weekdays: number[];
+  once: boolean;
+  vibrate: boolean;
+  silent: boolean;
+  triggerAtMillis: number;
+  soundPath: string | null;
+  /** IANA zone of `time`, so a repeating alarm can be re-armed without the app. */
+  timezone?: string;
+}
+
+export interface AlarmFiredEvent {
+  routineId?: string | null;
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** Text-or-null results travel wrapped, as a plugin call always answers with an object. */
+export interface NullableText {
+  value: string | null;
+}
+
+export interface AlarmClockPlugin {
+  schedule(args: AlarmScheduleArgs): Promise<void>;
+  cancel(args: { routineId: string }): Promise<void>;
+  stop(): Promise<void>;
+  isRinging(): Promise<NullableText>;
+  consumeLaunch(): Promise<NullableText>;
+  openFullScreenSettings(): Promise<void>;
+  addListener(event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle>;
+}
