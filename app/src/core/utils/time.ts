@@ -1,0 +1,183 @@
+// Time-of-day and repeat rules shared by the database, the scheduler, share lines and the service.
+// Weekdays are 1 = Monday .. 7 = Sunday everywhere. Every function reads dates in a time zone: the phone's
+// own unless the caller names one, which keeps tests independent of the machine's zone.
+import { Temporal } from 'temporal-polyfill';
+
+export type RepeatType = 'everyday' | 'weekdays' | 'weekends' | 'custom' | 'once';
+export const REPEAT_TYPES: readonly RepeatType[] = ['everyday', 'weekdays', 'weekends', 'custom', 'once'];
+
+export const DAY_NAMES: readonly string[] = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
+
+export interface ZoneOption {
+  /** IANA zone the dates are read in; the phone's zone when omitted. */
+  readonly timeZone?: string;
+}
+
+export interface NowOption extends ZoneOption {
+  /** The current instant; the system clock when omitted. */
+  readonly now?: Date;
+}
+
+export function systemTimeZone(): string {
+  return Temporal.Now.timeZoneId();
+}
+
+function zoned(date: Date, timeZone?: string): Temporal.ZonedDateTime {
+  return Temporal.Instant.fromEpochMilliseconds(date.getTime()).toZonedDateTimeISO(
+    timeZone ?? systemTimeZone(),
+  );
+}
+
+/** The date's weekday in the zone, 1 = Monday .. 7 = Sunday (ISO numbering). */
+export function weekdayOf(date: Date, options: ZoneOption = {}): number {
+  return zoned(date, options.timeZone).dayOfWeek;
+}
+
+export function weekdaysFor(repeatType: string, days: readonly number[], options: NowOption = {}): number[] {
+  switch (repeatType) {
+    case 'weekdays':
+      return [1, 2, 3, 4, 5];
+    case 'weekends':
+      return [6, 7];
+    case 'custom':
+      return [...days];
+    case 'once':
+      // A one-off routine is switched off once done; until then it counts on today's weekday.
+      return [weekdayOf(options.now ?? new Date(), options)];
+    default:
+      return [...EVERY_DAY];
+  }
+}
+
+export function occursOn(
+  repeatType: string,
+  days: readonly number[],
+  date: Date,
+  options: NowOption = {},
+): boolean {
+  return weekdaysFor(repeatType, days, options).includes(weekdayOf(date, options));
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+/** Hour and minute of an "HH:mm" text; throws on a malformed one. */
+export function parseHm(time: string): { hour: number; minute: number } {
+  const parts = time.split(':');
+  if (parts.length < 2 || !INTEGER.test(parts[0]) || !INTEGER.test(parts[1])) {
+    throw new RangeError(`Invalid time of day: "${time}"`);
+  }
+  return { hour: Number.parseInt(parts[0], 10), minute: Number.parseInt(parts[1], 10) };
+}
+
+/**
+ * The instant at `time` on the local date of `date` (today when omitted), seconds zero. Out-of-range values
+ * roll over like calendar arithmetic: "24:00" is midnight of the next day.
+ */
+export function todayAt(time: string, date?: Date, options: NowOption = {}): Date {
+  const { hour, minute } = parseHm(time);
+  const zone = options.timeZone ?? systemTimeZone();
+  const day = zoned(date ?? options.now ?? new Date(), zone).toPlainDate();
+  const local = day.toPlainDateTime().add({ hours: hour, minutes: minute });
+  return new Date(local.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds);
+}
+
+/** US-English hour and minute, e.g. "7:05 AM", "12:30 PM". */
+export function formatHm(time: string): string {
+  const { hour, minute } = parseHm(time);
+  const total = (((hour * 60 + minute) % 1440) + 1440) % 1440;
+  const h = Math.floor(total / 60);
+  const m = total % 60;
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+export function repeatLabel(repeatType: string, days: readonly number[]): string {
+  switch (repeatType) {
+    case 'everyday':
+      return 'Every Day';
+    case 'weekdays':
+      return 'Weekdays';
+    case 'weekends':
+      return 'Weekends';
+    case 'once':
+      return 'Once';
+    case 'custom':
+      if (days.length === 0) return 'Custom';
+      // A day number outside 1..7 can only come from the service; show it rather than hide it.
+      return days.map((d) => DAY_NAMES[d - 1] ?? `Day ${d}`).join(', ');
+    default:
+      return repeatType;
+  }
+}
+
+/** English text of the time from `now` until `target`. */
+export function remaining(target: Date, now: Date): string {
+  const diff = target.getTime() - now.getTime();
+  if (diff < 0) return 'now';
+  const minutes = Math.trunc(diff / 60_000);
+  if (minutes < 1) return 'in less than a minute';
+  if (minutes < 60) return minutes === 1 ? 'in 1 minute' : `in ${minutes} minutes`;
+  const hours = Math.trunc(diff / 3_600_000);
+  if (minutes === hours * 60) return `in ${hours} hour${hours === 1 ? '' : 's'}`;
+  return `in ${hours}h ${minutes - hours * 60}m`;
+}
+
+/** E.g. "Monday, 5 January". */
+export function prettyDate(date: Date, options: ZoneOption = {}): string {
+  const z = zoned(date, options.timeZone);
+  return `${WEEKDAY_NAMES[z.dayOfWeek - 1]}, ${z.day} ${MONTH_NAMES[z.month - 1]}`;
+}
+
+type DayPart = 'morning' | 'afternoon' | 'evening';
+
+function dayPart(dateTime: Date, timeZone?: string): DayPart {
+  const hour = zoned(dateTime, timeZone).hour;
+  if (hour < 12) return 'morning';
+  if (hour > 16) return 'evening';
+  return 'afternoon';
+}
+
+const GREETINGS: Record<DayPart, readonly [en: string, hi: string]> = {
+  morning: ['Good Morning', 'सुप्रभात'],
+  afternoon: ['Good Afternoon', 'नमस्कार'],
+  evening: ['Good Evening', 'शुभ संध्या'],
+};
+
+export function greeting(dateTime: Date, options: ZoneOption = {}): string {
+  return GREETINGS[dayPart(dateTime, options.timeZone)][0];
+}
+
+export function greetingHi(dateTime: Date, options: ZoneOption = {}): string {
+  return GREETINGS[dayPart(dateTime, options.timeZone)][1];
+}
+
+export const TimeUtils = {
+  weekdaysFor,
+  occursOn,
+  weekdayOf,
+  todayAt,
+  formatHm,
+  repeatLabel,
+  remaining,
+  prettyDate,
+  greeting,
+  greetingHi,
+  parseHm,
+  systemTimeZone,
+} as const;
