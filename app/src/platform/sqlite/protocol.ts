@@ -1,0 +1,151 @@
+// The message boundary between the app and the database worker: one request/response envelope for every call,
+// and the worker's side of it. Shared by both builds, so it holds no DOM or worker types; the worker side runs
+// over the Node build of sqlite-wasm in tests.
+import type { BindingSpec, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+export interface OpenOptions {
+  /** OPFS directory of the SAH pool. */
+  readonly directory: string;
+  /** File name inside the pool. */
+  readonly fileName: string;
+}
+
+export interface WorkerQueryResult {
+  readonly rows: Record<string, unknown>[];
+  /** Set for statements without result columns. */
+  readonly changes?: bigint;
+  readonly lastInsertRowid?: bigint;
+}
+
+/** The calls the worker answers; arguments and results cross the boundary by structured clone. */
+export interface DatabaseWorkerApi {
+  open(options: OpenOptions): void;
+  query(sql: string, parameters: readonly unknown[]): WorkerQueryResult;
+  close(): void;
+}
+
+export type WorkerMethod = keyof DatabaseWorkerApi;
+
+export interface WorkerRequest<M extends WorkerMethod = WorkerMethod> {
+  readonly id: number;
+  readonly method: M;
+  readonly args: Parameters<DatabaseWorkerApi[M]>;
+}
+
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite's result code, when SQLite raised the error. */
+  readonly resultCode?: number;
+}
+
+export type WorkerResponse =
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: SerializedError };
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error || isErrorLike(error)) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof resultCode === 'number' ? { resultCode } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** Errors come back as real `Error`s so callers can rely on `instanceof Error`, name and message. */
+export function reviveError(serialized: SerializedError): Error {
+  const error = new Error(serialized.message) as Error & { resultCode?: number };
+  error.name = serialized.name;
+  if (serialized.resultCode !== undefined) error.resultCode = serialized.resultCode;
+  return error;
+}
+
+// DOMExceptions (OPFS failures) are not always `instanceof Error` across realms.
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string' &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
+// The worker side. Requests are answered strictly one after another, in arrival order.
+
+export interface OpenedEngine {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+
+export type RequestHandler = (request: WorkerRequest) => Promise<WorkerResponse>;
+
+export function createWorkerHost(
+  openEngine: (options: OpenOptions) => Promise<OpenedEngine>,
+): RequestHandler {
+  let engine: OpenedEngine | undefined;
+
+  function opened(): OpenedEngine {
+    if (!engine) throw new Error('The database is not open');
+    return engine;
+  }
+
+  const api: { [M in keyof DatabaseWorkerApi]: (...args: Parameters<DatabaseWorkerApi[M]>) => unknown } = {
+    async open(options) {
+      if (engine) throw new Error('The database is already open');
+      const next = await openEngine(options);
+      // No temporary directory exists in the browser; temp tables and sort spills stay in memory.
+      next.db.exec('PRAGMA temp_store = MEMORY');
+      engine = next;
+    },
+    query(sql, parameters) {
+      return runStatement(opened(), sql, parameters);
+    },
+    close() {
+      engine?.db.close();
+      engine = undefined;
+    },
+  };
+
+  let tail: Promise<unknown> = Promise.resolve();
+  return (request) => {
+    const answer = tail.then(async (): Promise<WorkerResponse> => {
+      try {
+        if (!Object.hasOwn(api, request.method))
+          throw new Error(`Unknown database call ${String(request.method)}`);
+        const call = api[request.method] as (...args: unknown[]) => unknown;
+        return { id: request.id, result: await call(...request.args) };
+      } catch (error) {
+        return { id: request.id, error: serializeError(error) };
+      }
+    });
+    tail = answer;
+    return answer;
+  };
+}
+
+function runStatement(
+  { sqlite3, db }: OpenedEngine,
+  sql: string,
+  parameters: readonly unknown[],
+): WorkerQueryResult {
+  const statement = db.prepare(sql);
+  try {
+    if (parameters.length > 0) statement.bind(parameters as BindingSpec);
+    if (statement.columnCount > 0) {
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) rows.push(statement.get({}));
+      return { rows };
+    }
+    statement.step();
+    return {
+      rows: [],
+      changes: BigInt(db.changes(false, true)),
+      lastInsertRowid: BigInt(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } finally {
+    statement.finalize();
+  }
+}
