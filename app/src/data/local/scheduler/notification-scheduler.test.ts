@@ -1,0 +1,431 @@
+import { describe, expect, it } from 'vitest';
+import { Catalog, RoutineCategory } from '../../../core/catalog';
+import { MemoryAlarmClock } from '../../../platform/alarm-clock/memory';
+import { ManualClock } from '../../../platform/clock/memory';
+import { MemoryFileStore } from '../../../platform/files/memory';
+import { MemoryNotifications } from '../../../platform/notifications/memory';
+import { memoryTimezone } from '../../../platform/timezone/memory';
+import type { Routine } from '../db/records';
+import { RemoteMediaCache } from '../media-cache';
+import { MediaStore } from '../media-store';
+import { NativeAlarmClock } from './native-alarm-clock';
+import { ALARM_CHANNEL_ID, NotificationScheduler, stableHash } from './notification-scheduler';
+
+function routine(overrides: Partial<Routine> = {}): Routine {
+  return {
+    id: 'r-1',
+    title: 'Wake Up',
+    category: 'sleep',
+    description: undefined,
+    time: '07:00',
+    repeatType: 'everyday',
+    daysJson: '[]',
+    imagePath: undefined,
+    audioPath: undefined,
+    soundType: 'default',
+    vibration: true,
+    isEnabled: true,
+    timezone: 'Asia/Kolkata',
+    assignedMemberId: undefined,
+    syncStatus: 'pending',
+    createdAt: new Date('2025-01-01T00:00:00Z'),
+    updatedAt: new Date('2025-01-01T00:00:00Z'),
+    deletedAt: undefined,
+    ...overrides,
+  };
+}
+
+async function setup(options: { now: string; deviceZone?: string | Error; catalog?: Catalog }) {
+  const plugin = new MemoryAlarmClock();
+  const notifications = new MemoryNotifications();
+  const clock = new ManualClock(options.now);
+  const files = new MemoryFileStore(() => clock.now().getTime());
+  const media = new MediaStore({ files, clock });
+  const cache = new RemoteMediaCache(media);
+  const scheduler = new NotificationScheduler({
+    alarmClock: new NativeAlarmClock(plugin),
+    notifications,
+    timezone: memoryTimezone(options.deviceZone ?? 'Asia/Kolkata'),
+    clock,
+    mediaCache: cache,
+    serviceWebAddress: 'https://korvi.example',
+    catalog: options.catalog ?? new Catalog(),
+  });
+  await scheduler.initialize();
+  plugin.calls.length = 0;
+  notifications.calls.length = 0;
+  return { plugin, notifications, clock, files, media, cache, scheduler };
+}
+
+const iso = (millis: number) => new Date(millis).toISOString();
+
+describe('next ring of a routine', () => {
+  // 2025-03-07 is a Friday. New York springs forward on Sunday 2025-03-09 at 02:00 (EST -05 to EDT -04).
+  const cases: Array<{
+    name: string;
+    now: string;
+    repeatType: string;
+    time?: string;
+    days?: string;
+    zone?: string;
+    device?: string;
+    expected: string;
+  }> = [
+    {
+      name: 'daily, a minute before',
+      now: '2025-03-07T06:59:00+05:30',
+      repeatType: 'everyday',
+      expected: '2025-03-07T01:30:00.000Z',
+    },
+    {
+      name: 'daily, at the time itself',
+      now: '2025-03-07T07:00:00+05:30',
+      repeatType: 'everyday',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'daily, later that day',
+      now: '2025-03-07T21:00:00+05:30',
+      repeatType: 'everyday',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'weekdays, Friday after the time',
+      now: '2025-03-07T08:00:00+05:30',
+      repeatType: 'weekdays',
+      expected: '2025-03-10T01:30:00.000Z',
+    },
+    {
+      name: 'weekends, from Friday',
+      now: '2025-03-07T08:00:00+05:30',
+      repeatType: 'weekends',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'custom Wednesday, from Friday',
+      now: '2025-03-07T06:00:00+05:30',
+      repeatType: 'custom',
+      days: '[3]',
+      expected: '2025-03-12T01:30:00.000Z',
+    },
+    {
+      name: 'custom Friday, today still ahead',
+      now: '2025-03-07T06:00:00+05:30',
+      repeatType: 'custom',
+      days: '["5",1]',
+      expected: '2025-03-07T01:30:00.000Z',
+    },
+    {
+      name: 'custom Friday, just passed: a week on',
+      now: '2025-03-07T07:01:00+05:30',
+      repeatType: 'custom',
+      days: '[5]',
+      expected: '2025-03-14T01:30:00.000Z',
+    },
+    {
+      name: 'unknown repeat type counts as every day',
+      now: '2025-03-07T08:00:00+05:30',
+      repeatType: 'daily',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'once, still ahead today',
+      now: '2025-03-07T06:00:00+05:30',
+      repeatType: 'once',
+      expected: '2025-03-07T01:30:00.000Z',
+    },
+    {
+      name: 'once, passed today: tomorrow',
+      now: '2025-03-07T08:00:00+05:30',
+      repeatType: 'once',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'Kolkata routine on a New York phone rings at Kolkata 07:00',
+      now: '2025-03-07T12:00:00-05:00',
+      repeatType: 'everyday',
+      device: 'America/New_York',
+      expected: '2025-03-08T01:30:00.000Z',
+    },
+    {
+      name: 'a zone the database lacks falls back to the phone zone',
+      now: '2025-03-07T05:00:00-05:00',
+      repeatType: 'everyday',
+      zone: 'Mars/Olympus',
+      device: 'America/New_York',
+      expected: '2025-03-07T12:00:00.000Z',
+    },
+    {
+      name: 'New York daily across spring-forward keeps 07:00 wall time',
+      now: '2025-03-08T08:00:00-05:00',
+      repeatType: 'everyday',
+      zone: 'America/New_York',
+      expected: '2025-03-09T11:00:00.000Z',
+    },
+    {
+      name: 'New York weekdays from Friday to Monday after the change',
+      now: '2025-03-07T08:00:00-05:00',
+      repeatType: 'weekdays',
+      zone: 'America/New_York',
+      expected: '2025-03-10T11:00:00.000Z',
+    },
+    {
+      name: 'New York once across spring-forward',
+      now: '2025-03-08T08:00:00-05:00',
+      repeatType: 'once',
+      zone: 'America/New_York',
+      device: 'America/New_York',
+      expected: '2025-03-09T11:00:00.000Z',
+    },
+    {
+      name: 'New York daily across fall-back keeps 07:00 wall time',
+      now: '2025-11-01T08:00:00-04:00',
+      repeatType: 'everyday',
+      zone: 'America/New_York',
+      expected: '2025-11-02T12:00:00.000Z',
+    },
+    {
+      name: 'a time inside the spring-forward gap rings just after it',
+      now: '2025-03-08T12:00:00-05:00',
+      repeatType: 'everyday',
+      time: '02:30',
+      zone: 'America/New_York',
+      expected: '2025-03-09T07:30:00.000Z',
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const { plugin, scheduler } = await setup({ now: c.now, deviceZone: c.device });
+    await scheduler.scheduleRoutine(
+      routine({
+        repeatType: c.repeatType,
+        time: c.time ?? '07:00',
+        daysJson: c.days ?? '[]',
+        timezone: c.zone ?? 'Asia/Kolkata',
+      }),
+    );
+    const [args] = plugin.scheduled();
+    expect(iso(args.triggerAtMillis)).toBe(c.expected);
+  });
+});
+
+describe('scheduleRoutine', () => {
+  it('cancels first, then hands the alarm clock everything it needs', async () => {
+    const { plugin, notifications, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
+    const r = routine({ repeatType: 'weekends', soundType: 'none', vibration: false });
+    await scheduler.scheduleRoutine(r);
+
+    expect(plugin.calls.map((c) => c.method)).toEqual(['cancel', 'schedule']);
+    expect(plugin.scheduled()).toEqual([
+      {
+        routineId: 'r-1',
+        title: 'Wake Up',
+        time: '07:00',
+        weekdays: [6, 7],
+        once: false,
+        vibrate: false,
+        silent: true,
+        triggerAtMillis: Date.parse('2025-03-08T07:00:00+05:30'),
+        soundPath: null,
+        timezone: 'Asia/Kolkata',
+      },
+    ]);
+    const base = scheduler._baseId('r-1');
+    expect(notifications.calls).toEqual(
+      Array.from({ length: 22 }, (_, i) => ({ method: 'cancel', id: base + i })),
+    );
+  });
+
+  it('a once routine is sent once with the weekday of the phone date', async () => {
+    // Friday 23:30 in New York is already Saturday in Kolkata: the weekday comes from the phone.
+    const { plugin, scheduler } = await setup({
+      now: '2025-03-07T23:30:00-05:00',
+      deviceZone: 'America/New_York',
+    });
+    await scheduler.scheduleRoutine(routine({ repeatType: 'once' }));
+    expect(plugin.scheduled()[0]).toMatchObject({ once: true, weekdays: [5] });
+  });
+
+  it.each([
+    { name: 'disabled', overrides: { isEnabled: false } },
+    { name: 'deleted', overrides: { deletedAt: new Date('2025-03-01T00:00:00Z') } },
+    { name: 'custom with no day', overrides: { repeatType: 'custom', daysJson: '[]' } },
+    { name: 'custom with unreadable days', overrides: { repeatType: 'custom', daysJson: '{oops' } },
+    {
+      name: 'custom with only days outside 1..7',
+      overrides: { repeatType: 'custom', daysJson: '[0, 8, -2]' },
+    },
+  ])('$name: cancels the alarm and its 22 ids and schedules nothing', async ({ overrides }) => {
+    const { plugin, notifications, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
+    await scheduler.scheduleRoutine(routine(overrides));
+    expect(plugin.calls).toEqual([{ method: 'cancel', args: { routineId: 'r-1' } }]);
+    const base = scheduler._baseId('r-1');
+    expect(notifications.calls.map((c) => (c.method === 'cancel' ? c.id : c.method))).toEqual(
+      Array.from({ length: 22 }, (_, i) => base + i),
+    );
+  });
+
+  it('keeps only the valid days of a custom list', async () => {
+    const { plugin, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
+    await scheduler.scheduleRoutine(routine({ repeatType: 'custom', daysJson: '[0, 3, 9]' }));
+    expect(plugin.scheduled()[0]).toMatchObject({
+      weekdays: [3],
+      triggerAtMillis: Date.parse('2025-03-12T07:00:00+05:30'),
+    });
+  });
+
+  it('a malformed time fails after the cancel, for the caller to hear', async () => {
+    const { plugin, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
+    await expect(scheduler.scheduleRoutine(routine({ time: 'seven' }))).rejects.toThrow(/Invalid time/);
+    expect(plugin.calls.map((c) => c.method)).toEqual(['cancel']);
+  });
+});
+
+describe('sound path', () => {
+  async function withCategorySound() {
+    const catalog = new Catalog();
+    catalog.installRemote(
+      [RoutineCategory.fromRemote({ slug: 'water', audio_path: 'catalog/sounds/water.mp3' })],
+      [],
+    );
+    const env = await setup({ now: '2025-03-07T06:00:00+05:30', catalog });
+    const audioDir = await env.media.folder('audio');
+    const local = await env.cache.localFileFor('catalog/sounds/water.mp3');
+    await env.files.write(local, new Uint8Array([1]));
+    env.cache.remember('catalog/sounds/water.mp3', local);
+    return { ...env, audioDir, local };
+  }
+
+  it('is the routine own recording when it is on the phone', async () => {
+    const { plugin, scheduler, files, audioDir } = await withCategorySound();
+    const own = `${audioDir}/1.m4a`;
+    await files.write(own, new Uint8Array([2]));
+    await scheduler.scheduleRoutine(routine({ category: 'water', audioPath: own, soundType: 'custom' }));
+    expect(plugin.scheduled()[0].soundPath).toBe(own);
+  });
+
+  it('falls back to the cached category sound, also for a silent routine', async () => {
+    const { plugin, scheduler, audioDir, local } = await withCategorySound();
+    await scheduler.scheduleRoutine(
+      routine({ category: 'water', audioPath: `${audioDir}/gone.m4a`, soundType: 'none' }),
+    );
+    expect(plugin.scheduled()[0]).toMatchObject({ soundPath: local, silent: true });
+  });
+
+  it('is null when neither is on the phone', async () => {
+    const { plugin, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
+    await scheduler.scheduleRoutine(routine({ audioPath: '/zorika/audio/gone.m4a', category: 'water' }));
+    expect(plugin.scheduled()[0].soundPath).toBeNull();
+  });
+});
+
+describe('snooze', () => {
+  it('arms a one-off ring 600 s from now, cancelling nothing', async () => {
+    const { plugin, notifications, scheduler } = await setup({ now: '2025-03-07T10:03:20+05:30' });
+    await scheduler.snooze(routine({ repeatType: 'weekdays' }));
+    expect(plugin.calls.map((c) => c.method)).toEqual(['schedule']);
+    expect(notifications.calls).toEqual([]);
+    expect(plugin.scheduled()[0]).toMatchObject({
+      once: true,
+      weekdays: [],
+      time: '07:00',
+      triggerAtMillis: Date.parse('2025-03-07T10:13:20+05:30'),
+    });
+  });
+});
+
+describe('initialize', () => {
+  it('runs its steps in order with the fixed channel', async () => {
+    const notifications = new MemoryNotifications();
+    const scheduler = new NotificationScheduler({
+      alarmClock: new NativeAlarmClock(new MemoryAlarmClock()),
+      notifications,
+      timezone: memoryTimezone('Europe/Berlin'),
+      clock: new ManualClock('2025-03-07T00:00:00Z'),
+      mediaCache: { peek: () => undefined },
+      serviceWebAddress: 'https://korvi.example',
+    });
+    await scheduler.initialize();
+    expect(scheduler.localZone).toBe('Europe/Berlin');
+    expect(notifications.calls).toEqual([
+      { method: 'initialize' },
+      { method: 'requestPermission' },
+      { method: 'requestExactAlarmPermission' },
+      { method: 'requestFullScreenPermission' },
+      {
+        method: 'createChannel',
+        channel: {
+          id: ALARM_CHANNEL_ID,
+          name: 'Korvi Talen alarms',
+          description: 'Local personal routine alarms from https://korvi.example',
+          importance: 5,
+          showBadge: true,
+          bypassDnd: false,
+          playSound: true,
+          sound: 'alarm_voice',
+          enableVibration: true,
+          enableLights: false,
+          audioUsage: 4,
+        },
+      },
+      { method: 'deleteChannel', id: 'korvi_talen_routines' },
+      { method: 'deleteChannel', id: 'korvi_talen_alarms_v2' },
+      { method: 'cancelAll' },
+    ]);
+  });
+
+  it.each([
+    { name: 'the device cannot tell', zone: new Error('no zone') },
+    { name: 'the zone is unknown', zone: 'Nowhere/Special' },
+  ])('falls back to Asia/Kolkata when $name', async ({ zone }) => {
+    const { scheduler } = await setup({ now: '2025-03-07T00:00:00Z', deviceZone: zone });
+    expect(scheduler.localZone).toBe('Asia/Kolkata');
+  });
+
+  it('decodes responses into the action or open handler', async () => {
+    const notifications = new MemoryNotifications();
+    const scheduler = new NotificationScheduler({
+      alarmClock: new NativeAlarmClock(new MemoryAlarmClock()),
+      notifications,
+      timezone: memoryTimezone('Asia/Kolkata'),
+      clock: new ManualClock('2025-03-07T00:00:00Z'),
+      mediaCache: { peek: () => undefined },
+      serviceWebAddress: '',
+    });
+    const seen: string[] = [];
+    await scheduler.initialize(
+      (action, id) => void seen.push(`${action}:${id}`),
+      (id) => void seen.push(`open:${id}`),
+    );
+    notifications.respond({ actionId: 'done', payload: '{"routineId":"abc"}' });
+    notifications.respond({ actionId: 'skip', payload: 'abc' });
+    notifications.respond({ actionId: '', payload: 'abc' });
+    notifications.respond({ payload: '{"routineId":"xyz"}' });
+    notifications.respond({ actionId: 'done', payload: '' });
+    notifications.respond({ actionId: 'done', payload: '{"other":1}' });
+    await Promise.resolve();
+    expect(seen).toEqual(['done:abc', 'skip:abc', 'open:abc', 'open:xyz']);
+  });
+
+  it('reports the launching action once', async () => {
+    const { notifications, scheduler } = await setup({ now: '2025-03-07T00:00:00Z' });
+    expect(await scheduler.launchedAction()).toEqual({});
+    notifications.setLaunch({ actionId: 'snooze10', payload: '{"routineId":"r-9"}' });
+    expect(await scheduler.launchedAction()).toEqual({ actionId: 'snooze10', routineId: 'r-9' });
+    expect(await scheduler.launchedAction()).toEqual({});
+  });
+});
+
+describe('notification ids', () => {
+  it('follow a fixed string hash, reduced to 30 bits', async () => {
+    const { scheduler } = await setup({ now: '2025-03-07T00:00:00Z' });
+    // Java's "abc".hashCode() is 96354; "polygenelubricants" hashes to Integer.MIN_VALUE.
+    expect(stableHash('abc')).toBe(96354);
+    expect(stableHash('polygenelubricants')).toBe(-2147483648);
+    expect(scheduler._baseId('polygenelubricants')).toBe(0);
+    const id = scheduler._baseId('0f8fad5b-d9cb-469f-a165-70867728950e');
+    expect(id).toBe(stableHash('0f8fad5b-d9cb-469f-a165-70867728950e') & 0x3fffffff);
+    expect(id).toBeGreaterThanOrEqual(0);
+    expect(id).toBeLessThan(2 ** 30);
+  });
+});

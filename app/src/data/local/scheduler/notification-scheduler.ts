@@ -1,0 +1,307 @@
+// Turns a routine into its next ring and hands it to the platform alarm clock; owns the app's side of the
+// notification service. Ring times are computed in the routine's own zone, so a Kolkata routine rings at
+// Kolkata wall-clock time wherever the phone is.
+import { Temporal } from 'temporal-polyfill';
+import { catalog as processCatalog, type Catalog } from '../../../core/catalog';
+import { parseHm, systemTimeZone, weekdaysFor } from '../../../core/utils/time';
+import type { Clock } from '../../../platform/clock/types';
+import type {
+  NotificationChannel,
+  NotificationResponse,
+  NotificationsLayer,
+} from '../../../platform/notifications/types';
+import type { TimezoneDetector } from '../../../platform/timezone/types';
+import type { Routine } from '../db/records';
+import { ReminderActions } from '../reminder-actions';
+import type { NativeAlarmClock } from './native-alarm-clock';
+
+export const FALLBACK_ZONE = 'Asia/Kolkata';
+export const ALARM_CHANNEL_ID = 'korvi_talen_alarms_v3';
+export const OLD_CHANNEL_IDS = ['korvi_talen_routines', 'korvi_talen_alarms_v2'] as const;
+/** Notification ids a routine owns: `_baseId` + 0 .. + 21. */
+export const NOTIFICATION_IDS_PER_ROUTINE = 22;
+export const SNOOZE_SECONDS = 600;
+
+export type ActionHandler = (actionId: string, routineId: string) => void | Promise<void>;
+export type OpenHandler = (routineId: string) => void | Promise<void>;
+
+export interface LaunchedAction {
+  readonly actionId?: string;
+  readonly routineId?: string;
+}
+
+export interface MediaPeek {
+  peek(path?: string): Promise<string | undefined> | string | undefined;
+}
+
+export interface NotificationSchedulerDeps {
+  readonly alarmClock: NativeAlarmClock;
+  readonly notifications: NotificationsLayer;
+  readonly timezone: TimezoneDetector;
+  readonly clock: Clock;
+  readonly mediaCache: MediaPeek;
+  /** The service's web address, named in the alarm channel's description. */
+  readonly serviceWebAddress: string;
+  /** Category sounds come from here; the process-wide catalogue unless a test gives its own. */
+  readonly catalog?: Catalog;
+}
+
+export function alarmChannel(serviceWebAddress: string): NotificationChannel {
+  return {
+    id: ALARM_CHANNEL_ID,
+    name: 'Korvi Talen alarms',
+    description: `Local personal routine alarms from ${serviceWebAddress}`,
+    importance: 5,
+    showBadge: true,
+    bypassDnd: false,
+    playSound: true,
+    sound: 'alarm_voice',
+    enableVibration: true,
+    enableLights: false,
+    audioUsage: 4,
+  };
+}
+
+/** Whether the time-zone database knows the zone. */
+export function isKnownZone(zone: string | undefined | null): zone is string {
+  if (!zone) return false;
+  try {
+    Temporal.Now.zonedDateTimeISO(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Java's String.hashCode: fixed by its definition, so ids cancelled now match ids of any earlier run.
+export function stableHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+/** The weekday list of `days_json`; anything unreadable gives the empty list. */
+export function readDaysJson(daysJson: string): number[] {
+  try {
+    const parsed: unknown = JSON.parse(daysJson);
+    if (!Array.isArray(parsed)) return [];
+    const days: number[] = [];
+    for (const element of parsed) {
+      const text = typeof element === 'string' ? element : JSON.stringify(element);
+      if (!INTEGER.test(text)) return [];
+      days.push(Number.parseInt(text, 10));
+    }
+    return days;
+  } catch {
+    return [];
+  }
+}
+
+function instantOf(now: Date): Temporal.Instant {
+  return Temporal.Instant.fromEpochMilliseconds(now.getTime());
+}
+
+// A wall-clock time on a date in a zone, built fresh for every date so that a DST change between today and
+// the ring day cannot shift the hour. A time inside a spring-forward gap rings just after the gap.
+function atTime(date: Temporal.PlainDate, time: string, zone: string): Temporal.ZonedDateTime {
+  const { hour, minute } = parseHm(time);
+  return date
+    .toPlainDateTime()
+    .add({ hours: hour, minutes: minute })
+    .toZonedDateTime(zone, { disambiguation: 'compatible' });
+}
+
+/** Today's `time` in the zone if still ahead, else the same wall-clock time tomorrow. */
+export function nextOnce(time: string, zone: string, now: Date): Temporal.ZonedDateTime {
+  const nowInstant = instantOf(now);
+  const today = nowInstant.toZonedDateTimeISO(zone).toPlainDate();
+  const candidate = atTime(today, time, zone);
+  if (Temporal.Instant.compare(candidate.toInstant(), nowInstant) > 0) return candidate;
+  return atTime(today.add({ days: 1 }), time, zone);
+}
+
+/**
+ * The first ring at `time` on `weekday` (1 = Monday .. 7 = Sunday) strictly after now, in the zone; none for
+ * a weekday outside 1..7, which no date has.
+ */
+export function nextWeekday(
+  time: string,
+  weekday: number,
+  zone: string,
+  now: Date,
+): Temporal.ZonedDateTime | undefined {
+  const nowInstant = instantOf(now);
+  const today = nowInstant.toZonedDateTimeISO(zone).toPlainDate();
+  // Today plus seven days always holds a later ring of every weekday.
+  for (let offset = 0; offset <= 7; offset++) {
+    const date = today.add({ days: offset });
+    if (date.dayOfWeek !== weekday) continue;
+    const candidate = atTime(date, time, zone);
+    if (Temporal.Instant.compare(candidate.toInstant(), nowInstant) > 0) return candidate;
+  }
+  return undefined;
+}
+
+export class NotificationScheduler {
+  private readonly alarmClock: NativeAlarmClock;
+  private readonly notifications: NotificationsLayer;
+  private readonly timezone: TimezoneDetector;
+  private readonly clock: Clock;
+  private readonly mediaCache: MediaPeek;
+  private readonly serviceWebAddress: string;
+  private readonly catalog: Catalog;
+
+  private onAction?: ActionHandler;
+  private onOpen?: OpenHandler;
+  private zone: string = systemTimeZone();
+
+  constructor(deps: NotificationSchedulerDeps) {
+    this.alarmClock = deps.alarmClock;
+    this.notifications = deps.notifications;
+    this.timezone = deps.timezone;
+    this.clock = deps.clock;
+    this.mediaCache = deps.mediaCache;
+    this.serviceWebAddress = deps.serviceWebAddress;
+    this.catalog = deps.catalog ?? processCatalog;
+  }
+
+  /** The zone used for routines whose own zone is unknown; set by `initialize`. */
+  get localZone(): string {
+    return this.zone;
+  }
+
+  async initialize(onAction?: ActionHandler, onOpen?: OpenHandler): Promise<void> {
+    this.onAction = onAction;
+    this.onOpen = onOpen;
+
+    let detected: string | undefined;
+    try {
+      detected = await this.timezone.detect();
+    } catch {
+      detected = undefined;
+    }
+    this.zone = isKnownZone(detected) ? detected : FALLBACK_ZONE;
+
+    await this.notifications.initialize((response) => {
+      // The platform calls back outside any caller that could hear a failure; the handlers report their own.
+      this.handleResponse(response).catch((error: unknown) =>
+        console.error('Notification response failed', error),
+      );
+    });
+
+    // The answers do not matter: a refused permission only limits how the platform may ring.
+    await this.notifications.requestPermission();
+    await this.notifications.requestExactAlarmPermission();
+    await this.notifications.requestFullScreenPermission();
+
+    await this.notifications.createChannel(alarmChannel(this.serviceWebAddress));
+    for (const id of OLD_CHANNEL_IDS) await this.notifications.deleteChannel(id);
+    await this.notifications.cancelAll();
+  }
+
+  /** Cancels whatever the routine had, then, if it is live, arms its next ring. */
+  async scheduleRoutine(routine: Routine): Promise<void> {
+    await this.cancelRoutine(routine.id);
+    if (!routine.isEnabled || routine.deletedAt !== undefined) return;
+
+    const now = this.clock.now();
+    const once = routine.repeatType === 'once';
+    // Days outside 1..7 can only come from the service; no date has them, so they are left out.
+    const weekdays = weekdaysFor(routine.repeatType, this._days(routine), {
+      now,
+      timeZone: this.zone,
+    }).filter((d) => Number.isInteger(d) && d >= 1 && d <= 7);
+    const zone = this._location(routine);
+
+    let trigger: Temporal.ZonedDateTime | undefined;
+    if (once) {
+      trigger = this._nextOnce(routine.time, zone);
+    } else {
+      for (const day of weekdays) {
+        const candidate = this._nextWeekday(routine.time, day, zone);
+        if (candidate && (!trigger || Temporal.ZonedDateTime.compare(candidate, trigger) < 0))
+          trigger = candidate;
+      }
+    }
+    // A custom repeat without a valid day never rings; the routine stays saved and cancelled.
+    if (!trigger) return;
+
+    await this.alarmClock.schedule({
+      routineId: routine.id,
+      title: routine.title,
+      time: routine.time,
+      weekdays,
+      once,
+      vibrate: routine.vibration,
+      silent: routine.soundType === 'none',
+      triggerAtMillis: trigger.epochMilliseconds,
+      soundPath: await this._soundPath(routine),
+      timezone: zone,
+    });
+  }
+
+  async cancelRoutine(routineId: string): Promise<void> {
+    await this.alarmClock.cancel(routineId);
+    const base = this._baseId(routineId);
+    for (let i = 0; i < NOTIFICATION_IDS_PER_ROUTINE; i++) await this.notifications.cancel(base + i);
+  }
+
+  /** One extra ring ten minutes from now; the regular schedule is left as it is. */
+  async snooze(routine: Routine): Promise<void> {
+    await this.alarmClock.schedule({
+      routineId: routine.id,
+      title: routine.title,
+      time: routine.time,
+      weekdays: [],
+      once: true,
+      vibrate: routine.vibration,
+      silent: routine.soundType === 'none',
+      triggerAtMillis: this.clock.now().getTime() + SNOOZE_SECONDS * 1000,
+      soundPath: await this._soundPath(routine),
+      timezone: this._location(routine),
+    });
+  }
+
+  /** The action and routine of the notification response that launched the app, if any. */
+  async launchedAction(): Promise<LaunchedAction> {
+    const response = await this.notifications.launchDetails();
+    if (!response) return {};
+    return { actionId: response.actionId, routineId: ReminderActions.routineIdFrom(response.payload) };
+  }
+
+  _baseId(routineId: string): number {
+    return stableHash(routineId) & 0x3fffffff;
+  }
+
+  _days(routine: Routine): number[] {
+    return readDaysJson(routine.daysJson);
+  }
+
+  _location(routine: Routine): string {
+    return isKnownZone(routine.timezone) ? routine.timezone : this.zone;
+  }
+
+  _nextOnce(time: string, zone: string): Temporal.ZonedDateTime {
+    return nextOnce(time, zone, this.clock.now());
+  }
+
+  _nextWeekday(time: string, weekday: number, zone: string): Temporal.ZonedDateTime | undefined {
+    return nextWeekday(time, weekday, zone, this.clock.now());
+  }
+
+  async _soundPath(routine: Routine): Promise<string | null> {
+    const own = await this.mediaCache.peek(routine.audioPath);
+    if (own) return own;
+    const category = await this.mediaCache.peek(this.catalog.bySlug(routine.category).audioPath);
+    return category || null;
+  }
+
+  private async handleResponse(response: NotificationResponse): Promise<void> {
+    const routineId = ReminderActions.routineIdFrom(response.payload);
+    if (!routineId) return;
+    if (response.actionId) await this.onAction?.(response.actionId, routineId);
+    else await this.onOpen?.(routineId);
+  }
+}
