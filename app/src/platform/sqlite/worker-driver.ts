@@ -45,6 +45,11 @@ export class WorkerClient {
     );
   }
 
+  /** Set once the worker died; nothing on its side is left to close. */
+  get failed(): boolean {
+    return this.#failure !== undefined;
+  }
+
   call<M extends WorkerMethod>(
     method: M,
     ...args: Parameters<DatabaseWorkerApi[M]>
@@ -145,7 +150,7 @@ export class WorkerDriver implements Driver {
   async destroy(): Promise<void> {
     try {
       // Closing lets SQLite finish the file cleanly before the worker and its OPFS handles go away.
-      if (this.#opened) await this.#client.call('close');
+      if (this.#opened && !this.#client.failed) await this.#client.call('close');
     } finally {
       this.#opened = false;
       this.#endpoint.terminate();

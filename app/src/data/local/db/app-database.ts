@@ -20,6 +20,7 @@ import { TableEvents, watchQuery, type Watched } from './watched';
 import { WriteTrackingPlugin } from './write-tracking';
 
 export type { SqliteConnector };
+export { DatabaseBusyError } from '../../../platform/sqlite/types';
 
 /** The file holds a schema this build cannot read or migrate. */
 export class SchemaVersionError extends Error {
