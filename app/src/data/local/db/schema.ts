@@ -6,7 +6,13 @@ export const DATABASE_FILE = 'zo_rika.sqlite';
 export const SCHEMA_VERSION = 1;
 
 /** Creation order matters only for readability of the file; there are no foreign keys. */
-export const TABLE_NAMES = ['routines', 'reminder_logs', 'family_members', 'app_settings', 'sync_items'] as const;
+export const TABLE_NAMES = [
+  'routines',
+  'reminder_logs',
+  'family_members',
+  'app_settings',
+  'sync_items',
+] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
 
 export const SCHEMA_DDL: readonly string[] = [
