@@ -10,7 +10,6 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
         },
-        esbuild: { jsx: 'automatic' },
       },
       { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'] } },
       {

@@ -1,0 +1,46 @@
+// A whole platform in memory for tests: real SQLite (in-memory unless a path is given), everything else a map
+// or a recorder that the test can drive.
+import { readBuildConfig, type BuildConfig } from '../core/config';
+import type { Platform } from '../providers/platform';
+import { MemoryAlarmClock } from './alarm-clock/memory';
+import type { Clock, UuidSource } from './clock/types';
+import { createMemoryPrefs } from './prefs/memory';
+import type { PrefsStore } from './prefs/types';
+import { createMemorySecureStore } from './secure-store/memory';
+import type { SecureStore } from './secure-store/types';
+import { nodeConnector } from './sqlite/node';
+import type { SqliteConnector } from './sqlite/types';
+import { memoryTimezone } from './timezone/memory';
+import type { TimezoneDetector } from './timezone/types';
+import { systemClock, randomUuid } from './clock/browser';
+
+export interface MemoryPlatform extends Platform {
+  readonly prefs: PrefsStore;
+  readonly alarmClock: MemoryAlarmClock;
+}
+
+export interface MemoryPlatformOptions {
+  prefs?: PrefsStore;
+  secure?: SecureStore;
+  sqlite?: SqliteConnector;
+  databasePath?: string;
+  alarmClock?: MemoryAlarmClock;
+  timezone?: TimezoneDetector | string;
+  clock?: Clock;
+  uuid?: UuidSource;
+  config?: Partial<BuildConfig>;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const timezone = options.timezone ?? 'Asia/Kolkata';
+  return {
+    prefs: options.prefs ?? createMemoryPrefs(),
+    secure: options.secure ?? createMemorySecureStore(),
+    sqlite: options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
+    alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
+    timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
+    clock: options.clock ?? systemClock,
+    uuid: options.uuid ?? randomUuid,
+    config: { ...readBuildConfig({}, 'http://localhost:8787'), ...options.config },
+  };
+}

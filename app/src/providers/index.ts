@@ -1,0 +1,82 @@
+// The registry: one Jotai store per process, every long-lived service a lazily created atom. Services never
+// change after creation; only the session tick and the reactive lists are rebuilt.
+import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
+import { AppDatabase } from '../data/local/db/app-database';
+import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
+import { SettingsRepository } from '../data/repositories/settings';
+import type { PrefsStore } from '../platform/prefs/types';
+import { AppNavigator } from './navigation';
+import type { Platform } from './platform';
+
+export type { Platform } from './platform';
+
+const prefsOverride = atom<PrefsStore | undefined>(undefined);
+const platformOverride = atom<Platform | undefined>(undefined);
+
+/** The opened preferences store; it has no builder of its own and must be supplied at startup. */
+export const sharedPrefsProvider: Atom<PrefsStore> = atom((get) => {
+  const prefs = get(prefsOverride);
+  if (!prefs) throw new Error('prefs override required');
+  return prefs;
+});
+
+export const platformProvider: Atom<Platform> = atom((get) => {
+  const platform = get(platformOverride);
+  if (!platform) throw new Error('platform override required');
+  return platform;
+});
+
+export const databaseProvider = atom((get) => new AppDatabase(get(platformProvider).sqlite));
+
+export const settingsProvider = atom((get) => {
+  // Creating the settings also creates the database object, as every caller expects both to exist.
+  get(databaseProvider);
+  const platform = get(platformProvider);
+  return new SettingsRepository({
+    prefs: get(sharedPrefsProvider),
+    secure: platform.secure,
+    config: platform.config,
+    uuid: platform.uuid,
+  });
+});
+
+export const alarmClockProvider = atom((get) => new NativeAlarmClock(get(platformProvider).alarmClock));
+
+export const navigatorProvider = atom(() => new AppNavigator());
+
+/** The one broadcast signal: bumped on sign-in/out, profile, theme, language and family changes. */
+export const sessionTickProvider: WritableAtom<number, [], void> = atom(
+  (get) => get(sessionTickValue),
+  (get, set) => set(sessionTickValue, get(sessionTickValue) + 1),
+);
+const sessionTickValue = atom(0);
+
+export type Store = ReturnType<typeof createStore>;
+
+export interface Registry {
+  readonly store: Store;
+  read<T>(entry: Atom<T>): T;
+  /** Calls back with every new value until the returned function is called. */
+  watch<T>(entry: Atom<T>, onValue: (value: T) => void): () => void;
+  bumpSessionTick(): void;
+  dispose(): Promise<void>;
+}
+
+export function createRegistry(options: { prefs?: PrefsStore; platform: Platform }): Registry {
+  const store = createStore();
+  if (options.prefs) store.set(prefsOverride, options.prefs);
+  store.set(platformOverride, options.platform);
+  return {
+    store,
+    read: (entry) => store.get(entry),
+    watch(entry, onValue) {
+      onValue(store.get(entry));
+      return store.sub(entry, () => onValue(store.get(entry)));
+    },
+    bumpSessionTick() {
+      store.set(sessionTickProvider);
+    },
+    // Closing a database that never ran a statement does no I/O.
+    dispose: () => store.get(databaseProvider).close(),
+  };
+}

@@ -1,0 +1,18 @@
+// Everything the registry needs from outside: the platform layers and the settings of the build. The browser
+// and the tests each assemble one of these; nothing else in the app picks an implementation.
+import type { BuildConfig } from '../core/config';
+import type { SqliteConnector } from '../data/local/db/app-database';
+import type { AlarmClockPlugin } from '../platform/alarm-clock/types';
+import type { Clock, UuidSource } from '../platform/clock/types';
+import type { SecureStore } from '../platform/secure-store/types';
+import type { TimezoneDetector } from '../platform/timezone/types';
+
+export interface Platform {
+  readonly secure: SecureStore;
+  readonly sqlite: SqliteConnector;
+  readonly alarmClock: AlarmClockPlugin;
+  readonly timezone: TimezoneDetector;
+  readonly clock: Clock;
+  readonly uuid: UuidSource;
+  readonly config: BuildConfig;
+}

@@ -1,0 +1,85 @@
+// The startup sequence: each step waits for the one before. Steps that reach the platform are guarded so that
+// a failing one is reported and the app still gets its first screen.
+import { AppHaptics } from './core/haptics';
+import {
+  alarmClockProvider,
+  createRegistry,
+  databaseProvider,
+  navigatorProvider,
+  settingsProvider,
+  type Platform,
+  type Registry,
+} from './providers';
+import type { PrefsStore } from './platform/prefs/types';
+
+export interface StartupStep {
+  readonly name: string;
+  readonly ok: boolean;
+  readonly detail?: string;
+  readonly error?: unknown;
+}
+
+export interface StartupResult {
+  readonly registry: Registry;
+  /** The routine whose alarm or notification launched the app, if any. */
+  readonly launchRoutineId: string | null;
+  /** The splash plays only on a plain start. */
+  readonly showSplash: boolean;
+  readonly steps: readonly StartupStep[];
+  /** Runs once the root view has drawn its first frame: the launch navigation. */
+  afterFirstFrame(): Promise<void>;
+}
+
+export interface Logger {
+  warn(message: string, error?: unknown): void;
+}
+
+export const reminderPath = (routineId: string, thanks = false) =>
+  `/reminder/${encodeURIComponent(routineId)}${thanks ? '?thanks=1' : ''}`;
+
+export async function startup(prefs: PrefsStore, platform: Platform, log: Logger = console): Promise<StartupResult> {
+  const steps: StartupStep[] = [];
+  const guarded = async <T>(name: string, run: () => Promise<T> | T, quiet = false): Promise<T | undefined> => {
+    try {
+      const value = await run();
+      steps.push({ name, ok: true });
+      return value;
+    } catch (error) {
+      steps.push({ name, ok: false, detail: error instanceof Error ? error.message : String(error), error });
+      if (!quiet) log.warn(`Startup step "${name}" failed`, error);
+      return undefined;
+    }
+  };
+
+  const registry = createRegistry({ prefs, platform });
+  const settings = registry.read(settingsProvider);
+  await guarded('catalogue overlay', () => settings.hydrateCatalog());
+
+  AppHaptics.touchVibration = settings.touchVibration;
+  AppHaptics.alarmVibration = settings.alarmVibration;
+
+  await guarded(
+    'time zone',
+    async () => settings.setDetectedTimezone(await platform.timezone.detect()),
+    true,
+  );
+
+  // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
+  await guarded('database', () => registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute());
+
+  const navigator = registry.read(navigatorProvider);
+  const alarmClock = registry.read(alarmClockProvider);
+  await guarded('alarm listener', () => alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))));
+  const alarmLaunch = (await guarded('alarm launch', () => alarmClock.consumeLaunch())) ?? null;
+
+  const launchRoutineId = alarmLaunch;
+  return {
+    registry,
+    launchRoutineId,
+    showSplash: launchRoutineId === null,
+    steps,
+    async afterFirstFrame() {
+      if (launchRoutineId) navigator.navigate(reminderPath(launchRoutineId));
+    },
+  };
+}
