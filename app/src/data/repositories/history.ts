@@ -1,0 +1,174 @@
+// What happened each time a routine rang. An answer folds into the log of the alarm it answers, so one alarm
+// normally leaves one log whose status moves from "triggered" to its outcome.
+import { sql } from 'kysely';
+import { Temporal } from 'temporal-polyfill';
+import { systemTimeZone } from '../../core/utils/time';
+import type { Clock, UuidSource } from '../../platform/clock/types';
+import type { AppDatabase } from '../local/db/app-database';
+import { reminderLogFromRow, toSeconds, type ReminderLog } from '../local/db/records';
+import type { Watched } from '../local/db/watched';
+
+export type ReminderStatus = 'triggered' | 'completed' | 'skipped' | 'snoozed';
+
+/** An answer within this many seconds of the alarm's log folds into that log. */
+export const FOLDING_WINDOW_SECONDS = 2 * 60 * 60;
+
+/**
+ * ISO-8601 text of the local date-time, without zone designator, with milliseconds:
+ * "2025-01-06T07:05:00.000". The outbox payloads carry dates in this form.
+ */
+export function localIsoText(date: Date, timeZone: string = systemTimeZone()): string {
+  return Temporal.Instant.fromEpochMilliseconds(date.getTime())
+    .toZonedDateTimeISO(timeZone)
+    .toPlainDateTime()
+    .toString({ fractionalSecondDigits: 3 });
+}
+
+export interface HistoryRepositoryDeps {
+  readonly db: AppDatabase;
+  readonly clock: Clock;
+  readonly uuid: UuidSource;
+  /** The phone's zone, which "today" and the payload dates are read in; the system's unless given. */
+  readonly timeZone?: () => string;
+}
+
+export class HistoryRepository {
+  private readonly db: AppDatabase;
+  private readonly clock: Clock;
+  private readonly uuid: UuidSource;
+  private readonly zone: () => string;
+
+  constructor(deps: HistoryRepositoryDeps) {
+    this.db = deps.db;
+    this.clock = deps.clock;
+    this.uuid = deps.uuid;
+    this.zone = deps.timeZone ?? systemTimeZone;
+  }
+
+  async record(
+    routineId: string,
+    status: ReminderStatus | string,
+    options: { snoozeMinutes?: number } = {},
+  ): Promise<ReminderLog> {
+    const now = this.clock.now();
+    const nowSeconds = toSeconds(now);
+    const snoozeMinutes = options.snoozeMinutes;
+
+    const latestRow = await this.db.kysely
+      .selectFrom('reminder_logs')
+      .selectAll()
+      .where('routine_id', '=', routineId)
+      .where('triggered_at', '>=', nowSeconds - FOLDING_WINDOW_SECONDS)
+      .orderBy('triggered_at', 'desc')
+      // Two logs in one second: the later insert is the later alarm.
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const latest = latestRow ? reminderLogFromRow(latestRow) : undefined;
+
+    if (status === 'triggered') {
+      // The reminder shown twice for one alarm leaves one log.
+      if (latest?.status === 'triggered') return latest;
+    } else if (latest && (latest.status === 'triggered' || latest.status === status)) {
+      const completedAt = status === 'completed' ? nowSeconds : (latestRow?.completed_at ?? null);
+      const minutes = snoozeMinutes ?? latest.snoozeMinutes ?? null;
+      await this.db.kysely
+        .updateTable('reminder_logs')
+        .set({ status, completed_at: completedAt, snooze_minutes: minutes, sync_status: 'pending' })
+        .where('id', '=', latest.id)
+        .execute();
+      await this.enqueue(latest.id, routineId, status, minutes, now);
+      return this.byId(latest.id);
+    }
+
+    const id = this.uuid();
+    await this.db.kysely
+      .insertInto('reminder_logs')
+      .values({
+        id,
+        routine_id: routineId,
+        triggered_at: nowSeconds,
+        completed_at: status === 'completed' ? nowSeconds : null,
+        status,
+        snooze_minutes: snoozeMinutes ?? null,
+      })
+      .execute();
+    await this.enqueue(id, routineId, status, snoozeMinutes ?? null, now);
+    return this.byId(id);
+  }
+
+  /**
+   * Logs of today, newest first. The day is fixed when the query is made: the registry makes a new one on
+   * every session tick, not at midnight.
+   */
+  watchToday(): Watched<ReminderLog[]> {
+    const zone = this.zone();
+    const start = Temporal.Instant.fromEpochMilliseconds(this.clock.now().getTime())
+      .toZonedDateTimeISO(zone)
+      .startOfDay();
+    // The next local midnight, so a day of 23 or 25 hours (a DST change) is still exactly one date.
+    const end = start.toPlainDate().add({ days: 1 }).toZonedDateTime(zone);
+    const from = Math.trunc(start.epochMilliseconds / 1000);
+    const to = Math.trunc(end.epochMilliseconds / 1000);
+    return this.db.watch(['reminder_logs'], async () => {
+      const rows = await this.db.kysely
+        .selectFrom('reminder_logs')
+        .selectAll()
+        .where('triggered_at', '>=', from)
+        .where('triggered_at', '<', to)
+        .orderBy('triggered_at', 'desc')
+        .execute();
+      return rows.map(reminderLogFromRow);
+    });
+  }
+
+  watchAll(): Watched<ReminderLog[]> {
+    return this.db.watch(['reminder_logs'], async () => {
+      const rows = await this.db.kysely
+        .selectFrom('reminder_logs')
+        .selectAll()
+        .orderBy('triggered_at', 'desc')
+        .execute();
+      return rows.map(reminderLogFromRow);
+    });
+  }
+
+  private async byId(id: string): Promise<ReminderLog> {
+    const row = await this.db.kysely
+      .selectFrom('reminder_logs')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow(() => new Error(`Reminder log ${id} vanished after its write`));
+    return reminderLogFromRow(row);
+  }
+
+  // For an updated log "triggered_at" is the moment of the answer, not the stored one: the service reads it
+  // as the time of this change.
+  private async enqueue(
+    id: string,
+    routineId: string,
+    status: string,
+    snoozeMinutes: number | null,
+    now: Date,
+  ): Promise<void> {
+    const at = localIsoText(now, this.zone());
+    const payload = {
+      id,
+      routine_id: routineId,
+      triggered_at: at,
+      completed_at: status === 'completed' ? at : null,
+      status,
+      snooze_minutes: snoozeMinutes,
+    };
+    await this.db.kysely
+      .insertInto('sync_items')
+      .values({
+        entity: 'reminder_logs',
+        entity_id: id,
+        action: 'upsert',
+        payload: JSON.stringify(payload),
+        created_at: toSeconds(now),
+      })
+      .execute();
+  }
+}
