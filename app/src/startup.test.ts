@@ -1,11 +1,22 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAlarmClock } from './platform/alarm-clock/memory';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory-platform';
 import { memoryTimezone } from './platform/timezone/memory';
-import { navigatorProvider, settingsProvider } from './providers';
+import {
+  historyRepositoryProvider,
+  navigatorProvider,
+  routineRepositoryProvider,
+  settingsProvider,
+} from './providers';
+import { firstValue } from './data/local/db/watched';
+import { createMemoryPrefs } from './platform/prefs/memory';
 import { startup, type StartupResult } from './startup';
 
 const quiet = { warn: () => undefined };
+const tmp = mkdtempSync(join(tmpdir(), 'kt-startup-'));
 let started: StartupResult[] = [];
 
 async function start(platform: MemoryPlatform): Promise<StartupResult> {
@@ -69,5 +80,86 @@ describe('startup launch paths', () => {
     const db = s.steps.find((step) => step.name === 'database');
     expect(db?.ok).toBe(false);
     expect(s.showSplash).toBe(true);
+  });
+});
+
+describe('startup by a notification', () => {
+  async function withRoutine(repeatType: string) {
+    // A routine saved in an earlier run of the app, in the same database file.
+    const databasePath = `${tmp}/kt-${Math.random().toString(36).slice(2)}.sqlite`;
+    const prefs = createMemoryPrefs();
+    const earlier = await start(createMemoryPlatform({ databasePath, prefs }));
+    const routine = await earlier.registry
+      .read(routineRepositoryProvider)
+      .upsert({
+        title: 'Medicine',
+        category: 'medicine',
+        time: '08:00',
+        timezone: 'Asia/Kolkata',
+        repeatType,
+      });
+    await earlier.registry.dispose();
+    started = started.filter((s) => s !== earlier);
+    return { databasePath, prefs, routine };
+  }
+
+  it.each([
+    ['done', 'completed', true],
+    ['skip', 'skipped', false],
+    ['snooze10', 'snoozed', false],
+  ])('the %s button applies its action first', async (actionId, status, thanks) => {
+    const { databasePath, prefs, routine } = await withRoutine('everyday');
+    const platform = createMemoryPlatform({ databasePath, prefs });
+    platform.notifications.setLaunch({ actionId, payload: JSON.stringify({ routineId: routine.id }) });
+    const s = await start(platform);
+    const logs = await firstValue(s.registry.read(historyRepositoryProvider).watchAll());
+    expect(logs.map((l) => l.status)).toEqual([status]);
+    expect(s.showSplash).toBe(false);
+    await s.afterFirstFrame();
+    expect(s.registry.read(navigatorProvider).current).toBe(
+      thanks ? `/reminder/${routine.id}?thanks=1` : '/',
+    );
+  });
+
+  it('a tap on the notification body opens the reminder, and the alarm clock wins over it', async () => {
+    const platform = createMemoryPlatform();
+    platform.notifications.setLaunch({ actionId: '', payload: 'r-body' });
+    const s = await start(platform);
+    await s.afterFirstFrame();
+    expect(s.registry.read(navigatorProvider).current).toBe('/reminder/r-body');
+
+    const both = createMemoryPlatform();
+    both.notifications.setLaunch({ actionId: '', payload: 'r-note' });
+    both.alarmClock.launchId = 'r-alarm';
+    const b = await start(both);
+    expect(b.launchRoutineId).toBe('r-alarm');
+  });
+
+  it('a done pressed while the app runs records and opens the thanks view', async () => {
+    const platform = createMemoryPlatform();
+    const s = await start(platform);
+    const routine = await s.registry
+      .read(routineRepositoryProvider)
+      .upsert({
+        title: 'Walk',
+        category: 'exercise',
+        time: '18:00',
+        timezone: 'Asia/Kolkata',
+        repeatType: 'once',
+      });
+    platform.notifications.respond({ actionId: 'done', payload: JSON.stringify({ routineId: routine.id }) });
+    const nav = s.registry.read(navigatorProvider);
+    await expect.poll(() => nav.current).toBe(`/reminder/${routine.id}?thanks=1`);
+    const stored = await s.registry.read(routineRepositoryProvider).getById(routine.id);
+    expect(stored?.isEnabled).toBe(false);
+    expect(platform.alarmClock.alarms.has(routine.id)).toBe(false);
+  });
+
+  it('reschedules every stored routine at start', async () => {
+    const { databasePath, prefs, routine } = await withRoutine('everyday');
+    const platform = createMemoryPlatform({ databasePath, prefs });
+    await start(platform);
+    expect(platform.alarmClock.alarms.get(routine.id)?.time).toBe('08:00');
+    expect(platform.notifications.calls[0]).toEqual({ method: 'initialize' });
   });
 });

@@ -1,11 +1,16 @@
 // The startup sequence: each step waits for the one before. Steps that reach the platform are guarded so that
 // a failing one is reported and the app still gets its first screen.
 import { AppHaptics } from './core/haptics';
+import { ReminderActions } from './data/local/reminder-actions';
 import {
   alarmClockProvider,
   createRegistry,
   databaseProvider,
+  engineProvider,
+  historyRepositoryProvider,
   navigatorProvider,
+  routineRepositoryProvider,
+  schedulerProvider,
   settingsProvider,
   type Platform,
   type Registry,
@@ -37,9 +42,17 @@ export interface Logger {
 export const reminderPath = (routineId: string, thanks = false) =>
   `/reminder/${encodeURIComponent(routineId)}${thanks ? '?thanks=1' : ''}`;
 
-export async function startup(prefs: PrefsStore, platform: Platform, log: Logger = console): Promise<StartupResult> {
+export async function startup(
+  prefs: PrefsStore,
+  platform: Platform,
+  log: Logger = console,
+): Promise<StartupResult> {
   const steps: StartupStep[] = [];
-  const guarded = async <T>(name: string, run: () => Promise<T> | T, quiet = false): Promise<T | undefined> => {
+  const guarded = async <T>(
+    name: string,
+    run: () => Promise<T> | T,
+    quiet = false,
+  ): Promise<T | undefined> => {
     try {
       const value = await run();
       steps.push({ name, ok: true });
@@ -65,21 +78,66 @@ export async function startup(prefs: PrefsStore, platform: Platform, log: Logger
   );
 
   // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
-  await guarded('database', () => registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute());
+  await guarded('database', () =>
+    registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute(),
+  );
 
   const navigator = registry.read(navigatorProvider);
-  const alarmClock = registry.read(alarmClockProvider);
-  await guarded('alarm listener', () => alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))));
-  const alarmLaunch = (await guarded('alarm launch', () => alarmClock.consumeLaunch())) ?? null;
+  const scheduler = registry.read(schedulerProvider);
+  const applyAction = (actionId: string, routineId: string) =>
+    ReminderActions.process(
+      actionId,
+      registry.read(historyRepositoryProvider),
+      routineId,
+      registry.read(routineRepositoryProvider),
+      scheduler,
+    );
+  await guarded('notifications', () =>
+    scheduler.initialize(
+      (actionId, routineId) => {
+        applyAction(actionId, routineId)
+          .then(() => {
+            if (actionId === 'done') navigator.navigate(reminderPath(routineId, true));
+          })
+          .catch((error: unknown) => log.warn(`Notification action "${actionId}" failed`, error));
+      },
+      (routineId) => navigator.navigate(reminderPath(routineId)),
+    ),
+  );
 
-  const launchRoutineId = alarmLaunch;
+  await guarded('reschedule', async () => {
+    const failures = await registry.read(engineProvider).rescheduleAll();
+    if (failures.length > 0) throw new Error(`${failures.length} routine(s) could not be scheduled`);
+  });
+
+  const alarmClock = registry.read(alarmClockProvider);
+  await guarded('alarm listener', () =>
+    alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))),
+  );
+  const alarmLaunch = (await guarded('alarm launch', () => alarmClock.consumeLaunch())) ?? null;
+  const notificationLaunch = (await guarded('notification launch', () => scheduler.launchedAction())) ?? {};
+
+  const launchRoutineId = alarmLaunch ?? notificationLaunch.routineId ?? null;
+  const launchAction =
+    notificationLaunch.actionId && notificationLaunch.routineId ? notificationLaunch : undefined;
+  let thanks = false;
+  if (launchAction?.actionId && launchAction.routineId) {
+    await guarded('launch action', () => applyAction(launchAction.actionId!, launchAction.routineId!));
+    thanks = launchAction.actionId === 'done';
+  }
+
   return {
     registry,
     launchRoutineId,
     showSplash: launchRoutineId === null,
     steps,
     async afterFirstFrame() {
-      if (launchRoutineId) navigator.navigate(reminderPath(launchRoutineId));
+      // A launch by "skip" or "snooze10" has done its work; the app opens on its normal first screen.
+      if (launchAction) {
+        if (thanks) navigator.navigate(reminderPath(launchAction.routineId!, true));
+      } else if (launchRoutineId) {
+        navigator.navigate(reminderPath(launchRoutineId));
+      }
     },
   };
 }

@@ -3,6 +3,8 @@
 import { readBuildConfig, type BuildConfig } from '../core/config';
 import type { Platform } from '../providers/platform';
 import { MemoryAlarmClock } from './alarm-clock/memory';
+import { MemoryFileStore } from './files/memory';
+import { MemoryNotifications } from './notifications/memory';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
 import type { PrefsStore } from './prefs/types';
@@ -17,6 +19,8 @@ import { systemClock, randomUuid } from './clock/browser';
 export interface MemoryPlatform extends Platform {
   readonly prefs: PrefsStore;
   readonly alarmClock: MemoryAlarmClock;
+  readonly notifications: MemoryNotifications;
+  readonly files: MemoryFileStore;
 }
 
 export interface MemoryPlatformOptions {
@@ -25,6 +29,8 @@ export interface MemoryPlatformOptions {
   sqlite?: SqliteConnector;
   databasePath?: string;
   alarmClock?: MemoryAlarmClock;
+  notifications?: MemoryNotifications;
+  files?: MemoryFileStore;
   timezone?: TimezoneDetector | string;
   clock?: Clock;
   uuid?: UuidSource;
@@ -33,13 +39,16 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const timezone = options.timezone ?? 'Asia/Kolkata';
+  const clock = options.clock ?? systemClock;
   return {
     prefs: options.prefs ?? createMemoryPrefs(),
     secure: options.secure ?? createMemorySecureStore(),
     sqlite: options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
     alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
+    notifications: options.notifications ?? new MemoryNotifications(),
+    files: options.files ?? new MemoryFileStore(() => clock.now().getTime()),
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
-    clock: options.clock ?? systemClock,
+    clock,
     uuid: options.uuid ?? randomUuid,
     config: { ...readBuildConfig({}, 'http://localhost:8787'), ...options.config },
   };

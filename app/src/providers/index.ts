@@ -2,11 +2,19 @@
 // change after creation; only the session tick and the reactive lists are rebuilt.
 import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
 import { AppDatabase } from '../data/local/db/app-database';
+import { RoutineEngine } from '../data/local/engine/routine-engine';
+import { RemoteMediaCache } from '../data/local/media-cache';
+import { MediaStore } from '../data/local/media-store';
 import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
+import { NotificationScheduler } from '../data/local/scheduler/notification-scheduler';
+import { HistoryRepository } from '../data/repositories/history';
+import { RoutineRepository } from '../data/repositories/routines';
 import { SettingsRepository } from '../data/repositories/settings';
+import type { ReminderLog, Routine } from '../data/local/db/records';
 import type { PrefsStore } from '../platform/prefs/types';
 import { AppNavigator } from './navigation';
 import type { Platform } from './platform';
+import { mapped, watchedAtom } from './reactive';
 
 export type { Platform } from './platform';
 
@@ -44,12 +52,81 @@ export const alarmClockProvider = atom((get) => new NativeAlarmClock(get(platfor
 
 export const navigatorProvider = atom(() => new AppNavigator());
 
+export const mediaStoreProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new MediaStore({ files: platform.files, clock: platform.clock });
+});
+
+export const mediaCacheProvider = atom((get) => new RemoteMediaCache(get(mediaStoreProvider)));
+
+export const schedulerProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new NotificationScheduler({
+    alarmClock: get(alarmClockProvider),
+    notifications: platform.notifications,
+    timezone: platform.timezone,
+    clock: platform.clock,
+    mediaCache: get(mediaCacheProvider),
+    serviceWebAddress: platform.config.serviceWebAddress,
+  });
+});
+
+export const engineProvider = atom(
+  (get) => new RoutineEngine({ db: get(databaseProvider), scheduler: get(schedulerProvider) }),
+);
+
+export const routineRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new RoutineRepository({
+    db: get(databaseProvider),
+    engine: get(engineProvider),
+    settings: get(settingsProvider),
+    media: get(mediaStoreProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+  });
+});
+
+export const historyRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new HistoryRepository({ db: get(databaseProvider), clock: platform.clock, uuid: platform.uuid });
+});
+
 /** The one broadcast signal: bumped on sign-in/out, profile, theme, language and family changes. */
 export const sessionTickProvider: WritableAtom<number, [], void> = atom(
   (get) => get(sessionTickValue),
   (get, set) => set(sessionTickValue, get(sessionTickValue) + 1),
 );
 const sessionTickValue = atom(0);
+
+/** Active routines (switched off ones included) of the current local profile, by time. */
+export const routinesProvider = watchedAtom((get) => {
+  get(sessionTickProvider);
+  const settings = get(settingsProvider);
+  return mapped(get(routineRepositoryProvider).watchActive(), (list: Routine[]) =>
+    list.filter((r) => settings.owns(r.id)),
+  );
+});
+
+/** Every routine ever stored, deleted ones too, so old logs can still name theirs. Not filtered. */
+export const routineLookupProvider = watchedAtom((get) =>
+  mapped(get(routineRepositoryProvider).watchAll(), (list: Routine[]) => new Map(list.map((r) => [r.id, r]))),
+);
+
+/** Today's logs of the current profile's routines; "today" is fixed at each rebuild. */
+export const todayLogsProvider = watchedAtom((get) => {
+  get(sessionTickProvider);
+  const settings = get(settingsProvider);
+  return mapped(get(historyRepositoryProvider).watchToday(), (list: ReminderLog[]) =>
+    list.filter((log) => settings.owns(log.routineId)),
+  );
+});
+
+/** All logs, newest first, unfiltered: the habit figures filter them themselves. */
+export const allLogsProvider = watchedAtom((get) => {
+  get(sessionTickProvider);
+  return get(historyRepositoryProvider).watchAll();
+});
 
 export type Store = ReturnType<typeof createStore>;
 

@@ -4,6 +4,8 @@ import type { BuildConfig } from '../core/config';
 import type { SqliteConnector } from '../data/local/db/app-database';
 import type { AlarmClockPlugin } from '../platform/alarm-clock/types';
 import type { Clock, UuidSource } from '../platform/clock/types';
+import type { FileStore } from '../platform/files/types';
+import type { NotificationsLayer } from '../platform/notifications/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { TimezoneDetector } from '../platform/timezone/types';
 
@@ -11,6 +13,8 @@ export interface Platform {
   readonly secure: SecureStore;
   readonly sqlite: SqliteConnector;
   readonly alarmClock: AlarmClockPlugin;
+  readonly notifications: NotificationsLayer;
+  readonly files: FileStore;
   readonly timezone: TimezoneDetector;
   readonly clock: Clock;
   readonly uuid: UuidSource;

@@ -1,0 +1,53 @@
+// Process entry: assemble the browser platform, run the startup sequence, then show the root view. Whatever
+// fails, the user gets a screen: the app, or a page that says what went wrong.
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { KorviTalenApp } from './app';
+import { databaseProvider, settingsProvider } from './providers';
+import { createBrowserPlatform } from './platform/browser-platform';
+import { DatabaseBusyError } from './platform/sqlite/types';
+import { StartupFailure } from './startup-failure';
+import { startup } from './startup';
+
+async function main(root: Root): Promise<void> {
+  const { prefs, platform } = createBrowserPlatform();
+  const result = await startup(prefs, platform);
+  const database = result.steps.find((step) => step.name === 'database');
+  if (database && !database.ok) {
+    // Without its database the app can show nothing true; say why instead of a half-working screen.
+    root.render(
+      database.error instanceof DatabaseBusyError ? (
+        <StartupFailure
+          title="Korvi Talen is open in another tab"
+          detail="Close the other tab, then reload this one."
+        />
+      ) : (
+        <StartupFailure title="Your routines could not be opened" detail={database.detail ?? ''} />
+      ),
+    );
+    return;
+  }
+  // Diagnostics and browser tests reach the registry here; it holds nothing the page could not read anyway.
+  (globalThis as { __korviTalen?: unknown }).__korviTalen = {
+    startup: result,
+    database: result.registry.read(databaseProvider),
+    settings: result.registry.read(settingsProvider),
+  };
+  root.render(
+    <StrictMode>
+      <KorviTalenApp registry={result.registry} showSplash={result.showSplash} />
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => void result.afterFirstFrame());
+}
+
+const root = createRoot(document.getElementById('root')!);
+main(root).catch((error: unknown) => {
+  console.error('Startup failed', error);
+  root.render(
+    <StartupFailure
+      title="Korvi Talen could not start"
+      detail={error instanceof Error ? error.message : String(error)}
+    />,
+  );
+});

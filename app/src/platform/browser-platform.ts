@@ -1,0 +1,29 @@
+// The browser's platform: every layer's browser implementation, assembled once by the process entry.
+import { buildConfig } from '../core/config';
+import type { Platform } from '../providers/platform';
+import { browserAlarmClock } from './alarm-clock/browser';
+import { randomUuid, systemClock } from './clock/browser';
+import { OpfsFileStore } from './files/browser';
+import { browserNotifications } from './notifications/browser';
+import { createBrowserPrefs } from './prefs/browser';
+import type { PrefsStore } from './prefs/types';
+import { createBrowserSecureStore } from './secure-store/browser';
+import { browserConnector } from './sqlite/browser';
+import { browserTimezone } from './timezone/browser';
+
+export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
+  return {
+    prefs: createBrowserPrefs(),
+    platform: {
+      secure: createBrowserSecureStore(),
+      sqlite: browserConnector(),
+      alarmClock: browserAlarmClock,
+      notifications: browserNotifications(),
+      files: new OpfsFileStore(),
+      timezone: browserTimezone,
+      clock: systemClock,
+      uuid: randomUuid,
+      config: buildConfig,
+    },
+  };
+}

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import {
+  allLogsProvider,
+  createRegistry,
+  historyRepositoryProvider,
+  routineLookupProvider,
+  routineRepositoryProvider,
+  routinesProvider,
+  settingsProvider,
+  sharedPrefsProvider,
+  todayLogsProvider,
+  type Registry,
+} from '.';
+import { latestList, type AsyncValue } from './reactive';
+
+let registries: Registry[] = [];
+afterEach(async () => {
+  await Promise.all(registries.map((r) => r.dispose()));
+  registries = [];
+});
+
+function registry(): Registry {
+  const platform = createMemoryPlatform();
+  const r = createRegistry({ prefs: platform.prefs, platform });
+  registries.push(r);
+  return r;
+}
+
+/** Subscribes like a screen would and resolves once the value satisfies `done`. */
+function until<T>(r: Registry, entry: Parameters<Registry['watch']>[0], done: (v: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const stop = r.watch(entry, (value) => {
+      if (done(value as T)) {
+        queueMicrotask(() => stop());
+        resolve(value as T);
+      }
+    });
+  });
+}
+
+const titles = (v: AsyncValue<readonly { title: string }[]>) => latestList(v).map((r) => r.title);
+
+describe('registry', () => {
+  it('reading the preferences store unsupplied fails with a clear text', () => {
+    const platform = createMemoryPlatform();
+    const r = createRegistry({ platform });
+    registries.push(r);
+    expect(() => r.read(sharedPrefsProvider)).toThrow('prefs override required');
+  });
+
+  it('creates each service once', () => {
+    const r = registry();
+    expect(r.read(routineRepositoryProvider)).toBe(r.read(routineRepositoryProvider));
+    expect(r.read(settingsProvider)).toBe(r.read(settingsProvider));
+  });
+
+  it('filters the lists to the current profile and rebuilds them on a session tick', async () => {
+    const r = registry();
+    const routines = r.read(routineRepositoryProvider);
+    const history = r.read(historyRepositoryProvider);
+    const settings = r.read(settingsProvider);
+    const mine = await routines.upsert({
+      title: 'Yoga',
+      category: 'exercise',
+      time: '06:00',
+      timezone: 'Asia/Kolkata',
+    });
+    await history.record(mine.id, 'completed');
+
+    const keep: (() => void)[] = [];
+    const seen: string[][] = [];
+    keep.push(r.watch(routinesProvider, (v) => seen.push([...titles(v)])));
+    keep.push(r.watch(todayLogsProvider, () => undefined));
+    await until(r, routinesProvider, (v: AsyncValue<readonly { title: string }[]>) => titles(v).length === 1);
+
+    await settings.addProfile('Dadi');
+    const hers = await routines.upsert({
+      title: 'Walk',
+      category: 'exercise',
+      time: '17:00',
+      timezone: 'Asia/Kolkata',
+    });
+    await history.record(hers.id, 'skipped');
+
+    r.bumpSessionTick();
+    expect(
+      await until(
+        r,
+        routinesProvider,
+        (v: AsyncValue<readonly { title: string }[]>) => titles(v).join() === 'Walk',
+      ),
+    ).toBeTruthy();
+    const today = await until(
+      r,
+      todayLogsProvider,
+      (v: AsyncValue<readonly { routineId: string }[]>) => latestList(v).length === 1,
+    );
+    expect(latestList(today as AsyncValue<readonly { routineId: string }[]>)[0].routineId).toBe(hers.id);
+    // The unfiltered lists keep everything.
+    const all = await until(
+      r,
+      allLogsProvider,
+      (v: AsyncValue<readonly unknown[]>) => latestList(v).length === 2,
+    );
+    expect(latestList(all as AsyncValue<readonly unknown[]>)).toHaveLength(2);
+
+    // A profile switch alone writes no row: only the tick re-runs the queries under the new filter.
+    await settings.setCurrentProfile('default');
+    r.bumpSessionTick();
+    await until(
+      r,
+      routinesProvider,
+      (v: AsyncValue<readonly { title: string }[]>) => titles(v).join() === 'Yoga',
+    );
+    keep.forEach((stop) => stop());
+  });
+
+  it('the lookup still resolves a deleted routine', async () => {
+    const r = registry();
+    const routines = r.read(routineRepositoryProvider);
+    const gone = await routines.upsert({
+      title: 'Old',
+      category: 'custom',
+      time: '09:00',
+      timezone: 'Asia/Kolkata',
+    });
+    await routines.delete(gone);
+    const lookup = await until(
+      r,
+      routineLookupProvider,
+      (v: AsyncValue<Map<string, { deletedAt?: Date }>>) =>
+        v.state === 'data' && v.value.get(gone.id)?.deletedAt !== undefined,
+    );
+    expect(lookup).toBeTruthy();
+  });
+});
