@@ -129,6 +129,14 @@ describe('upsert', () => {
     expect(await files.read(saved.imagePath!)).toEqual(new Uint8Array([1, 2]));
   });
 
+  it('an empty id counts as none and makes a new routine', async () => {
+    const { routines } = setup();
+    const a = await routines.upsert({ ...wakeUp, id: '' });
+    const b = await routines.upsert({ ...wakeUp, id: '' });
+    expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(b.id).not.toBe(a.id);
+  });
+
   it('refuses a time that cannot ring, before writing anything', async () => {
     const { routines } = setup();
     await expect(routines.upsert({ ...wakeUp, time: 'noon' })).rejects.toThrow(/Invalid time/);

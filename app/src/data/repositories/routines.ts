@@ -172,8 +172,9 @@ export class RoutineRepository {
     // A time that cannot ring is refused before anything is written.
     parseHm(input.time);
     const now = toSeconds(this.clock.now());
-    const id = input.id ?? this.uuid();
-    const existing = input.id !== undefined ? await this.getById(id) : undefined;
+    // An empty id is no id: it would otherwise become one routine that every blank save overwrites.
+    const id = input.id || this.uuid();
+    const existing = input.id ? await this.getById(id) : undefined;
 
     const imagePath = await this.media.persist(input.imagePath, 'images');
     const audioPath = await this.media.persist(input.audioPath, 'audio');

@@ -62,15 +62,22 @@ export function alarmChannel(serviceWebAddress: string): NotificationChannel {
   };
 }
 
-/** Whether the time-zone database knows the zone. */
+const zoneKnown = new Map<string, boolean>();
+
+/** Whether the time-zone database knows the zone (remembered: a reschedule asks once per routine). */
 export function isKnownZone(zone: string | undefined | null): zone is string {
   if (!zone) return false;
-  try {
-    Temporal.Now.zonedDateTimeISO(zone);
-    return true;
-  } catch {
-    return false;
+  let known = zoneKnown.get(zone);
+  if (known === undefined) {
+    try {
+      Temporal.Now.zonedDateTimeISO(zone);
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneKnown.set(zone, known);
   }
+  return known;
 }
 
 // Java's String.hashCode: fixed by its definition, so ids cancelled now match ids of any earlier run.
