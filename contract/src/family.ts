@@ -1,0 +1,58 @@
+// Family search, invitations and the alarms of a connected relative.
+import { z } from 'zod';
+import { countryCodeSchema, idSchema, mobileSchema } from './common';
+import { familyMemberOutSchema } from './sync';
+
+export const familySearchQuerySchema = z.object({
+  mobile: mobileSchema,
+  country_code: countryCodeSchema.default('+91'),
+});
+export type FamilySearchQuery = z.input<typeof familySearchQuerySchema>;
+
+export const personSchema = z.object({
+  name: z.string(),
+  mobile: z.string(),
+  /** The caller and this person are linked by an accepted invitation. */
+  connected: z.boolean(),
+  /** The caller has invited this person and no answer came yet. */
+  pending: z.boolean(),
+});
+export type Person = z.infer<typeof personSchema>;
+
+export const familySearchResponseSchema = z.object({ people: z.array(personSchema) });
+export type FamilySearchResponse = z.infer<typeof familySearchResponseSchema>;
+
+export const familyInviteRequestSchema = z.object({
+  family_member_id: idSchema.optional(),
+  name: z.string().trim().min(1).max(200).optional(),
+  relation: z.string().min(1).max(32),
+  mobile: mobileSchema,
+  country_code: countryCodeSchema.default('+91'),
+});
+export type FamilyInviteRequest = z.input<typeof familyInviteRequestSchema>;
+
+export const familyInviteResponseSchema = z.object({
+  member: familyMemberOutSchema,
+  share_text: z.string(),
+  invite_id: z.string(),
+});
+export type FamilyInviteResponse = z.infer<typeof familyInviteResponseSchema>;
+
+export const inviteIdParamsSchema = z.object({ inviteId: idSchema });
+export const memberIdParamsSchema = z.object({ memberId: idSchema });
+
+export const inviteAnswerResponseSchema = z.object({
+  invite_id: z.string(),
+  status: z.enum(['accepted', 'declined']),
+});
+export type InviteAnswerResponse = z.infer<typeof inviteAnswerResponseSchema>;
+
+export const memberAlarmSchema = z.object({
+  title: z.string(),
+  category: z.string(),
+  time: z.string(),
+});
+export type MemberAlarm = z.infer<typeof memberAlarmSchema>;
+
+export const memberAlarmsResponseSchema = z.object({ theirs: z.array(memberAlarmSchema) });
+export type MemberAlarmsResponse = z.infer<typeof memberAlarmsResponseSchema>;

@@ -1,0 +1,104 @@
+// The sync exchange: the device's outbox in, the account's changes since its cursor out.
+import { z } from 'zod';
+import { idSchema, isoDateTimeSchema, timeOfDaySchema } from './common';
+import { appConfigSchema, routinePackageSchema } from './config';
+
+const mediaRefSchema = z.string().max(1024).nullable();
+
+/** A routine as the app sends it. */
+export const routineInSchema = z.object({
+  id: idSchema,
+  title: z.string().max(500),
+  category: z.string().max(64),
+  description: z.string().max(5000).nullable(),
+  time: timeOfDaySchema,
+  repeat_type: z.string().min(1).max(32),
+  days: z.array(z.int()).max(64),
+  image: mediaRefSchema,
+  audio: mediaRefSchema,
+  sound_type: z.string().min(1).max(32),
+  vibration: z.boolean(),
+  is_enabled: z.boolean(),
+  timezone: z.string().min(1).max(64),
+  assigned_member_id: idSchema.nullable(),
+  updated_at: isoDateTimeSchema,
+});
+export type RoutineIn = z.infer<typeof routineInSchema>;
+
+/** A routine as the service answers it. */
+export const routineOutSchema = routineInSchema.extend({
+  /** "active" or "paused". */
+  status: z.string(),
+  created_at: z.string(),
+  updated_at: z.string(),
+  /** Set only for routines a relative sent. */
+  gifted_from_name: z.string().optional(),
+});
+export type RoutineOut = z.infer<typeof routineOutSchema>;
+
+export const familyMemberInSchema = z.object({
+  id: idSchema,
+  name: z.string().min(1).max(200),
+  relation: z.string().min(1).max(32),
+  photo: z.string().max(1024).nullable(),
+  country_code: z.string().max(8),
+  phone: z.string().max(20).nullable(),
+  invite_status: z.string().max(32),
+});
+export type FamilyMemberIn = z.infer<typeof familyMemberInSchema>;
+
+export const familyMemberOutSchema = familyMemberInSchema.extend({ updated_at: z.string() });
+export type FamilyMemberOut = z.infer<typeof familyMemberOutSchema>;
+
+export const reminderLogInSchema = z.object({
+  id: idSchema,
+  routine_id: idSchema,
+  triggered_at: isoDateTimeSchema,
+  completed_at: isoDateTimeSchema.nullable(),
+  status: z.string().min(1).max(32),
+  snooze_minutes: z.int().min(0).max(1440).nullable(),
+});
+export type ReminderLogIn = z.infer<typeof reminderLogInSchema>;
+
+export const localChangesSchema = z.object({
+  routines: z.array(routineInSchema).default([]),
+  family_members: z.array(familyMemberInSchema).default([]),
+  reminder_logs: z.array(reminderLogInSchema).default([]),
+  deleted: z
+    .object({
+      routines: z.array(idSchema).default([]),
+      family_members: z.array(idSchema).default([]),
+    })
+    .default({ routines: [], family_members: [] }),
+});
+export type LocalChanges = z.infer<typeof localChangesSchema>;
+
+export const syncRequestSchema = z.object({
+  device_id: idSchema,
+  /** The "server_time" of the previous answer, an ISO time as the app's fallback, or null at first. */
+  last_sync: z.string().max(200).nullable(),
+  timezone: z.string().max(64),
+  platform: z.string().max(64),
+  local_changes: localChangesSchema,
+});
+export type SyncRequest = z.input<typeof syncRequestSchema>;
+
+export const pendingInviteSchema = z.object({
+  id: z.string(),
+  inviter_name: z.string(),
+  relation: z.string(),
+  mobile: z.string(),
+});
+export type PendingInvite = z.infer<typeof pendingInviteSchema>;
+
+export const syncResponseSchema = z.object({
+  app_config: appConfigSchema,
+  templates: z.array(routinePackageSchema).optional(),
+  updated_routines: z.array(routineOutSchema),
+  deleted_routines: z.array(z.string()),
+  family_updates: z.array(familyMemberOutSchema),
+  pending_invites: z.array(pendingInviteSchema),
+  /** The cursor to send back as "last_sync"; opaque, though it begins with an ISO time. */
+  server_time: z.string(),
+});
+export type SyncResponse = z.infer<typeof syncResponseSchema>;

@@ -1,0 +1,149 @@
+// Sign-in roads (Google, one-time password) and logout.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { inTransaction } from '../db/tx';
+import { conflict } from '../http/errors';
+import { route } from '../http/route';
+import {
+  createAccount,
+  createSession,
+  findSession,
+  signInPayload,
+  type Account,
+  type DeviceInfo,
+} from './accounts';
+import { GoogleVerifier } from './google';
+import { checkOtp, issueOtp, type PhoneNumber } from './otp';
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return (
+    e.code === '23505' ||
+    e.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint failed/.test(e.message ?? '')
+  );
+}
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const google = new GoogleVerifier(ctx.config.google);
+  const signInLimit = {
+    rateLimit: { max: ctx.config.signInRateLimit.max, timeWindow: ctx.config.signInRateLimit.windowMs },
+  };
+
+  route(
+    app,
+    ctx,
+    'loginGoogle',
+    async ({ body }) => {
+      const identity = await google.verify(body.id_token);
+      const device: DeviceInfo = body;
+      return inTransaction(ctx.db, async (tx) => {
+        const now = ctx.now();
+        let user = await tx
+          .selectFrom('users')
+          .selectAll()
+          .where('google_sub', '=', identity.sub)
+          .executeTakeFirst();
+        if (user) {
+          const name = user.name ?? identity.name;
+          if (name !== user.name || (identity.email && identity.email !== user.email)) {
+            user = { ...user, name, email: identity.email ?? user.email, updated_at: now };
+            await tx
+              .updateTable('users')
+              .set({ name: user.name, email: user.email, updated_at: now })
+              .where('id', '=', user.id)
+              .execute();
+          }
+        } else {
+          user = await createAccount(tx, now, {
+            google_sub: identity.sub,
+            email: identity.email,
+            name: identity.name,
+          });
+        }
+        const token = await createSession(tx, user.id, device, now);
+        return signInPayload(user, token);
+      });
+    },
+    { config: signInLimit },
+  );
+
+  route(app, ctx, 'requestOtp', async ({ body, request }) => {
+    const { expiresIn } = await issueOtp(
+      ctx,
+      { countryCode: body.country_code, mobile: body.mobile },
+      request.ip,
+    );
+    return { sent: true, expires_in: expiresIn };
+  });
+
+  route(
+    app,
+    ctx,
+    'verifyOtp',
+    async ({ body, request }) => {
+      const phone: PhoneNumber = { countryCode: body.country_code, mobile: body.mobile };
+      // Read before the code is spent: a bad token must not cost the user their code.
+      const signedIn = await findSession(ctx.db, request, ctx.now());
+      await checkOtp(ctx, phone, body.otp);
+      const attempt = () =>
+        inTransaction(ctx.db, async (tx) => {
+          const now = ctx.now();
+          const owner = await tx
+            .selectFrom('users')
+            .selectAll()
+            .where('country_code', '=', phone.countryCode)
+            .where('mobile', '=', phone.mobile)
+            .where('mobile_verified', '=', 1)
+            .executeTakeFirst();
+          let user: Account;
+          if (signedIn) {
+            // A signed-in account proves the number it attached; it does not switch accounts.
+            if (owner && owner.id !== signedIn.user.id) {
+              throw conflict('This number is already verified on another account');
+            }
+            user = {
+              ...signedIn.user,
+              mobile: phone.mobile,
+              country_code: phone.countryCode,
+              mobile_verified: 1,
+              updated_at: now,
+            };
+            await tx
+              .updateTable('users')
+              .set({
+                mobile: user.mobile,
+                country_code: user.country_code,
+                mobile_verified: 1,
+                updated_at: now,
+              })
+              .where('id', '=', user.id)
+              .execute();
+          } else {
+            user =
+              owner ??
+              (await createAccount(tx, now, {
+                mobile: phone.mobile,
+                country_code: phone.countryCode,
+                mobile_verified: 1,
+              }));
+          }
+          const token = await createSession(tx, user.id, body, now);
+          return signInPayload(user, token);
+        });
+      try {
+        return await attempt();
+      } catch (err) {
+        // Two first sign-ins of one number at once: the second finds the account the first made.
+        if (isUniqueViolation(err) && !signedIn) return attempt();
+        throw err;
+      }
+    },
+    { config: signInLimit },
+  );
+
+  route(app, ctx, 'logout', async ({ auth }) => {
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', auth.tokenHash).execute();
+    return {};
+  });
+}

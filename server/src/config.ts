@@ -1,0 +1,105 @@
+// Settings of one service process, read from the environment by `configFromEnv`; tests build their own.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type RateLimit = { max: number; windowMs: number };
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; the embedded SQLite file under `dataDir` when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests use one per file). */
+  databaseSchema?: string;
+  appDist?: string;
+  /** Folder of the app configuration files and the catalogue files. */
+  contentDir: string;
+  devSmsFile: string;
+  /** Key for the one-time password hashes; shared by every process on one database. */
+  secret: string;
+  otp: {
+    ttlMs: number;
+    maxAttempts: number;
+    perNumber: RateLimit;
+    perAddress: RateLimit;
+  };
+  /** Per client address, for the sign-in answers (verify and Google). */
+  signInRateLimit: RateLimit;
+  google: {
+    jwksUrl: string;
+    clientId?: string;
+    issuers: string[];
+  };
+  llm?: { baseUrl: string; apiKey?: string; model: string; timeoutMs: number };
+  uploads: { imageMaxBytes: number; audioMaxBytes: number };
+  bodyLimitBytes: number;
+  /** Requests behind a reverse proxy: trust its X-Forwarded-For. */
+  trustProxy: boolean;
+  logLevel: string;
+};
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+/** A random key kept in the data folder, so a restart keeps outstanding codes valid. */
+function dataDirSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32).toString('base64url');
+  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
+  return key;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(env.KT_DATA_DIR || './data');
+  const llmBase = env.KT_LLM_BASE_URL?.trim();
+  return {
+    port: int(env.PORT, 8787),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDist: path.resolve(env.KT_APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
+    contentDir: path.resolve(env.KT_CONTENT_DIR || path.join(serverRoot, 'content')),
+    devSmsFile: path.resolve(env.KT_DEV_SMS_FILE || path.join(dataDir, 'dev-sms.jsonl')),
+    secret: env.KT_SECRET || dataDirSecret(dataDir),
+    otp: {
+      ttlMs: int(env.KT_OTP_TTL_SECONDS, 300) * 1000,
+      maxAttempts: int(env.KT_OTP_MAX_ATTEMPTS, 5),
+      perNumber: { max: int(env.KT_OTP_PER_NUMBER, 3), windowMs: 10 * 60_000 },
+      perAddress: { max: int(env.KT_OTP_PER_ADDRESS, 20), windowMs: 60 * 60_000 },
+    },
+    signInRateLimit: { max: int(env.KT_SIGNIN_PER_MINUTE, 30), windowMs: 60_000 },
+    google: {
+      jwksUrl: env.KT_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      clientId: env.KT_GOOGLE_CLIENT_ID || undefined,
+      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+    },
+    llm: llmBase
+      ? {
+          baseUrl: llmBase.replace(/\/+$/, ''),
+          apiKey: env.KT_LLM_API_KEY || undefined,
+          model: env.KT_LLM_MODEL || 'gpt-4o-mini',
+          timeoutMs: int(env.KT_LLM_TIMEOUT_MS, 15000),
+        }
+      : undefined,
+    uploads: {
+      imageMaxBytes: int(env.KT_UPLOAD_IMAGE_MAX_BYTES, 5 * 1024 * 1024),
+      audioMaxBytes: int(env.KT_UPLOAD_AUDIO_MAX_BYTES, 10 * 1024 * 1024),
+    },
+    bodyLimitBytes: int(env.KT_BODY_LIMIT_BYTES, 8 * 1024 * 1024),
+    trustProxy: env.KT_TRUST_PROXY === '1' || env.KT_TRUST_PROXY === 'true',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+export { serverRoot };

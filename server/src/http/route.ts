@@ -1,0 +1,70 @@
+// Registers one endpoint of the contract: its schemas, its bearer check and the {"data": …} envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { endpoints, envelope, type EndpointName } from '@kt/contract';
+import type { z } from 'zod';
+import { requireSession, type Authenticated } from '../auth/accounts';
+import type { AppContext } from '../context';
+
+type Def<N extends EndpointName> = (typeof endpoints)[N];
+type Part<D, K extends string> = D extends { [P in K]: infer S extends z.ZodType } ? z.output<S> : undefined;
+
+export type RouteInput<N extends EndpointName> = {
+  body: Part<Def<N>, 'body'>;
+  query: Part<Def<N>, 'query'>;
+  params: Part<Def<N>, 'params'>;
+  auth: Def<N> extends { auth: true } ? Authenticated : undefined;
+  request: FastifyRequest;
+  reply: FastifyReply;
+};
+
+type Result<N extends EndpointName> =
+  Def<N> extends { data: infer D extends z.ZodType } ? z.input<D> : FastifyReply;
+
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  name: N,
+  handler: (input: RouteInput<N>) => Promise<Result<N> | FastifyReply>,
+  options: { config?: RouteShorthandOptions['config']; bodyLimit?: number } = {},
+): void {
+  const def = endpoints[name] as {
+    method: string;
+    path: string;
+    auth: boolean;
+    summary: string;
+    body?: z.ZodType;
+    query?: z.ZodType;
+    params?: z.ZodType;
+    data?: z.ZodType;
+    multipart?: true;
+  };
+  app.route({
+    method: def.method as 'GET',
+    url: def.path,
+    config: options.config,
+    bodyLimit: options.bodyLimit,
+    schema: {
+      summary: def.summary,
+      operationId: name,
+      ...(def.auth ? { security: [{ bearer: [] }] } : {}),
+      ...(def.multipart ? { consumes: ['multipart/form-data'] } : {}),
+      ...(def.body ? { body: def.body } : {}),
+      ...(def.query ? { querystring: def.query } : {}),
+      ...(def.params ? { params: def.params } : {}),
+      ...(def.data ? { response: { 200: envelope(def.data) } } : {}),
+    },
+    handler: async (request, reply) => {
+      const auth = def.auth ? await requireSession(ctx.db, request, ctx.now()) : undefined;
+      const result = await handler({
+        body: request.body,
+        query: request.query,
+        params: request.params,
+        auth,
+        request,
+        reply,
+      } as RouteInput<N>);
+      if (result === reply) return reply;
+      return { data: result };
+    },
+  });
+}

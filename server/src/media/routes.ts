@@ -1,0 +1,145 @@
+// Uploads (type told by content, stored under generated names) and reading them back, plus the public
+// catalogue files. No requested path can leave its folder.
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { uploadKindSchema, type UploadKind } from '@kt/contract';
+import type { AppContext } from '../context';
+import { badRequest, notFound, tooLarge, unsupportedMedia } from '../http/errors';
+import { route } from '../http/route';
+import { sniff } from './sniff';
+
+const CATALOG_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.json': 'application/json',
+};
+
+export function uploadsDir(ctx: AppContext): string {
+  return path.join(ctx.config.dataDir, 'uploads');
+}
+
+/** The file of `relative` (already checked to be "<folder>/..."), when it really lies inside `root`. */
+async function fileInside(root: string, relative: string): Promise<string | undefined> {
+  const base = await realpath(root).catch(() => undefined);
+  if (!base) return undefined;
+  const candidate = path.resolve(base, relative);
+  if (!candidate.startsWith(base + path.sep)) return undefined;
+  const real = await realpath(candidate).catch(() => undefined);
+  if (!real || !real.startsWith(base + path.sep)) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info?.isFile() ? real : undefined;
+}
+
+export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const limits = { image: ctx.config.uploads.imageMaxBytes, audio: ctx.config.uploads.audioMaxBytes };
+  const hardLimit = Math.max(limits.image, limits.audio);
+
+  route(app, ctx, 'uploadFile', async ({ request, auth }) => {
+    if (!request.isMultipart()) throw badRequest('Send a multipart form with the fields "kind" and "file"');
+    let kind: UploadKind | undefined;
+    let file: Buffer | undefined;
+    for await (const part of request.parts({
+      limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
+    })) {
+      if (part.type === 'field') {
+        if (part.fieldname !== 'kind') continue;
+        const parsed = uploadKindSchema.safeParse(part.value);
+        if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
+        kind = parsed.data;
+      } else if (part.fieldname === 'file') {
+        file = await part.toBuffer();
+      } else {
+        part.file.resume();
+      }
+    }
+    if (!kind) throw badRequest('kind: missing; send "image" or "audio"');
+    if (!file || file.length === 0) throw badRequest('file: missing or empty');
+    if (file.length > limits[kind]) {
+      throw tooLarge(`The ${kind} is larger than ${Math.floor(limits[kind] / (1024 * 1024))} MB`);
+    }
+    const found = sniff(file);
+    if (!found || found.kind !== kind) {
+      throw unsupportedMedia(
+        kind === 'image'
+          ? 'The file is not a supported picture (JPEG, PNG, WebP or GIF)'
+          : 'The file is not a supported recording (M4A, AAC, MP3, Ogg, WebM, WAV or AMR)',
+      );
+    }
+    const name = `${randomBytes(18).toString('base64url')}.${found.ext}`;
+    const dir = uploadsDir(ctx);
+    await mkdir(dir, { recursive: true });
+    const target = path.join(dir, name);
+    await writeFile(target, file, { flag: 'wx' });
+    const ref = `uploads/${name}`;
+    try {
+      await ctx.db
+        .insertInto('uploads')
+        .values({
+          path: ref,
+          owner_id: auth.user.id,
+          kind,
+          content_type: found.contentType,
+          size: file.length,
+          created_at: ctx.now(),
+        })
+        .execute();
+    } catch (err) {
+      await rm(target, { force: true });
+      throw err;
+    }
+    return { path: ref, kind, size: file.length, content_type: found.contentType };
+  });
+
+  route(app, ctx, 'downloadMedia', async ({ query, auth, reply }) => {
+    const me = auth.user.id;
+    const upload = await ctx.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('path', '=', query.path)
+      .executeTakeFirst();
+    let allowed = upload?.owner_id === me;
+    if (upload && !allowed) {
+      // A relative may read a file that a routine of its owner, delivered to them, uses.
+      const via = await ctx.db
+        .selectFrom('routine_deliveries as d')
+        .innerJoin('routines as r', 'r.id', 'd.routine_id')
+        .select('r.id')
+        .where('d.recipient_id', '=', me)
+        .where('d.deleted', '=', 0)
+        .where('r.deleted_at', 'is', null)
+        .where('r.owner_id', '=', upload.owner_id)
+        .where((eb) => eb.or([eb('r.image', '=', upload.path), eb('r.audio', '=', upload.path)]))
+        .executeTakeFirst();
+      allowed = via !== undefined;
+    }
+    // The same answer for "not yours" and "not there": nothing to learn about other people's files.
+    if (!upload || !allowed) throw notFound('No such file');
+    const file = await fileInside(uploadsDir(ctx), query.path.slice('uploads/'.length));
+    if (!file) throw notFound('No such file');
+    return reply
+      .type(upload.content_type)
+      .header('cache-control', 'private, max-age=3600')
+      .send(createReadStream(file));
+  });
+
+  route(app, ctx, 'downloadCatalog', async ({ query, reply }) => {
+    const file = await fileInside(
+      path.join(ctx.config.contentDir, 'catalog'),
+      query.path.slice('catalog/'.length),
+    );
+    if (!file) throw notFound('No such catalogue file');
+    const type = CATALOG_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return reply.type(type).header('cache-control', 'public, max-age=86400').send(createReadStream(file));
+  });
+}

@@ -1,0 +1,263 @@
+// Applies one device's outbox. Each change is idempotent: the same item twice leaves the same state and makes
+// no new change; a routine change older than the stored one is passed over. Rows of other accounts are never
+// touched, whatever ids a client sends.
+import type { FamilyMemberIn, LocalChanges, ReminderLogIn, RoutineIn } from '@kt/contract';
+import type { RoutineTable, Tx } from '../db/schema';
+import { endConnection, refreshDeliveries } from '../family/links';
+import type { ChangeSeqs } from './changes';
+import { parseDeviceTime } from './time';
+
+export type ApplyStats = { applied: number; unchanged: number; older: number; foreign: number };
+
+type Ctx = { tx: Tx; seqs: ChangeSeqs; userId: string; zone: string; now: number; stats: ApplyStats };
+
+export async function applyLocalChanges(
+  tx: Tx,
+  seqs: ChangeSeqs,
+  userId: string,
+  changes: LocalChanges,
+  zone: string,
+  now: number,
+): Promise<ApplyStats> {
+  const c: Ctx = { tx, seqs, userId, zone, now, stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 } };
+  // Members first: a routine in the same request may be assigned to a member it brings.
+  for (const m of changes.family_members) await upsertMember(c, m);
+  for (const id of changes.deleted.family_members) await deleteMember(c, id);
+  // Upserts before deletions: an outbox that created and then deleted a routine ends with it deleted.
+  for (const r of changes.routines) await upsertRoutine(c, r);
+  for (const id of changes.deleted.routines) await deleteRoutine(c, id);
+  for (const l of changes.reminder_logs) await upsertLog(c, l);
+  return c.stats;
+}
+
+/** The invitation state is the service's own: a client can neither claim nor undo a link. */
+async function inviteStatusOf(c: Ctx, memberId: string): Promise<string> {
+  const link = await c.tx
+    .selectFrom('family_links')
+    .select('member_id')
+    .where('owner_id', '=', c.userId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (link) return 'accepted';
+  const invite = await c.tx
+    .selectFrom('family_invites')
+    .select('status')
+    .where('inviter_id', '=', c.userId)
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (invite?.status === 'pending' || invite?.status === 'declined') return invite.status;
+  return 'none';
+}
+
+async function upsertMember(c: Ctx, m: FamilyMemberIn): Promise<void> {
+  const existing = await c.tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('id', '=', m.id)
+    .executeTakeFirst();
+  if (existing && existing.owner_id !== c.userId) {
+    c.stats.foreign++;
+    return;
+  }
+  const fields = {
+    name: m.name,
+    relation: m.relation,
+    photo: m.photo,
+    country_code: m.country_code || '+91',
+    phone: m.phone,
+    invite_status: await inviteStatusOf(c, m.id),
+  };
+  if (
+    existing &&
+    existing.deleted_at === null &&
+    (Object.keys(fields) as (keyof typeof fields)[]).every((k) => existing[k] === fields[k])
+  ) {
+    c.stats.unchanged++;
+    return;
+  }
+  const seq = (await c.seqs.next(c.userId))!;
+  const row = { ...fields, updated_at: c.now, deleted_at: null, seq, changed_at: c.now };
+  if (existing) {
+    await c.tx.updateTable('family_members').set(row).where('id', '=', m.id).execute();
+  } else {
+    await c.tx
+      .insertInto('family_members')
+      .values({ id: m.id, owner_id: c.userId, created_at: c.now, ...row })
+      .execute();
+  }
+  c.stats.applied++;
+}
+
+async function deleteMember(c: Ctx, id: string): Promise<void> {
+  const existing = await c.tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!existing || existing.owner_id !== c.userId) {
+    if (existing) c.stats.foreign++;
+    return;
+  }
+  if (existing.deleted_at !== null) {
+    c.stats.unchanged++;
+    return;
+  }
+  await endConnection(c.tx, c.seqs, c.userId, id, c.now);
+  await c.tx
+    .updateTable('family_invites')
+    .set({ status: 'cancelled', answered_at: c.now })
+    .where('inviter_id', '=', c.userId)
+    .where('member_id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+  const seq = (await c.seqs.next(c.userId))!;
+  await c.tx
+    .updateTable('family_members')
+    .set({ deleted_at: c.now, updated_at: c.now, seq, changed_at: c.now })
+    .where('id', '=', id)
+    .execute();
+  c.stats.applied++;
+}
+
+const ROUTINE_FIELDS = [
+  'title',
+  'category',
+  'description',
+  'time',
+  'repeat_type',
+  'days_json',
+  'image',
+  'audio',
+  'sound_type',
+  'vibration',
+  'is_enabled',
+  'timezone',
+  'assigned_member_id',
+] as const;
+
+async function upsertRoutine(c: Ctx, r: RoutineIn): Promise<void> {
+  const existing = await c.tx.selectFrom('routines').selectAll().where('id', '=', r.id).executeTakeFirst();
+  if (existing && existing.owner_id !== c.userId) {
+    c.stats.foreign++;
+    return;
+  }
+  const updatedMs = parseDeviceTime(r.updated_at, c.zone);
+  if (existing && existing.updated_ms > updatedMs) {
+    c.stats.older++;
+    return;
+  }
+  const fields = {
+    title: r.title,
+    category: r.category || 'custom',
+    description: r.description,
+    time: r.time,
+    repeat_type: r.repeat_type,
+    days_json: JSON.stringify(r.days.filter((d) => d >= 1 && d <= 7)),
+    image: r.image,
+    audio: r.audio,
+    sound_type: r.sound_type,
+    vibration: r.vibration ? 1 : 0,
+    is_enabled: r.is_enabled ? 1 : 0,
+    timezone: r.timezone,
+    assigned_member_id: r.assigned_member_id,
+  };
+  if (existing && existing.deleted_at === null && ROUTINE_FIELDS.every((k) => existing[k] === fields[k])) {
+    // Nothing to tell anyone, but remember the newer time so an older change cannot slip in after it.
+    if (updatedMs > existing.updated_ms) {
+      await c.tx.updateTable('routines').set({ updated_ms: updatedMs }).where('id', '=', r.id).execute();
+    }
+    c.stats.unchanged++;
+    return;
+  }
+  const seq = (await c.seqs.next(c.userId))!;
+  const row: RoutineTable = {
+    id: r.id,
+    owner_id: c.userId,
+    ...fields,
+    updated_ms: updatedMs,
+    created_at: existing?.created_at ?? c.now,
+    deleted_at: null,
+    seq,
+    changed_at: c.now,
+  };
+  if (existing) {
+    await c.tx.updateTable('routines').set(row).where('id', '=', r.id).execute();
+  } else {
+    await c.tx.insertInto('routines').values(row).execute();
+  }
+  await refreshDeliveries(c.tx, c.seqs, row, c.now);
+  c.stats.applied++;
+}
+
+async function deleteRoutine(c: Ctx, id: string): Promise<void> {
+  const existing = await c.tx.selectFrom('routines').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!existing || existing.owner_id !== c.userId) {
+    if (existing) c.stats.foreign++;
+    return;
+  }
+  if (existing.deleted_at !== null) {
+    c.stats.unchanged++;
+    return;
+  }
+  const seq = (await c.seqs.next(c.userId))!;
+  // The deletion counts as a change at receipt: an edit made before it, arriving later, stays deleted.
+  const row = {
+    ...existing,
+    deleted_at: c.now,
+    updated_ms: Math.max(existing.updated_ms, c.now),
+    seq,
+    changed_at: c.now,
+  };
+  await c.tx
+    .updateTable('routines')
+    .set({ deleted_at: row.deleted_at, updated_ms: row.updated_ms, seq, changed_at: c.now })
+    .where('id', '=', id)
+    .execute();
+  await refreshDeliveries(c.tx, c.seqs, row, c.now);
+  c.stats.applied++;
+}
+
+async function upsertLog(c: Ctx, l: ReminderLogIn): Promise<void> {
+  const existing = await c.tx
+    .selectFrom('reminder_logs')
+    .selectAll()
+    .where('id', '=', l.id)
+    .executeTakeFirst();
+  if (existing && existing.owner_id !== c.userId) {
+    c.stats.foreign++;
+    return;
+  }
+  // Each outbox item of a log carries the time it was recorded; a resent older item must not win.
+  const triggeredMs = parseDeviceTime(l.triggered_at, c.zone);
+  if (existing && existing.triggered_ms > triggeredMs) {
+    c.stats.older++;
+    return;
+  }
+  const fields = {
+    routine_id: l.routine_id,
+    triggered_at: l.triggered_at,
+    triggered_ms: triggeredMs,
+    completed_at: l.completed_at,
+    status: l.status,
+    snooze_minutes: l.snooze_minutes,
+  };
+  if (existing) {
+    if ((Object.keys(fields) as (keyof typeof fields)[]).every((k) => existing[k] === fields[k])) {
+      c.stats.unchanged++;
+      return;
+    }
+    await c.tx
+      .updateTable('reminder_logs')
+      .set({ ...fields, received_at: c.now })
+      .where('id', '=', l.id)
+      .execute();
+  } else {
+    await c.tx
+      .insertInto('reminder_logs')
+      .values({ id: l.id, owner_id: c.userId, ...fields, received_at: c.now })
+      .execute();
+  }
+  c.stats.applied++;
+}

@@ -1,0 +1,26 @@
+// Change numbers per account. Every change that an account's sync must see carries the next number of that
+// account, taken by incrementing `users.change_seq` inside the writing transaction. The increment locks the
+// account's row until commit, so numbers of one account commit in order, and a reader that answers up to the
+// committed counter value can never pass over a change that commits later.
+import type { Tx } from '../db/schema';
+
+export class ChangeSeqs {
+  private readonly taken = new Map<string, number | null>();
+
+  constructor(private readonly tx: Tx) {}
+
+  /** The change number of this transaction for that account; null when the account is gone. */
+  async next(userId: string): Promise<number | null> {
+    const known = this.taken.get(userId);
+    if (known !== undefined) return known;
+    const row = await this.tx
+      .updateTable('users')
+      .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+      .where('id', '=', userId)
+      .returning('change_seq')
+      .executeTakeFirst();
+    const seq = row ? Number(row.change_seq) : null;
+    this.taken.set(userId, seq);
+    return seq;
+  }
+}

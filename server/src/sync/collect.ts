@@ -1,0 +1,173 @@
+// What one account's sync answer holds: its changes numbered after the cursor, up to the account's committed
+// counter, plus the invitations waiting for it.
+import type { FamilyMemberOut, PendingInvite, RoutineOut } from '@kt/contract';
+import type { Executor, RoutineTable } from '../db/schema';
+import { FALLBACK_GIVER_NAME } from '../family/links';
+import type { Cursor } from './cursor';
+import { isoUtc } from './time';
+
+/** An ISO cursor comes from a device clock; reach back far enough to cover its drift. */
+export const TIME_CURSOR_MARGIN_MS = 10 * 60_000;
+
+export type Changes = {
+  updated_routines: RoutineOut[];
+  deleted_routines: string[];
+  family_updates: FamilyMemberOut[];
+};
+
+type Range = { cursor: Cursor; upTo: number };
+
+function sinceFilter<T extends { seq: number; changed_at: number }>(range: Range) {
+  return (row: T) => {
+    if (row.seq > range.upTo) return false;
+    if (range.cursor.kind === 'seq') return row.seq > range.cursor.seq;
+    if (range.cursor.kind === 'time') return row.changed_at >= range.cursor.ms - TIME_CURSOR_MARGIN_MS;
+    return true;
+  };
+}
+
+function lowerBound(range: Range): number {
+  return range.cursor.kind === 'seq' ? range.cursor.seq : 0;
+}
+
+export function routineOut(r: RoutineTable, giftedFrom?: string): RoutineOut {
+  const out: RoutineOut = {
+    id: r.id,
+    title: r.title,
+    category: r.category,
+    description: r.description,
+    time: r.time,
+    repeat_type: r.repeat_type,
+    days: JSON.parse(r.days_json) as number[],
+    image: r.image,
+    audio: r.audio,
+    sound_type: r.sound_type,
+    vibration: r.vibration === 1,
+    is_enabled: r.is_enabled === 1,
+    timezone: r.timezone,
+    // A routine from a relative is the recipient's own on their phone.
+    assigned_member_id: giftedFrom === undefined ? r.assigned_member_id : null,
+    status: r.is_enabled === 1 ? 'active' : 'paused',
+    created_at: isoUtc(r.created_at),
+    updated_at: isoUtc(r.updated_ms),
+  };
+  if (giftedFrom !== undefined) out.gifted_from_name = giftedFrom;
+  return out;
+}
+
+export async function collectChanges(db: Executor, userId: string, range: Range): Promise<Changes> {
+  const keep = sinceFilter(range);
+  const from = lowerBound(range);
+  const full = range.cursor.kind === 'full';
+
+  const own = (
+    await db
+      .selectFrom('routines')
+      .selectAll()
+      .where('owner_id', '=', userId)
+      .where('seq', '>', from)
+      .where('seq', '<=', range.upTo)
+      .execute()
+  ).filter(keep);
+
+  const gifts = (
+    await db
+      .selectFrom('routine_deliveries as d')
+      .leftJoin('routines as r', 'r.id', 'd.routine_id')
+      .select([
+        'd.routine_id',
+        'd.giver_name',
+        'd.deleted',
+        'd.seq',
+        'd.changed_at',
+        'r.id as r_id',
+        'r.owner_id',
+        'r.title',
+        'r.category',
+        'r.description',
+        'r.time',
+        'r.repeat_type',
+        'r.days_json',
+        'r.image',
+        'r.audio',
+        'r.sound_type',
+        'r.vibration',
+        'r.is_enabled',
+        'r.timezone',
+        'r.assigned_member_id',
+        'r.updated_ms',
+        'r.created_at',
+        'r.deleted_at',
+      ])
+      .where('d.recipient_id', '=', userId)
+      .where('d.seq', '>', from)
+      .where('d.seq', '<=', range.upTo)
+      .execute()
+  ).filter(keep);
+
+  const members = (
+    await db
+      .selectFrom('family_members')
+      .selectAll()
+      .where('owner_id', '=', userId)
+      .where('seq', '>', from)
+      .where('seq', '<=', range.upTo)
+      .where('deleted_at', 'is', null)
+      .execute()
+  ).filter(keep);
+
+  const updated: RoutineOut[] = [];
+  const deleted: string[] = [];
+  for (const r of own) {
+    if (r.deleted_at === null) updated.push(routineOut(r));
+    else if (!full) deleted.push(r.id);
+  }
+  for (const g of gifts) {
+    if (g.deleted === 0 && g.r_id !== null && g.deleted_at === null) {
+      const routine = { ...g, id: g.r_id, seq: g.seq, changed_at: g.changed_at } as RoutineTable;
+      updated.push(routineOut(routine, g.giver_name || FALLBACK_GIVER_NAME));
+    } else if (!full) {
+      deleted.push(g.routine_id);
+    }
+  }
+  return {
+    updated_routines: updated,
+    deleted_routines: deleted,
+    family_updates: members.map((m) => ({
+      id: m.id,
+      name: m.name,
+      relation: m.relation,
+      photo: m.photo,
+      country_code: m.country_code,
+      phone: m.phone,
+      invite_status: m.invite_status,
+      updated_at: isoUtc(m.updated_at),
+    })),
+  };
+}
+
+/** Invitations to the account's verified number that wait for an answer. */
+export async function pendingInvitesFor(db: Executor, userId: string): Promise<PendingInvite[]> {
+  const me = await db
+    .selectFrom('users')
+    .select(['country_code', 'mobile', 'mobile_verified'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!me || me.mobile_verified !== 1 || !me.mobile || !me.country_code) return [];
+  const rows = await db
+    .selectFrom('family_invites as i')
+    .innerJoin('users as u', 'u.id', 'i.inviter_id')
+    .select(['i.id', 'i.relation', 'i.mobile', 'u.name'])
+    .where('i.country_code', '=', me.country_code)
+    .where('i.mobile', '=', me.mobile)
+    .where('i.status', '=', 'pending')
+    .where('i.inviter_id', '!=', userId)
+    .orderBy('i.created_at', 'asc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    inviter_name: r.name?.trim() || FALLBACK_GIVER_NAME,
+    relation: r.relation,
+    mobile: r.mobile,
+  }));
+}
