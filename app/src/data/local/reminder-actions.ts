@@ -1,7 +1,7 @@
 // Answers that arrive from a notification's buttons, while the app runs or as the action that launched it.
 import type { ReminderLog, Routine } from './db/records';
 
-export const REMINDER_ACTIONS = { done: 'done', skip: 'skip', snooze: 'snooze10' } as const;
+export const ACTION_IDS = { done: 'done', skip: 'skip', snooze: 'snooze10' } as const;
 export const SNOOZE_MINUTES = 10;
 
 export interface ActionHistory {
@@ -35,15 +35,15 @@ export const ReminderActions = {
     if (!routine) return;
 
     switch (actionId) {
-      case REMINDER_ACTIONS.done:
+      case ACTION_IDS.done:
         await history.record(routine.id, 'completed');
         // A one-off routine ends when it is done; the toggle saves, syncs and cancels it.
         if (routine.repeatType === 'once') await routines.toggle(routine, false);
         break;
-      case REMINDER_ACTIONS.skip:
+      case ACTION_IDS.skip:
         await history.record(routine.id, 'skipped');
         break;
-      case REMINDER_ACTIONS.snooze:
+      case ACTION_IDS.snooze:
         await history.record(routine.id, 'snoozed', { snoozeMinutes: SNOOZE_MINUTES });
         // The regular ring stays as it is until the snoozed reminder is answered.
         await scheduler.snooze(routine);
