@@ -52,4 +52,4 @@ export function readBuildConfig(env: BuildEnv, origin?: string): BuildConfig {
 const pageOrigin =
   typeof location === 'undefined' || location.origin === 'null' ? undefined : location.origin;
 
-export const buildConfig: BuildConfig = readBuildConfig(import.meta.env as BuildEnv, pageOrigin);
+export const buildConfig: BuildConfig = readBuildConfig((import.meta.env ?? {}) as BuildEnv, pageOrigin);
