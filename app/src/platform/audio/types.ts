@@ -1,0 +1,24 @@
+// One sound at a time: the ringing alarm, a reminder's sound, the thanks jingle, a preview.
+
+export interface PlayOptions {
+  /** Start again at the end until stopped. */
+  loop?: boolean;
+}
+
+export interface AudioPlayer {
+  /** Resolves once playback has started; rejects when the source cannot be played. */
+  play(source: string, options?: PlayOptions): Promise<void>;
+  /** Silences the player; playing again starts from the beginning. */
+  stop(): void;
+  /** Called when a sound that does not loop reaches its end. */
+  onEnded(listener: () => void): () => void;
+  /** Stops and lets go of the sound; the player can still play again. */
+  release(): void;
+}
+
+/** Sounds packaged with the app, relative to its base address. */
+export const PACKAGED_SOUNDS = {
+  alarmVoice: 'audio/alarm_voice.wav',
+  alarm: 'audio/alarm.wav',
+  thankYou: 'audio/thank_you.wav',
+} as const;

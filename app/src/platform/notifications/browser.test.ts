@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createBrowserNotifications,
+  type ActionNotificationOptions,
+  type NotificationApiLike,
+  type RegistrationLike,
+  type ShownNotificationLike,
+} from './browser';
+import { REMINDER_ACTIONS, type NotificationResponse } from './types';
+
+function fakeRegistration() {
+  const shown: (ShownNotificationLike & {
+    title: string;
+    options: ActionNotificationOptions;
+    closed: boolean;
+  })[] = [];
+  const registration: RegistrationLike = {
+    async showNotification(title, options) {
+      const n = {
+        title,
+        options,
+        tag: options.tag ?? '',
+        data: options.data,
+        closed: false,
+        close: () => void (n.closed = true),
+      };
+      shown.push(n);
+    },
+    async getNotifications(filter) {
+      return shown.filter((n) => !n.closed && (filter?.tag === undefined || n.tag === filter.tag));
+    },
+  };
+  return { registration, shown };
+}
+
+function setup(
+  options: { href?: string; ready?: Promise<RegistrationLike>; notificationApi?: NotificationApiLike } = {},
+) {
+  const { registration, shown } = fakeRegistration();
+  let onMessage: (event: { data: unknown }) => void = () => {};
+  let href = options.href ?? 'https://korvi.example/';
+  const layer = createBrowserNotifications({
+    container: {
+      ready: options.ready ?? Promise.resolve(registration),
+      addEventListener: (_type, listener) => (onMessage = listener),
+    },
+    notificationApi: options.notificationApi,
+    address: { href: () => href, replace: (next) => (href = next) },
+    iconUrl: '/icons/icon-192.png',
+    readyTimeoutMs: 20,
+  });
+  return {
+    layer,
+    shown,
+    message: (data: unknown) => onMessage({ data }),
+    href: () => href,
+  };
+}
+
+const ARGS = {
+  title: 'Drink water',
+  body: 'Is this task complete?',
+  tag: 'r-1',
+  payload: '{"routineId":"r-1"}',
+  actions: [...REMINDER_ACTIONS],
+};
+
+describe('browser notifications', () => {
+  it('shows through the service worker with the buttons, the payload and no silent dismissal', async () => {
+    const t = setup();
+    await t.layer.show(ARGS);
+    expect(t.shown).toHaveLength(1);
+    expect(t.shown[0].title).toBe('Drink water');
+    expect(t.shown[0].options).toMatchObject({
+      body: 'Is this task complete?',
+      tag: 'r-1',
+      data: { payload: '{"routineId":"r-1"}' },
+      actions: [
+        { action: 'done', title: 'Done' },
+        { action: 'skip', title: 'Skip' },
+        { action: 'snooze10', title: 'Snooze 10 min' },
+      ],
+      requireInteraction: true,
+      silent: false,
+    });
+  });
+
+  it('closes by tag, by numeric id, and all at once', async () => {
+    const t = setup();
+    await t.layer.show(ARGS);
+    await t.layer.show({ ...ARGS, tag: 'r-2' });
+    await t.layer.show({ ...ARGS, tag: '42' });
+    await t.layer.close('r-2');
+    expect(t.shown.map((n) => n.closed)).toEqual([false, true, false]);
+    await t.layer.cancel(42);
+    expect(t.shown.map((n) => n.closed)).toEqual([false, true, true]);
+    await t.layer.cancelAll();
+    expect(t.shown.every((n) => n.closed)).toBe(true);
+  });
+
+  it('answers from the worker that arrive before initialise are kept for its handler', async () => {
+    const t = setup();
+    const heard: NotificationResponse[] = [];
+    const listened: NotificationResponse[] = [];
+    t.layer.addResponseListener((r) => listened.push(r));
+    t.message({ type: 'kt-notification-response', actionId: 'done', payload: 'early' });
+    t.message({ type: 'unrelated' });
+    await t.layer.initialize((r) => heard.push(r));
+    t.message({ type: 'kt-notification-response', actionId: '', payload: 'late' });
+    expect(heard).toEqual([
+      { actionId: 'done', payload: 'early' },
+      { actionId: '', payload: 'late' },
+    ]);
+    expect(listened).toEqual(heard);
+  });
+
+  it('reads the launching answer once and takes it out of the address', async () => {
+    const t = setup({
+      href: 'https://korvi.example/?lang=hi&kt_action=snooze10&kt_payload=%7B%22routineId%22%3A%22r-9%22%7D',
+    });
+    expect(await t.layer.launchDetails()).toEqual({ actionId: 'snooze10', payload: '{"routineId":"r-9"}' });
+    expect(t.href()).toBe('https://korvi.example/?lang=hi');
+    expect(await t.layer.launchDetails()).toBeNull();
+  });
+
+  it('is no launch when the address holds no answer', async () => {
+    const t = setup({ href: 'https://korvi.example/home' });
+    expect(await t.layer.launchDetails()).toBeNull();
+    expect(t.href()).toBe('https://korvi.example/home');
+  });
+
+  it('without a service worker falls back to a page notification whose tap is an answer', async () => {
+    const created: {
+      title: string;
+      options?: NotificationOptions;
+      onclick: (() => void) | null;
+      close: () => void;
+    }[] = [];
+    const api = class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      close = vi.fn();
+      constructor(title: string, options?: NotificationOptions) {
+        created.push(Object.assign(this, { title, options }));
+      }
+    } as unknown as NotificationApiLike;
+    const t = setup({ ready: new Promise(() => {}), notificationApi: api });
+    const heard: NotificationResponse[] = [];
+    await t.layer.initialize((r) => heard.push(r));
+
+    await t.layer.show(ARGS);
+    expect(created).toHaveLength(1);
+    expect(created[0].options).not.toHaveProperty('actions');
+    created[0].onclick?.();
+    expect(heard).toEqual([{ actionId: '', payload: '{"routineId":"r-1"}' }]);
+  });
+
+  it('without a service worker or permission, show fails', async () => {
+    const denied = {
+      permission: 'denied',
+      requestPermission: async () => 'denied',
+    } as unknown as NotificationApiLike;
+    const t = setup({ ready: new Promise(() => {}), notificationApi: denied });
+    await expect(t.layer.show(ARGS)).rejects.toThrow(/not allowed/);
+    expect(await t.layer.requestPermission()).toBe(false);
+  });
+});

@@ -1,0 +1,227 @@
+// Notifications through the service worker registration (buttons need it), answers through its messages
+// while a window is open and through the launch address when it had to open one.
+import {
+  LAUNCH_ACTION_PARAM,
+  LAUNCH_PAYLOAD_PARAM,
+  launchResponse,
+  responseFromMessage,
+  takeParams,
+} from './launch';
+import type {
+  NotificationAction,
+  NotificationResponse,
+  NotificationResponseHandler,
+  NotificationsLayer,
+  ShowNotificationArgs,
+} from './types';
+
+/** The DOM typings stop short of what Chromium accepts from a service worker registration. */
+export interface ActionNotificationOptions extends NotificationOptions {
+  actions?: NotificationAction[];
+  renotify?: boolean;
+}
+
+export interface ShownNotificationLike {
+  readonly tag: string;
+  readonly data: unknown;
+  close(): void;
+}
+
+export interface RegistrationLike {
+  showNotification(title: string, options: ActionNotificationOptions): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly ShownNotificationLike[]>;
+}
+
+export interface ServiceWorkerContainerLike {
+  readonly ready: Promise<RegistrationLike>;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+export interface PageNotificationLike {
+  onclick: ((this: never, event: never) => unknown) | null;
+  close(): void;
+}
+
+export interface NotificationApiLike {
+  readonly permission: string;
+  requestPermission(): Promise<string>;
+  new (title: string, options?: NotificationOptions): PageNotificationLike;
+}
+
+export interface AddressLike {
+  /** The page's current address. */
+  href(): string;
+  /** Replaces the address without a navigation or a new history entry. */
+  replace(href: string): void;
+}
+
+export interface BrowserNotificationsDeps {
+  container?: ServiceWorkerContainerLike;
+  notificationApi?: NotificationApiLike;
+  address: AddressLike;
+  iconUrl?: string;
+  /** How long to wait for a service worker before falling back to a page notification. */
+  readyTimeoutMs?: number;
+}
+
+const DEFAULT_READY_TIMEOUT_MS = 4000;
+
+export function createBrowserNotifications(deps: BrowserNotificationsDeps): NotificationsLayer {
+  const { container, notificationApi, address, iconUrl } = deps;
+  const readyTimeoutMs = deps.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS;
+  const listeners = new Set<NotificationResponseHandler>();
+  const early: NotificationResponse[] = [];
+  let handler: NotificationResponseHandler | undefined;
+  let registration: RegistrationLike | undefined;
+  let launchRead = false;
+
+  function call(listener: NotificationResponseHandler, response: NotificationResponse): void {
+    try {
+      listener(response);
+    } catch (error) {
+      console.error('Notification response handler failed', error);
+    }
+  }
+
+  function deliver(response: NotificationResponse): void {
+    for (const listener of listeners) call(listener, response);
+    // Answers can arrive while the app is still starting; the scheduler's handler must not miss them.
+    if (handler) call(handler, response);
+    else early.push(response);
+  }
+
+  container?.addEventListener('message', (event) => {
+    const response = responseFromMessage(event.data);
+    if (response) deliver(response);
+  });
+
+  /** The registration, or undefined when no service worker becomes ready in time (none is registered). */
+  async function ready(): Promise<RegistrationLike | undefined> {
+    if (registration) return registration;
+    if (!container) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), readyTimeoutMs);
+    });
+    try {
+      registration = await Promise.race([container.ready, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return registration;
+  }
+
+  async function shown(tag?: string): Promise<readonly ShownNotificationLike[]> {
+    const reg = await ready();
+    if (!reg) return [];
+    return reg.getNotifications(tag === undefined ? undefined : { tag });
+  }
+
+  async function permissionHeld(): Promise<boolean> {
+    if (!notificationApi) return false;
+    if (notificationApi.permission === 'granted') return true;
+    try {
+      return (await notificationApi.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    async initialize(onResponse) {
+      handler = onResponse;
+      for (const response of early.splice(0)) call(onResponse, response);
+    },
+
+    requestPermission: permissionHeld,
+    // Browsers ask for neither: timers are exact while the page lives, and there is no full-screen intent.
+    requestExactAlarmPermission: async () => true,
+    requestFullScreenPermission: async () => true,
+    createChannel: async () => {},
+    deleteChannel: async () => {},
+
+    async cancel(id) {
+      for (const n of await shown()) {
+        const dataId =
+          typeof n.data === 'object' && n.data !== null ? (n.data as { id?: unknown }).id : undefined;
+        if (n.tag === String(id) || dataId === id) n.close();
+      }
+    },
+
+    async cancelAll() {
+      for (const n of await shown()) n.close();
+    },
+
+    async launchDetails() {
+      if (launchRead) return null;
+      launchRead = true;
+      const taken = takeParams(address.href(), [LAUNCH_ACTION_PARAM, LAUNCH_PAYLOAD_PARAM]);
+      if (taken.values.size === 0) return null;
+      // Strip the answer from the address, or a reload would apply it a second time.
+      address.replace(taken.href);
+      return launchResponse(taken.values);
+    },
+
+    async show(n: ShowNotificationArgs) {
+      const options: ActionNotificationOptions = {
+        body: n.body,
+        tag: n.tag,
+        data: { payload: n.payload },
+        actions: n.actions.map((a) => ({ ...a })),
+        requireInteraction: true,
+        renotify: true,
+        silent: n.silent ?? false,
+        icon: iconUrl,
+        badge: iconUrl,
+      };
+      const reg = await ready();
+      if (reg) {
+        await reg.showNotification(n.title, options);
+        return;
+      }
+      // No service worker (a development server, or registration failed): a page notification has no
+      // buttons, but a tap still opens the reminder.
+      if (!notificationApi || notificationApi.permission !== 'granted') {
+        throw new Error('Notifications are not allowed');
+      }
+      const { actions: _actions, renotify: _renotify, ...pageOptions } = options;
+      const page = new notificationApi(n.title, pageOptions);
+      page.onclick = () => {
+        page.close();
+        deliver({ actionId: '', payload: n.payload });
+      };
+    },
+
+    async close(tag) {
+      for (const n of await shown(tag)) n.close();
+    },
+
+    addResponseListener(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  } satisfies NotificationsLayer;
+}
+
+let shared: NotificationsLayer | undefined;
+
+/**
+ * The page's one notifications layer. Create it early in startup: service worker messages that arrive before
+ * its message listener exists are lost.
+ */
+export function browserNotifications(): NotificationsLayer {
+  shared ??= createBrowserNotifications({
+    container:
+      'serviceWorker' in navigator
+        ? (navigator.serviceWorker as unknown as ServiceWorkerContainerLike)
+        : undefined,
+    notificationApi:
+      typeof Notification === 'function' ? (Notification as unknown as NotificationApiLike) : undefined,
+    address: {
+      href: () => window.location.href,
+      replace: (href) => window.history.replaceState(window.history.state, '', href),
+    },
+    iconUrl: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+  });
+  return shared;
+}

@@ -1,0 +1,71 @@
+// Local notifications: the scheduler's side (initialise, permissions, channels, cancellation, launch details)
+// and the alarm clock's side (showing and closing the ringing notification, hearing its answers).
+
+/** A tap on a notification (empty or absent action) or one of its buttons. */
+export interface NotificationResponse {
+  actionId?: string;
+  payload?: string;
+}
+
+export type NotificationResponseHandler = (response: NotificationResponse) => void;
+
+/** An alarm channel as a native platform would create it; the web keeps no channels. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance?: number;
+  showBadge?: boolean;
+  bypassDnd?: boolean;
+  playSound?: boolean;
+  sound?: string;
+  enableVibration?: boolean;
+  enableLights?: boolean;
+  audioUsage?: number;
+}
+
+export interface NotificationAction {
+  action: string;
+  title: string;
+}
+
+export interface ShowNotificationArgs {
+  title: string;
+  body: string;
+  /** One visible notification per tag: a newer one with the same tag replaces it. */
+  tag: string;
+  /** Text handed back with every response to this notification. */
+  payload: string;
+  actions: NotificationAction[];
+  /** Mute the notification's own sound (the alarm plays its own, or none). */
+  silent?: boolean;
+}
+
+/** The buttons of a ringing reminder, in the order shown. */
+export const REMINDER_ACTIONS: readonly NotificationAction[] = [
+  { action: 'done', title: 'Done' },
+  { action: 'skip', title: 'Skip' },
+  { action: 'snooze10', title: 'Snooze 10 min' },
+];
+
+export interface NotificationsLayer {
+  /** Installs the app's response handler; responses that arrived before are delivered to it now. */
+  initialize(onResponse: NotificationResponseHandler): Promise<void>;
+  /** Each resolves with whether the permission is held; none rejects. */
+  requestPermission(): Promise<boolean>;
+  requestExactAlarmPermission(): Promise<boolean>;
+  requestFullScreenPermission(): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  deleteChannel(id: string): Promise<void>;
+  /** Closes the notification shown under this numeric id, if any. */
+  cancel(id: number): Promise<void>;
+  /** Closes every notification of the app. */
+  cancelAll(): Promise<void>;
+  /** The response that opened the app, returned once; null when the app was not opened by a notification. */
+  launchDetails(): Promise<NotificationResponse | null>;
+  show(notification: ShowNotificationArgs): Promise<void>;
+  /** Closes the notifications shown under this tag. */
+  close(tag: string): Promise<void>;
+  /** Hears every response while the app runs, beside the handler given to `initialize`. */
+  addResponseListener(listener: NotificationResponseHandler): () => void;
+}
