@@ -20,7 +20,7 @@ export async function openDatabase(settings: DbSettings): Promise<OpenDb> {
   const open = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
     : openSqlite(settings.dataDir);
-  await migrate(open.db);
+  await migrate(open.db, settings.databaseUrl ? settings.databaseSchema : undefined);
   return open;
 }
 
@@ -63,8 +63,9 @@ async function openPostgres(url: string, schema?: string): Promise<OpenDb> {
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
-async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+async function migrate(db: Db, schema?: string): Promise<void> {
+  // Name the schema: Kysely would otherwise take another schema's migration table for ours.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -5,6 +5,8 @@ import type { z } from 'zod';
 import { requireSession, type Authenticated } from '../auth/accounts';
 import type { AppContext } from '../context';
 
+const sessions = new WeakMap<FastifyRequest, Authenticated>();
+
 type Def<N extends EndpointName> = (typeof endpoints)[N];
 type Part<D, K extends string> = D extends { [P in K]: infer S extends z.ZodType } ? z.output<S> : undefined;
 
@@ -53,8 +55,14 @@ export function route<N extends EndpointName>(
       ...(def.params ? { params: def.params } : {}),
       ...(def.data ? { response: { 200: envelope(def.data) } } : {}),
     },
+    // Who is asking comes before what they sent: a stranger learns nothing from validation messages.
+    onRequest: def.auth
+      ? async (request) => {
+          sessions.set(request, await requireSession(ctx.db, request, ctx.now()));
+        }
+      : undefined,
     handler: async (request, reply) => {
-      const auth = def.auth ? await requireSession(ctx.db, request, ctx.now()) : undefined;
+      const auth = def.auth ? sessions.get(request) : undefined;
       const result = await handler({
         body: request.body,
         query: request.query,

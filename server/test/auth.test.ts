@@ -1,0 +1,279 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness, describeEachDb, newMobile } from './harness';
+
+const CLIENT_ID = 'test-client.apps.example';
+
+/** A stand-in for Google's key set endpoint, with a key we sign with and one we do not publish. */
+async function fakeGoogle() {
+  const good = await generateKeyPair('RS256', { extractable: true });
+  const stranger = await generateKeyPair('RS256', { extractable: true });
+  const jwk = { ...(await exportJWK(good.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  const server: Server = createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/certs`;
+  const sign = (
+    claims: Record<string, unknown>,
+    opts: { key?: CryptoKey; aud?: string; iss?: string; exp?: number | string } = {},
+  ) =>
+    new SignJWT({ email: 'asha@example.com', email_verified: true, name: 'Asha', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setSubject(String(claims.sub ?? 'google-sub-1'))
+      .setIssuer(opts.iss ?? 'https://accounts.google.com')
+      .setAudience(opts.aud ?? CLIENT_ID)
+      .setIssuedAt()
+      .setExpirationTime(opts.exp ?? '10m')
+      .sign(opts.key ?? good.privateKey);
+  return { url, sign, strangerKey: stranger.privateKey, close: () => new Promise((r) => server.close(r)) };
+}
+
+describeEachDb('sign-in', (target) => {
+  let h: Harness;
+  let google: Awaited<ReturnType<typeof fakeGoogle>>;
+
+  beforeAll(async () => {
+    google = await fakeGoogle();
+    h = await new Harness(target, (c) => {
+      c.google.jwksUrl = google.url;
+      c.google.clientId = CLIENT_ID;
+      c.otp.maxAttempts = 3;
+    }).start();
+  });
+  afterAll(async () => {
+    await h?.stop();
+    await google?.close();
+  });
+
+  const verify = (mobile: string, otp: string, token?: string) =>
+    h.call('POST', '/auth/otp/verify', { token, json: { mobile, country_code: '+91', otp, ...h.device() } });
+  const request = (mobile: string, headers?: Record<string, string>) =>
+    h.call('POST', '/auth/otp/request', { json: { mobile, country_code: '+91' }, headers });
+
+  describe('one-time password', () => {
+    it('signs in with the right code, once, and the code never reaches the log', async () => {
+      const mobile = newMobile();
+      expect((await request(mobile)).body).toEqual({ data: { sent: true, expires_in: 300 } });
+      const code = h.smsCodes(mobile).at(-1)!;
+      expect(code).toMatch(/^\d{6}$/);
+
+      const ok = await verify(mobile, code);
+      expect(ok.status).toBe(200);
+      expect(ok.body.data).toMatchObject({ user: { name: null, email: null, mobile }, needs_mobile: false });
+      expect(ok.body.data.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+      expect((await verify(mobile, code)).status).toBe(400);
+      expect(h.logs.join('')).not.toContain(code);
+      const stored = await h.db.selectFrom('otp_codes').select('code_hash').execute();
+      expect(stored.every((r) => !r.code_hash.includes(code))).toBe(true);
+      const sessions = await h.db.selectFrom('sessions').select('token_hash').execute();
+      expect(sessions.some((s) => s.token_hash === ok.body.data.token)).toBe(false);
+    });
+
+    it('signs the same number into the same account again', async () => {
+      const mobile = newMobile();
+      const first = await h.signIn(mobile, 'Ravi');
+      const again = await h.signIn(mobile);
+      expect(again).not.toBe(first);
+      const me = await h.call('PUT', '/user', { token: again, json: { name: 'Ravi K' } });
+      expect(me.body.data.user).toEqual({ name: 'Ravi K', email: null, mobile });
+      expect(await h.db.selectFrom('users').selectAll().where('mobile', '=', mobile).execute()).toHaveLength(1);
+    });
+
+    it('refuses a wrong code, then stops after too many tries even with the right one', async () => {
+      const mobile = newMobile();
+      await request(mobile);
+      const code = h.smsCodes(mobile).at(-1)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      const first = await verify(mobile, wrong);
+      expect(first.status).toBe(400);
+      expect(first.body.error.message).toMatch(/wrong code/i);
+      await verify(mobile, wrong);
+      await verify(mobile, wrong);
+      const blocked = await verify(mobile, code);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.error.message).toMatch(/too many/i);
+    });
+
+    it('refuses an expired code and one replaced by a newer code', async () => {
+      const mobile = newMobile();
+      await request(mobile);
+      const old = h.smsCodes(mobile).at(-1)!;
+      await request(mobile);
+      expect((await verify(mobile, old)).status).toBe(old === h.smsCodes(mobile).at(-1) ? 200 : 400);
+
+      await request(mobile);
+      const code = h.smsCodes(mobile).at(-1)!;
+      h.clock += 5 * 60_000 + 1;
+      const late = await verify(mobile, code);
+      expect(late.status).toBe(400);
+      expect(late.body.error.code).toBe('otp_expired');
+    });
+
+    it.each([
+      ['a 9-digit number', { mobile: '987654321', country_code: '+91' }],
+      ['another country', { mobile: '9876543210', country_code: '+1' }],
+      ['a number as digits', { mobile: 9876543210, country_code: '+91' }],
+    ])('answers 400 for %s', async (_label, json) => {
+      const res = await h.call('POST', '/auth/otp/request', { json });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toMatch(/^body\./);
+    });
+  });
+
+  describe('rate limits', () => {
+    let limited: Harness;
+    beforeAll(async () => {
+      limited = await new Harness(target, (c) => {
+        c.otp.perNumber.max = 2;
+        c.otp.perAddress.max = 4;
+        c.trustProxy = true;
+      }).start();
+    });
+    afterAll(async () => limited?.stop());
+
+    it('limits codes per number and per client address', async () => {
+      const send = (mobile: string, ip: string) =>
+        limited.call('POST', '/auth/otp/request', {
+          json: { mobile, country_code: '+91' },
+          headers: { 'x-forwarded-for': ip },
+        });
+      const a = newMobile();
+      expect((await send(a, '10.0.0.1')).status).toBe(200);
+      expect((await send(a, '10.0.0.2')).status).toBe(200);
+      const third = await send(a, '10.0.0.3');
+      expect(third.status).toBe(429);
+      expect(third.body.error.message).toMatch(/this number/);
+      // Another number from the same address is fine until the address limit.
+      for (let i = 0; i < 4; i++) expect((await send(newMobile(), '10.0.0.9')).status).toBe(200);
+      const blocked = await send(newMobile(), '10.0.0.9');
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.error.message).toMatch(/network/);
+      // The time window passes.
+      limited.clock += 61 * 60_000;
+      expect((await send(a, '10.0.0.9')).status).toBe(200);
+    });
+  });
+
+  describe('Google', () => {
+    const login = (idToken: string) => h.call('POST', '/auth/google', { json: { id_token: idToken, ...h.device() } });
+
+    it('signs in with a good token and finds the same account next time', async () => {
+      const res = await login(await google.sign({ sub: 'g-100' }));
+      expect(res.status).toBe(200);
+      expect(res.body.data).toMatchObject({
+        user: { name: 'Asha', email: 'asha@example.com', mobile: null },
+        needs_mobile: true,
+      });
+      await login(await google.sign({ sub: 'g-100' }));
+      expect(await h.db.selectFrom('users').selectAll().where('google_sub', '=', 'g-100').execute()).toHaveLength(1);
+    });
+
+    it.each([
+      ['another audience', { aud: 'someone-else' }, /aud/],
+      ['another issuer', { iss: 'https://evil.example' }, /iss/],
+      ['an expired token', { exp: Math.floor(Date.now() / 1000) - 60 }, /expired/],
+    ])('refuses %s', async (_label, opts, message) => {
+      const res = await login(await google.sign({ sub: 'g-bad' }, opts));
+      expect(res.status).toBe(401);
+      expect(res.body.error.message).toMatch(message);
+    });
+
+    it('refuses a token signed by a key not in the set, and garbage', async () => {
+      const forged = await login(await google.sign({ sub: 'g-forged' }, { key: google.strangerKey }));
+      expect(forged.status).toBe(401);
+      expect(forged.body.error.message).toMatch(/bad signature/);
+      const tampered = (await google.sign({ sub: 'g-1' })).split('.');
+      tampered[1] = Buffer.from(JSON.stringify({ sub: 'g-admin', aud: CLIENT_ID })).toString('base64url');
+      expect((await login(tampered.join('.'))).status).toBe(401);
+      expect((await login('not-a-token')).status).toBe(401);
+      expect(await h.db.selectFrom('users').selectAll().where('google_sub', 'in', ['g-forged', 'g-admin']).execute()).toEqual([]);
+    });
+  });
+
+  describe('sessions and the account', () => {
+    it('logout revokes exactly that token', async () => {
+      const mobile = newMobile();
+      const a = await h.signIn(mobile, 'Meera');
+      const b = await h.signIn(mobile);
+      expect((await h.call('POST', '/auth/logout', { token: a })).status).toBe(200);
+      expect((await h.call('PUT', '/user', { token: a, json: { name: 'x' } })).status).toBe(401);
+      expect((await h.call('PUT', '/user', { token: b, json: { name: 'Meera' } })).status).toBe(200);
+      expect((await h.call('POST', '/auth/logout')).status).toBe(401);
+    });
+
+    it('DELETE /user removes the account and its data; signing in again starts fresh', async () => {
+      const mobile = newMobile();
+      const token = await h.signIn(mobile, 'Kiran');
+      await h.sync(token, null, {
+        routines: [{ ...(await import('./harness')).routine() }],
+        reminder_logs: [
+          {
+            id: 'log-del-1',
+            routine_id: 'r',
+            triggered_at: '2025-01-10T07:30:00.000',
+            completed_at: null,
+            status: 'triggered',
+            snooze_minutes: null,
+          },
+        ],
+      });
+      const user = await h.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect((await h.call('DELETE', '/user', { token })).status).toBe(200);
+      expect((await h.call('POST', '/sync', { token, json: {} })).status).toBe(401);
+      for (const table of ['routines', 'reminder_logs', 'family_members', 'uploads'] as const) {
+        expect(await h.db.selectFrom(table).selectAll().where('owner_id', '=', user.id).execute()).toEqual([]);
+      }
+      expect(await h.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute()).toEqual([]);
+      const fresh = await h.signIn(mobile);
+      const sync = await h.sync(fresh, null);
+      expect(sync.body.data.updated_routines).toEqual([]);
+    });
+
+    it('requires a token and refuses an unknown one', async () => {
+      expect((await h.call('PUT', '/user', { json: { name: 'x' } })).status).toBe(401);
+      const res = await h.call('PUT', '/user', { token: 'A'.repeat(43), json: { name: 'x' } });
+      expect(res.status).toBe(401);
+      expect(res.body.error.message).toMatch(/sign in again/i);
+    });
+  });
+
+  describe('attaching a mobile', () => {
+    it('stores the number unverified; a code sent while signed in verifies it on that account', async () => {
+      const g = await h.call('POST', '/auth/google', {
+        json: { id_token: await google.sign({ sub: 'g-attach' }), ...h.device() },
+      });
+      const token = g.body.data.token;
+      const mobile = newMobile();
+      const attached = await h.call('POST', '/user/mobile', { token, json: { mobile, country_code: '+91' } });
+      expect(attached.body.data).toEqual({
+        user: { name: 'Asha', email: 'asha@example.com', mobile },
+        mobile_verified: false,
+      });
+      const again = await h.call('POST', '/auth/google', {
+        json: { id_token: await google.sign({ sub: 'g-attach' }), ...h.device() },
+      });
+      expect(again.body.data.needs_mobile).toBe(false);
+
+      await request(mobile);
+      const proved = await verify(mobile, h.smsCodes(mobile).at(-1)!, token);
+      expect(proved.status).toBe(200);
+      expect(proved.body.data.user).toMatchObject({ email: 'asha@example.com', mobile });
+      const row = await h.db.selectFrom('users').selectAll().where('google_sub', '=', 'g-attach').executeTakeFirstOrThrow();
+      expect(row.mobile_verified).toBe(1);
+    });
+
+    it('cannot take over a number verified by someone else', async () => {
+      const mobile = newMobile();
+      await h.signIn(mobile, 'Owner');
+      const other = await h.signIn(newMobile(), 'Other');
+      await request(mobile);
+      const res = await verify(mobile, h.smsCodes(mobile).at(-1)!, other);
+      expect(res.status).toBe(409);
+    });
+  });
+});

@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness, describeEachDb, member, newMobile, routine } from './harness';
+
+type Person = { token: string; mobile: string; cursor: string | null };
+
+describeEachDb('family', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await new Harness(target).start();
+  });
+  afterAll(async () => h?.stop());
+
+  async function person(name: string): Promise<Person> {
+    const mobile = newMobile();
+    return { token: await h.signIn(mobile, name), mobile, cursor: null };
+  }
+  /** One exchange that moves the person's cursor on, as the app does. */
+  async function sync(p: Person, changes: Parameters<Harness['sync']>[2] = {}) {
+    const res = await h.sync(p.token, p.cursor, changes);
+    expect(res.status).toBe(200);
+    p.cursor = res.body.data.server_time;
+    return res.body.data;
+  }
+  const invite = (from: Person, json: Record<string, unknown>) =>
+    h.call('POST', '/family/invite', { token: from.token, json: { relation: 'mother', country_code: '+91', ...json } });
+  const answer = (p: Person, id: string, verb: 'accept' | 'decline') =>
+    h.call('POST', `/family/invites/${encodeURIComponent(id)}/${verb}`, { token: p.token });
+
+  /** A invites B through A's member entry and B accepts; returns A's member for B. */
+  async function connect(a: Person, b: Person) {
+    const m = member({ name: 'Maa', phone: b.mobile });
+    await sync(a, { family_members: [m] });
+    const sent = await invite(a, { family_member_id: m.id, mobile: b.mobile });
+    expect(sent.status).toBe(200);
+    const pending = (await sync(b)).pending_invites;
+    const mine = pending.find((i: { inviter_name: string }) => i.inviter_name === 'Asha') ?? pending[0];
+    expect((await answer(b, mine.id, 'accept')).status).toBe(200);
+    return m;
+  }
+
+  describe('search and invitations', () => {
+    it('finds an account by its exact verified number and tells connected and pending', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const search = () => h.call('GET', `/family/search?mobile=${b.mobile}&country_code=%2B91`, { token: a.token });
+      expect((await search()).body.data.people).toEqual([
+        { name: 'Bina', mobile: b.mobile, connected: false, pending: false },
+      ]);
+      const sent = await invite(a, { name: 'Bina', relation: 'other', mobile: b.mobile });
+      expect(sent.body.data.member).toMatchObject({ name: 'Bina', phone: b.mobile, invite_status: 'pending' });
+      expect(sent.body.data.share_text).toContain(b.mobile);
+      expect((await search()).body.data.people[0]).toMatchObject({ connected: false, pending: true });
+      // Asking again from the search result reuses the member entry and the invitation.
+      const twice = await invite(a, { name: 'Bina', relation: 'other', mobile: b.mobile });
+      expect(twice.body.data.member.id).toBe(sent.body.data.member.id);
+      expect(twice.body.data.invite_id).toBe(sent.body.data.invite_id);
+
+      const pending = (await sync(b)).pending_invites;
+      expect(pending).toEqual([{ id: sent.body.data.invite_id, inviter_name: 'Asha', relation: 'other', mobile: b.mobile }]);
+      expect((await answer(b, pending[0].id, 'accept')).body.data).toEqual({ invite_id: pending[0].id, status: 'accepted' });
+      expect((await search()).body.data.people[0]).toMatchObject({ connected: true, pending: false });
+      expect((await sync(b)).pending_invites).toEqual([]);
+
+      // Both lists learn of the link through their sync.
+      const aUpdates = (await sync(a)).family_updates;
+      expect(aUpdates).toContainEqual(expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'accepted' }));
+      const bAll = (await h.sync(b.token, null)).body.data.family_updates;
+      expect(bAll).toContainEqual(expect.objectContaining({ name: 'Asha', phone: a.mobile, invite_status: 'accepted' }));
+    });
+
+    it('finds nobody for a number only attached, not verified, and gives it no invitations', async () => {
+      const a = await person('Asha');
+      const victim = newMobile();
+      const squatter = await person('Squatter');
+      await h.call('POST', '/user/mobile', { token: squatter.token, json: { mobile: victim, country_code: '+91' } });
+      expect((await h.call('GET', `/family/search?mobile=${victim}`, { token: a.token })).body.data.people).toEqual([]);
+      const sent = await invite(a, { mobile: victim, name: 'Didi' });
+      expect(sent.status).toBe(200);
+      expect((await sync(squatter)).pending_invites).toEqual([]);
+      expect((await answer(squatter, sent.body.data.invite_id, 'accept')).status).toBe(404);
+      // The real owner signs in with a code and gets it.
+      const owner: Person = { token: await h.signIn(victim, 'Didi'), mobile: victim, cursor: null };
+      expect((await sync(owner)).pending_invites.map((i: { id: string }) => i.id)).toEqual([sent.body.data.invite_id]);
+    });
+
+    it('only the invitee may answer; a stranger or the inviter gets 404 and nothing changes', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const stranger = await person('Stranger');
+      const sent = await invite(a, { mobile: b.mobile });
+      const id = sent.body.data.invite_id;
+      for (const p of [stranger, a]) {
+        expect((await answer(p, id, 'accept')).status).toBe(404);
+        expect((await answer(p, id, 'decline')).status).toBe(404);
+      }
+      expect((await answer(b, 'no-such-invite', 'accept')).status).toBe(404);
+      expect((await answer(b, id, 'decline')).body.data.status).toBe('declined');
+      expect((await answer(b, id, 'decline')).status).toBe(200);
+      expect((await answer(b, id, 'accept')).status).toBe(409);
+      const aUpdates = (await sync(a)).family_updates;
+      expect(aUpdates).toContainEqual(expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'declined' }));
+    });
+
+    it('refuses to invite one’s own number, a bad number, and another account’s member id', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const bMember = member();
+      await sync(b, { family_members: [bMember] });
+      expect((await invite(a, { mobile: a.mobile })).status).toBe(400);
+      expect((await invite(a, { mobile: '12345' })).status).toBe(400);
+      expect((await invite(a, { mobile: newMobile(), family_member_id: bMember.id })).status).toBe(404);
+    });
+  });
+
+  describe('routines for a relative', () => {
+    it('reach the relative with the giver’s name; changes and deletion follow', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = await connect(a, b);
+      await sync(b);
+      const gift = routine({ title: 'Medicine', category: 'health', time: '20:00', assigned_member_id: m.id });
+      await sync(a, { routines: [gift] });
+      const got = await sync(b);
+      expect(got.updated_routines).toEqual([
+        expect.objectContaining({ id: gift.id, title: 'Medicine', gifted_from_name: 'Asha', assigned_member_id: null }),
+      ]);
+
+      await sync(a, { routines: [{ ...gift, time: '21:00', updated_at: '2025-01-11T08:00:00.000' }] });
+      expect((await sync(b)).updated_routines.map((r: { time: string }) => r.time)).toEqual(['21:00']);
+
+      await sync(a, { deletedRoutines: [gift.id] });
+      const gone = await sync(b);
+      expect(gone.deleted_routines).toEqual([gift.id]);
+      expect(gone.updated_routines).toEqual([]);
+    });
+
+    it('a routine assigned before the invitation was accepted arrives on acceptance', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = member({ phone: b.mobile });
+      const early = routine({ title: 'Walk', assigned_member_id: m.id });
+      await sync(a, { family_members: [m], routines: [early] });
+      const sent = await invite(a, { family_member_id: m.id, mobile: b.mobile });
+      expect((await sync(b)).updated_routines).toEqual([]);
+      await answer(b, sent.body.data.invite_id, 'accept');
+      const arrived = (await sync(b)).updated_routines;
+      expect(arrived.map((x: { id: string; gifted_from_name: string }) => [x.id, x.gifted_from_name])).toEqual([
+        [early.id, 'Asha'],
+      ]);
+    });
+
+    it('moving a routine to another member, or deleting the member, takes it back', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = await connect(a, b);
+      const gift = routine({ assigned_member_id: m.id });
+      await sync(a, { routines: [gift] });
+      expect((await sync(b)).updated_routines).toHaveLength(1);
+      await sync(a, { routines: [{ ...gift, assigned_member_id: null, updated_at: '2025-01-12T08:00:00.000' }] });
+      expect((await sync(b)).deleted_routines).toEqual([gift.id]);
+
+      const second = routine({ assigned_member_id: m.id });
+      await sync(a, { routines: [second] });
+      expect((await sync(b)).updated_routines).toHaveLength(1);
+      await sync(a, { deletedMembers: [m.id] });
+      expect((await sync(b)).deleted_routines).toEqual([second.id]);
+      // The connection is gone both ways.
+      const search = await h.call('GET', `/family/search?mobile=${b.mobile}`, { token: a.token });
+      expect(search.body.data.people[0].connected).toBe(false);
+    });
+
+    it('a deleted account’s routines leave the relatives’ phones', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = await connect(a, b);
+      const gift = routine({ assigned_member_id: m.id });
+      await sync(a, { routines: [gift] });
+      await sync(b);
+      expect((await h.call('DELETE', '/user', { token: a.token })).status).toBe(200);
+      const after = await sync(b);
+      expect(after.deleted_routines).toEqual([gift.id]);
+      expect(after.family_updates).toContainEqual(expect.objectContaining({ name: 'Asha', invite_status: 'none' }));
+    });
+  });
+
+  describe('member alarms', () => {
+    it('shows only the relative’s own enabled routines, and only over an accepted link', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const stranger = await person('Stranger');
+      const m = member({ phone: b.mobile });
+      await sync(a, { family_members: [m] });
+      const alarms = (p: Person, id: string) => h.call('GET', `/family/members/${encodeURIComponent(id)}/alarms`, { token: p.token });
+      expect((await alarms(a, m.id)).status).toBe(403);
+
+      const sent = await invite(a, { family_member_id: m.id, mobile: b.mobile });
+      await answer(b, sent.body.data.invite_id, 'accept');
+      const bFamily = (await h.sync(b.token, null)).body.data.family_updates;
+      const bForA = bFamily.find((x: { phone: string }) => x.phone === a.mobile);
+      await sync(b, {
+        routines: [
+          routine({ title: 'Yoga', category: 'fitness', time: '06:00' }),
+          routine({ title: 'Off', is_enabled: false }),
+          routine({ title: 'For Asha', assigned_member_id: bForA.id }),
+        ],
+      });
+      await sync(a, { routines: [routine({ title: 'Gift to Bina', assigned_member_id: m.id })] });
+
+      const theirs = await alarms(a, m.id);
+      expect(theirs.body.data).toEqual({ theirs: [{ title: 'Yoga', category: 'fitness', time: '06:00' }] });
+      expect((await alarms(stranger, m.id)).status).toBe(404);
+      expect((await alarms(a, 'no-such-member')).status).toBe(404);
+      // The link back lets Bina see Asha's own alarms too; the gift to Bina is not among them.
+      expect((await alarms(b, bForA.id)).body.data.theirs).toEqual([]);
+    });
+  });
+});

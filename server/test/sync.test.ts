@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness, describeEachDb, member, newMobile, routine } from './harness';
+
+describeEachDb('sync', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await new Harness(target).start();
+  });
+  afterAll(async () => h?.stop());
+
+  const ids = (list: { id: string }[]) => list.map((r) => r.id).sort();
+
+  describe('applying the outbox', () => {
+    it('stores routines, answers them with status and times, and the same item twice changes nothing', async () => {
+      const token = await h.signIn(newMobile());
+      const r = routine({ is_enabled: false, days: [1, 3, 5], updated_at: '2025-01-10T08:00:00.000' });
+      const first = await h.sync(token, null, { routines: [r] });
+      expect(first.status).toBe(200);
+      const out = first.body.data.updated_routines;
+      expect(out).toHaveLength(1);
+      expect(out[0]).toMatchObject({
+        id: r.id,
+        title: r.title,
+        days: [1, 3, 5],
+        is_enabled: false,
+        status: 'paused',
+        // 08:00 in Kolkata.
+        updated_at: '2025-01-10T02:30:00.000Z',
+      });
+      expect(out[0].created_at).toMatch(/Z$/);
+      expect(first.body.data.app_config.feature_flags.family_enabled).toBe(true);
+      const cursor = first.body.data.server_time;
+
+      const again = await h.sync(token, cursor, { routines: [r, r] });
+      expect(again.body.data.updated_routines).toEqual([]);
+      expect(again.body.data.server_time.split('#')[1]).toBe(cursor.split('#')[1]);
+    });
+
+    it('keeps the newer change when an older one arrives later, and takes a newer one', async () => {
+      const token = await h.signIn(newMobile());
+      const newer = routine({ title: 'Tea at 5', updated_at: '2025-02-01T10:00:00.000' });
+      const older = { ...newer, title: 'Stale title', updated_at: '2025-02-01T09:00:00.000' };
+      const c1 = (await h.sync(token, null, { routines: [newer] })).body.data.server_time;
+      const r2 = await h.sync(token, c1, { routines: [older] }, 'device-2');
+      expect(r2.body.data.updated_routines).toEqual([]);
+      const latest = { ...newer, title: 'Tea at 6', updated_at: '2025-02-01T11:00:00.000' };
+      const r3 = await h.sync(token, r2.body.data.server_time, { routines: [latest] });
+      expect(r3.body.data.updated_routines.map((r: { title: string }) => r.title)).toEqual(['Tea at 6']);
+      const full = await h.sync(token, null);
+      expect(full.body.data.updated_routines.map((r: { title: string }) => r.title)).toEqual(['Tea at 6']);
+    });
+
+    it('deletes routines; a stale edit does not bring one back, a later edit does', async () => {
+      const token = await h.signIn(newMobile());
+      const r = routine({ updated_at: '2025-03-01T08:00:00.000' });
+      const c1 = (await h.sync(token, null, { routines: [r] })).body.data.server_time;
+      const del = await h.sync(token, c1, { deletedRoutines: [r.id, 'never-seen-id'] });
+      expect(del.body.data.deleted_routines).toEqual([r.id]);
+      const c2 = del.body.data.server_time;
+      const stale = await h.sync(token, c2, { routines: [{ ...r, title: 'old edit' }] }, 'device-2');
+      expect(stale.body.data.updated_routines).toEqual([]);
+      expect(stale.body.data.deleted_routines).toEqual([]);
+      const revived = await h.sync(token, c2, {
+        routines: [{ ...r, updated_at: new Date(h.clock + 3600_000).toISOString() }],
+      });
+      expect(ids(revived.body.data.updated_routines)).toEqual([r.id]);
+    });
+
+    it('an outbox that created and then deleted a routine ends with it deleted', async () => {
+      const token = await h.signIn(newMobile());
+      const r = routine();
+      const res = await h.sync(token, null, { routines: [r], deletedRoutines: [r.id] });
+      expect(res.body.data.updated_routines).toEqual([]);
+      const row = await h.db.selectFrom('routines').select('deleted_at').where('id', '=', r.id).executeTakeFirstOrThrow();
+      expect(row.deleted_at).not.toBeNull();
+    });
+
+    it('never touches rows of another account, whatever ids a client sends', async () => {
+      const owner = await h.signIn(newMobile());
+      const intruder = await h.signIn(newMobile());
+      const r = routine({ title: 'Mine' });
+      const m = member({ name: 'Amma' });
+      await h.sync(owner, null, { routines: [r], family_members: [m] });
+      const attack = await h.sync(intruder, null, {
+        routines: [{ ...r, title: 'Hijacked', updated_at: '2030-01-01T00:00:00.000' }],
+        family_members: [{ ...m, name: 'Hijacked' }],
+        deletedRoutines: [r.id],
+        deletedMembers: [m.id],
+      });
+      expect(attack.status).toBe(200);
+      expect(attack.body.data.updated_routines).toEqual([]);
+      expect(attack.body.data.family_updates).toEqual([]);
+      const view = await h.sync(owner, null);
+      expect(view.body.data.updated_routines.map((x: { title: string }) => x.title)).toEqual(['Mine']);
+      expect(view.body.data.family_updates.map((x: { name: string }) => x.name)).toEqual(['Amma']);
+    });
+
+    it('stores reminder logs; a resent older state of a log does not replace a newer one', async () => {
+      const token = await h.signIn(newMobile());
+      const base = { id: 'log-1-' + newMobile(), routine_id: 'r1', completed_at: null, snooze_minutes: null };
+      const triggered = { ...base, status: 'triggered', triggered_at: '2025-01-10T07:00:00.000' };
+      const completed = {
+        ...base,
+        status: 'completed',
+        triggered_at: '2025-01-10T07:05:00.000',
+        completed_at: '2025-01-10T07:05:00.000',
+      };
+      await h.sync(token, null, { reminder_logs: [triggered, completed] });
+      await h.sync(token, null, { reminder_logs: [triggered] });
+      const row = await h.db.selectFrom('reminder_logs').selectAll().where('id', '=', base.id).executeTakeFirstOrThrow();
+      expect(row.status).toBe('completed');
+    });
+
+    it('members keep the service-owned invitation state', async () => {
+      const token = await h.signIn(newMobile());
+      const m = member({ invite_status: 'accepted' });
+      const res = await h.sync(token, null, { family_members: [m] });
+      expect(res.body.data.family_updates).toEqual([
+        expect.objectContaining({ id: m.id, name: m.name, invite_status: 'none', updated_at: expect.stringMatching(/Z$/) }),
+      ]);
+    });
+  });
+
+  describe('the cursor', () => {
+    it('answers only what changed since, from every device of the account', async () => {
+      const token = await h.signIn(newMobile());
+      const a = routine();
+      const b = routine();
+      const cA = (await h.sync(token, null, { routines: [a] }, 'phone-a')).body.data.server_time;
+      const cB = (await h.sync(token, null, {}, 'phone-b')).body.data.server_time;
+      await h.sync(token, cA, { routines: [b] }, 'phone-a');
+      const onB = await h.sync(token, cB, {}, 'phone-b');
+      expect(ids(onB.body.data.updated_routines)).toEqual([b.id]);
+      const onBAgain = await h.sync(token, onB.body.data.server_time, {}, 'phone-b');
+      expect(onBAgain.body.data.updated_routines).toEqual([]);
+    });
+
+    it('accepts an ISO time as the app’s fallback cursor, and treats unknown text as a full sync', async () => {
+      const token = await h.signIn(newMobile());
+      const early = routine();
+      await h.sync(token, null, { routines: [early] });
+      h.clock += 60 * 60_000;
+      const since = new Date(h.clock).toISOString();
+      h.clock += 1000;
+      const late = routine();
+      await h.sync(token, null, { routines: [late] }, 'phone-2');
+      const byTime = await h.sync(token, since);
+      expect(ids(byTime.body.data.updated_routines)).toEqual([late.id]);
+      expect(byTime.body.data.server_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z#\d+\.[0-9a-f]{10}$/);
+      const junk = await h.sync(token, 'yesterday-ish');
+      expect(ids(junk.body.data.updated_routines)).toEqual([early.id, late.id].sort());
+    });
+
+    it('a cursor of another account on the same phone does not hide this account’s changes', async () => {
+      const first = await h.signIn(newMobile());
+      for (let i = 0; i < 5; i++) await h.sync(first, null, { routines: [routine()] });
+      const firstCursor = (await h.sync(first, null)).body.data.server_time;
+      const second = await h.signIn(newMobile());
+      const r = routine();
+      await h.sync(second, null, { routines: [r] }, 'other-phone');
+      const res = await h.sync(second, firstCursor);
+      expect(ids(res.body.data.updated_routines)).toEqual([r.id]);
+    });
+
+    it('overlapping syncs of many devices lose nothing for a device that polls meanwhile', async () => {
+      const token = await h.signIn(newMobile());
+      let cursor: string | null = (await h.sync(token, null, {}, 'watcher')).body.data.server_time;
+      const seen = new Set<string>();
+      const written: string[] = [];
+      let writing = true;
+      const writers = Array.from({ length: 8 }, async (_, w) => {
+        for (let i = 0; i < 6; i++) {
+          const batch = [routine(), routine(), routine()];
+          written.push(...batch.map((r) => r.id));
+          const res = await h.sync(token, null, { routines: batch }, `writer-${w}`);
+          expect(res.status).toBe(200);
+        }
+      });
+      const watcher = (async () => {
+        while (writing) {
+          const res = await h.sync(token, cursor, {}, 'watcher');
+          for (const r of res.body.data.updated_routines) seen.add(r.id);
+          cursor = res.body.data.server_time;
+        }
+      })();
+      await Promise.all(writers);
+      writing = false;
+      await watcher;
+      const last = await h.sync(token, cursor, {}, 'watcher');
+      for (const r of last.body.data.updated_routines) seen.add(r.id);
+      expect(written).toHaveLength(144);
+      expect([...seen].sort()).toEqual([...written].sort());
+    });
+  });
+
+  describe('bad bodies', () => {
+    it.each([
+      ['malformed JSON', '{"device_id": "d", ', /not valid JSON/],
+      ['a list', '[]', /body: /],
+      ['a wrong type', JSON.stringify({ ...base(), local_changes: { routines: [{ ...routine(), vibration: 'yes' }] } }), /vibration/],
+      ['a bad time', JSON.stringify({ ...base(), local_changes: { routines: [routine({ time: '25:00' })] } }), /time/],
+      ['no last_sync', JSON.stringify({ device_id: 'd', timezone: 'UTC', platform: 'web', local_changes: {} }), /last_sync/],
+    ])('answers 400 with a clear message for %s', async (_label, raw, message) => {
+      const token = await h.signIn(newMobile());
+      const res = await h.call('POST', '/sync', { token, raw, headers: { 'content-type': 'application/json' } });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toMatch(message);
+    });
+
+    it('writes nothing when a later item of the same request fails', async () => {
+      const token = await h.signIn(newMobile());
+      const good = routine();
+      const m = member();
+      // Passes the schema, fails while applying: 30 February.
+      const bad = routine({ updated_at: '2025-02-30T08:00:00.000' });
+      const res = await h.sync(token, null, { family_members: [m], routines: [good, bad] });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toMatch(/2025-02-30/);
+      expect(await h.db.selectFrom('routines').selectAll().where('id', 'in', [good.id, bad.id]).execute()).toEqual([]);
+      expect(await h.db.selectFrom('family_members').selectAll().where('id', '=', m.id).execute()).toEqual([]);
+      const after = await h.sync(token, null);
+      expect(after.body.data.updated_routines).toEqual([]);
+    });
+  });
+});
+
+function base() {
+  return { device_id: 'd', last_sync: null, timezone: 'Asia/Kolkata', platform: 'web' };
+}
