@@ -81,7 +81,9 @@ describeEachDb('sign-in', (target) => {
       expect(again).not.toBe(first);
       const me = await h.call('PUT', '/user', { token: again, json: { name: 'Ravi K' } });
       expect(me.body.data.user).toEqual({ name: 'Ravi K', email: null, mobile });
-      expect(await h.db.selectFrom('users').selectAll().where('mobile', '=', mobile).execute()).toHaveLength(1);
+      expect(await h.db.selectFrom('users').selectAll().where('mobile', '=', mobile).execute()).toHaveLength(
+        1,
+      );
     });
 
     it('refuses a wrong code, then stops after too many tries even with the right one', async () => {
@@ -160,7 +162,8 @@ describeEachDb('sign-in', (target) => {
   });
 
   describe('Google', () => {
-    const login = (idToken: string) => h.call('POST', '/auth/google', { json: { id_token: idToken, ...h.device() } });
+    const login = (idToken: string) =>
+      h.call('POST', '/auth/google', { json: { id_token: idToken, ...h.device() } });
 
     it('signs in with a good token and finds the same account next time', async () => {
       const res = await login(await google.sign({ sub: 'g-100' }));
@@ -170,7 +173,9 @@ describeEachDb('sign-in', (target) => {
         needs_mobile: true,
       });
       await login(await google.sign({ sub: 'g-100' }));
-      expect(await h.db.selectFrom('users').selectAll().where('google_sub', '=', 'g-100').execute()).toHaveLength(1);
+      expect(
+        await h.db.selectFrom('users').selectAll().where('google_sub', '=', 'g-100').execute(),
+      ).toHaveLength(1);
     });
 
     it.each([
@@ -191,7 +196,13 @@ describeEachDb('sign-in', (target) => {
       tampered[1] = Buffer.from(JSON.stringify({ sub: 'g-admin', aud: CLIENT_ID })).toString('base64url');
       expect((await login(tampered.join('.'))).status).toBe(401);
       expect((await login('not-a-token')).status).toBe(401);
-      expect(await h.db.selectFrom('users').selectAll().where('google_sub', 'in', ['g-forged', 'g-admin']).execute()).toEqual([]);
+      expect(
+        await h.db
+          .selectFrom('users')
+          .selectAll()
+          .where('google_sub', 'in', ['g-forged', 'g-admin'])
+          .execute(),
+      ).toEqual([]);
     });
   });
 
@@ -222,13 +233,21 @@ describeEachDb('sign-in', (target) => {
           },
         ],
       });
-      const user = await h.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const user = await h.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect((await h.call('DELETE', '/user', { token })).status).toBe(200);
       expect((await h.call('POST', '/sync', { token, json: {} })).status).toBe(401);
       for (const table of ['routines', 'reminder_logs', 'family_members', 'uploads'] as const) {
-        expect(await h.db.selectFrom(table).selectAll().where('owner_id', '=', user.id).execute()).toEqual([]);
+        expect(await h.db.selectFrom(table).selectAll().where('owner_id', '=', user.id).execute()).toEqual(
+          [],
+        );
       }
-      expect(await h.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute()).toEqual([]);
+      expect(await h.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute()).toEqual(
+        [],
+      );
       const fresh = await h.signIn(mobile);
       const sync = await h.sync(fresh, null);
       expect(sync.body.data.updated_routines).toEqual([]);
@@ -263,7 +282,11 @@ describeEachDb('sign-in', (target) => {
       const proved = await verify(mobile, h.smsCodes(mobile).at(-1)!, token);
       expect(proved.status).toBe(200);
       expect(proved.body.data.user).toMatchObject({ email: 'asha@example.com', mobile });
-      const row = await h.db.selectFrom('users').selectAll().where('google_sub', '=', 'g-attach').executeTakeFirstOrThrow();
+      const row = await h.db
+        .selectFrom('users')
+        .selectAll()
+        .where('google_sub', '=', 'g-attach')
+        .executeTakeFirstOrThrow();
       expect(row.mobile_verified).toBe(1);
     });
 

@@ -22,7 +22,10 @@ describeEachDb('family', (target) => {
     return res.body.data;
   }
   const invite = (from: Person, json: Record<string, unknown>) =>
-    h.call('POST', '/family/invite', { token: from.token, json: { relation: 'mother', country_code: '+91', ...json } });
+    h.call('POST', '/family/invite', {
+      token: from.token,
+      json: { relation: 'mother', country_code: '+91', ...json },
+    });
   const answer = (p: Person, id: string, verb: 'accept' | 'decline') =>
     h.call('POST', `/family/invites/${encodeURIComponent(id)}/${verb}`, { token: p.token });
 
@@ -42,12 +45,17 @@ describeEachDb('family', (target) => {
     it('finds an account by its exact verified number and tells connected and pending', async () => {
       const a = await person('Asha');
       const b = await person('Bina');
-      const search = () => h.call('GET', `/family/search?mobile=${b.mobile}&country_code=%2B91`, { token: a.token });
+      const search = () =>
+        h.call('GET', `/family/search?mobile=${b.mobile}&country_code=%2B91`, { token: a.token });
       expect((await search()).body.data.people).toEqual([
         { name: 'Bina', mobile: b.mobile, connected: false, pending: false },
       ]);
       const sent = await invite(a, { name: 'Bina', relation: 'other', mobile: b.mobile });
-      expect(sent.body.data.member).toMatchObject({ name: 'Bina', phone: b.mobile, invite_status: 'pending' });
+      expect(sent.body.data.member).toMatchObject({
+        name: 'Bina',
+        phone: b.mobile,
+        invite_status: 'pending',
+      });
       expect(sent.body.data.share_text).toContain(b.mobile);
       expect((await search()).body.data.people[0]).toMatchObject({ connected: false, pending: true });
       // Asking again from the search result reuses the member entry and the invitation.
@@ -56,31 +64,47 @@ describeEachDb('family', (target) => {
       expect(twice.body.data.invite_id).toBe(sent.body.data.invite_id);
 
       const pending = (await sync(b)).pending_invites;
-      expect(pending).toEqual([{ id: sent.body.data.invite_id, inviter_name: 'Asha', relation: 'other', mobile: b.mobile }]);
-      expect((await answer(b, pending[0].id, 'accept')).body.data).toEqual({ invite_id: pending[0].id, status: 'accepted' });
+      expect(pending).toEqual([
+        { id: sent.body.data.invite_id, inviter_name: 'Asha', relation: 'other', mobile: b.mobile },
+      ]);
+      expect((await answer(b, pending[0].id, 'accept')).body.data).toEqual({
+        invite_id: pending[0].id,
+        status: 'accepted',
+      });
       expect((await search()).body.data.people[0]).toMatchObject({ connected: true, pending: false });
       expect((await sync(b)).pending_invites).toEqual([]);
 
       // Both lists learn of the link through their sync.
       const aUpdates = (await sync(a)).family_updates;
-      expect(aUpdates).toContainEqual(expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'accepted' }));
+      expect(aUpdates).toContainEqual(
+        expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'accepted' }),
+      );
       const bAll = (await h.sync(b.token, null)).body.data.family_updates;
-      expect(bAll).toContainEqual(expect.objectContaining({ name: 'Asha', phone: a.mobile, invite_status: 'accepted' }));
+      expect(bAll).toContainEqual(
+        expect.objectContaining({ name: 'Asha', phone: a.mobile, invite_status: 'accepted' }),
+      );
     });
 
     it('finds nobody for a number only attached, not verified, and gives it no invitations', async () => {
       const a = await person('Asha');
       const victim = newMobile();
       const squatter = await person('Squatter');
-      await h.call('POST', '/user/mobile', { token: squatter.token, json: { mobile: victim, country_code: '+91' } });
-      expect((await h.call('GET', `/family/search?mobile=${victim}`, { token: a.token })).body.data.people).toEqual([]);
+      await h.call('POST', '/user/mobile', {
+        token: squatter.token,
+        json: { mobile: victim, country_code: '+91' },
+      });
+      expect(
+        (await h.call('GET', `/family/search?mobile=${victim}`, { token: a.token })).body.data.people,
+      ).toEqual([]);
       const sent = await invite(a, { mobile: victim, name: 'Didi' });
       expect(sent.status).toBe(200);
       expect((await sync(squatter)).pending_invites).toEqual([]);
       expect((await answer(squatter, sent.body.data.invite_id, 'accept')).status).toBe(404);
       // The real owner signs in with a code and gets it.
       const owner: Person = { token: await h.signIn(victim, 'Didi'), mobile: victim, cursor: null };
-      expect((await sync(owner)).pending_invites.map((i: { id: string }) => i.id)).toEqual([sent.body.data.invite_id]);
+      expect((await sync(owner)).pending_invites.map((i: { id: string }) => i.id)).toEqual([
+        sent.body.data.invite_id,
+      ]);
     });
 
     it('only the invitee may answer; a stranger or the inviter gets 404 and nothing changes', async () => {
@@ -98,7 +122,9 @@ describeEachDb('family', (target) => {
       expect((await answer(b, id, 'decline')).status).toBe(200);
       expect((await answer(b, id, 'accept')).status).toBe(409);
       const aUpdates = (await sync(a)).family_updates;
-      expect(aUpdates).toContainEqual(expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'declined' }));
+      expect(aUpdates).toContainEqual(
+        expect.objectContaining({ id: sent.body.data.member.id, invite_status: 'declined' }),
+      );
     });
 
     it('refuses to invite one’s own number, a bad number, and another account’s member id', async () => {
@@ -118,11 +144,21 @@ describeEachDb('family', (target) => {
       const b = await person('Bina');
       const m = await connect(a, b);
       await sync(b);
-      const gift = routine({ title: 'Medicine', category: 'health', time: '20:00', assigned_member_id: m.id });
+      const gift = routine({
+        title: 'Medicine',
+        category: 'health',
+        time: '20:00',
+        assigned_member_id: m.id,
+      });
       await sync(a, { routines: [gift] });
       const got = await sync(b);
       expect(got.updated_routines).toEqual([
-        expect.objectContaining({ id: gift.id, title: 'Medicine', gifted_from_name: 'Asha', assigned_member_id: null }),
+        expect.objectContaining({
+          id: gift.id,
+          title: 'Medicine',
+          gifted_from_name: 'Asha',
+          assigned_member_id: null,
+        }),
       ]);
 
       await sync(a, { routines: [{ ...gift, time: '21:00', updated_at: '2025-01-11T08:00:00.000' }] });
@@ -144,9 +180,9 @@ describeEachDb('family', (target) => {
       expect((await sync(b)).updated_routines).toEqual([]);
       await answer(b, sent.body.data.invite_id, 'accept');
       const arrived = (await sync(b)).updated_routines;
-      expect(arrived.map((x: { id: string; gifted_from_name: string }) => [x.id, x.gifted_from_name])).toEqual([
-        [early.id, 'Asha'],
-      ]);
+      expect(
+        arrived.map((x: { id: string; gifted_from_name: string }) => [x.id, x.gifted_from_name]),
+      ).toEqual([[early.id, 'Asha']]);
     });
 
     it('moving a routine to another member, or deleting the member, takes it back', async () => {
@@ -156,7 +192,9 @@ describeEachDb('family', (target) => {
       const gift = routine({ assigned_member_id: m.id });
       await sync(a, { routines: [gift] });
       expect((await sync(b)).updated_routines).toHaveLength(1);
-      await sync(a, { routines: [{ ...gift, assigned_member_id: null, updated_at: '2025-01-12T08:00:00.000' }] });
+      await sync(a, {
+        routines: [{ ...gift, assigned_member_id: null, updated_at: '2025-01-12T08:00:00.000' }],
+      });
       expect((await sync(b)).deleted_routines).toEqual([gift.id]);
 
       const second = routine({ assigned_member_id: m.id });
@@ -179,7 +217,9 @@ describeEachDb('family', (target) => {
       expect((await h.call('DELETE', '/user', { token: a.token })).status).toBe(200);
       const after = await sync(b);
       expect(after.deleted_routines).toEqual([gift.id]);
-      expect(after.family_updates).toContainEqual(expect.objectContaining({ name: 'Asha', invite_status: 'none' }));
+      expect(after.family_updates).toContainEqual(
+        expect.objectContaining({ name: 'Asha', invite_status: 'none' }),
+      );
     });
   });
 
@@ -190,7 +230,8 @@ describeEachDb('family', (target) => {
       const stranger = await person('Stranger');
       const m = member({ phone: b.mobile });
       await sync(a, { family_members: [m] });
-      const alarms = (p: Person, id: string) => h.call('GET', `/family/members/${encodeURIComponent(id)}/alarms`, { token: p.token });
+      const alarms = (p: Person, id: string) =>
+        h.call('GET', `/family/members/${encodeURIComponent(id)}/alarms`, { token: p.token });
       expect((await alarms(a, m.id)).status).toBe(403);
 
       const sent = await invite(a, { family_member_id: m.id, mobile: b.mobile });

@@ -26,11 +26,15 @@ export function describeEachDb(title: string, suite: (target: DbTarget) => void)
       warned = true;
       console.warn('PostgreSQL run SKIPPED: set KT_TEST_DATABASE_URL (see server/test/pg-setup.sh)');
     }
-    describe.skip(`${title} [postgres: SKIPPED, KT_TEST_DATABASE_URL unset]`, () => suite({ kind: 'postgres', url: '' }));
+    describe.skip(`${title} [postgres: SKIPPED, KT_TEST_DATABASE_URL unset]`, () =>
+      suite({ kind: 'postgres', url: '' }));
   }
 }
 
-export type Answer<T = any> = { status: number; body: T; headers: Headers; text: string };
+// Answers are read loosely in tests; the schemas check their shapes elsewhere.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Body = any;
+export type Answer<T = Body> = { status: number; body: T; headers: Headers; text: string };
 
 export class Harness {
   /** The service's clock; tests move it forward. */
@@ -49,7 +53,11 @@ export class Harness {
 
   async start(): Promise<this> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'kt-server-'));
-    const config = configFromEnv({ KT_DATA_DIR: dataDir, KT_SECRET: randomBytes(16).toString('hex'), LOG_LEVEL: 'info' });
+    const config = configFromEnv({
+      KT_DATA_DIR: dataDir,
+      KT_SECRET: randomBytes(16).toString('hex'),
+      LOG_LEVEL: 'info',
+    });
     config.appDist = undefined;
     // Roomy limits so only the tests about limits meet them.
     config.otp.perNumber.max = 100;
@@ -76,7 +84,8 @@ export class Harness {
 
   async stop(): Promise<void> {
     await this.app?.close();
-    if (this.schema && this.target.kind === 'postgres') await dropPostgresSchema(this.target.url, this.schema);
+    if (this.schema && this.target.kind === 'postgres')
+      await dropPostgresSchema(this.target.url, this.schema);
     if (this.config) rmSync(this.config.dataDir, { recursive: true, force: true });
   }
 
@@ -84,10 +93,15 @@ export class Harness {
     return this.app.kt.db;
   }
 
-  async call<T = any>(
+  async call<T = Body>(
     method: string,
     url: string,
-    opts: { token?: string; json?: unknown; raw?: string | FormData | Buffer; headers?: Record<string, string> } = {},
+    opts: {
+      token?: string;
+      json?: unknown;
+      raw?: string | FormData | Buffer;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -111,7 +125,7 @@ export class Harness {
 
   /** Codes the development SMS sender wrote, newest last. */
   smsCodes(mobile: string): string[] {
-    let lines: string[] = [];
+    let lines: string[];
     try {
       lines = readFileSync(this.config.devSmsFile, 'utf8').trim().split('\n');
     } catch {
@@ -142,7 +156,12 @@ export class Harness {
     return token;
   }
 
-  async sync(token: string, lastSync: string | null, changes: Partial<LocalChangesInput> = {}, deviceId = 'device-1') {
+  async sync(
+    token: string,
+    lastSync: string | null,
+    changes: Partial<LocalChangesInput> = {},
+    deviceId = 'device-1',
+  ) {
     return this.call('POST', '/sync', {
       token,
       json: {

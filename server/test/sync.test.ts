@@ -71,7 +71,11 @@ describeEachDb('sync', (target) => {
       const r = routine();
       const res = await h.sync(token, null, { routines: [r], deletedRoutines: [r.id] });
       expect(res.body.data.updated_routines).toEqual([]);
-      const row = await h.db.selectFrom('routines').select('deleted_at').where('id', '=', r.id).executeTakeFirstOrThrow();
+      const row = await h.db
+        .selectFrom('routines')
+        .select('deleted_at')
+        .where('id', '=', r.id)
+        .executeTakeFirstOrThrow();
       expect(row.deleted_at).not.toBeNull();
     });
 
@@ -107,7 +111,11 @@ describeEachDb('sync', (target) => {
       };
       await h.sync(token, null, { reminder_logs: [triggered, completed] });
       await h.sync(token, null, { reminder_logs: [triggered] });
-      const row = await h.db.selectFrom('reminder_logs').selectAll().where('id', '=', base.id).executeTakeFirstOrThrow();
+      const row = await h.db
+        .selectFrom('reminder_logs')
+        .selectAll()
+        .where('id', '=', base.id)
+        .executeTakeFirstOrThrow();
       expect(row.status).toBe('completed');
     });
 
@@ -116,7 +124,12 @@ describeEachDb('sync', (target) => {
       const m = member({ invite_status: 'accepted' });
       const res = await h.sync(token, null, { family_members: [m] });
       expect(res.body.data.family_updates).toEqual([
-        expect.objectContaining({ id: m.id, name: m.name, invite_status: 'none', updated_at: expect.stringMatching(/Z$/) }),
+        expect.objectContaining({
+          id: m.id,
+          name: m.name,
+          invite_status: 'none',
+          updated_at: expect.stringMatching(/Z$/),
+        }),
       ]);
     });
   });
@@ -146,7 +159,9 @@ describeEachDb('sync', (target) => {
       await h.sync(token, null, { routines: [late] }, 'phone-2');
       const byTime = await h.sync(token, since);
       expect(ids(byTime.body.data.updated_routines)).toEqual([late.id]);
-      expect(byTime.body.data.server_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z#\d+\.[0-9a-f]{10}$/);
+      expect(byTime.body.data.server_time).toMatch(
+        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z#\d+\.[0-9a-f]{10}$/,
+      );
       const junk = await h.sync(token, 'yesterday-ish');
       expect(ids(junk.body.data.updated_routines)).toEqual([early.id, late.id].sort());
     });
@@ -197,12 +212,28 @@ describeEachDb('sync', (target) => {
     it.each([
       ['malformed JSON', '{"device_id": "d", ', /not valid JSON/],
       ['a list', '[]', /body: /],
-      ['a wrong type', JSON.stringify({ ...base(), local_changes: { routines: [{ ...routine(), vibration: 'yes' }] } }), /vibration/],
-      ['a bad time', JSON.stringify({ ...base(), local_changes: { routines: [routine({ time: '25:00' })] } }), /time/],
-      ['no last_sync', JSON.stringify({ device_id: 'd', timezone: 'UTC', platform: 'web', local_changes: {} }), /last_sync/],
+      [
+        'a wrong type',
+        JSON.stringify({ ...base(), local_changes: { routines: [{ ...routine(), vibration: 'yes' }] } }),
+        /vibration/,
+      ],
+      [
+        'a bad time',
+        JSON.stringify({ ...base(), local_changes: { routines: [routine({ time: '25:00' })] } }),
+        /time/,
+      ],
+      [
+        'no last_sync',
+        JSON.stringify({ device_id: 'd', timezone: 'UTC', platform: 'web', local_changes: {} }),
+        /last_sync/,
+      ],
     ])('answers 400 with a clear message for %s', async (_label, raw, message) => {
       const token = await h.signIn(newMobile());
-      const res = await h.call('POST', '/sync', { token, raw, headers: { 'content-type': 'application/json' } });
+      const res = await h.call('POST', '/sync', {
+        token,
+        raw,
+        headers: { 'content-type': 'application/json' },
+      });
       expect(res.status).toBe(400);
       expect(res.body.error.message).toMatch(message);
     });
@@ -216,8 +247,12 @@ describeEachDb('sync', (target) => {
       const res = await h.sync(token, null, { family_members: [m], routines: [good, bad] });
       expect(res.status).toBe(400);
       expect(res.body.error.message).toMatch(/2025-02-30/);
-      expect(await h.db.selectFrom('routines').selectAll().where('id', 'in', [good.id, bad.id]).execute()).toEqual([]);
-      expect(await h.db.selectFrom('family_members').selectAll().where('id', '=', m.id).execute()).toEqual([]);
+      expect(
+        await h.db.selectFrom('routines').selectAll().where('id', 'in', [good.id, bad.id]).execute(),
+      ).toEqual([]);
+      expect(await h.db.selectFrom('family_members').selectAll().where('id', '=', m.id).execute()).toEqual(
+        [],
+      );
       const after = await h.sync(token, null);
       expect(after.body.data.updated_routines).toEqual([]);
     });

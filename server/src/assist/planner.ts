@@ -46,8 +46,16 @@ function ageBucket(years: number): string {
 
 export function readProfile(text: string): Profile {
   const profile: Profile = { extras: [] };
-  const role = /work\s*\/\s*role:\s*([^.\n]+)/i.exec(text)?.[1] ?? text;
-  profile.role = ROLE_WORDS.find(([, re]) => re.test(role))?.[0];
+  // A story says everything in its fields; its closing instruction must not read as an answer.
+  const story = isStory(text);
+  const roleField = /work\s*\/\s*role:\s*([^.\n]+)/i.exec(text)?.[1]?.trim();
+  const byLabel = roleField
+    ? Object.entries(ROLE_LABELS).find(
+        ([, [en, hi]]) => roleField.toLowerCase() === en.toLowerCase() || roleField === hi,
+      )?.[0]
+    : undefined;
+  const roleText = roleField ?? (story ? '' : text);
+  profile.role = byLabel ?? ROLE_WORDS.find(([, re]) => re.test(roleText))?.[0];
 
   const ageText = /age group:\s*([^.\n]+)/i.exec(text)?.[1];
   if (ageText) {
@@ -62,20 +70,22 @@ export function readProfile(text: string): Profile {
     if (years) profile.age = ageBucket(Number(years[1]));
   }
 
-  const gender = /gender:\s*(male|female)/i.exec(text)?.[1] ?? /\b(female|woman|male|man)\b/i.exec(text)?.[1];
+  const gender =
+    /gender:\s*(male|female)/i.exec(text)?.[1] ??
+    (story ? undefined : /\b(female|woman|male|man)\b/i.exec(text)?.[1]);
   if (gender) profile.gender = /^(female|woman)$/i.test(gender) ? 'female' : 'male';
 
   const wake = /wake time:\s*(\d{1,2}):(\d{2})/i.exec(text);
   if (wake) profile.wake = `${wake[1].padStart(2, '0')}:${wake[2]}`;
 
   const wants = /also wants:\s*([^.\n]+)/i.exec(text)?.[1];
-  const source = wants ?? text;
+  const source = wants ?? (story ? '' : text);
   for (const [id, re] of EXTRA_WORDS) if (re.test(source)) profile.extras.push(id);
   return profile;
 }
 
 function isStory(text: string): boolean {
-  return /(work\s*\/\s*role|age group|wake time|also wants):/i.test(text);
+  return /(work\s*\/\s*role|age group|gender|wake time|also wants):/i.test(text);
 }
 
 function choosePackage(p: Profile): PlanPackage {
