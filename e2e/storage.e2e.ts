@@ -49,7 +49,12 @@ it('keeps a database row and the preferences across a reload', async () => {
     deviceId: await __korviTalen.settings.deviceId(),
   }));
   expect(after.rows).toHaveLength(1);
-  expect(after.rows[0]).toMatchObject({ id: 'e2e-row', title: 'Drink water', category: 'custom', vibration: 1 });
+  expect(after.rows[0]).toMatchObject({
+    id: 'e2e-row',
+    title: 'Drink water',
+    category: 'custom',
+    vibration: 1,
+  });
   expect(after.useHindi).toBe(false);
   expect(after.deviceId).toBe(deviceId);
   expect(errors).toEqual([]);

@@ -3,7 +3,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorviTalenApp } from './app';
-import { databaseProvider, settingsProvider } from './providers';
+import {
+  databaseProvider,
+  historyRepositoryProvider,
+  navigatorProvider,
+  routineRepositoryProvider,
+  settingsProvider,
+} from './providers';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
@@ -32,6 +38,9 @@ async function main(root: Root): Promise<void> {
     startup: result,
     database: result.registry.read(databaseProvider),
     settings: result.registry.read(settingsProvider),
+    routines: result.registry.read(routineRepositoryProvider),
+    history: result.registry.read(historyRepositoryProvider),
+    navigator: result.registry.read(navigatorProvider),
   };
   root.render(
     <StrictMode>

@@ -37,7 +37,13 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, baseURL, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  return browser.newContext({
+    viewport: PHONE,
+    baseURL,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
 }
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

@@ -13,7 +13,7 @@ declare module 'vitest' {
   }
 }
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '..', '..');
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -59,6 +59,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       KT_DEV_SMS_FILE: smsFile,
       KT_APP_DIST: join(root, 'app', 'dist'),
       DATABASE_URL: '',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

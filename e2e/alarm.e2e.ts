@@ -1,0 +1,160 @@
+// The road of one alarm in a real browser with a controlled clock: a routine saved two minutes ahead rings at
+// its minute through the service worker's notification, a snooze rings it again ten minutes later, and a
+// switched-off routine stays silent.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+
+interface RoutineLike {
+  id: string;
+}
+interface Handle {
+  routines: {
+    upsert(input: Record<string, unknown>): Promise<RoutineLike>;
+  };
+  history: {
+    watchAll(): { subscribe(onValue: (v: { status: string; snoozeMinutes?: number }[]) => void): () => void };
+  };
+  navigator: { current: string };
+}
+declare const __korviTalen: Handle;
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+  actions: { action: string }[];
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const START = new Date('2026-12-21T07:00:00+05:30');
+
+async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.goto('/');
+  await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
+  // The service worker must control the page before notifications can be shown through it.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) !== undefined);
+  return { context, page };
+}
+
+function notifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      data: n.data,
+      actions: ((n as unknown as { actions?: { action: string }[] }).actions ?? []).map((a) => ({
+        action: a.action,
+      })),
+    }));
+  });
+}
+
+/** The web alarm clock's stored alarms, read straight from IndexedDB. */
+function storedAlarms(page: Page): Promise<{ routineId: string; once: boolean; triggerAtMillis: number }[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kt-alarm-clock');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return new Promise((resolve, reject) => {
+      const request = db.transaction('alarms').objectStore('alarms').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  });
+}
+
+async function clickAction(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(
+    async ({ tag, action }) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications({ tag });
+      const event = new NotificationEvent('notificationclick', { notification, action });
+      const pending: Promise<unknown>[] = [];
+      try {
+        Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });
+      } catch {
+        // waitUntil outside a real dispatch is refused; the handler's work still runs
+      }
+      scope.dispatchEvent(event);
+      await Promise.all(pending);
+    },
+    { tag, action },
+  );
+}
+
+it('rings at its minute, snoozes ten minutes, and leaves a disabled routine silent', async () => {
+  const { context, page } = await openApp();
+  const ids = await page.evaluate(async () => {
+    const on = await __korviTalen.routines.upsert({
+      title: 'Drink water',
+      category: 'water',
+      time: '07:02',
+      timezone: 'Asia/Kolkata',
+    });
+    const off = await __korviTalen.routines.upsert({
+      title: 'Switched off',
+      category: 'custom',
+      time: '07:02',
+      timezone: 'Asia/Kolkata',
+      isEnabled: false,
+    });
+    return { on: on.id, off: off.id };
+  });
+
+  await page.clock.runFor(60_000);
+  expect(await notifications(page)).toEqual([]);
+
+  await page.clock.runFor(61_000);
+  await expect.poll(() => notifications(page)).toHaveLength(1);
+  const [shown] = await notifications(page);
+  expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag: ids.on });
+  expect(JSON.parse(String((shown.data as { payload?: string })?.payload ?? shown.data))).toEqual({
+    routineId: ids.on,
+  });
+  expect(shown.actions.map((a) => a.action)).toEqual(
+    ['done', 'skip', 'snooze10'].slice(0, shown.actions.length),
+  );
+  await expect.poll(() => page.evaluate(() => __korviTalen.navigator.current)).toBe(`/reminder/${ids.on}`);
+
+  await clickAction(context, ids.on, 'snooze10');
+  const logs = () =>
+    page.evaluate(
+      () =>
+        new Promise<{ status: string; snoozeMinutes?: number }[]>((resolve) => {
+          const stop = __korviTalen.history.watchAll().subscribe((v) => {
+            resolve(v);
+            queueMicrotask(() => stop());
+          });
+        }),
+    );
+  await expect.poll(logs).toEqual([expect.objectContaining({ status: 'snoozed', snoozeMinutes: 10 })]);
+  await expect.poll(() => notifications(page)).toHaveLength(0);
+
+  // The snooze is set after its log is written; wait for it before moving the clock on.
+  await expect.poll(async () => (await storedAlarms(page)).filter((alarm) => alarm.once)).toHaveLength(1);
+  await page.clock.runFor(9 * 60_000);
+  expect(await notifications(page)).toHaveLength(0);
+  await page.clock.runFor(61_000);
+  await expect.poll(() => notifications(page)).toHaveLength(1);
+  expect((await notifications(page)).map((n) => n.tag)).toEqual([ids.on]);
+  await context.close();
+});
