@@ -85,9 +85,14 @@ async function clickAction(context: BrowserContext, tag: string, action: string)
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(
     async ({ tag, action }) => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // Runs inside the service worker, whose globals the page typings do not know.
+      const scope = self as unknown as {
+        registration: { getNotifications(o: { tag: string }): Promise<unknown[]> };
+        NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
       const [notification] = await scope.registration.getNotifications({ tag });
-      const event = new NotificationEvent('notificationclick', { notification, action });
+      const event = new scope.NotificationEvent('notificationclick', { notification, action });
       const pending: Promise<unknown>[] = [];
       try {
         Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });

@@ -89,15 +89,13 @@ describe('startup by a notification', () => {
     const databasePath = `${tmp}/kt-${Math.random().toString(36).slice(2)}.sqlite`;
     const prefs = createMemoryPrefs();
     const earlier = await start(createMemoryPlatform({ databasePath, prefs }));
-    const routine = await earlier.registry
-      .read(routineRepositoryProvider)
-      .upsert({
-        title: 'Medicine',
-        category: 'medicine',
-        time: '08:00',
-        timezone: 'Asia/Kolkata',
-        repeatType,
-      });
+    const routine = await earlier.registry.read(routineRepositoryProvider).upsert({
+      title: 'Medicine',
+      category: 'medicine',
+      time: '08:00',
+      timezone: 'Asia/Kolkata',
+      repeatType,
+    });
     await earlier.registry.dispose();
     started = started.filter((s) => s !== earlier);
     return { databasePath, prefs, routine };
@@ -138,15 +136,13 @@ describe('startup by a notification', () => {
   it('a done pressed while the app runs records and opens the thanks view', async () => {
     const platform = createMemoryPlatform();
     const s = await start(platform);
-    const routine = await s.registry
-      .read(routineRepositoryProvider)
-      .upsert({
-        title: 'Walk',
-        category: 'exercise',
-        time: '18:00',
-        timezone: 'Asia/Kolkata',
-        repeatType: 'once',
-      });
+    const routine = await s.registry.read(routineRepositoryProvider).upsert({
+      title: 'Walk',
+      category: 'exercise',
+      time: '18:00',
+      timezone: 'Asia/Kolkata',
+      repeatType: 'once',
+    });
     platform.notifications.respond({ actionId: 'done', payload: JSON.stringify({ routineId: routine.id }) });
     const nav = s.registry.read(navigatorProvider);
     await expect.poll(() => nav.current).toBe(`/reminder/${routine.id}?thanks=1`);
