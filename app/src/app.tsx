@@ -1,0 +1,44 @@
+// The root view: the registry's store, the theme chosen by the settings, and the router. It redraws on every
+// session tick, which re-themes the app and re-runs the router's redirect.
+import { Provider, useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppHaptics } from './core/haptics';
+import { themeFor } from './core/theme/themes';
+import { ThemeRoot } from './core/theme/theme-root';
+import { SplashFlagContext, type SplashFlag } from './features/splash/splash-gate';
+import { sessionTickProvider, settingsProvider, type Registry } from './providers';
+import { routerProvider } from './providers/router';
+import './styles';
+
+export interface KorviTalenAppProps {
+  registry: Registry;
+  /** Whether this start shows the splash: only when no alarm or notification launched the app. */
+  showSplash: boolean;
+}
+
+export function KorviTalenApp({ registry, showSplash }: KorviTalenAppProps) {
+  return (
+    <Provider store={registry.store}>
+      <AppRoot showSplash={showSplash} />
+    </Provider>
+  );
+}
+
+function AppRoot({ showSplash }: { showSplash: boolean }) {
+  useAtomValue(sessionTickProvider);
+  const settings = useAtomValue(settingsProvider);
+  const router = useAtomValue(routerProvider);
+  const [splash] = useState<SplashFlag>(() => ({ pending: showSplash }));
+
+  AppHaptics.touchVibration = settings.touchVibration;
+  AppHaptics.alarmVibration = settings.alarmVibration;
+
+  return (
+    <SplashFlagContext.Provider value={splash}>
+      <ThemeRoot theme={themeFor(settings.themeId)}>
+        <RouterProvider router={router} />
+      </ThemeRoot>
+    </SplashFlagContext.Provider>
+  );
+}

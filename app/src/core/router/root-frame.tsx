@@ -1,0 +1,32 @@
+// Around every routed page, from the outside in: the ambient backdrop, the status-bar strip, then the splash
+// gate, the family inbox host and the foreground alarm watch, and inside them the screen stack.
+import { FamilyInboxHost } from '../../features/inbox/inbox-host';
+import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
+import { StartSplashGate } from '../../features/splash/splash-gate';
+import { AmbientBackdrop } from '../widgets/ambient-backdrop';
+import { PageStack } from './page-stack';
+import styles from './root-frame.module.css';
+
+export function RootFrame() {
+  return (
+    <AmbientBackdrop>
+      <div className={styles.column}>
+        <div className={styles.statusStrip} aria-hidden />
+        <div className={styles.window}>
+          <StartSplashGate>
+            <FamilyInboxHost>
+              <ForegroundAlarmWatch>
+                <PageStack />
+              </ForegroundAlarmWatch>
+            </FamilyInboxHost>
+          </StartSplashGate>
+        </div>
+      </div>
+    </AmbientBackdrop>
+  );
+}
+
+/** Drawn while the router settles its first location: the bare page colour. */
+export function RootFallback() {
+  return <div className={styles.fallback} />;
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigatorProvider, sessionTickProvider } from '../../providers';
+import { renderApp, SIGNED_IN, type TestApp } from './test-app';
+
+// The add page is a frame for now; a stand-in shows what the route hands it.
+vi.mock('../../features/routines/add-routine-screen', () => ({
+  AddRoutineScreen: (props: { category?: string; routineId?: string; draft?: { title?: string } }) => (
+    <p>
+      add:{props.category ?? '-'}:{props.routineId ?? '-'}:{props.draft?.title ?? '-'}
+    </p>
+  ),
+}));
+
+let apps: TestApp[] = [];
+const start = (options: Parameters<typeof renderApp>[0]) => {
+  const app = renderApp(options);
+  apps.push(app);
+  return app;
+};
+
+afterEach(async () => {
+  cleanup();
+  await Promise.all(apps.map((app) => app.registry.dispose()));
+  apps = [];
+});
+
+const settle = (app: TestApp, path: string) => waitFor(() => expect(app.location()).toBe(path));
+
+describe('router', () => {
+  it('a fresh install starts at the login page, and home leads back there', async () => {
+    const app = start({});
+    await settle(app, '/login');
+    await act(() => app.router.navigate('/home'));
+    await settle(app, '/login');
+    expect(await screen.findByRole('heading', { name: 'Log in' })).toBeTruthy();
+  });
+
+  it('a signed-out start by an alarm stays on the reminder', async () => {
+    const app = start({ path: '/reminder/r-1' });
+    await settle(app, '/reminder/r-1');
+    expect(await screen.findByRole('heading', { name: 'Reminder' })).toBeTruthy();
+  });
+
+  it('re-runs the redirect on a session tick: sign-in, then onboarding done, then sign-out', async () => {
+    const app = start({ path: '/login' });
+    await settle(app, '/login');
+
+    await app.platform.prefs.setBool('signed_in', true);
+    act(() => app.registry.store.set(sessionTickProvider));
+    await settle(app, '/onboarding');
+
+    await app.settings.setOnboardingDone();
+    act(() => app.registry.store.set(sessionTickProvider));
+    await settle(app, '/home');
+
+    await act(() => app.router.navigate('/family'));
+    await app.platform.prefs.setBool('signed_in', false);
+    act(() => app.registry.store.set(sessionTickProvider));
+    await settle(app, '/login');
+  });
+
+  it('follows navigations asked for through the app navigator', async () => {
+    const app = start({ path: '/home', prefs: SIGNED_IN });
+    await settle(app, '/home');
+    act(() => app.registry.read(navigatorProvider).navigate('/reminder/r-9?thanks=1'));
+    await settle(app, '/reminder/r-9?thanks=1');
+  });
+
+  it('hands the add page its category, its draft and its edit id', async () => {
+    const app = start({ path: '/routines/add?category=water', prefs: SIGNED_IN });
+    expect(await screen.findByText('add:water:-:-')).toBeTruthy();
+    await act(() =>
+      app.router.navigate('/routines/add', { state: { repeatType: 'everyday', title: 'Medicine' } }),
+    );
+    expect(await screen.findByText('add:-:-:Medicine')).toBeTruthy();
+    // Anything other than a draft is ignored.
+    await act(() => app.router.navigate('/routines/add', { state: { title: 'No repeat type' } }));
+    expect(await screen.findByText('add:-:-:-')).toBeTruthy();
+    await act(() => app.router.navigate('/routines/r-7/edit'));
+    expect(await screen.findByText('add:-:r-7:-')).toBeTruthy();
+  });
+
+  it('"/family/add" is the add page, not a member called "add"', async () => {
+    const app = start({ path: '/family/add', prefs: SIGNED_IN });
+    expect(await screen.findByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
+    await act(() => app.router.navigate('/family/m-1/edit'));
+    expect(await screen.findByRole('heading', { name: 'Edit Member' })).toBeTruthy();
+  });
+
+  it('shows a not-found page for a location no route matches', async () => {
+    const app = start({ path: '/nowhere', prefs: SIGNED_IN });
+    await settle(app, '/nowhere');
+    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Go home' }).click();
+    await settle(app, '/home');
+  });
+});

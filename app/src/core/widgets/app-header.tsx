@@ -1,0 +1,73 @@
+// The home screen's header row: logo and name, the language switch, the bell and the account button.
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { AppHaptics } from '../haptics';
+import { EnglishLogo } from './brand';
+import { LanguageSwitch } from './language-switch';
+import { NotificationBell } from './notification-bell';
+import { useSettings } from './settings-hooks';
+import styles from './header.module.css';
+
+/** The name under the account circle: the trimmed user name, or "You" when there is none. */
+export function accountLabel(userName: string): string {
+  return userName.trim() || 'You';
+}
+
+export interface HeaderAuthButtonProps {
+  /** Shown while signed out: the compact sign-in button of the dashboard. */
+  signedOut?: ReactNode;
+}
+
+export function HeaderAuthButton({ signedOut }: HeaderAuthButtonProps) {
+  const settings = useSettings();
+  const navigate = useNavigate();
+  if (!settings.isSignedIn) return <>{signedOut ?? <CompactSignIn />}</>;
+  const name = accountLabel(settings.userName);
+  return (
+    <button
+      type="button"
+      className={styles.account}
+      aria-label={`Profile: ${name}`}
+      onClick={() => {
+        AppHaptics.tap();
+        void navigate('/profile', { replace: true });
+      }}
+    >
+      <span className={styles.accountCircle}>{name.charAt(0).toUpperCase()}</span>
+      <span className={styles.accountName}>{name}</span>
+    </button>
+  );
+}
+
+// Until the dashboard's Google button takes this place, a signed-out header offers the way to the login page.
+function CompactSignIn() {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className={styles.compactSignIn}
+      onClick={() => {
+        AppHaptics.tap();
+        void navigate('/login', { replace: true });
+      }}
+    >
+      <span className={styles.googleG} aria-hidden>
+        G
+      </span>
+      Sign in
+    </button>
+  );
+}
+
+export function AppHeader({ signedOut }: HeaderAuthButtonProps) {
+  return (
+    <header className={styles.appHeader}>
+      <div className={styles.appHeaderLogo}>
+        <EnglishLogo />
+      </div>
+      <LanguageSwitch />
+      <NotificationBell />
+      <HeaderAuthButton signedOut={signedOut} />
+    </header>
+  );
+}

@@ -1,0 +1,32 @@
+// The view kit every screen is built from.
+export { AmbientBackdrop } from './ambient-backdrop';
+export { AppHeader, HeaderAuthButton, accountLabel, type HeaderAuthButtonProps } from './app-header';
+export { BI_SEPARATOR, biLabel } from './bi-label';
+export { BiInline, BiLabel, BiText, type BiInlineProps, type BiTextProps } from './bi-text';
+export {
+  BrandMark,
+  EnglishLogo,
+  LOGO_URL,
+  LogoMark,
+  PRODUCT_NAME,
+  PRODUCT_NAME_HI,
+  PRODUCT_TAGLINE,
+} from './brand';
+export {
+  CatalogMark,
+  CatalogMediaContext,
+  type CatalogMarkProps,
+  type CatalogPictureResolver,
+} from './catalog-mark';
+export { FlowerBurst } from './flower-burst';
+export { FilledButton } from './filled-button';
+export { GlowCard, type GlowCardProps } from './glow-card';
+export { Icon, type IconProps } from './icon';
+export { LanguageSwitch } from './language-switch';
+export { NotificationBell, pendingReminderCount } from './notification-bell';
+export { PageContext, usePage, type PageInfo } from './page-context';
+export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold';
+export { ProfilePill, type ProfilePillProps } from './profile-pill';
+export { SafeEnter, type SafeEnterProps } from './safe-enter';
+export { ToggleSwitch, type ToggleSwitchProps } from './toggle-switch';
+export { useBumpSessionTick, useHindi, useSettings } from './settings-hooks';

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { createMemoryPrefs } from '../../platform/prefs/memory';
+import { createRegistry, historyRepositoryProvider, settingsProvider, type Registry } from '../../providers';
+import { HeaderAuthButton } from './app-header';
+import { biLabel } from './bi-label';
+import { BiInline, BiText } from './bi-text';
+import { CatalogMark } from './catalog-mark';
+import { NotificationBell, pendingReminderCount } from './notification-bell';
+import { PremiumScaffold } from './premium-scaffold';
+
+let registries: Registry[] = [];
+
+function mount(ui: ReactNode, prefs: Record<string, string | boolean> = {}) {
+  const platform = createMemoryPlatform({ prefs: createMemoryPrefs(prefs) });
+  const registry = createRegistry({ prefs: platform.prefs, platform });
+  registries.push(registry);
+  const router = createMemoryRouter([
+    { path: '/', element: ui },
+    { path: '*', element: <p>elsewhere</p> },
+  ]);
+  render(
+    <Provider store={registry.store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return { registry, router, settings: registry.read(settingsProvider) };
+}
+
+afterEach(async () => {
+  cleanup();
+  await Promise.all(registries.map((r) => r.dispose()));
+  registries = [];
+});
+
+const water = { en: 'Drink water', hi: 'पानी पियो' };
+
+describe('bilingual labels', () => {
+  it('joins English and Hindi with two blanks around a middle dot, English alone when Hindi is off', () => {
+    expect(biLabel(water, true)).toBe('Drink water  ·  पानी पियो');
+    expect(biLabel(water, false)).toBe('Drink water');
+    // Nothing to join when a copy has no Hindi.
+    expect(biLabel({ en: 'Import routine', hi: '' }, true)).toBe('Import routine');
+  });
+
+  it('BiText and BiInline show the Hindi only with the Hindi flag', () => {
+    mount(
+      <>
+        <BiText copy={water} hindi={false} />
+        <BiInline copy={{ en: 'Sleep', hi: 'नींद' }} hindi={false} />
+        <BiText copy={{ en: 'Study', hi: 'पढ़ाई' }} hindi />
+        <BiInline copy={{ en: 'Walk', hi: 'टहलना' }} hindi />
+      </>,
+    );
+    expect(screen.getByText('Drink water')).toBeTruthy();
+    expect(screen.queryByText('पानी पियो')).toBeNull();
+    expect(screen.getByText('Sleep').textContent).toBe('Sleep');
+    expect(screen.getByText('पढ़ाई')).toBeTruthy();
+    expect(screen.getByText('Walk', { exact: false }).textContent).toBe('Walk  टहलना');
+  });
+
+  it('without a flag they follow the "use_hindi" setting, on when absent', () => {
+    mount(<BiText copy={water} />);
+    expect(screen.getByText('पानी पियो')).toBeTruthy();
+    cleanup();
+    mount(<BiText copy={water} />, { use_hindi: false });
+    expect(screen.queryByText('पानी पियो')).toBeNull();
+  });
+});
+
+describe('page frame', () => {
+  it('shows the Hindi title under the English one, and the language switch flips the setting', async () => {
+    const { settings } = mount(<PremiumScaffold title={{ en: 'History', hi: 'इतिहास' }} />);
+    expect(screen.getByRole('heading', { name: 'History' })).toBeTruthy();
+    expect(screen.getByText('इतिहास')).toBeTruthy();
+    const pill = screen.getByRole('button', { name: 'Switch to English only' });
+    expect(pill.textContent).toBe('EN · हि');
+    await act(async () => fireEvent.click(pill));
+    expect(settings.useHindi).toBe(false);
+    expect(screen.queryByText('इतिहास')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Show Hindi' }).textContent).toBe('EN');
+  });
+
+  it("the bell counts only today's triggered and snoozed reminders and opens the inbox", async () => {
+    expect(pendingReminderCount([{ status: 'completed' }, { status: 'skipped' }])).toBe(0);
+    const { registry, router } = mount(<NotificationBell />);
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+    const history = registry.read(historyRepositoryProvider);
+    await act(async () => {
+      await history.record('r-1', 'triggered');
+      await history.record('r-2', 'snoozed', { snoozeMinutes: 10 });
+      await history.record('r-3', 'completed');
+    });
+    await waitFor(() => expect(screen.getByTestId('bell-badge').textContent).toBe('2'));
+    fireEvent.click(screen.getByRole('button', { name: /Notifications/ }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/inbox'));
+  });
+});
+
+describe('header account button', () => {
+  it('a signed-in user without a name shows "Y" and "You"', () => {
+    mount(<HeaderAuthButton />, { signed_in: true, user_name: '   ' });
+    const button = screen.getByRole('button', { name: 'Profile: You' });
+    expect(button.textContent).toBe('YYou');
+  });
+
+  it('shows the trimmed name and its capital first letter, and replaces the location with the profile', async () => {
+    const { router } = mount(<HeaderAuthButton />, { signed_in: true, user_name: ' meera ' });
+    const button = screen.getByRole('button', { name: 'Profile: meera' });
+    expect(button.textContent).toBe('Mmeera');
+    fireEvent.click(button);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('signed out, it is the sign-in button instead', () => {
+    mount(<HeaderAuthButton signedOut={<span>google button</span>} />);
+    expect(screen.getByText('google button')).toBeTruthy();
+  });
+});
+
+describe('catalogue mark', () => {
+  it('shows the emoji until the cache has the picture, then the picture', async () => {
+    let available = false;
+    const resolve = async (reference: string) => (available ? `blob:${reference}` : undefined);
+    const { container, rerender } = render(
+      <CatalogMark emoji="💧" picture="catalog/water.png" size={40} resolve={resolve} />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('💧')).toBeTruthy();
+    expect(container.querySelector('img')).toBeNull();
+    available = true;
+    rerender(<CatalogMark emoji="💧" picture="catalog/water.png" size={40} resolve={resolve} />);
+    await waitFor(() =>
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:catalog/water.png'),
+    );
+    expect(screen.queryByText('💧')).toBeNull();
+  });
+});

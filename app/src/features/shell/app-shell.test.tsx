@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sessionTickProvider } from '../../providers';
+import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+
+// The family tab's page with state of its own, to see whether switching tabs keeps it.
+vi.mock('../family/family-screen', () => ({
+  FamilyScreen: function FamilyCounter() {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        family taps {count}
+      </button>
+    );
+  },
+}));
+
+let apps: TestApp[] = [];
+const start = (options: Parameters<typeof renderApp>[0]) => {
+  const app = renderApp(options);
+  apps.push(app);
+  return app;
+};
+
+afterEach(async () => {
+  cleanup();
+  await Promise.all(apps.map((app) => app.registry.dispose()));
+  apps = [];
+});
+
+const tab = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
+
+describe('app shell', () => {
+  it('has five tabs; the bar is 58 high with Hindi labels and 52 without', async () => {
+    const app = start({ path: '/home', prefs: SIGNED_IN });
+    const bar = await screen.findByTestId('tab-bar');
+    const labels = within(bar)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Home', 'Routine', 'Family', 'History', 'Profile']);
+    expect(bar.style.height).toBe('58px');
+    expect(within(bar).getByText('परिवार')).toBeTruthy();
+    expect(tab('Home').getAttribute('aria-current')).toBe('page');
+
+    await act(async () => {
+      await app.settings.setUseHindi(false);
+      app.registry.store.set(sessionTickProvider);
+    });
+    expect(bar.style.height).toBe('52px');
+    expect(within(bar).queryByText('परिवार')).toBeNull();
+  });
+
+  it('keeps a tab page alive while another tab or a full-window page is shown', async () => {
+    const app = start({ path: '/family', prefs: SIGNED_IN });
+    fireEvent.click(await screen.findByRole('button', { name: 'family taps 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'family taps 1' }));
+
+    fireEvent.click(tab('Home'));
+    await waitFor(() => expect(app.location()).toBe('/home'));
+    // Still mounted, only hidden.
+    const family = screen.getByRole('button', { name: 'family taps 2', hidden: true });
+    expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(true);
+
+    fireEvent.click(tab('Family'));
+    await waitFor(() => expect(app.location()).toBe('/family'));
+    expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy();
+
+    // A full-window page pushed over the shell, then back.
+    await act(() => app.router.navigate('/family/add'));
+    expect(await screen.findByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    await act(() => app.router.navigate(-1));
+    await waitFor(() => expect(app.location()).toBe('/family'));
+    expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Add Family Member' })).toBeNull();
+  });
+});
