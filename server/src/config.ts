@@ -68,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.KT_DATABASE_SCHEMA || undefined,
     appDist: path.resolve(env.KT_APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     contentDir: path.resolve(env.KT_CONTENT_DIR || path.join(serverRoot, 'content')),
     devSmsFile: path.resolve(env.KT_DEV_SMS_FILE || path.join(dataDir, 'dev-sms.jsonl')),

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { signInResponseSchema } from '@kt/contract';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, describeEachDb, newMobile } from './harness';
@@ -63,6 +64,7 @@ describeEachDb('sign-in', (target) => {
 
       const ok = await verify(mobile, code);
       expect(ok.status).toBe(200);
+      expect(signInResponseSchema.parse(ok.body.data)).toEqual(ok.body.data);
       expect(ok.body.data).toMatchObject({ user: { name: null, email: null, mobile }, needs_mobile: false });
       expect(ok.body.data.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
@@ -158,6 +160,24 @@ describeEachDb('sign-in', (target) => {
       // The time window passes.
       limited.clock += 61 * 60_000;
       expect((await send(a, '10.0.0.9')).status).toBe(200);
+    });
+
+    it('limits sign-in answers per client address', async () => {
+      const strict = await new Harness(target, (c) => {
+        c.signInRateLimit.max = 3;
+      }).start();
+      try {
+        const guess = () =>
+          strict.call('POST', '/auth/otp/verify', {
+            json: { mobile: newMobile(), country_code: '+91', otp: '123456', ...strict.device() },
+          });
+        for (let i = 0; i < 3; i++) expect((await guess()).status).toBe(400);
+        const blocked = await guess();
+        expect(blocked.status).toBe(429);
+        expect(blocked.body.error.message).toMatch(/too many attempts/i);
+      } finally {
+        await strict.stop();
+      }
     });
   });
 

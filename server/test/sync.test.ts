@@ -1,3 +1,4 @@
+import { syncResponseSchema } from '@kt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, describeEachDb, member, newMobile, routine } from './harness';
 
@@ -16,6 +17,7 @@ describeEachDb('sync', (target) => {
       const r = routine({ is_enabled: false, days: [1, 3, 5], updated_at: '2025-01-10T08:00:00.000' });
       const first = await h.sync(token, null, { routines: [r] });
       expect(first.status).toBe(200);
+      expect(syncResponseSchema.parse(first.body.data)).toEqual(first.body.data);
       const out = first.body.data.updated_routines;
       expect(out).toHaveLength(1);
       expect(out[0]).toMatchObject({
@@ -48,6 +50,16 @@ describeEachDb('sync', (target) => {
       expect(r3.body.data.updated_routines.map((r: { title: string }) => r.title)).toEqual(['Tea at 6']);
       const full = await h.sync(token, null);
       expect(full.body.data.updated_routines.map((r: { title: string }) => r.title)).toEqual(['Tea at 6']);
+    });
+
+    it('folds several changes of one routine in one request in outbox order, by their times', async () => {
+      const token = await h.signIn(newMobile());
+      const r = routine({ title: 'first', updated_at: '2025-04-01T08:00:00.000' });
+      const later = { ...r, title: 'second', updated_at: '2025-04-01T08:05:00.000' };
+      const res = await h.sync(token, null, {
+        routines: [r, later, { ...r, title: 'late arrival of an old one' }],
+      });
+      expect(res.body.data.updated_routines.map((x: { title: string }) => x.title)).toEqual(['second']);
     });
 
     it('deletes routines; a stale edit does not bring one back, a later edit does', async () => {

@@ -24,7 +24,7 @@ export async function applyLocalChanges(
   for (const m of changes.family_members) await upsertMember(c, m);
   for (const id of changes.deleted.family_members) await deleteMember(c, id);
   // Upserts before deletions: an outbox that created and then deleted a routine ends with it deleted.
-  for (const r of changes.routines) await upsertRoutine(c, r);
+  await upsertRoutines(c, changes.routines);
   for (const id of changes.deleted.routines) await deleteRoutine(c, id);
   for (const l of changes.reminder_logs) await upsertLog(c, l);
   return c.stats;
@@ -137,58 +137,123 @@ const ROUTINE_FIELDS = [
   'assigned_member_id',
 ] as const;
 
-async function upsertRoutine(c: Ctx, r: RoutineIn): Promise<void> {
-  const existing = await c.tx.selectFrom('routines').selectAll().where('id', '=', r.id).executeTakeFirst();
-  if (existing && existing.owner_id !== c.userId) {
-    c.stats.foreign++;
-    return;
+const CHUNK = 200;
+function chunks<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+/**
+ * All routine upserts of one request: the stored rows are read once, the items are folded over them in
+ * outbox order, and the rows that changed are written with one statement.
+ */
+async function upsertRoutines(c: Ctx, items: RoutineIn[]): Promise<void> {
+  if (items.length === 0) return;
+  const ids = [...new Set(items.map((r) => r.id))];
+  const stored = new Map<string, RoutineTable>();
+  for (const part of chunks(ids)) {
+    for (const row of await c.tx.selectFrom('routines').selectAll().where('id', 'in', part).execute())
+      stored.set(row.id, row);
   }
-  const updatedMs = parseDeviceTime(r.updated_at, c.zone);
-  if (existing && existing.updated_ms > updatedMs) {
-    c.stats.older++;
-    return;
+  const delivered = new Set<string>();
+  for (const part of chunks(ids)) {
+    const rows = await c.tx
+      .selectFrom('routine_deliveries')
+      .select('routine_id')
+      .where('routine_id', 'in', part)
+      .execute();
+    for (const row of rows) delivered.add(row.routine_id);
   }
-  const fields = {
-    title: r.title,
-    category: r.category || 'custom',
-    description: r.description,
-    time: r.time,
-    repeat_type: r.repeat_type,
-    days_json: JSON.stringify(r.days.filter((d) => d >= 1 && d <= 7)),
-    image: r.image,
-    audio: r.audio,
-    sound_type: r.sound_type,
-    vibration: r.vibration ? 1 : 0,
-    is_enabled: r.is_enabled ? 1 : 0,
-    timezone: r.timezone,
-    assigned_member_id: r.assigned_member_id,
-  };
-  if (existing && existing.deleted_at === null && ROUTINE_FIELDS.every((k) => existing[k] === fields[k])) {
-    // Nothing to tell anyone, but remember the newer time so an older change cannot slip in after it.
-    if (updatedMs > existing.updated_ms) {
-      await c.tx.updateTable('routines').set({ updated_ms: updatedMs }).where('id', '=', r.id).execute();
+  const current = new Map(stored);
+  const changed = new Map<string, RoutineTable>();
+  const touchedOnly = new Map<string, number>();
+  for (const r of items) {
+    const existing = current.get(r.id);
+    if (existing && existing.owner_id !== c.userId) {
+      c.stats.foreign++;
+      continue;
     }
-    c.stats.unchanged++;
-    return;
+    const updatedMs = parseDeviceTime(r.updated_at, c.zone);
+    if (existing && existing.updated_ms > updatedMs) {
+      c.stats.older++;
+      continue;
+    }
+    const fields = {
+      title: r.title,
+      category: r.category || 'custom',
+      description: r.description,
+      time: r.time,
+      repeat_type: r.repeat_type,
+      days_json: JSON.stringify(r.days.filter((d) => d >= 1 && d <= 7)),
+      image: r.image,
+      audio: r.audio,
+      sound_type: r.sound_type,
+      vibration: r.vibration ? 1 : 0,
+      is_enabled: r.is_enabled ? 1 : 0,
+      timezone: r.timezone,
+      assigned_member_id: r.assigned_member_id,
+    };
+    if (existing && existing.deleted_at === null && ROUTINE_FIELDS.every((k) => existing[k] === fields[k])) {
+      // Nothing to tell anyone, but remember the newer time so an older change cannot slip in after it.
+      if (updatedMs > existing.updated_ms) {
+        current.set(r.id, { ...existing, updated_ms: updatedMs });
+        if (changed.has(r.id)) changed.set(r.id, { ...existing, updated_ms: updatedMs });
+        else touchedOnly.set(r.id, updatedMs);
+      }
+      c.stats.unchanged++;
+      continue;
+    }
+    const seq = (await c.seqs.next(c.userId))!;
+    const row: RoutineTable = {
+      id: r.id,
+      owner_id: c.userId,
+      ...fields,
+      updated_ms: updatedMs,
+      created_at: existing?.created_at ?? c.now,
+      deleted_at: null,
+      seq,
+      changed_at: c.now,
+    };
+    current.set(r.id, row);
+    changed.set(r.id, row);
+    touchedOnly.delete(r.id);
+    c.stats.applied++;
   }
-  const seq = (await c.seqs.next(c.userId))!;
-  const row: RoutineTable = {
-    id: r.id,
-    owner_id: c.userId,
-    ...fields,
-    updated_ms: updatedMs,
-    created_at: existing?.created_at ?? c.now,
-    deleted_at: null,
-    seq,
-    changed_at: c.now,
-  };
-  if (existing) {
-    await c.tx.updateTable('routines').set(row).where('id', '=', r.id).execute();
-  } else {
-    await c.tx.insertInto('routines').values(row).execute();
+
+  for (const part of chunks([...changed.values()])) {
+    await c.tx
+      .insertInto('routines')
+      .values(part)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) => ({
+            ...Object.fromEntries(ROUTINE_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
+            updated_ms: eb.ref('excluded.updated_ms'),
+            deleted_at: null,
+            seq: eb.ref('excluded.seq'),
+            changed_at: eb.ref('excluded.changed_at'),
+          }))
+          // Never another account's row, even one inserted since it was read.
+          .where('routines.owner_id', '=', c.userId),
+      )
+      .execute();
   }
-  await refreshDeliveries(c.tx, c.seqs, row, c.now);
-  c.stats.applied++;
+  for (const [id, updatedMs] of touchedOnly) {
+    await c.tx
+      .updateTable('routines')
+      .set({ updated_ms: updatedMs })
+      .where('id', '=', id)
+      .where('owner_id', '=', c.userId)
+      .execute();
+  }
+  for (const row of changed.values()) {
+    const before = stored.get(row.id);
+    if (row.assigned_member_id || before?.assigned_member_id || delivered.has(row.id)) {
+      await refreshDeliveries(c.tx, c.seqs, row, c.now);
+    }
+  }
 }
 
 async function deleteRoutine(c: Ctx, id: string): Promise<void> {
