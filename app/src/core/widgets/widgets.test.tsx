@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createRegistry, historyRepositoryProvider, settingsProvider, type Registry } from '../../providers';
+import { AmbientBackdrop } from './ambient-backdrop';
 import { HeaderAuthButton } from './app-header';
 import { biLabel } from './bi-label';
 import { BiInline, BiText } from './bi-text';
@@ -121,6 +122,18 @@ describe('header account button', () => {
   it('signed out, it is the sign-in button instead', () => {
     mount(<HeaderAuthButton signedOut={<span>google button</span>} />);
     expect(screen.getByText('google button')).toBeTruthy();
+  });
+});
+
+describe('ambient backdrop', () => {
+  it('paints six leaves behind its child', () => {
+    const { container } = render(
+      <AmbientBackdrop>
+        <p>page</p>
+      </AmbientBackdrop>,
+    );
+    expect(container.querySelectorAll('svg path')).toHaveLength(6);
+    expect(screen.getByText('page')).toBeTruthy();
   });
 });
 
