@@ -5,7 +5,11 @@ import { familyMemberOutSchema } from './sync';
 
 export const familySearchQuerySchema = z.object({
   mobile: mobileSchema,
-  country_code: countryCodeSchema.default('+91'),
+  // An unencoded "+" in a query string arrives as a blank.
+  country_code: z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim().replace(/^(?=\d)/, '+') : v),
+    countryCodeSchema.default('+91'),
+  ),
 });
 export type FamilySearchQuery = z.input<typeof familySearchQuerySchema>;
 

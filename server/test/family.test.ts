@@ -50,6 +50,10 @@ describeEachDb('family', (target) => {
       expect((await search()).body.data.people).toEqual([
         { name: 'Bina', mobile: b.mobile, connected: false, pending: false },
       ]);
+      const unencoded = await h.call('GET', `/family/search?mobile=${b.mobile}&country_code=+91`, {
+        token: a.token,
+      });
+      expect(unencoded.body.data.people).toHaveLength(1);
       const sent = await invite(a, { name: 'Bina', relation: 'other', mobile: b.mobile });
       expect(sent.body.data.member).toMatchObject({
         name: 'Bina',

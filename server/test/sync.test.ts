@@ -220,6 +220,25 @@ describeEachDb('sync', (target) => {
     });
   });
 
+  describe('racing devices', () => {
+    it('a newer change wins over an older one sent at the same moment from another device', async () => {
+      const token = await h.signIn(newMobile());
+      const pairs = Array.from({ length: 24 }, () => {
+        const r = routine({ title: 'newer', updated_at: '2025-05-01T10:00:00.000' });
+        return [r, { ...r, title: 'older', updated_at: '2025-05-01T09:00:00.000' }] as const;
+      });
+      await Promise.all(
+        pairs.flatMap(([newer, older]) => [
+          h.sync(token, null, { routines: [newer] }, 'phone-new'),
+          h.sync(token, null, { routines: [older] }, 'phone-old'),
+        ]),
+      );
+      const all = (await h.sync(token, null)).body.data.updated_routines as { title: string }[];
+      expect(all).toHaveLength(24);
+      expect(all.every((r) => r.title === 'newer')).toBe(true);
+    });
+  });
+
   describe('bad bodies', () => {
     it.each([
       ['malformed JSON', '{"device_id": "d", ', /not valid JSON/],

@@ -20,6 +20,16 @@ export async function applyLocalChanges(
   now: number,
 ): Promise<ApplyStats> {
   const c: Ctx = { tx, seqs, userId, zone, now, stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 } };
+  const any =
+    changes.family_members.length +
+    changes.deleted.family_members.length +
+    changes.routines.length +
+    changes.deleted.routines.length +
+    changes.reminder_logs.length;
+  if (any === 0) return c.stats;
+  // Two devices of one account syncing at once: the second reads the rows only after the first committed,
+  // so the conflict rule compares against the newest state.
+  await seqs.lock(userId);
   // Members first: a routine in the same request may be assigned to a member it brings.
   for (const m of changes.family_members) await upsertMember(c, m);
   for (const id of changes.deleted.family_members) await deleteMember(c, id);

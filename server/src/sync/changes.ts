@@ -9,6 +9,19 @@ export class ChangeSeqs {
 
   constructor(private readonly tx: Tx) {}
 
+  /**
+   * Holds the account's row until commit without taking a number, so rows read afterwards are not changed
+   * by another writer of this account before this transaction ends.
+   */
+  async lock(userId: string): Promise<void> {
+    if (this.taken.has(userId)) return;
+    await this.tx
+      .updateTable('users')
+      .set((eb) => ({ change_seq: eb.ref('change_seq') }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
   /** The change number of this transaction for that account; null when the account is gone. */
   async next(userId: string): Promise<number | null> {
     const known = this.taken.get(userId);
