@@ -1,6 +1,7 @@
 // The startup sequence: each step waits for the one before. Steps that reach the platform are guarded so that
 // a failing one is reported and the app still gets its first screen.
 import { AppHaptics } from './core/haptics';
+import { reminderPath } from './core/router/paths';
 import { ReminderActions } from './data/local/reminder-actions';
 import {
   alarmClockProvider,
@@ -39,9 +40,6 @@ export interface Logger {
   warn(message: string, error?: unknown): void;
 }
 
-export const reminderPath = (routineId: string, thanks = false) =>
-  `/reminder/${encodeURIComponent(routineId)}${thanks ? '?thanks=1' : ''}`;
-
 export async function startup(
   prefs: PrefsStore,
   platform: Platform,
@@ -68,6 +66,7 @@ export async function startup(
   const settings = registry.read(settingsProvider);
   await guarded('catalogue overlay', () => settings.hydrateCatalog());
 
+  AppHaptics.vibrator = platform.vibration;
   AppHaptics.touchVibration = settings.touchVibration;
   AppHaptics.alarmVibration = settings.alarmVibration;
 

@@ -10,6 +10,7 @@ import type { PrefsStore } from './prefs/types';
 import { createBrowserSecureStore } from './secure-store/browser';
 import { browserConnector } from './sqlite/browser';
 import { browserTimezone } from './timezone/browser';
+import { createBrowserVibration } from './vibration/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
   return {
@@ -20,6 +21,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       alarmClock: browserAlarmClock,
       notifications: browserNotifications(),
       files: new OpfsFileStore(),
+      vibration: createBrowserVibration(),
       timezone: browserTimezone,
       clock: systemClock,
       uuid: randomUuid,

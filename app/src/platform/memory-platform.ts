@@ -5,6 +5,7 @@ import type { Platform } from '../providers/platform';
 import { MemoryAlarmClock } from './alarm-clock/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryVibration } from './vibration/memory';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
 import type { PrefsStore } from './prefs/types';
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   readonly alarmClock: MemoryAlarmClock;
   readonly notifications: MemoryNotifications;
   readonly files: MemoryFileStore;
+  readonly vibration: MemoryVibration;
 }
 
 export interface MemoryPlatformOptions {
@@ -47,6 +49,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
     notifications: options.notifications ?? new MemoryNotifications(),
     files: options.files ?? new MemoryFileStore(() => clock.now().getTime()),
+    vibration: new MemoryVibration(),
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
     clock,
     uuid: options.uuid ?? randomUuid,

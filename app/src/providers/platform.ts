@@ -8,6 +8,7 @@ import type { FileStore } from '../platform/files/types';
 import type { NotificationsLayer } from '../platform/notifications/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { TimezoneDetector } from '../platform/timezone/types';
+import type { VibrationLayer } from '../platform/vibration/types';
 
 export interface Platform {
   readonly secure: SecureStore;
@@ -15,6 +16,7 @@ export interface Platform {
   readonly alarmClock: AlarmClockPlugin;
   readonly notifications: NotificationsLayer;
   readonly files: FileStore;
+  readonly vibration: VibrationLayer;
   readonly timezone: TimezoneDetector;
   readonly clock: Clock;
   readonly uuid: UuidSource;
