@@ -174,6 +174,32 @@ describeEachDb('family', (target) => {
       expect(gone.updated_routines).toEqual([]);
     });
 
+    it('a relative polling while the giver’s devices sync at once misses no routine', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = await connect(a, b);
+      await sync(b);
+      const sent: string[] = [];
+      const seen = new Set<string>();
+      let writing = true;
+      const poll = (async () => {
+        while (writing) for (const r of (await sync(b)).updated_routines) seen.add(r.id);
+      })();
+      await Promise.all(
+        Array.from({ length: 6 }, async (_, d) => {
+          for (let i = 0; i < 4; i++) {
+            const batch = [routine({ assigned_member_id: m.id }), routine({ assigned_member_id: m.id })];
+            sent.push(...batch.map((r) => r.id));
+            expect((await h.sync(a.token, null, { routines: batch }, `giver-${d}`)).status).toBe(200);
+          }
+        }),
+      );
+      writing = false;
+      await poll;
+      for (const r of (await sync(b)).updated_routines) seen.add(r.id);
+      expect([...seen].sort()).toEqual([...sent].sort());
+    });
+
     it('a routine assigned before the invitation was accepted arrives on acceptance', async () => {
       const a = await person('Asha');
       const b = await person('Bina');
