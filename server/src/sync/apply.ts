@@ -90,7 +90,12 @@ async function upsertMember(c: Ctx, m: FamilyMemberIn): Promise<void> {
   const seq = (await c.seqs.next(c.userId))!;
   const row = { ...fields, updated_at: c.now, deleted_at: null, seq, changed_at: c.now };
   if (existing) {
-    await c.tx.updateTable('family_members').set(row).where('id', '=', m.id).execute();
+    await c.tx
+      .updateTable('family_members')
+      .set(row)
+      .where('id', '=', m.id)
+      .where('owner_id', '=', c.userId)
+      .execute();
   } else {
     await c.tx
       .insertInto('family_members')
@@ -127,6 +132,7 @@ async function deleteMember(c: Ctx, id: string): Promise<void> {
     .updateTable('family_members')
     .set({ deleted_at: c.now, updated_at: c.now, seq, changed_at: c.now })
     .where('id', '=', id)
+    .where('owner_id', '=', c.userId)
     .execute();
   c.stats.applied++;
 }
@@ -231,8 +237,9 @@ async function upsertRoutines(c: Ctx, items: RoutineIn[]): Promise<void> {
     c.stats.applied++;
   }
 
+  const written = new Set<string>();
   for (const part of chunks([...changed.values()])) {
-    await c.tx
+    const rows = await c.tx
       .insertInto('routines')
       .values(part)
       .onConflict((oc) =>
@@ -248,7 +255,9 @@ async function upsertRoutines(c: Ctx, items: RoutineIn[]): Promise<void> {
           // Never another account's row, even one inserted since it was read.
           .where('routines.owner_id', '=', c.userId),
       )
+      .returning('id')
       .execute();
+    for (const row of rows) written.add(row.id);
   }
   for (const [id, updatedMs] of touchedOnly) {
     await c.tx
@@ -259,6 +268,7 @@ async function upsertRoutines(c: Ctx, items: RoutineIn[]): Promise<void> {
       .execute();
   }
   for (const row of changed.values()) {
+    if (!written.has(row.id)) continue;
     const before = stored.get(row.id);
     if (row.assigned_member_id || before?.assigned_member_id || delivered.has(row.id)) {
       await refreshDeliveries(c.tx, c.seqs, row, c.now);
@@ -289,6 +299,7 @@ async function deleteRoutine(c: Ctx, id: string): Promise<void> {
     .updateTable('routines')
     .set({ deleted_at: row.deleted_at, updated_ms: row.updated_ms, seq, changed_at: c.now })
     .where('id', '=', id)
+    .where('owner_id', '=', c.userId)
     .execute();
   await refreshDeliveries(c.tx, c.seqs, row, c.now);
   c.stats.applied++;
@@ -327,6 +338,7 @@ async function upsertLog(c: Ctx, l: ReminderLogIn): Promise<void> {
       .updateTable('reminder_logs')
       .set({ ...fields, received_at: c.now })
       .where('id', '=', l.id)
+      .where('owner_id', '=', c.userId)
       .execute();
   } else {
     await c.tx
