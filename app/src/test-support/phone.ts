@@ -21,7 +21,9 @@ import {
 import { ApiClient } from '../data/remote/api-client';
 import { CatalogMedia } from '../data/remote/catalog-media';
 import { CloudSync, type SyncLogger } from '../data/remote/cloud-sync';
+import { FamilyActions } from '../data/remote/family-actions';
 import { FamilyInbox } from '../data/remote/family-inbox';
+import { Session } from '../data/remote/session';
 import { FamilyRepository } from '../data/repositories/family';
 import { AUTH_TOKEN_KEY } from '../data/repositories/settings';
 import type { TestService } from './service';
@@ -35,6 +37,8 @@ export interface Phone {
   readonly inbox: FamilyInbox;
   readonly family: FamilyRepository;
   readonly sync: CloudSync;
+  readonly session: Session;
+  readonly actions: FamilyActions;
   readonly warnings: unknown[];
   /** Signs in by one-time password as the app does: token stored, account details kept, then a sync. */
   signIn(mobile: string, name?: string): Promise<void>;
@@ -94,6 +98,14 @@ export async function createPhone(service: TestService, options: MemoryPlatformO
     clock: platform.clock,
     log,
   });
+  const session = new Session({ settings, api, sync, bumpSessionTick: () => registry.bumpSessionTick() });
+  const actions = new FamilyActions({
+    api,
+    family,
+    settings,
+    sync,
+    serviceWebAddress: platform.config.serviceWebAddress,
+  });
   return {
     platform,
     registry,
@@ -103,6 +115,8 @@ export async function createPhone(service: TestService, options: MemoryPlatformO
     inbox,
     family,
     sync,
+    session,
+    actions,
     warnings,
     async signIn(mobile, name) {
       await api.requestOtp(mobile);
@@ -114,13 +128,13 @@ export async function createPhone(service: TestService, options: MemoryPlatformO
         code,
         settings.effectiveTimezone,
       );
-      await settings.setToken(payload.token as string);
-      await settings.setMobile(mobile);
       if (name) {
+        // Named before the first sync, so that relatives see the name from then on.
+        await platform.secure.write(AUTH_TOKEN_KEY, String(payload.token));
         await api.updateProfile(name);
-        await settings.setUserName(name);
       }
-      await sync.flushIfPossible();
+      const user = { ...(payload.user as object), ...(name ? { name } : {}) };
+      await session.applyAuthPayload({ ...payload, user });
     },
     dispose: () => registry.dispose(),
   };
