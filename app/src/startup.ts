@@ -5,6 +5,8 @@ import { reminderPath } from './core/router/paths';
 import { ReminderActions } from './data/local/reminder-actions';
 import {
   alarmClockProvider,
+  catalogMediaProvider,
+  cloudSyncProvider,
   createRegistry,
   databaseProvider,
   engineProvider,
@@ -66,6 +68,8 @@ export async function startup(
   const settings = registry.read(settingsProvider);
   await guarded('catalogue overlay', () => settings.hydrateCatalog());
 
+  await guarded('catalogue media', () => registry.read(catalogMediaProvider).bindExisting());
+
   AppHaptics.vibrator = platform.vibration;
   AppHaptics.touchVibration = settings.touchVibration;
   AppHaptics.alarmVibration = settings.alarmVibration;
@@ -108,6 +112,9 @@ export async function startup(
     const failures = await registry.read(engineProvider).rescheduleAll();
     if (failures.length > 0) throw new Error(`${failures.length} routine(s) could not be scheduled`);
   });
+
+  // Without a session this only refreshes the app configuration; a failure keeps the outbox as it was.
+  await guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
 
   const alarmClock = registry.read(alarmClockProvider);
   await guarded('alarm listener', () =>

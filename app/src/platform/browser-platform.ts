@@ -11,6 +11,8 @@ import { createBrowserSecureStore } from './secure-store/browser';
 import { browserConnector } from './sqlite/browser';
 import { browserTimezone } from './timezone/browser';
 import { createBrowserVibration } from './vibration/browser';
+import { createBrowserConnectivity } from './connectivity/browser';
+import { browserFetch } from './http/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
   return {
@@ -22,6 +24,8 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       notifications: browserNotifications(),
       files: new OpfsFileStore(),
       vibration: createBrowserVibration(),
+      connectivity: createBrowserConnectivity(),
+      fetch: browserFetch,
       timezone: browserTimezone,
       clock: systemClock,
       uuid: randomUuid,

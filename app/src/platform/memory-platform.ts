@@ -6,6 +6,8 @@ import { MemoryAlarmClock } from './alarm-clock/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryVibration } from './vibration/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import type { HttpFetch } from './http/types';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
 import type { PrefsStore } from './prefs/types';
@@ -23,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly files: MemoryFileStore;
   readonly vibration: MemoryVibration;
+  readonly connectivity: MemoryConnectivity;
 }
 
 export interface MemoryPlatformOptions {
@@ -33,6 +36,9 @@ export interface MemoryPlatformOptions {
   alarmClock?: MemoryAlarmClock;
   notifications?: MemoryNotifications;
   files?: MemoryFileStore;
+  connectivity?: MemoryConnectivity;
+  /** Real HTTP by default, so tests can talk to a real service on loopback. */
+  fetch?: HttpFetch;
   timezone?: TimezoneDetector | string;
   clock?: Clock;
   uuid?: UuidSource;
@@ -50,6 +56,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: options.notifications ?? new MemoryNotifications(),
     files: options.files ?? new MemoryFileStore(() => clock.now().getTime()),
     vibration: new MemoryVibration(),
+    connectivity: options.connectivity ?? new MemoryConnectivity(),
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
     clock,
     uuid: options.uuid ?? randomUuid,

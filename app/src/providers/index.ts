@@ -10,7 +10,12 @@ import { NotificationScheduler } from '../data/local/scheduler/notification-sche
 import { HistoryRepository } from '../data/repositories/history';
 import { RoutineRepository } from '../data/repositories/routines';
 import { SettingsRepository } from '../data/repositories/settings';
-import type { ReminderLog, Routine } from '../data/local/db/records';
+import type { FamilyMember, ReminderLog, Routine } from '../data/local/db/records';
+import { ApiClient } from '../data/remote/api-client';
+import { CatalogMedia } from '../data/remote/catalog-media';
+import { CloudSync } from '../data/remote/cloud-sync';
+import { FamilyInbox } from '../data/remote/family-inbox';
+import { FamilyRepository } from '../data/repositories/family';
 import type { PrefsStore } from '../platform/prefs/types';
 import { AppNavigator } from './navigation';
 import type { Platform } from './platform';
@@ -75,11 +80,50 @@ export const engineProvider = atom(
   (get) => new RoutineEngine({ db: get(databaseProvider), scheduler: get(schedulerProvider) }),
 );
 
+// Change times travel as zone-less local text and the sync names the effective zone beside them, so the
+// repositories read and write local time in that same zone.
 export const routineRepositoryProvider = atom((get) => {
   const platform = get(platformProvider);
+  const settings = get(settingsProvider);
   return new RoutineRepository({
     db: get(databaseProvider),
     engine: get(engineProvider),
+    settings,
+    media: get(mediaStoreProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+    timeZone: () => settings.effectiveTimezone,
+  });
+});
+
+export const historyRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  const settings = get(settingsProvider);
+  return new HistoryRepository({
+    db: get(databaseProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+    timeZone: () => settings.effectiveTimezone,
+  });
+});
+
+export const apiClientProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new ApiClient({
+    settings: get(settingsProvider),
+    secure: platform.secure,
+    fetch: platform.fetch,
+    files: platform.files,
+    platform: platform.config.platform,
+  });
+});
+
+export const familyInboxProvider = atom(() => new FamilyInbox());
+
+export const familyRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new FamilyRepository({
+    db: get(databaseProvider),
     settings: get(settingsProvider),
     media: get(mediaStoreProvider),
     clock: platform.clock,
@@ -87,9 +131,32 @@ export const routineRepositoryProvider = atom((get) => {
   });
 });
 
-export const historyRepositoryProvider = atom((get) => {
+export const catalogMediaProvider = atom((get) => {
+  const media = get(mediaStoreProvider);
+  return new CatalogMedia({
+    cache: get(mediaCacheProvider),
+    settings: get(settingsProvider),
+    api: get(apiClientProvider),
+    exists: (path) => media.exists(path),
+  });
+});
+
+export const cloudSyncProvider = atom((get) => {
   const platform = get(platformProvider);
-  return new HistoryRepository({ db: get(databaseProvider), clock: platform.clock, uuid: platform.uuid });
+  return new CloudSync({
+    db: get(databaseProvider),
+    api: get(apiClientProvider),
+    settings: get(settingsProvider),
+    secure: platform.secure,
+    connectivity: platform.connectivity,
+    engine: get(engineProvider),
+    routines: get(routineRepositoryProvider),
+    family: get(familyRepositoryProvider),
+    inbox: get(familyInboxProvider),
+    media: get(mediaStoreProvider),
+    catalogMedia: get(catalogMediaProvider),
+    clock: platform.clock,
+  });
 });
 
 /** The one broadcast signal: bumped on sign-in/out, profile, theme, language and family changes. */
@@ -119,6 +186,15 @@ export const todayLogsProvider = watchedAtom((get) => {
   const settings = get(settingsProvider);
   return mapped(get(historyRepositoryProvider).watchToday(), (list: ReminderLog[]) =>
     list.filter((log) => settings.owns(log.routineId)),
+  );
+});
+
+/** Family members of the current profile. */
+export const familyProvider = watchedAtom((get) => {
+  get(sessionTickProvider);
+  const settings = get(settingsProvider);
+  return mapped(get(familyRepositoryProvider).watchAll(), (list: FamilyMember[]) =>
+    list.filter((member) => settings.owns(member.id)),
   );
 });
 

@@ -4,7 +4,9 @@ import type { BuildConfig } from '../core/config';
 import type { SqliteConnector } from '../data/local/db/app-database';
 import type { AlarmClockPlugin } from '../platform/alarm-clock/types';
 import type { Clock, UuidSource } from '../platform/clock/types';
+import type { Connectivity } from '../platform/connectivity/types';
 import type { FileStore } from '../platform/files/types';
+import type { HttpFetch } from '../platform/http/types';
 import type { NotificationsLayer } from '../platform/notifications/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { TimezoneDetector } from '../platform/timezone/types';
@@ -17,6 +19,8 @@ export interface Platform {
   readonly notifications: NotificationsLayer;
   readonly files: FileStore;
   readonly vibration: VibrationLayer;
+  readonly connectivity: Connectivity;
+  readonly fetch: HttpFetch;
   readonly timezone: TimezoneDetector;
   readonly clock: Clock;
   readonly uuid: UuidSource;
