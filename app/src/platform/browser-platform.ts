@@ -2,6 +2,10 @@
 import { buildConfig } from '../core/config';
 import type { Platform } from '../providers/platform';
 import { browserAlarmClock } from './alarm-clock/browser';
+import { createBrowserLifecycle } from './app-lifecycle/browser';
+import { browserAudioOutput } from './audio/browser';
+import { createBrowserFileUrls } from './file-urls/browser';
+import { createBrowserTts } from './tts/browser';
 import { randomUuid, systemClock } from './clock/browser';
 import { OpfsFileStore } from './files/browser';
 import { browserNotifications } from './notifications/browser';
@@ -15,6 +19,7 @@ import { createBrowserConnectivity } from './connectivity/browser';
 import { browserFetch } from './http/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
+  const files = new OpfsFileStore();
   return {
     prefs: createBrowserPrefs(),
     platform: {
@@ -22,7 +27,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       sqlite: browserConnector(),
       alarmClock: browserAlarmClock,
       notifications: browserNotifications(),
-      files: new OpfsFileStore(),
+      files,
       vibration: createBrowserVibration(),
       connectivity: createBrowserConnectivity(),
       fetch: browserFetch,
@@ -30,6 +35,10 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       clock: systemClock,
       uuid: randomUuid,
       config: buildConfig,
+      audio: browserAudioOutput,
+      fileUrls: createBrowserFileUrls(files),
+      tts: createBrowserTts(),
+      lifecycle: createBrowserLifecycle(),
     },
   };
 }

@@ -3,6 +3,10 @@
 import { readBuildConfig, type BuildConfig } from '../core/config';
 import type { Platform } from '../providers/platform';
 import { MemoryAlarmClock } from './alarm-clock/memory';
+import { MemoryLifecycle } from './app-lifecycle/memory';
+import { MemoryAudioOutput } from './audio/memory';
+import { MemoryFileUrls } from './file-urls/memory';
+import { MemoryTts } from './tts/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryVibration } from './vibration/memory';
@@ -26,6 +30,10 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFileStore;
   readonly vibration: MemoryVibration;
   readonly connectivity: MemoryConnectivity;
+  readonly audio: MemoryAudioOutput;
+  readonly fileUrls: MemoryFileUrls;
+  readonly tts: MemoryTts;
+  readonly lifecycle: MemoryLifecycle;
 }
 
 export interface MemoryPlatformOptions {
@@ -43,18 +51,20 @@ export interface MemoryPlatformOptions {
   clock?: Clock;
   uuid?: UuidSource;
   config?: Partial<BuildConfig>;
+  tts?: MemoryTts;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const timezone = options.timezone ?? 'Asia/Kolkata';
   const clock = options.clock ?? systemClock;
+  const files = options.files ?? new MemoryFileStore(() => clock.now().getTime());
   return {
     prefs: options.prefs ?? createMemoryPrefs(),
     secure: options.secure ?? createMemorySecureStore(),
     sqlite: options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
     alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
     notifications: options.notifications ?? new MemoryNotifications(),
-    files: options.files ?? new MemoryFileStore(() => clock.now().getTime()),
+    files,
     vibration: new MemoryVibration(),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
@@ -62,5 +72,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clock,
     uuid: options.uuid ?? randomUuid,
     config: { ...readBuildConfig({}, 'http://localhost:8787'), ...options.config },
+    audio: new MemoryAudioOutput(),
+    fileUrls: new MemoryFileUrls(files),
+    tts: options.tts ?? new MemoryTts(),
+    lifecycle: new MemoryLifecycle(),
   };
 }

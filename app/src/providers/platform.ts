@@ -3,13 +3,17 @@
 import type { BuildConfig } from '../core/config';
 import type { SqliteConnector } from '../data/local/db/app-database';
 import type { AlarmClockPlugin } from '../platform/alarm-clock/types';
+import type { AppLifecycle } from '../platform/app-lifecycle/types';
+import type { AudioOutput } from '../platform/audio/types';
 import type { Clock, UuidSource } from '../platform/clock/types';
 import type { Connectivity } from '../platform/connectivity/types';
+import type { FileUrls } from '../platform/file-urls/types';
 import type { FileStore } from '../platform/files/types';
 import type { HttpFetch } from '../platform/http/types';
 import type { NotificationsLayer } from '../platform/notifications/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { TimezoneDetector } from '../platform/timezone/types';
+import type { TtsLayer } from '../platform/tts/types';
 import type { VibrationLayer } from '../platform/vibration/types';
 
 export interface Platform {
@@ -25,4 +29,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly config: BuildConfig;
+  readonly audio: AudioOutput;
+  readonly fileUrls: FileUrls;
+  readonly tts: TtsLayer;
+  readonly lifecycle: AppLifecycle;
 }

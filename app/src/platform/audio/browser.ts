@@ -1,5 +1,5 @@
 // Playback on one HTMLAudioElement.
-import type { AudioPlayer, PlayOptions } from './types';
+import type { AudioOutput, AudioPlayer, PlayOptions } from './types';
 
 export interface AudioElementLike {
   src: string;
@@ -62,3 +62,8 @@ export function createBrowserAudioPlayer(
 export function packagedSoundUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
+
+/** A page cannot pick audio routing, focus or usage: the session is for a native shell to honour. */
+export const browserAudioOutput = {
+  createPlayer: () => createBrowserAudioPlayer(),
+} satisfies AudioOutput;

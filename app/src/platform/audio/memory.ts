@@ -1,5 +1,5 @@
 // A player that records what it was asked to play, for tests.
-import type { AudioPlayer, PlayOptions } from './types';
+import type { AudioOutput, AudioPlayer, AudioSession, PlayOptions } from './types';
 
 export type AudioCall = { method: 'play'; source: string; loop: boolean } | { method: 'stop' | 'release' };
 
@@ -47,3 +47,24 @@ export class MemoryAudioPlayer implements AudioPlayer {
 }
 
 MemoryAudioPlayer satisfies new () => AudioPlayer;
+
+/** Hands out recording players and keeps them, with the session each was made for. */
+export class MemoryAudioOutput implements AudioOutput {
+  readonly players: { player: MemoryAudioPlayer; session?: AudioSession }[] = [];
+  /** Sources that fail to start in every player made from now on. */
+  readonly failing = new Set<string>();
+
+  createPlayer(session?: AudioSession): MemoryAudioPlayer {
+    const player = new MemoryAudioPlayer();
+    for (const source of this.failing) player.failing.add(source);
+    this.players.push({ player, session });
+    return player;
+  }
+
+  /** The most recently made player. */
+  latest(): MemoryAudioPlayer | undefined {
+    return this.players.at(-1)?.player;
+  }
+}
+
+MemoryAudioOutput satisfies new () => AudioOutput;

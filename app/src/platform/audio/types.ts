@@ -22,3 +22,23 @@ export const PACKAGED_SOUNDS = {
   alarm: 'audio/alarm.wav',
   thankYou: 'audio/thank_you.wav',
 } as const;
+
+/** How a player's sound takes the device's audio; a phone routes an alarm unlike music. */
+export interface AudioSession {
+  readonly android: {
+    readonly speakerphoneOn: boolean;
+    /** "normal", "inCall", ... */
+    readonly audioMode: string;
+    /** Keeps the device awake while the sound plays. */
+    readonly stayAwake: boolean;
+    readonly contentType: string;
+    readonly usage: string;
+    readonly audioFocus: string;
+  };
+  readonly ios: { readonly category: string; readonly options: readonly string[] };
+}
+
+/** Makes players; each screen that plays sound owns one and releases it when it goes. */
+export interface AudioOutput {
+  createPlayer(session?: AudioSession): AudioPlayer;
+}
