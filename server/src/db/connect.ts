@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
-import { migrationProvider } from './migrations';
+import { migrations } from './migrations';
 import type { Database, Db } from './schema';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -20,7 +20,7 @@ export async function openDatabase(settings: DbSettings): Promise<OpenDb> {
   const open = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
     : openSqlite(settings.dataDir);
-  await migrate(open.db, settings.databaseUrl ? settings.databaseSchema : undefined);
+  await migrate(open.db, open.kind);
   return open;
 }
 
@@ -87,16 +87,35 @@ async function openPostgres(url: string, schema?: string): Promise<OpenDb> {
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
-async function migrate(db: Db, schema?: string): Promise<void> {
-  // Name the schema: Kysely would otherwise take another schema's migration table for ours.
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(
-      `Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+/**
+ * Runs the steps not yet recorded, in name order, in one transaction. Our own small runner: it needs no
+ * look into the catalogue, which on PostgreSQL can fail while another schema is being dropped.
+ */
+async function migrate(db: Db, kind: DbKind): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    // Processes starting together on one database take turns.
+    if (kind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(tx);
+    await sql`create table if not exists kt_migrations (name text primary key, applied_at bigint not null)`.execute(
+      tx,
     );
-  }
+    const done = new Set(
+      (await sql<{ name: string }>`select name from kt_migrations`.execute(tx)).rows.map((r) => r.name),
+    );
+    for (const name of Object.keys(migrations).sort()) {
+      if (done.has(name)) continue;
+      try {
+        await migrations[name].up(tx as unknown as Kysely<unknown>);
+      } catch (err) {
+        throw new Error(
+          `Database migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`,
+          {
+            cause: err,
+          },
+        );
+      }
+      await sql`insert into kt_migrations (name, applied_at) values (${name}, ${Date.now()})`.execute(tx);
+    }
+  });
 }
 
 /** Drops a PostgreSQL schema made for one test file. */

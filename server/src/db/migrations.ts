@@ -1,5 +1,5 @@
-// Versioned schema steps. Never edit a released step; add the next one.
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+// Versioned schema steps, run in name order by db/connect.ts. Never edit a released step; add the next one.
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Column types that both SQLite and PostgreSQL accept with the same meaning.
 const big = 'bigint';
@@ -198,8 +198,4 @@ const m0001: Migration = {
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
-};
-
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => migrations,
 };

@@ -2,7 +2,7 @@
 // no new change; a routine change older than the stored one is passed over. Rows of other accounts are never
 // touched, whatever ids a client sends.
 import type { FamilyMemberIn, LocalChanges, ReminderLogIn, RoutineIn } from '@kt/contract';
-import type { RoutineTable, Tx } from '../db/schema';
+import type { ReminderLogTable, RoutineTable, Tx } from '../db/schema';
 import { endConnection, refreshDeliveries } from '../family/links';
 import type { ChangeSeqs } from './changes';
 import { parseDeviceTime } from './time';
@@ -36,7 +36,7 @@ export async function applyLocalChanges(
   // Upserts before deletions: an outbox that created and then deleted a routine ends with it deleted.
   await upsertRoutines(c, changes.routines);
   for (const id of changes.deleted.routines) await deleteRoutine(c, id);
-  for (const l of changes.reminder_logs) await upsertLog(c, l);
+  await upsertLogs(c, changes.reminder_logs);
   return c.stats;
 }
 
@@ -305,46 +305,70 @@ async function deleteRoutine(c: Ctx, id: string): Promise<void> {
   c.stats.applied++;
 }
 
-async function upsertLog(c: Ctx, l: ReminderLogIn): Promise<void> {
-  const existing = await c.tx
-    .selectFrom('reminder_logs')
-    .selectAll()
-    .where('id', '=', l.id)
-    .executeTakeFirst();
-  if (existing && existing.owner_id !== c.userId) {
-    c.stats.foreign++;
-    return;
-  }
-  // Each outbox item of a log carries the time it was recorded; a resent older item must not win.
-  const triggeredMs = parseDeviceTime(l.triggered_at, c.zone);
-  if (existing && existing.triggered_ms > triggeredMs) {
-    c.stats.older++;
-    return;
-  }
-  const fields = {
-    routine_id: l.routine_id,
-    triggered_at: l.triggered_at,
-    triggered_ms: triggeredMs,
-    completed_at: l.completed_at,
-    status: l.status,
-    snooze_minutes: l.snooze_minutes,
-  };
-  if (existing) {
-    if ((Object.keys(fields) as (keyof typeof fields)[]).every((k) => existing[k] === fields[k])) {
-      c.stats.unchanged++;
-      return;
+/** All log items of one request, read once and written with one statement, folded in outbox order. */
+async function upsertLogs(c: Ctx, items: ReminderLogIn[]): Promise<void> {
+  if (items.length === 0) return;
+  const current = new Map<string, ReminderLogTable>();
+  for (const part of chunks([...new Set(items.map((l) => l.id))])) {
+    for (const row of await c.tx.selectFrom('reminder_logs').selectAll().where('id', 'in', part).execute()) {
+      current.set(row.id, row);
     }
-    await c.tx
-      .updateTable('reminder_logs')
-      .set({ ...fields, received_at: c.now })
-      .where('id', '=', l.id)
-      .where('owner_id', '=', c.userId)
-      .execute();
-  } else {
+  }
+  const changed = new Map<string, ReminderLogTable>();
+  for (const l of items) {
+    const existing = current.get(l.id);
+    if (existing && existing.owner_id !== c.userId) {
+      c.stats.foreign++;
+      continue;
+    }
+    // Each outbox item of a log carries the time it was recorded; a resent older item must not win.
+    const triggeredMs = parseDeviceTime(l.triggered_at, c.zone);
+    if (existing && existing.triggered_ms > triggeredMs) {
+      c.stats.older++;
+      continue;
+    }
+    const row: ReminderLogTable = {
+      id: l.id,
+      owner_id: c.userId,
+      routine_id: l.routine_id,
+      triggered_at: l.triggered_at,
+      triggered_ms: triggeredMs,
+      completed_at: l.completed_at,
+      status: l.status,
+      snooze_minutes: l.snooze_minutes,
+      received_at: c.now,
+    };
+    const same =
+      existing &&
+      (
+        ['routine_id', 'triggered_at', 'triggered_ms', 'completed_at', 'status', 'snooze_minutes'] as const
+      ).every((k) => existing[k] === row[k]);
+    if (same) {
+      c.stats.unchanged++;
+      continue;
+    }
+    current.set(l.id, row);
+    changed.set(l.id, row);
+    c.stats.applied++;
+  }
+  for (const part of chunks([...changed.values()])) {
     await c.tx
       .insertInto('reminder_logs')
-      .values({ id: l.id, owner_id: c.userId, ...fields, received_at: c.now })
+      .values(part)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) => ({
+            routine_id: eb.ref('excluded.routine_id'),
+            triggered_at: eb.ref('excluded.triggered_at'),
+            triggered_ms: eb.ref('excluded.triggered_ms'),
+            completed_at: eb.ref('excluded.completed_at'),
+            status: eb.ref('excluded.status'),
+            snooze_minutes: eb.ref('excluded.snooze_minutes'),
+            received_at: eb.ref('excluded.received_at'),
+          }))
+          .where('reminder_logs.owner_id', '=', c.userId),
+      )
       .execute();
   }
-  c.stats.applied++;
 }
