@@ -74,6 +74,14 @@ export async function buildServer(
   app.decorate('kt', ctx);
   app.addHook('onClose', async () => database.close());
 
+  // Clients may label a bodiless POST as JSON; an empty body then means no body, not a parse error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
+
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 

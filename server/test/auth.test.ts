@@ -231,7 +231,12 @@ describeEachDb('sign-in', (target) => {
       const mobile = newMobile();
       const a = await h.signIn(mobile, 'Meera');
       const b = await h.signIn(mobile);
-      expect((await h.call('POST', '/auth/logout', { token: a })).status).toBe(200);
+      const out = await h.call('POST', '/auth/logout', {
+        token: a,
+        raw: '',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(out.status).toBe(200);
       expect((await h.call('PUT', '/user', { token: a, json: { name: 'x' } })).status).toBe(401);
       expect((await h.call('PUT', '/user', { token: b, json: { name: 'Meera' } })).status).toBe(200);
       expect((await h.call('POST', '/auth/logout')).status).toBe(401);
