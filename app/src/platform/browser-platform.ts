@@ -9,6 +9,8 @@ import { createBrowserTts } from './tts/browser';
 import { randomUuid, systemClock } from './clock/browser';
 import { OpfsFileStore } from './files/browser';
 import { browserNotifications } from './notifications/browser';
+import { BrowserPickers } from './pickers/browser';
+import { BrowserRecorder } from './recorder/browser';
 import { createBrowserPrefs } from './prefs/browser';
 import type { PrefsStore } from './prefs/types';
 import { createBrowserSecureStore } from './secure-store/browser';
@@ -39,6 +41,8 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       fileUrls: createBrowserFileUrls(files),
       tts: createBrowserTts(),
       lifecycle: createBrowserLifecycle(),
+      recorder: new BrowserRecorder(files),
+      pickers: new BrowserPickers(files),
     },
   };
 }

@@ -9,6 +9,8 @@ import { MemoryFileUrls } from './file-urls/memory';
 import { MemoryTts } from './tts/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryPickers } from './pickers/memory';
+import { MemoryRecorder } from './recorder/memory';
 import { MemoryVibration } from './vibration/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import type { HttpFetch } from './http/types';
@@ -34,6 +36,8 @@ export interface MemoryPlatform extends Platform {
   readonly fileUrls: MemoryFileUrls;
   readonly tts: MemoryTts;
   readonly lifecycle: MemoryLifecycle;
+  readonly recorder: MemoryRecorder;
+  readonly pickers: MemoryPickers;
 }
 
 export interface MemoryPlatformOptions {
@@ -76,5 +80,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileUrls: new MemoryFileUrls(files),
     tts: options.tts ?? new MemoryTts(),
     lifecycle: new MemoryLifecycle(),
+    recorder: new MemoryRecorder(files),
+    pickers: new MemoryPickers(),
   };
 }

@@ -11,6 +11,8 @@ import type { FileUrls } from '../platform/file-urls/types';
 import type { FileStore } from '../platform/files/types';
 import type { HttpFetch } from '../platform/http/types';
 import type { NotificationsLayer } from '../platform/notifications/types';
+import type { FilePickers } from '../platform/pickers/types';
+import type { VoiceRecorder } from '../platform/recorder/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { TimezoneDetector } from '../platform/timezone/types';
 import type { TtsLayer } from '../platform/tts/types';
@@ -33,4 +35,7 @@ export interface Platform {
   readonly fileUrls: FileUrls;
   readonly tts: TtsLayer;
   readonly lifecycle: AppLifecycle;
+  /** One recorder for the app; a screen that records releases it when it goes. */
+  readonly recorder: VoiceRecorder;
+  readonly pickers: FilePickers;
 }

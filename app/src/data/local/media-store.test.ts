@@ -69,7 +69,26 @@ describe('MediaStore.persist', () => {
     clock.advance(1000);
     await files.write(`${dir}/NEW.WAV`, bytes(1));
     await files.write(`${dir}/notes.txt`, bytes(1));
-    expect((await media.listAudio()).map((f) => f.name)).toEqual(['NEW.WAV', 'old.wav']);
+    await files.write(`${dir}/voice_1.webm`, bytes(1));
+    expect((await media.listAudio()).map((f) => f.name)).toEqual(['NEW.WAV', 'voice_1.webm', 'old.wav']);
+  });
+
+  it('names a new recording by the time in the audio folder', async () => {
+    const { media, clock } = setup();
+    expect(await media.newRecordingPath()).toBe(`/zorika/audio/voice_${clock.now().getTime()}.m4a`);
+  });
+
+  it('deletes media files but refuses any path outside the media folders', async () => {
+    const { media, files } = setup();
+    const dir = await media.folder('audio');
+    await files.write(`${dir}/a.m4a`, bytes(1));
+    await files.write('/tmp/keep.m4a', bytes(1));
+    await media.remove(`${dir}/a.m4a`);
+    expect(await files.exists(`${dir}/a.m4a`)).toBe(false);
+    for (const path of ['/tmp/keep.m4a', '/zorika/audio/../../tmp/keep.m4a', 'tmp/keep.m4a', '/zorika']) {
+      await expect(media.remove(path)).rejects.toThrow(/Not a file of the media folders/);
+    }
+    expect(await files.exists('/tmp/keep.m4a')).toBe(true);
   });
 });
 

@@ -8,7 +8,13 @@ export type MediaFolder = 'audio' | 'images' | 'catalog';
 
 export const MEDIA_ROOT = 'zorika';
 
-const AUDIO_FILE = /\.(m4a|mp3|wav|aac|ogg)$/i;
+// "webm" as well: a browser that cannot record MPEG-4 keeps its recordings as WebM, and they belong here.
+const AUDIO_FILE = /\.(m4a|mp3|wav|aac|ogg|webm)$/i;
+
+/** Whether a file name counts as a sound of the voice library. */
+export function isLibraryAudio(path: string): boolean {
+  return AUDIO_FILE.test(path);
+}
 
 export class MediaStore {
   private readonly files: FileStore;
@@ -47,10 +53,34 @@ export class MediaStore {
     return target;
   }
 
-  /** The library's recordings and picked sounds, most recently changed first. */
+  /** The library's recordings and picked sounds, most recently changed first (then by name). */
   async listAudio(): Promise<FileInfo[]> {
     const files = await this.files.list(await this.folder('audio'));
-    return files.filter((f) => AUDIO_FILE.test(f.path)).sort((a, b) => b.modifiedAt - a.modifiedAt);
+    return files
+      .filter((f) => AUDIO_FILE.test(f.path))
+      .sort((a, b) => b.modifiedAt - a.modifiedAt || a.name.localeCompare(b.name));
+  }
+
+  /** Where a new voice recording goes: "voice_" and the time in milliseconds, in the "audio" folder. */
+  async newRecordingPath(): Promise<string> {
+    return joinPath(await this.folder('audio'), `voice_${this.clock.now().getTime()}.m4a`);
+  }
+
+  /** The file's bytes, for showing or playing it. */
+  read(path: string): Promise<Uint8Array> {
+    return this.files.read(path);
+  }
+
+  /**
+   * Deletes a file of the app's media folders. Anything outside them is refused, so a path that came from a
+   * list or a routine cannot delete the app's other files.
+   */
+  async remove(path: string): Promise<void> {
+    const root = joinPath(this.files.documentsDir, MEDIA_ROOT);
+    if (!isAbsolutePath(path) || !isInside(path, root)) {
+      throw new Error(`Not a file of the media folders: "${path}"`);
+    }
+    await this.files.remove(normalizePath(path));
   }
 
   // Named by the current time in milliseconds; two copies within one millisecond must not overwrite each

@@ -1,0 +1,31 @@
+// Pickers for tests: each pick takes the next queued answer (a path, or undefined for a cancel).
+import type { FilePickers, ImagePickOptions } from './types';
+
+export type PickCall = { kind: 'image'; options: ImagePickOptions } | { kind: 'audio' };
+
+export class MemoryPickers implements FilePickers {
+  readonly calls: PickCall[] = [];
+  private readonly images: (string | undefined)[] = [];
+  private readonly sounds: (string | undefined)[] = [];
+
+  /** The answer of the next image pick; undefined stands for a cancelled picker. */
+  queueImage(path: string | undefined): void {
+    this.images.push(path);
+  }
+
+  queueAudio(path: string | undefined): void {
+    this.sounds.push(path);
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<string | undefined> {
+    this.calls.push({ kind: 'image', options });
+    return this.images.shift();
+  }
+
+  async pickAudio(): Promise<string | undefined> {
+    this.calls.push({ kind: 'audio' });
+    return this.sounds.shift();
+  }
+}
+
+MemoryPickers satisfies new () => FilePickers;
