@@ -76,9 +76,13 @@ export class Harness {
         done();
       },
     });
-    this.app = await buildServer(config, { now: () => this.clock, logStream, ...this.options });
-    const address = await this.app.listen({ port: 0, host: '127.0.0.1' });
-    this.base = address;
+    try {
+      this.app = await buildServer(config, { now: () => this.clock, logStream, ...this.options });
+      this.base = await this.app.listen({ port: 0, host: '127.0.0.1' });
+    } catch (err) {
+      await this.stop();
+      throw err;
+    }
     return this;
   }
 
