@@ -8,6 +8,7 @@ import { createBrowserFileUrls } from './file-urls/browser';
 import { createBrowserTts } from './tts/browser';
 import { randomUuid, systemClock } from './clock/browser';
 import { OpfsFileStore } from './files/browser';
+import { createBrowserGoogleAuth } from './google-signin/browser';
 import { browserNotifications } from './notifications/browser';
 import { BrowserPickers } from './pickers/browser';
 import { BrowserRecorder } from './recorder/browser';
@@ -37,6 +38,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       clock: systemClock,
       uuid: randomUuid,
       config: buildConfig,
+      googleSignIn: createBrowserGoogleAuth(buildConfig.googleClientId),
       audio: browserAudioOutput,
       fileUrls: createBrowserFileUrls(files),
       tts: createBrowserTts(),

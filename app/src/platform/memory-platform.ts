@@ -8,6 +8,7 @@ import { MemoryAudioOutput } from './audio/memory';
 import { MemoryFileUrls } from './file-urls/memory';
 import { MemoryTts } from './tts/memory';
 import { MemoryFileStore } from './files/memory';
+import { MemoryGoogleAuth } from './google-signin/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryPickers } from './pickers/memory';
 import { MemoryRecorder } from './recorder/memory';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly files: MemoryFileStore;
   readonly vibration: MemoryVibration;
+  readonly googleSignIn: MemoryGoogleAuth;
   readonly connectivity: MemoryConnectivity;
   readonly audio: MemoryAudioOutput;
   readonly fileUrls: MemoryFileUrls;
@@ -56,6 +58,7 @@ export interface MemoryPlatformOptions {
   uuid?: UuidSource;
   config?: Partial<BuildConfig>;
   tts?: MemoryTts;
+  googleSignIn?: MemoryGoogleAuth;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -70,6 +73,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: options.notifications ?? new MemoryNotifications(),
     files,
     vibration: new MemoryVibration(),
+    googleSignIn: options.googleSignIn ?? new MemoryGoogleAuth(),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,

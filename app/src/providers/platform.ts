@@ -9,6 +9,7 @@ import type { Clock, UuidSource } from '../platform/clock/types';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { FileUrls } from '../platform/file-urls/types';
 import type { FileStore } from '../platform/files/types';
+import type { GoogleAuth } from '../platform/google-signin/types';
 import type { HttpFetch } from '../platform/http/types';
 import type { NotificationsLayer } from '../platform/notifications/types';
 import type { FilePickers } from '../platform/pickers/types';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly config: BuildConfig;
+  readonly googleSignIn: GoogleAuth;
   readonly audio: AudioOutput;
   readonly fileUrls: FileUrls;
   readonly tts: TtsLayer;
