@@ -1,6 +1,278 @@
-// The routine list tab (second tab of the shell).
+// The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
+// menu to delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useNavigate } from 'react-router';
+import { catalog } from '../../core/catalog';
+import { AppHaptics } from '../../core/haptics';
+import { packagePath, Paths, routineEditPath } from '../../core/router/paths';
+import { cssColor } from '../../core/theme/colors';
+import { BiText } from '../../core/widgets/bi-text';
+import { CatalogMark } from '../../core/widgets/catalog-mark';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { Icon } from '../../core/widgets/icon';
+import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { SafeEnter } from '../../core/widgets/safe-enter';
+import { ToggleSwitch } from '../../core/widgets/toggle-switch';
+import { useSettings } from '../../core/widgets/settings-hooks';
+import { formatHm, repeatLabel } from '../../core/utils/time';
+import { decodeDays } from '../../data/local/db/app-database';
+import type { Routine } from '../../data/local/db/records';
+import { PackageStoryCard } from '../home/package-story-card';
+import { CentredState, errorText } from '../home/progress-spinner';
+import { routineRepositoryProvider, routinesProvider } from '../../providers';
+import styles from './routine-list-screen.module.css';
+
+const PACKAGE_PALETTE = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xfff4a261, 0xffe07a7a, 0xff4c9ad8] as const;
+const NOTICE_MS = 4000;
+
+/** The line under a routine's title: its categories with Hindi on, its repeat rule without. */
+export function routineSubtitle(routine: Routine, hindi: boolean): string {
+  const time = formatHm(routine.time);
+  if (hindi) {
+    const category = catalog.bySlug(routine.category);
+    return `${time} · ${category.title} · ${category.titleHi}`;
+  }
+  return `${time} · ${repeatLabel(routine.repeatType, safeDays(routine.daysJson))}`;
+}
+
+// Days from the service can be damaged; the card still draws with the bare rule.
+function safeDays(daysJson: string): number[] {
+  try {
+    return decodeDays(daysJson);
+  } catch {
+    return [];
+  }
+}
 
 export function RoutineListScreen() {
-  return <PremiumScaffold title={{ en: 'Routine', hi: 'रूटीन' }} />;
+  const settings = useSettings();
+  const routines = useAtomValue(routinesProvider);
+  const navigate = useNavigate();
+  const hindi = settings.useHindi;
+  const notice = useNotice();
+
+  const push = (path: string) => {
+    AppHaptics.tap();
+    void navigate(path);
+  };
+  const actions = (
+    <>
+      <TitleAction icon="auto_fix_high" label="Coach" onClick={() => push(Paths.builder)} />
+      <TitleAction icon="download" label="Import" onClick={() => push(Paths.import)} />
+      <TitleAction icon="auto_awesome" label="Packages" onClick={() => push(Paths.templates)} />
+    </>
+  );
+  const floating = (
+    <button type="button" className={styles.fab} onClick={() => push(Paths.routineAdd)}>
+      <Icon name="add" size={22} weight={600} />
+      Add routine
+    </button>
+  );
+
+  let body;
+  if (routines.state !== 'data') {
+    body = <CentredState error={routines.state === 'error' ? routines.error : undefined} />;
+  } else {
+    const packages = catalog.visiblePackages(settings.remotePackages, settings.featureFlags);
+    const activeSlug = settings.activePackageSlug;
+    body = (
+      <div className={styles.content}>
+        <BiText copy={{ en: 'Routine package', hi: 'रूटीन पैकेज' }} textStyle="titleMedium" hindi={hindi} />
+        <div className={styles.packageGrid}>
+          {packages.map((pkg, index) => (
+            <SafeEnter key={pkg.slug} delay={50 + 50 * index} className={styles.packageCell}>
+              <PackageStoryCard
+                pkg={pkg}
+                color={PACKAGE_PALETTE[index % PACKAGE_PALETTE.length]}
+                active={pkg.slug === activeSlug}
+                hindi={hindi}
+                onTap={() => void navigate(packagePath(pkg.slug))}
+              />
+            </SafeEnter>
+          ))}
+        </div>
+        <BiText
+          copy={{ en: 'Your list', hi: 'आपकी सूची' }}
+          textStyle="titleMedium"
+          hindi={hindi}
+          className={styles.listHeading}
+        />
+        {routines.value.length === 0 ? (
+          <GlowCard plain padding="22px 16px" className={styles.emptyCard}>
+            <span className={styles.emptyEmoji} aria-hidden>
+              📝
+            </span>
+            <BiText
+              copy={{ en: 'Pick a package, then change times.', hi: 'पैकेज चुनो, फिर समय बदलो.' }}
+              hindi={hindi}
+              align="center"
+            />
+          </GlowCard>
+        ) : (
+          <ul className={styles.routineList} aria-label="Your routines">
+            {routines.value.map((routine, index) => (
+              <li key={routine.id}>
+                <SafeEnter delay={Math.min(index * 35, 200)}>
+                  <RoutineCard routine={routine} hindi={hindi} onFailure={notice.show} />
+                </SafeEnter>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.fabSpace} />
+      </div>
+    );
+  }
+
+  return (
+    <PremiumScaffold title={{ en: 'Routine', hi: 'रूटीन' }} actions={actions} floatingButton={floating}>
+      {body}
+      {notice.text && (
+        <div className={styles.notice} role="status">
+          {notice.text}
+        </div>
+      )}
+    </PremiumScaffold>
+  );
+}
+
+function TitleAction(props: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.titleAction}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} size={24} />
+    </button>
+  );
+}
+
+function RoutineCard(props: { routine: Routine; hindi: boolean; onFailure: (text: string) => void }) {
+  const { routine, hindi, onFailure } = props;
+  const repository = useAtomValue(routineRepositoryProvider);
+  const navigate = useNavigate();
+  const page = usePage();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const category = catalog.bySlug(routine.category);
+
+  const run = async (work: () => Promise<unknown>, failure: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      if (page.active) onFailure(failure + errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = () => {
+    setMenuOpen(false);
+    AppHaptics.action();
+    // No confirmation: the card leaves the list once the deletion is stored.
+    void run(() => repository.delete(routine), 'Delete failed. ');
+  };
+
+  return (
+    <GlowCard
+      accent={category.color}
+      padding="10px 6px 10px 12px"
+      onClick={() => void navigate(routineEditPath(routine.id))}
+      className={styles.routineCard}
+      style={{ '--cat': cssColor(category.color) } as CSSProperties}
+    >
+      <span className={styles.mark} style={{ background: cssColor(category.color, 0.16) }}>
+        <CatalogMark emoji={category.emoji} picture={category.iconPath ?? category.imagePath} size={28} />
+      </span>
+      <div className={styles.text}>
+        <div className={styles.title}>{routine.title}</div>
+        <div className={styles.subtitle}>{routineSubtitle(routine, hindi)}</div>
+      </div>
+      {/* The switch and the menu act on their own; a tap on them must not open the editor. */}
+      <div
+        className={styles.controls}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => event.stopPropagation()}
+      >
+        <span className={styles.switch}>
+          <ToggleSwitch
+            checked={routine.isEnabled}
+            disabled={busy}
+            onChange={(enabled) =>
+              void run(() => repository.toggle(routine, enabled), 'Could not change the routine. ')
+            }
+          >
+            <span className={styles.hidden}>{`${routine.title} on`}</span>
+          </ToggleSwitch>
+        </span>
+        <RoutineMenu
+          title={routine.title}
+          open={menuOpen}
+          onOpen={() => {
+            AppHaptics.tap();
+            setMenuOpen(true);
+          }}
+          onClose={() => setMenuOpen(false)}
+          onDelete={remove}
+        />
+      </div>
+    </GlowCard>
+  );
+}
+
+function RoutineMenu(props: {
+  title: string;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onDelete: () => void;
+}) {
+  const { title, open, onOpen, onClose, onDelete } = props;
+  return (
+    <span className={styles.menuAnchor}>
+      <button
+        type="button"
+        className={styles.menuButton}
+        aria-label={`More for ${title}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={onOpen}
+      >
+        <Icon name="more_vert" size={22} />
+      </button>
+      {open && (
+        <>
+          <span className={styles.menuScrim} onClick={onClose} aria-hidden />
+          <span className={styles.menu} role="menu" aria-label={`Actions for ${title}`}>
+            <button type="button" role="menuitem" className={styles.menuItem} onClick={onDelete}>
+              <Icon name="delete" size={20} />
+              Delete
+            </button>
+          </span>
+        </>
+      )}
+    </span>
+  );
+}
+
+/** A short message at the bottom of the screen that goes away by itself. */
+function useNotice(): { text: string | undefined; show: (text: string) => void } {
+  const [text, setText] = useState<string | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    text,
+    show: (next) => {
+      clearTimeout(timer.current);
+      setText(next);
+      timer.current = setTimeout(() => setText(undefined), NOTICE_MS);
+    },
+  };
 }

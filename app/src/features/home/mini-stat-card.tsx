@@ -1,0 +1,35 @@
+// A small figure card (done, left, next) shared by the home, history and family screens.
+import type { CSSProperties } from 'react';
+import { cssColor, type Color } from '../../core/theme/colors';
+import { GlowCard } from '../../core/widgets/glow-card';
+import styles from './mini-stat-card.module.css';
+
+export interface MiniStatCardProps {
+  icon: string;
+  value: string;
+  label: string;
+  /** No Hindi line when empty. */
+  labelHi: string;
+  color: Color;
+}
+
+export function MiniStatCard({ icon, value, label, labelHi, color }: MiniStatCardProps) {
+  return (
+    <GlowCard accent={color} padding="12px 10px" className={styles.card}>
+      <span
+        className={styles.icon}
+        style={{ background: cssColor(color, 0.14) } as CSSProperties}
+        aria-hidden
+      >
+        {icon}
+      </span>
+      <span className={styles.value}>{value}</span>
+      <span className={styles.label}>{label}</span>
+      {labelHi !== '' && (
+        <span className={styles.labelHi} lang="hi">
+          {labelHi}
+        </span>
+      )}
+    </GlowCard>
+  );
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import type { Routine } from '../../data/local/db/records';
+import type { RoutineInput } from '../../data/repositories/routines';
+import { databaseProvider, routineRepositoryProvider } from '../../providers';
+
+let apps: TestApp[] = [];
+afterEach(async () => {
+  cleanup();
+  await Promise.all(apps.map((app) => app.registry.dispose()));
+  apps = [];
+});
+
+function start(prefs: Record<string, string | boolean> = {}) {
+  const app = renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } });
+  apps.push(app);
+  return app;
+}
+
+type Draft = Partial<RoutineInput> & Pick<RoutineInput, 'title' | 'time'>;
+
+function add(app: TestApp, draft: Draft) {
+  const repo = app.registry.read(routineRepositoryProvider);
+  return act(() => repo.upsert({ category: 'water', timezone: 'Asia/Kolkata', ...draft }));
+}
+
+/** Every stored row, deleted ones too, as the lookup list sees them. */
+function allRows(app: TestApp): Promise<Routine[]> {
+  return new Promise((resolve) => {
+    const stop = app.registry
+      .read(routineRepositoryProvider)
+      .watchAll()
+      .subscribe((rows) => {
+        queueMicrotask(() => stop());
+        resolve(rows);
+      });
+  });
+}
+
+async function outbox(app: TestApp) {
+  const rows = await app.registry
+    .read(databaseProvider)
+    .kysely.selectFrom('sync_items')
+    .selectAll()
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => `${row.action}:${row.entity_id}`);
+}
+
+const card = (title: string) =>
+  within(screen.getByRole('list', { name: 'Your routines' }))
+    .getAllByRole('listitem')
+    .find((item) => within(item).queryByText(title) !== null);
+
+describe('routine list', () => {
+  it('with no routines shows the packages and the empty card; the active package is marked', async () => {
+    start({ active_package_slug: 'child', feature_flags: '{"senior_package": false}' });
+    expect(await screen.findByText('Pick a package, then change times.')).toBeTruthy();
+    expect(screen.getByText('पैकेज चुनो, फिर समय बदलो.')).toBeTruthy();
+    const packages = screen
+      .getAllByRole('button', { name: /Package$/ })
+      .map((b) => b.getAttribute('aria-label'));
+    expect(packages).toContain('Husband-Wife Package');
+    expect(packages).not.toContain('Senior Citizen Package');
+    const child = screen.getByRole('button', { name: 'Child Package' });
+    expect(within(child).getByText('Active · चालू')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Student Package' })).getByText('12')).toBeTruthy();
+  });
+
+  it('draws each routine with its category, or its repeat rule with Hindi off', async () => {
+    const app = start();
+    await screen.findByText('Pick a package, then change times.');
+    await add(app, { title: 'Gym', time: '18:05', category: 'gym', repeatType: 'custom', days: [5, 1] });
+    await add(app, { title: 'Water', time: '07:30' });
+    await waitFor(() => expect(card('Gym')).toBeTruthy());
+    expect(within(card('Water')!).getByText('7:30 AM · Water · पानी')).toBeTruthy();
+    // An unknown slug is drawn as "custom".
+    expect(within(card('Gym')!).getByText('6:05 PM · Custom · कस्टम')).toBeTruthy();
+    expect(within(card('Gym')!).getByText('✨')).toBeTruthy();
+
+    await act(() => app.settings.setUseHindi(false));
+    await act(async () => app.registry.bumpSessionTick());
+    await waitFor(() => expect(within(card('Gym')!).getByText('6:05 PM · Fri, Mon')).toBeTruthy());
+    expect(within(card('Water')!).getByText('7:30 AM · Every Day')).toBeTruthy();
+  });
+
+  it('the switch turns a routine off and on; it stays in the list and each change enters the outbox', async () => {
+    const app = start();
+    await screen.findByText('Pick a package, then change times.');
+    const water = await add(app, { title: 'Water', time: '07:30' });
+    const toggle = () => within(card('Water')!).getByRole('switch');
+    await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
+
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('false'));
+    const stored = await app.registry.read(routineRepositoryProvider).getById(water.id);
+    expect(stored?.isEnabled).toBe(false);
+    // The switch does not open the editor.
+    expect(app.location()).toBe('/routines');
+
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
+    expect(await outbox(app)).toEqual([`upsert:${water.id}`, `upsert:${water.id}`, `upsert:${water.id}`]);
+  });
+
+  it('delete takes the routine off the list at once; the row stays, marked deleted', async () => {
+    const app = start();
+    await screen.findByText('Pick a package, then change times.');
+    const water = await add(app, { title: 'Water', time: '07:30' });
+    await add(app, { title: 'Walk', time: '18:00', category: 'fitness' });
+    await waitFor(() => expect(card('Water')).toBeTruthy());
+
+    fireEvent.click(screen.getByRole('button', { name: 'More for Water' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await waitFor(() => expect(card('Water')).toBeUndefined());
+    expect(card('Walk')).toBeTruthy();
+
+    const row = (await allRows(app)).find((r) => r.id === water.id);
+    expect(row?.deletedAt).toBeInstanceOf(Date);
+    expect((await outbox(app)).at(-1)).toBe(`delete:${water.id}`);
+  });
+
+  it('a tap on a card opens its editor; the title bar leads to the coach, import and packages', async () => {
+    const app = start();
+    await screen.findByText('Pick a package, then change times.');
+    const water = await add(app, { title: 'Water', time: '07:30' });
+    await waitFor(() => expect(card('Water')).toBeTruthy());
+    fireEvent.click(within(card('Water')!).getByText('Water'));
+    await waitFor(() => expect(app.location()).toBe(`/routines/${water.id}/edit`));
+
+    for (const [name, path] of [
+      ['Coach', '/builder'],
+      ['Import', '/import'],
+      ['Packages', '/templates'],
+    ] as const) {
+      await act(() => app.router.navigate('/routines'));
+      fireEvent.click(await screen.findByRole('button', { name }));
+      await waitFor(() => expect(app.location()).toBe(path));
+    }
+    await act(() => app.router.navigate('/routines'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add routine' }));
+    await waitFor(() => expect(app.location()).toBe('/routines/add'));
+  });
+});
