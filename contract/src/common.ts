@@ -26,12 +26,22 @@ export const timeOfDaySchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'mu
 /** An identifier made by a client (a UUID in practice) or by the service. */
 export const idSchema = z.string().min(1, 'must not be empty').max(128, 'is too long');
 /** ISO-8601 date-time, with or without a zone designator. */
+/** True when the date and clock fields name a real moment (no 30 February, no 25:00). */
+function isRealDateTime(text: string): boolean {
+  const [y, mo, d, h, mi, se] = [0, 5, 8, 11, 14, 17].map((at) => Number(text.slice(at, at + (at ? 2 : 4))));
+  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return (
+    mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth && h <= 23 && mi <= 59 && (Number.isNaN(se) || se <= 59)
+  );
+}
+
 export const isoDateTimeSchema = z
   .string()
   .regex(
     /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/,
     'must be an ISO-8601 date-time',
-  );
+  )
+  .refine(isRealDateTime, 'must be a real date and time');
 
 export const emptyObjectSchema = z.object({});
 export type EmptyObject = Record<string, never>;

@@ -73,14 +73,84 @@ export const localChangesSchema = z.object({
 });
 export type LocalChanges = z.infer<typeof localChangesSchema>;
 
+/**
+ * The outbox as it arrives: each item is checked on its own (`splitLocalChanges`), so one item the service
+ * cannot take never blocks the rest of a device's outbox for ever.
+ */
+const itemList = z.array(z.unknown()).max(5000).default([]);
+export const incomingLocalChangesSchema = z.object({
+  routines: itemList.describe('routines, each as routineInSchema'),
+  family_members: itemList.describe('family members, each as familyMemberInSchema'),
+  reminder_logs: itemList.describe('reminder logs, each as reminderLogInSchema'),
+  deleted: z
+    .object({
+      routines: itemList.describe('routine ids'),
+      family_members: itemList.describe('family member ids'),
+    })
+    .default({ routines: [], family_members: [] }),
+});
+
 export const syncRequestSchema = z.object({
   device_id: idSchema,
   /** The "server_time" of the previous answer, an ISO time as the app's fallback, or null at first. */
   last_sync: z.string().max(200).nullable(),
   timezone: z.string().max(64),
   platform: z.string().max(64),
-  local_changes: localChangesSchema,
+  local_changes: incomingLocalChangesSchema,
 });
+
+/** An outbox item the service refused, with the reason; the device keeps its own row. */
+export const rejectedChangeSchema = z.object({
+  entity: z.string(),
+  index: z.int(),
+  id: z.string().nullable(),
+  message: z.string(),
+});
+export type RejectedChange = z.infer<typeof rejectedChangeSchema>;
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message))
+    .join('; ');
+}
+
+/** Sorts the incoming outbox into the changes that pass their schema and the ones refused. */
+export function splitLocalChanges(incoming: z.infer<typeof incomingLocalChangesSchema>): {
+  changes: LocalChanges;
+  rejected: RejectedChange[];
+} {
+  const rejected: RejectedChange[] = [];
+  function take<T>(entity: string, items: unknown[], schema: z.ZodType<T>): T[] {
+    const kept: T[] = [];
+    items.forEach((item, index) => {
+      const parsed = schema.safeParse(item);
+      if (parsed.success) {
+        kept.push(parsed.data);
+        return;
+      }
+      const rawId = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
+      rejected.push({
+        entity,
+        index,
+        id: typeof rawId === 'string' ? rawId.slice(0, 200) : null,
+        message: describeIssues(parsed.error),
+      });
+    });
+    return kept;
+  }
+  return {
+    changes: {
+      routines: take('routines', incoming.routines, routineInSchema),
+      family_members: take('family_members', incoming.family_members, familyMemberInSchema),
+      reminder_logs: take('reminder_logs', incoming.reminder_logs, reminderLogInSchema),
+      deleted: {
+        routines: take('deleted.routines', incoming.deleted.routines, idSchema),
+        family_members: take('deleted.family_members', incoming.deleted.family_members, idSchema),
+      },
+    },
+    rejected,
+  };
+}
 export type SyncRequest = z.input<typeof syncRequestSchema>;
 
 export const pendingInviteSchema = z.object({
@@ -100,5 +170,7 @@ export const syncResponseSchema = z.object({
   pending_invites: z.array(pendingInviteSchema),
   /** The cursor to send back as "last_sync"; opaque, though it begins with an ISO time. */
   server_time: z.string(),
+  /** Outbox items that were not applied because they are malformed; absent when there were none. */
+  rejected_changes: z.array(rejectedChangeSchema).optional(),
 });
 export type SyncResponse = z.infer<typeof syncResponseSchema>;

@@ -244,14 +244,9 @@ describeEachDb('sync', (target) => {
       ['malformed JSON', '{"device_id": "d", ', /not valid JSON/],
       ['a list', '[]', /body: /],
       [
-        'a wrong type',
-        JSON.stringify({ ...base(), local_changes: { routines: [{ ...routine(), vibration: 'yes' }] } }),
-        /vibration/,
-      ],
-      [
-        'a bad time',
-        JSON.stringify({ ...base(), local_changes: { routines: [routine({ time: '25:00' })] } }),
-        /time/,
+        'outbox lists of the wrong type',
+        JSON.stringify({ ...base(), local_changes: { routines: 'all of them' } }),
+        /routines/,
       ],
       [
         'no last_sync',
@@ -269,23 +264,58 @@ describeEachDb('sync', (target) => {
       expect(res.body.error.message).toMatch(message);
     });
 
-    it('writes nothing when a later item of the same request fails', async () => {
+    it('refuses malformed items one by one, applies the rest, and says which it refused', async () => {
       const token = await h.signIn(newMobile());
       const good = routine();
       const m = member();
-      // Passes the schema, fails while applying: 30 February.
-      const bad = routine({ updated_at: '2025-02-30T08:00:00.000' });
-      const res = await h.sync(token, null, { family_members: [m], routines: [good, bad] });
-      expect(res.status).toBe(400);
-      expect(res.body.error.message).toMatch(/2025-02-30/);
+      const refused = [
+        { ...routine(), vibration: 'yes' },
+        routine({ time: '25:00' }),
+        // The right shape, but no such day: 30 February.
+        routine({ updated_at: '2025-02-30T08:00:00.000' }),
+      ];
+      const longPhone = { ...member(), phone: '1'.repeat(21) };
+      const res = await h.sync(token, null, {
+        family_members: [m, longPhone],
+        routines: [refused[0], good, refused[1], refused[2]],
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.data.rejected_changes).toEqual([
+        expect.objectContaining({
+          entity: 'routines',
+          index: 0,
+          id: refused[0].id,
+          message: expect.stringMatching(/vibration/),
+        }),
+        expect.objectContaining({ entity: 'routines', index: 2, message: expect.stringMatching(/time/) }),
+        expect.objectContaining({
+          entity: 'routines',
+          index: 3,
+          message: expect.stringMatching(/updated_at/),
+        }),
+        expect.objectContaining({
+          entity: 'family_members',
+          index: 1,
+          id: longPhone.id,
+          message: expect.stringMatching(/phone/),
+        }),
+      ]);
+      const stored = await h.db
+        .selectFrom('routines')
+        .select('id')
+        .where('id', 'in', [good.id, ...refused.map((r) => r.id)])
+        .execute();
+      expect(stored.map((r) => r.id)).toEqual([good.id]);
       expect(
-        await h.db.selectFrom('routines').selectAll().where('id', 'in', [good.id, bad.id]).execute(),
-      ).toEqual([]);
-      expect(await h.db.selectFrom('family_members').selectAll().where('id', '=', m.id).execute()).toEqual(
-        [],
-      );
-      const after = await h.sync(token, null);
-      expect(after.body.data.updated_routines).toEqual([]);
+        await h.db
+          .selectFrom('family_members')
+          .select('id')
+          .where('id', 'in', [m.id, longPhone.id])
+          .execute(),
+      ).toEqual([{ id: m.id }]);
+      // A clean outbox gets no list at all.
+      const after = await h.sync(token, res.body.data.server_time, { routines: [routine()] });
+      expect(after.body.data.rejected_changes).toBeUndefined();
     });
   });
 });

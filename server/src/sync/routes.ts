@@ -1,4 +1,5 @@
 // POST /sync: the outbox in, the account's changes since its cursor out, in one transaction.
+import { splitLocalChanges } from '@kt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../db/tx';
@@ -16,10 +17,13 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
     'sync',
     async ({ body, auth }) => {
       const userId = auth.user.id;
+      const { changes: local, rejected } = splitLocalChanges(body.local_changes);
+      if (rejected.length > 0)
+        ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused malformed items');
       const answer = await inTransaction(ctx.db, async (tx) => {
         const now = ctx.now();
         const seqs = new ChangeSeqs(tx);
-        const stats = await applyLocalChanges(tx, seqs, userId, body.local_changes, body.timezone, now);
+        const stats = await applyLocalChanges(tx, seqs, userId, local, body.timezone, now);
         if (stats.foreign > 0)
           ctx.log.warn({ userId, foreign: stats.foreign }, 'sync passed over ids of other accounts');
         // Our own increments are visible here; another writer of this account either committed before
@@ -36,7 +40,11 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
         const pending = await pendingInvitesFor(tx, userId);
         return { ...changes, pending_invites: pending, server_time: encodeCursor(userId, upTo, now) };
       });
-      return { app_config: ctx.appConfig.current(), ...answer };
+      return {
+        app_config: ctx.appConfig.current(),
+        ...answer,
+        ...(rejected.length > 0 ? { rejected_changes: rejected } : {}),
+      };
     },
     { bodyLimit: ctx.config.bodyLimitBytes },
   );
