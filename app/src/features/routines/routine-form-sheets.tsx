@@ -1,0 +1,116 @@
+// The form's two overlays: a 24-hour time picker (whatever the device's clock setting) and the voice
+// library's bottom sheet.
+import { useEffect, useId, useState } from 'react';
+import { baseName } from '../../platform/files/paths';
+import { Icon } from '../../core/widgets/icon';
+import { hhmm } from './routine-form-model';
+import styles from './routine-form.module.css';
+
+const HOURS = Array.from({ length: 24 }, (_, i) => i);
+const MINUTES = Array.from({ length: 60 }, (_, i) => i);
+const two = (n: number) => String(n).padStart(2, '0');
+
+function useEscape(onEscape: () => void): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape]);
+}
+
+export function TimePickerDialog(props: {
+  hour: number;
+  minute: number;
+  onPick: (hour: number, minute: number) => void;
+  onCancel: () => void;
+}) {
+  const [hour, setHour] = useState(props.hour);
+  const [minute, setMinute] = useState(props.minute);
+  const titleId = useId();
+  useEscape(props.onCancel);
+  return (
+    <div className={styles.scrim} onClick={props.onCancel}>
+      <div
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div id={titleId} className={styles.dialogTime}>
+          {hhmm(hour, minute)}
+        </div>
+        <div className={styles.dialogPickers}>
+          <select
+            className={styles.select}
+            aria-label="Hour"
+            value={hour}
+            onChange={(event) => setHour(Number(event.target.value))}
+          >
+            {HOURS.map((h) => (
+              <option key={h} value={h}>
+                {two(h)}
+              </option>
+            ))}
+          </select>
+          <span className={styles.dialogColon}>:</span>
+          <select
+            className={styles.select}
+            aria-label="Minute"
+            value={minute}
+            onChange={(event) => setMinute(Number(event.target.value))}
+          >
+            {MINUTES.map((m) => (
+              <option key={m} value={m}>
+                {two(m)}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.textButton} onClick={props.onCancel}>
+            Cancel
+          </button>
+          <button type="button" className={styles.textButton} onClick={() => props.onPick(hour, minute)}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Closes with the chosen file's path, or with nothing when dismissed. */
+export function VoiceLibrarySheet(props: { files: readonly string[]; onClose: (path?: string) => void }) {
+  const { files, onClose } = props;
+  const titleId = useId();
+  useEscape(onClose);
+  return (
+    <div className={styles.scrim} data-sheet onClick={() => onClose()}>
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className={styles.sheetHandle} aria-hidden />
+        <h2 id={titleId} className={styles.sheetTitle}>
+          Voice library
+        </h2>
+        <ul className={styles.sheetList}>
+          {files.map((path) => (
+            <li key={path}>
+              <button type="button" className={styles.sheetRow} onClick={() => onClose(path)}>
+                <Icon name="graphic_eq" size={22} />
+                <span className={styles.grow}>{baseName(path)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
