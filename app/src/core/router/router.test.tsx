@@ -40,7 +40,7 @@ describe('router', () => {
   it('a signed-out start by an alarm stays on the reminder', async () => {
     const app = start({ path: '/reminder/r-1' });
     await settle(app, '/reminder/r-1');
-    expect(await screen.findByRole('heading', { name: 'Reminder' })).toBeTruthy();
+    expect(await screen.findByText('Reminder not found')).toBeTruthy();
   });
 
   it('re-runs the redirect on a session tick: sign-in, then onboarding done, then sign-out', async () => {

@@ -18,6 +18,11 @@ export class MemoryLifecycle implements AppLifecycle {
     this.foreground = false;
   }
 
+  /** Changes the state without the return signal, as a timer would find it. */
+  setForeground(value: boolean): void {
+    this.foreground = value;
+  }
+
   /** The user brings the app back: listeners hear it even if it never left. */
   toForeground(): void {
     this.foreground = true;

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KorviTalenApp } from '../../app';
+import { clockHm, WATCH_INTERVAL_MS } from '../../core/foreground-alarm-watch';
+import { SIGNED_IN } from '../../core/router/test-app';
+import { systemTimeZone } from '../../core/utils/time';
+import { ManualClock } from '../../platform/clock/memory';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { createMemoryPrefs } from '../../platform/prefs/memory';
+import { createRegistry, routineRepositoryProvider, routinesProvider, type Registry } from '../../providers';
+import { routerHistoryProvider, routerProvider } from '../../providers/router';
+
+let registries: Registry[] = [];
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await Promise.all(registries.map((r) => r.dispose()));
+  registries = [];
+});
+
+/** The app at home with one routine due in the clock's current minute (by the device's zone). */
+async function appAtHome(options: { background?: boolean } = {}) {
+  const clock = new ManualClock('2025-03-10T07:00:05+05:30');
+  const platform = createMemoryPlatform({ clock, prefs: createMemoryPrefs({ ...SIGNED_IN }) });
+  const registry = createRegistry({ prefs: platform.prefs, platform });
+  registries.push(registry);
+  await registry.read(routineRepositoryProvider).upsert({
+    id: 'r1',
+    title: 'Tea',
+    category: 'custom',
+    time: clockHm(clock.now(), systemTimeZone()),
+    timezone: 'Asia/Kolkata',
+  });
+  if (options.background) platform.lifecycle.toBackground();
+  registry.store.set(routerHistoryProvider, { kind: 'memory', initialEntries: ['/home'] });
+  render(<KorviTalenApp registry={registry} showSplash={false} />);
+  const router = registry.read(routerProvider);
+  // The watch sees routines once their list has loaded.
+  await waitFor(() => expect(registry.read(routinesProvider).state).toBe('data'));
+  return { clock, platform, router, location: () => router.state.location.pathname };
+}
+
+describe('foreground alarm watch (in the app)', () => {
+  it('opens the due reminder after the first frame', async () => {
+    const app = await appAtHome();
+    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+  });
+
+  it('opens the due reminder when the app returns to the foreground, and not twice for one minute', async () => {
+    const app = await appAtHome({ background: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(app.location()).toBe('/home');
+    act(() => app.platform.lifecycle.toForeground());
+    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+
+    await act(() => app.router.navigate('/home', { replace: true }));
+    act(() => app.platform.lifecycle.toForeground());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(app.location()).toBe('/home');
+  });
+
+  it('checks every 10 seconds while in front, and not while in the background', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const app = await appAtHome({ background: true });
+    act(() => void vi.advanceTimersByTime(WATCH_INTERVAL_MS));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(app.location()).toBe('/home');
+
+    // Back in front without the return signal: only the timer can find the routine now.
+    app.platform.lifecycle.setForeground(true);
+    act(() => void vi.advanceTimersByTime(WATCH_INTERVAL_MS));
+    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+  });
+});

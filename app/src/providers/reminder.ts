@@ -1,0 +1,15 @@
+// Registry entries of the alarm side's screens: sound, file addresses, the app's place in front and the
+// coach's voice.
+import { atom } from 'jotai';
+import { CoachVoice } from '../core/coach-voice';
+import { platformProvider } from './index';
+
+/** Makes players; every screen that plays sound owns its own. */
+export const audioOutputProvider = atom((get) => get(platformProvider).audio);
+
+/** Addresses for stored pictures and sounds. */
+export const fileUrlsProvider = atom((get) => get(platformProvider).fileUrls);
+
+export const appLifecycleProvider = atom((get) => get(platformProvider).lifecycle);
+
+export const coachVoiceProvider = atom((get) => new CoachVoice(get(platformProvider).tts));
