@@ -1,6 +1,166 @@
-// Voices recorded or picked on this phone.
+// Voices recorded or picked on this phone: play one, make an alarm from it, or delete it.
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppHaptics } from '../../core/haptics';
+import { Paths } from '../../core/router/paths';
+import type { RoutineDraft } from '../../core/routine-draft';
+import { Accent, cssColor } from '../../core/theme/colors';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { Icon } from '../../core/widgets/icon';
+import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { SafeEnter } from '../../core/widgets/safe-enter';
+import type { FileInfo } from '../../platform/files/types';
+import { mediaStoreProvider, platformProvider } from '../../providers';
+import { showNotice } from '../routines/routine-form-notice';
+import styles from './voice-library-screen.module.css';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function VoiceLibraryScreen() {
-  return <PremiumScaffold title={{ en: 'Voice library', hi: '' }} />;
+  const media = useAtomValue(mediaStoreProvider);
+  const platform = useAtomValue(platformProvider);
+  const navigate = useNavigate();
+  const page = usePage();
+  const [files, setFiles] = useState<readonly FileInfo[]>([]);
+  const [playing, setPlaying] = useState<string | undefined>();
+  // The screen's own player, made on first use and let go with the screen.
+  const player = useRef<ReturnType<typeof platform.audio.createPlayer> | undefined>(undefined);
+  const playingUrl = useRef<string | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      player.current?.release();
+      player.current = undefined;
+      if (playingUrl.current) platform.fileUrls.release(playingUrl.current);
+      playingUrl.current = undefined;
+    };
+  }, [platform]);
+
+  const active = useRef(page.active);
+  active.current = page.active;
+
+  const reload = useCallback(async () => {
+    try {
+      const list = await media.listAudio();
+      if (mounted.current) setFiles(list);
+    } catch (error) {
+      // The previous list stays.
+      if (mounted.current && active.current) showNotice(`Could not read the voices. ${errorText(error)}`);
+    }
+  }, [media]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  async function play(file: FileInfo): Promise<void> {
+    AppHaptics.tap();
+    try {
+      const url = await platform.fileUrls.urlFor(file.path);
+      if (!mounted.current) {
+        if (url) platform.fileUrls.release(url);
+        return;
+      }
+      if (!url) throw new Error('The file is gone.');
+      if (!player.current) {
+        player.current = platform.audio.createPlayer();
+        player.current.onEnded(() => {
+          if (mounted.current) setPlaying(undefined);
+        });
+      }
+      const audio = player.current;
+      audio.stop();
+      if (playingUrl.current) platform.fileUrls.release(playingUrl.current);
+      playingUrl.current = url;
+      setPlaying(file.path);
+      await audio.play(url);
+    } catch (error) {
+      if (mounted.current) {
+        setPlaying(undefined);
+        showNotice(`Could not play the voice. ${errorText(error)}`);
+      }
+    }
+  }
+
+  function addAlarm(file: FileInfo): void {
+    AppHaptics.tap();
+    const draft: RoutineDraft = { repeatType: 'everyday', audioPath: file.path };
+    void navigate(Paths.routineAdd, { state: draft });
+  }
+
+  async function remove(file: FileInfo): Promise<void> {
+    AppHaptics.action();
+    try {
+      if (playing === file.path) {
+        player.current?.stop();
+        setPlaying(undefined);
+      }
+      await media.remove(file.path);
+    } catch (error) {
+      if (mounted.current) showNotice(`Could not delete the voice. ${errorText(error)}`);
+      return;
+    }
+    await reload();
+  }
+
+  return (
+    <PremiumScaffold title={{ en: 'Voice library', hi: '' }}>
+      {files.length === 0 ? (
+        <div className={styles.empty}>
+          <Icon name="graphic_eq" size={44} color={cssColor(Accent.coral)} />
+          <p>Record a voice on a routine to build this library.</p>
+        </div>
+      ) : (
+        <ul className={styles.list}>
+          {files.map((file, index) => (
+            <li key={file.path}>
+              <SafeEnter delay={Math.min(index, 8) * 40}>
+                <GlowCard accent={Accent.coral} padding="12px 8px 12px 14px">
+                  <div className={styles.row}>
+                    <span className={styles.mark} aria-hidden>
+                      <Icon name="graphic_eq" size={24} />
+                    </span>
+                    <div className={styles.text}>
+                      <div className={styles.name}>{file.name}</div>
+                      <div className={styles.sub}>Saved on this phone</div>
+                    </div>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={`Play ${file.name}`}
+                      data-playing={playing === file.path}
+                      onClick={() => void play(file)}
+                    >
+                      <Icon name="play_arrow" size={26} filled />
+                    </button>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={`Add alarm with ${file.name}`}
+                      onClick={() => addAlarm(file)}
+                    >
+                      <Icon name="alarm_add" size={24} />
+                    </button>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={`Delete ${file.name}`}
+                      onClick={() => void remove(file)}
+                    >
+                      <Icon name="delete" size={24} />
+                    </button>
+                  </div>
+                </GlowCard>
+              </SafeEnter>
+            </li>
+          ))}
+        </ul>
+      )}
+    </PremiumScaffold>
+  );
 }
