@@ -56,6 +56,16 @@ export function HomeScreen() {
   const logs = useAtomValue(todayLogsProvider);
   const repository = useAtomValue(routineRepositoryProvider);
   const clock = useAtomValue(platformProvider).clock;
+  const bump = useBumpSessionTick();
+  const [addingProfile, setAddingProfile] = useState(false);
+
+  const closeProfileDialog = async (name: string | undefined) => {
+    setAddingProfile(false);
+    const trimmed = name?.trim() ?? '';
+    if (!trimmed) return;
+    await settings.addProfile(trimmed);
+    bump();
+  };
 
   // Sign-in has a page of its own for now; the button's action moves there.
   const toLogin = () => void navigate(Paths.login);
@@ -84,14 +94,17 @@ export function HomeScreen() {
 
   return (
     <div className={styles.page}>
-      {SafeEnter.enter(header, 0)}
       <main className={styles.body}>
+        {SafeEnter.enter(header, 0)}
         {SafeEnter.enter(
           <GreetingCard now={now} hindi={hindi} signedIn={signedIn} userName={userName} onGoogle={toLogin} />,
           40,
         )}
         {SafeEnter.enter(<CategoryRow hindi={hindi} />, 55)}
-        {SafeEnter.enter(<ProfileRow settings={settings} hindi={hindi} />, 70)}
+        {SafeEnter.enter(
+          <ProfileRow settings={settings} hindi={hindi} onAdd={() => setAddingProfile(true)} />,
+          70,
+        )}
         {settings.needsUpdate &&
           SafeEnter.enter(
             <GlowCard accent={Accent.saffron} padding="12px 16px" className={styles.notice}>
@@ -121,6 +134,8 @@ export function HomeScreen() {
         )}
         <div className={styles.tabBarSpace} />
       </main>
+      {/* Outside the scroll and its entrance layers, so the dialog covers the whole screen. */}
+      {addingProfile && <AddProfileDialog onClose={(name) => void closeProfileDialog(name)} />}
     </div>
   );
 }
@@ -194,19 +209,10 @@ function CategoryRow({ hindi }: { hindi: boolean }) {
   );
 }
 
-function ProfileRow({ settings, hindi }: { settings: SettingsRepository; hindi: boolean }) {
+function ProfileRow(props: { settings: SettingsRepository; hindi: boolean; onAdd: () => void }) {
+  const { settings, hindi, onAdd } = props;
   const bump = useBumpSessionTick();
-  const [adding, setAdding] = useState(false);
   const current = settings.currentProfileId;
-
-  const close = async (name: string | undefined) => {
-    setAdding(false);
-    const trimmed = name?.trim() ?? '';
-    if (!trimmed) return;
-    await settings.addProfile(trimmed);
-    bump();
-  };
-
   return (
     <div className={styles.profileRow} aria-label="Profiles">
       {settings.profiles.map((profile, index) => (
@@ -229,10 +235,9 @@ function ProfileRow({ settings, hindi }: { settings: SettingsRepository; hindi: 
         color={Accent.sage}
         onClick={() => {
           AppHaptics.tap();
-          setAdding(true);
+          onAdd();
         }}
       />
-      {adding && <AddProfileDialog onClose={(name) => void close(name)} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
 // menu to delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
@@ -181,26 +181,27 @@ function RoutineCard(props: { routine: Routine; hindi: boolean; onFailure: (text
   };
 
   return (
-    <GlowCard
-      accent={category.color}
-      padding="10px 6px 10px 12px"
-      onClick={() => void navigate(routineEditPath(routine.id))}
-      className={styles.routineCard}
-      style={{ '--cat': cssColor(category.color) } as CSSProperties}
-    >
-      <span className={styles.mark} style={{ background: cssColor(category.color, 0.16) }}>
-        <CatalogMark emoji={category.emoji} picture={category.iconPath ?? category.imagePath} size={28} />
-      </span>
-      <div className={styles.text}>
-        <div className={styles.title}>{routine.title}</div>
-        <div className={styles.subtitle}>{routineSubtitle(routine, hindi)}</div>
-      </div>
-      {/* The switch and the menu act on their own; a tap on them must not open the editor. */}
-      <div
-        className={styles.controls}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => event.stopPropagation()}
+    <GlowCard accent={category.color} padding="4px 6px 4px 4px" className={styles.routineCard}>
+      {/* The editor opens from the card's body; the switch and the menu beside it act on their own. */}
+      <button
+        type="button"
+        className={styles.cardMain}
+        aria-label={`Edit ${routine.title}`}
+        data-enabled={routine.isEnabled}
+        onClick={() => {
+          AppHaptics.tap();
+          void navigate(routineEditPath(routine.id));
+        }}
       >
+        <span className={styles.mark} style={{ background: cssColor(category.color, 0.16) }}>
+          <CatalogMark emoji={category.emoji} picture={category.iconPath ?? category.imagePath} size={28} />
+        </span>
+        <span className={styles.text}>
+          <span className={styles.title}>{routine.title}</span>
+          <span className={styles.subtitle}>{routineSubtitle(routine, hindi)}</span>
+        </span>
+      </button>
+      <div className={styles.controls}>
         <span className={styles.switch}>
           <ToggleSwitch
             checked={routine.isEnabled}
