@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
-import { databaseProvider, routineRepositoryProvider } from '../../providers';
+import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';
 
 let apps: TestApp[] = [];
 afterEach(async () => {
@@ -15,6 +15,8 @@ afterEach(async () => {
 
 function start(prefs: Record<string, string | boolean> = {}) {
   const app = renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } });
+  // Offline: a sync attempt ends at once instead of reaching for a service.
+  app.platform.connectivity.set(false);
   apps.push(app);
   return app;
 }
@@ -111,6 +113,7 @@ describe('routine list', () => {
     const water = await add(app, { title: 'Water', time: '07:30' });
     await add(app, { title: 'Walk', time: '18:00', category: 'fitness' });
     await waitFor(() => expect(card('Water')).toBeTruthy());
+    const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
 
     fireEvent.click(screen.getByRole('button', { name: 'More for Water' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
@@ -120,6 +123,7 @@ describe('routine list', () => {
     const row = (await allRows(app)).find((r) => r.id === water.id);
     expect(row?.deletedAt).toBeInstanceOf(Date);
     expect((await outbox(app)).at(-1)).toBe(`delete:${water.id}`);
+    await waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
   });
 
   it('a tap on a card opens its editor; the title bar leads to the coach, import and packages', async () => {

@@ -1,7 +1,7 @@
 // The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
 // menu to delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
@@ -21,11 +21,11 @@ import { decodeDays } from '../../data/local/db/app-database';
 import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';
 import { CentredState, errorText } from '../home/progress-spinner';
-import { routineRepositoryProvider, routinesProvider } from '../../providers';
+import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
+import { showNotice } from './routine-form-notice';
 import styles from './routine-list-screen.module.css';
 
 const PACKAGE_PALETTE = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xfff4a261, 0xffe07a7a, 0xff4c9ad8] as const;
-const NOTICE_MS = 4000;
 
 /** The line under a routine's title: its categories with Hindi on, its repeat rule without. */
 export function routineSubtitle(routine: Routine, hindi: boolean): string {
@@ -51,7 +51,6 @@ export function RoutineListScreen() {
   const routines = useAtomValue(routinesProvider);
   const navigate = useNavigate();
   const hindi = settings.useHindi;
-  const notice = useNotice();
 
   const push = (path: string) => {
     AppHaptics.tap();
@@ -115,7 +114,7 @@ export function RoutineListScreen() {
             {routines.value.map((routine, index) => (
               <li key={routine.id}>
                 <SafeEnter delay={Math.min(index * 35, 200)}>
-                  <RoutineCard routine={routine} hindi={hindi} onFailure={notice.show} />
+                  <RoutineCard routine={routine} hindi={hindi} />
                 </SafeEnter>
               </li>
             ))}
@@ -129,11 +128,6 @@ export function RoutineListScreen() {
   return (
     <PremiumScaffold title={{ en: 'Routine', hi: 'रूटीन' }} actions={actions} floatingButton={floating}>
       {body}
-      {notice.text && (
-        <div className={styles.notice} role="status">
-          {notice.text}
-        </div>
-      )}
     </PremiumScaffold>
   );
 }
@@ -152,9 +146,9 @@ function TitleAction(props: { icon: string; label: string; onClick: () => void }
   );
 }
 
-function RoutineCard(props: { routine: Routine; hindi: boolean; onFailure: (text: string) => void }) {
-  const { routine, hindi, onFailure } = props;
+function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
   const repository = useAtomValue(routineRepositoryProvider);
+  const sync = useAtomValue(cloudSyncProvider);
   const navigate = useNavigate();
   const page = usePage();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -167,7 +161,7 @@ function RoutineCard(props: { routine: Routine; hindi: boolean; onFailure: (text
     try {
       await work();
     } catch (error) {
-      if (page.active) onFailure(failure + errorText(error));
+      if (page.active) showNotice(failure + errorText(error));
     } finally {
       setBusy(false);
     }
@@ -177,7 +171,14 @@ function RoutineCard(props: { routine: Routine; hindi: boolean; onFailure: (text
     setMenuOpen(false);
     AppHaptics.action();
     // No confirmation: the card leaves the list once the deletion is stored.
-    void run(() => repository.delete(routine), 'Delete failed. ');
+    void run(async () => {
+      await repository.delete(routine);
+      try {
+        await sync.flushIfPossible();
+      } catch {
+        // The deletion is stored and waits in the outbox; the next sync carries it.
+      }
+    }, 'Delete failed. ');
   };
 
   return (
@@ -261,19 +262,4 @@ function RoutineMenu(props: {
       )}
     </span>
   );
-}
-
-/** A short message at the bottom of the screen that goes away by itself. */
-function useNotice(): { text: string | undefined; show: (text: string) => void } {
-  const [text, setText] = useState<string | undefined>();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return {
-    text,
-    show: (next) => {
-      clearTimeout(timer.current);
-      setText(next);
-      timer.current = setTimeout(() => setText(undefined), NOTICE_MS);
-    },
-  };
 }
