@@ -41,7 +41,8 @@ import {
 } from './home-model';
 import { MarkCircle } from './mark-circle';
 import { MiniStatCard } from './mini-stat-card';
-import { CentredState } from './progress-spinner';
+import { showNotice } from '../routines/routine-form-notice';
+import { CentredState, errorText } from './progress-spinner';
 import styles from './home-screen.module.css';
 
 const PROFILE_COLORS = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xffe07a7a, 0xfff4a261] as const;
@@ -63,23 +64,27 @@ export function HomeScreen() {
     setAddingProfile(false);
     const trimmed = name?.trim() ?? '';
     if (!trimmed) return;
-    await settings.addProfile(trimmed);
+    try {
+      await settings.addProfile(trimmed);
+    } catch (error) {
+      showNotice(`Could not add the profile. ${errorText(error)}`);
+      return;
+    }
     bump();
   };
 
   // Sign-in has a page of its own for now; the button's action moves there.
   const toLogin = () => void navigate(Paths.login);
-  const header = <AppHeader signedOut={<DashboardGoogleButton large={false} onPressed={toLogin} />} />;
 
   if (routines.state !== 'data') {
     return (
       <div className={styles.page}>
-        {header}
         <CentredState error={routines.state === 'error' ? routines.error : undefined} />
       </div>
     );
   }
 
+  const header = <AppHeader signedOut={<DashboardGoogleButton large={false} onPressed={toLogin} />} />;
   const now = clock.now();
   const hindi = settings.useHindi;
   const signedIn = settings.isSignedIn;
@@ -224,7 +229,10 @@ function ProfileRow(props: { settings: SettingsRepository; hindi: boolean; onAdd
           color={PROFILE_COLORS[index % PROFILE_COLORS.length]}
           onClick={() => {
             AppHaptics.tap();
-            void settings.setCurrentProfile(profile.id).then(() => bump());
+            settings.setCurrentProfile(profile.id).then(
+              () => bump(),
+              (error: unknown) => showNotice(`Could not switch the profile. ${errorText(error)}`),
+            );
           }}
         />
       ))}
