@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KorviTalenApp } from '../../app';
+import { AlarmAudio } from '../../core/alarm-audio';
 import { AppHaptics } from '../../core/haptics';
 import { reminderPath } from '../../core/router/paths';
 import { SIGNED_IN } from '../../core/router/test-app';
@@ -122,6 +123,7 @@ describe('reminder screen', () => {
     await waitFor(() =>
       expect(player(app).current).toEqual({ source: '/audio/alarm_voice.wav', loop: true }),
     );
+    expect(app.platform.audio.players[0].session).toEqual(AlarmAudio.context);
     expect(app.platform.vibration.running).toEqual({
       timings: [...ALARM_VIBRATION.timings],
       repeatFrom: ALARM_VIBRATION.repeatFrom,
