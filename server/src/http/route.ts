@@ -71,7 +71,8 @@ export function route<N extends EndpointName>(
         request,
         reply,
       } as RouteInput<N>);
-      if (result === reply) return reply;
+      // A handler that streamed its own answer (files) has sent it already.
+      if (result === reply || reply.sent) return reply;
       return { data: result };
     },
   });
