@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+// The mobile road against a real service: the code arrives in the service's development SMS file.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
+import { RecordingFetch } from '../../platform/http/memory';
+import { sessionTickProvider } from '../../providers';
+import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { renderAuthApp, type AuthTestApp } from './auth-test-app';
+import { OverlayHost, useAddMobileDialog } from './overlays';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+
+let apps: AuthTestApp[] = [];
+afterEach(async () => {
+  cleanup();
+  await Promise.all(apps.map((app) => app.registry.dispose()));
+  apps = [];
+});
+
+function start(path: string, prefs: Record<string, string | boolean> = {}) {
+  const http = new RecordingFetch();
+  const app = renderAuthApp({
+    path,
+    prefs,
+    platform: { fetch: http.fetch, config: { apiBaseUrl: service.apiBase } },
+  });
+  apps.push(app);
+  return { app, http };
+}
+
+const notice = () => screen.queryByRole('status')?.textContent;
+
+async function requestCode(mobile: string) {
+  fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
+    target: { value: mobile },
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
+  await screen.findByRole('textbox', { name: 'OTP' });
+  const code = service.smsCodes(mobile).at(-1);
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+function typeCode(code: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: 'OTP' }), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+}
+
+describe('mobile sign-in', () => {
+  it('sends a code, refuses a wrong one, and signs in with the right one onto onboarding', async () => {
+    const { app } = start('/login');
+    const mobile = freshMobile();
+    const code = await requestCode(mobile);
+    expect(app.location()).toBe('/otp');
+    expect(app.settings.mobile).toBe(mobile);
+
+    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    typeCode(wrong);
+    expect(screen.getByRole('button', { name: 'Checking…' })).toHaveProperty('disabled', true);
+    await waitFor(() => expect(notice()).toMatch(/^OTP failed\. ./));
+    expect(app.location()).toBe('/otp');
+    expect(app.settings.isSignedIn).toBe(false);
+    expect(screen.getByRole('button', { name: 'Verify' })).toHaveProperty('disabled', false);
+
+    typeCode(code);
+    await waitFor(() => expect(app.location()).toBe('/onboarding'));
+    expect(app.settings.isSignedIn).toBe(true);
+    expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBeTruthy();
+    expect(app.settings.mobile).toBe(mobile);
+    // A verified number needs no dialog.
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lands on home once onboarding was done', async () => {
+    const { app } = start('/login', { seen_onboarding: true });
+    typeCode(await requestCode(freshMobile()));
+    await waitFor(() => expect(app.location()).toBe('/home'));
+    expect(app.settings.isSignedIn).toBe(true);
+  });
+
+  it('with no stored mobile, Verify does nothing', async () => {
+    const { app, http } = start('/otp');
+    await screen.findByRole('textbox', { name: 'OTP' });
+    typeCode('123456');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(http.requests).toEqual([]);
+    expect(app.location()).toBe('/otp');
+    expect(notice()).toBeUndefined();
+  });
+});
+
+function OpenAddMobile({ onResult }: { onResult: (saved: boolean) => void }) {
+  const open = useAddMobileDialog();
+  const [opened, setOpened] = useState(false);
+  return (
+    <button
+      type="button"
+      disabled={opened}
+      onClick={() => {
+        setOpened(true);
+        void open(false).then((saved) => {
+          setOpened(false);
+          onResult(saved);
+        });
+      }}
+    >
+      Add a number
+    </button>
+  );
+}
+
+describe('add-mobile dialog', () => {
+  it('checks the length, shows the service refusing under the field, and saves a number', async () => {
+    const { app } = start('/login', { seen_onboarding: true });
+    typeCode(await requestCode(freshMobile()));
+    await waitFor(() => expect(app.location()).toBe('/home'));
+    const results: boolean[] = [];
+    render(
+      <Provider store={app.registry.store}>
+        <OverlayHost />
+        <OpenAddMobile onResult={(saved) => results.push(saved)} />
+      </Provider>,
+    );
+    const open = () => fireEvent.click(screen.getByRole('button', { name: 'Add a number' }));
+
+    // Not required: "Not now" closes it with false.
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(results).toEqual([false]));
+
+    open();
+    const field = await screen.findByRole('textbox', { name: 'Mobile number' });
+    fireEvent.change(field, { target: { value: '12345' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter 10 digits');
+
+    // Signed out behind its back: the service refuses, and its words show under the field.
+    const token = await app.platform.secure.read(AUTH_TOKEN_KEY);
+    await app.platform.secure.delete(AUTH_TOKEN_KEY);
+    const other = freshMobile();
+    fireEvent.change(field, { target: { value: other } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/sign in/i));
+    expect(app.settings.mobile).not.toBe(other);
+
+    await app.platform.secure.write(AUTH_TOKEN_KEY, token!);
+    const tick = app.registry.store.get(sessionTickProvider);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(results).toEqual([false, true]));
+    expect(app.settings.mobile).toBe(other);
+    expect(app.registry.store.get(sessionTickProvider)).toBeGreaterThan(tick);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+// Transient notices and the add-mobile dialog, drawn by an overlay host. A sign-in outlives the page that
+// started it (the redirect replaces the login page at once), so the request lives in the store and whichever
+// host is shown draws it: the latest mounted one that is on screen. A host in the app frame serves every
+// page; the sign-in pages carry their own as well.
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePage } from '../../core/widgets/page-context';
+import { AddMobileDialog } from './add-mobile-dialog';
+import styles from './auth.module.css';
+
+/** How long a notice stays, as a platform snackbar does. */
+export const NOTICE_MS = 4000;
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+interface DialogRequest {
+  readonly id: number;
+  readonly required: boolean;
+  readonly resolve: (saved: boolean) => void;
+}
+
+interface HostEntry {
+  readonly id: number;
+  readonly shown: boolean;
+}
+
+const noticeAtom = atom<Notice | null>(null);
+const dialogAtom = atom<DialogRequest | null>(null);
+const hostsAtom = atom<readonly HostEntry[]>([]);
+
+let serial = 0;
+
+type Store = ReturnType<typeof useStore>;
+
+function drawingHost(store: Store): number | undefined {
+  return store
+    .get(hostsAtom)
+    .filter((host) => host.shown)
+    .at(-1)?.id;
+}
+
+/** With no host left on screen an open dialog can never be answered: it counts as closed. */
+function dropOrphanDialog(store: Store): void {
+  const dialog = store.get(dialogAtom);
+  if (dialog && drawingHost(store) === undefined) {
+    store.set(dialogAtom, null);
+    dialog.resolve(false);
+  }
+}
+
+/** Shows a short notice at the bottom of the screen; a newer one replaces it. */
+export function useNotice(): (text: string) => void {
+  const store = useStore();
+  return useCallback((text: string) => store.set(noticeAtom, { id: ++serial, text }), [store]);
+}
+
+/** True while some overlay host is on screen, so a notice or dialog can still be seen. */
+export function useOverlayShown(): () => boolean {
+  const store = useStore();
+  return useCallback(() => drawingHost(store) !== undefined, [store]);
+}
+
+/**
+ * Opens the add-mobile dialog (`required` by default: tapping outside does not close it). Resolves true when
+ * a number was saved.
+ */
+export function useAddMobileDialog(): (required?: boolean) => Promise<boolean> {
+  const store = useStore();
+  return useCallback(
+    (required = true) =>
+      new Promise<boolean>((resolve) => {
+        if (drawingHost(store) === undefined) {
+          resolve(false);
+          return;
+        }
+        store.get(dialogAtom)?.resolve(false);
+        store.set(dialogAtom, { id: ++serial, required, resolve });
+      }),
+    [store],
+  );
+}
+
+export function OverlayHost() {
+  const store = useStore();
+  const { active } = usePage();
+  const [id] = useState(() => ++serial);
+  const hosts = useAtomValue(hostsAtom);
+
+  useEffect(() => {
+    store.set(hostsAtom, (list) => [...list.filter((host) => host.id !== id), { id, shown: active }]);
+    if (!active) dropOrphanDialog(store);
+  }, [store, id, active]);
+  useEffect(
+    () => () => {
+      store.set(hostsAtom, (list) => list.filter((host) => host.id !== id));
+      dropOrphanDialog(store);
+    },
+    [store, id],
+  );
+
+  const drawing = hosts.filter((host) => host.shown).at(-1)?.id === id;
+  if (!drawing) return null;
+  return (
+    <>
+      <NoticeView />
+      <DialogView />
+    </>
+  );
+}
+
+function NoticeView() {
+  const store = useStore();
+  const notice = useAtomValue(noticeAtom);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => {
+      if (store.get(noticeAtom)?.id === notice.id) store.set(noticeAtom, null);
+    }, NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [store, notice]);
+  if (!notice) return null;
+  return (
+    <div className={styles.noticeArea}>
+      <div key={notice.id} className={styles.notice} role="status" aria-live="polite">
+        {notice.text}
+      </div>
+    </div>
+  );
+}
+
+function DialogView() {
+  const store = useStore();
+  const dialog = useAtomValue(dialogAtom);
+  const settled = useRef<number | null>(null);
+  if (!dialog) return null;
+  const close = (saved: boolean) => {
+    if (settled.current === dialog.id) return;
+    settled.current = dialog.id;
+    if (store.get(dialogAtom)?.id === dialog.id) store.set(dialogAtom, null);
+    dialog.resolve(saved);
+  };
+  return <AddMobileDialog key={dialog.id} required={dialog.required} onClose={close} />;
+}
