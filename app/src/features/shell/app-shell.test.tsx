@@ -60,13 +60,13 @@ describe('app shell', () => {
 
     fireEvent.click(tab('Home'));
     await waitFor(() => expect(app.location()).toBe('/home'));
-    // Still mounted, only hidden.
+    // Still mounted, only hidden (the shell redraws a moment after the location changes).
     const family = screen.getByRole('button', { name: 'family taps 2', hidden: true });
-    expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(true);
+    await waitFor(() => expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(true));
 
     fireEvent.click(tab('Family'));
     await waitFor(() => expect(app.location()).toBe('/family'));
-    expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy());
 
     // A full-window page pushed over the shell, then back.
     await act(() => app.router.navigate('/family/add'));
