@@ -1,5 +1,11 @@
 // In-memory alarm clock for tests: records every call, and lets a test play the platform's part.
-import type { AlarmClockPlugin, AlarmFiredEvent, AlarmScheduleArgs, ListenerHandle, NullableText } from './types';
+import type {
+  AlarmClockPlugin,
+  AlarmFiredEvent,
+  AlarmScheduleArgs,
+  ListenerHandle,
+  NullableText,
+} from './types';
 
 export type AlarmCall =
   | { method: 'schedule'; args: AlarmScheduleArgs }
@@ -45,7 +51,10 @@ export class MemoryAlarmClock implements AlarmClockPlugin {
     this.calls.push({ method: 'openFullScreenSettings' });
   }
 
-  async addListener(_event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle> {
+  async addListener(
+    _event: 'alarmFired',
+    listener: (event: AlarmFiredEvent) => void,
+  ): Promise<ListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }
