@@ -19,6 +19,7 @@ import {
   type Registry,
 } from './providers';
 import type { PrefsStore } from './platform/prefs/types';
+import { initializeSignIn } from './providers/auth';
 
 export interface StartupStep {
   readonly name: string;
@@ -79,6 +80,8 @@ export async function startup(
     async () => settings.setDetectedTimezone(await platform.timezone.detect()),
     true,
   );
+
+  await guarded('google sign-in', () => initializeSignIn(registry), true);
 
   // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
   await guarded('database', () =>
