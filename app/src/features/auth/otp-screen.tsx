@@ -43,32 +43,34 @@ export function OtpScreen() {
 
   return (
     <PremiumScaffold title={{ en: 'Enter OTP', hi: '' }}>
-      <form
-        className={styles.otpForm}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void verify();
-        }}
-      >
-        <input
-          className={styles.codeField}
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          placeholder={OTP_HINT}
-          aria-label="OTP"
-          value={code}
-          disabled={busy}
-          autoFocus
-          onChange={(event) => setCode(event.target.value)}
-        />
-        <div className={styles.otpSpacer} />
-        <FilledButton type="submit" className={styles.wide} disabled={busy}>
-          {busy ? 'Checking…' : 'Verify'}
-        </FilledButton>
-      </form>
-      <OverlayHost />
+      <div className={styles.otpPage}>
+        <form
+          className={styles.otpForm}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void verify();
+          }}
+        >
+          <input
+            className={styles.codeField}
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            placeholder={OTP_HINT}
+            aria-label="OTP"
+            value={code}
+            disabled={busy}
+            autoFocus
+            onChange={(event) => setCode(event.target.value)}
+          />
+          <div className={styles.otpSpacer} />
+          <FilledButton type="submit" className={styles.wide} disabled={busy}>
+            {busy ? 'Checking…' : 'Verify'}
+          </FilledButton>
+        </form>
+        <OverlayHost />
+      </div>
     </PremiumScaffold>
   );
 }
