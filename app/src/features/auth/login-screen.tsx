@@ -112,7 +112,9 @@ export function LoginScreen() {
       </header>
       <main className={styles.body}>
         <SafeEnter>
-          <BiText copy={signUp ? COPY.signUp : COPY.logIn} textStyle="headlineSmall" />
+          <div role="heading" aria-level={1} aria-label={(signUp ? COPY.signUp : COPY.logIn).en}>
+            <BiText copy={signUp ? COPY.signUp : COPY.logIn} textStyle="headlineSmall" />
+          </div>
           <p className={styles.lead} lang={hindi ? 'hi' : undefined}>
             {text(signUp ? LINE.signUp : LINE.logIn)}
           </p>
