@@ -36,13 +36,20 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** A phone in India unless told otherwise: routines' times are meant in the phone's zone. */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { timezoneId?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     baseURL,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    timezoneId: options.timezoneId ?? 'Asia/Kolkata',
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
   });
 }
 

@@ -1,0 +1,60 @@
+// Steps every browser road shares: open the app past its splash, sign in with a one-time password read from
+// the development SMS file, and finish onboarding.
+import { readFileSync, existsSync } from 'node:fs';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/** The splash covers the app for 5.2 s after the first frame, then fades. */
+export async function waitPastSplash(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => typeof (globalThis as { __korviTalen?: unknown }).__korviTalen !== 'undefined',
+  );
+  await expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(0);
+}
+
+let counter = 0;
+/** A 10-digit mobile no other test uses. */
+export function freshMobile(): string {
+  counter += 1;
+  return `9${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 100000).padStart(5, '0')}${counter % 10}`.slice(
+    0,
+    10,
+  );
+}
+
+export async function codeFor(smsFile: string, mobile: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      () => {
+        if (!existsSync(smsFile)) return undefined;
+        const lines = readFileSync(smsFile, 'utf8').trim().split('\n').filter(Boolean);
+        const mine = lines
+          .map((l) => JSON.parse(l) as { mobile: string; code: string })
+          .filter((m) => m.mobile === mobile);
+        code = mine.at(-1)?.code;
+        return code;
+      },
+      { timeout: 10000 },
+    )
+    .toBeDefined();
+  return code!;
+}
+
+export async function signInWithOtp(page: Page, smsFile: string, mobile: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+  await page.getByPlaceholder('9876543210').fill(mobile);
+  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/otp');
+  await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
+  await page.getByRole('button', { name: 'Verify' }).click();
+}
+
+export async function finishOnboarding(page: Page, name = 'Asha'): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('textbox').fill(name);
+  await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+}
