@@ -1,7 +1,7 @@
 // Sign-in entries: the Google account layer and the session (apply a sign-in answer, log out). The session
 // bumps the session tick, which a service built inside an atom cannot write itself: it goes through a relay
-// that startup and the sign-in views connect to the store.
-import { atom } from 'jotai';
+// that startup, or the first view that reads the session, connects to the store.
+import { atom, type WritableAtom } from 'jotai';
 import { Session } from '../data/remote/session';
 import {
   apiClientProvider,
@@ -30,28 +30,31 @@ class TickRelay {
 
 const tickRelay = atom(() => new TickRelay());
 
-/** Connects the session's tick bumps to this store; connecting again is harmless. */
-export const connectSessionTickProvider = atom(null, (get, set) => {
-  get(tickRelay).connect(() => set(sessionTickProvider));
-});
+/**
+ * The session service. Setting this entry (no arguments) connects its tick bumps to the store; a view that
+ * reads it connects it on mount, and startup connects it for the process.
+ */
+export const sessionProvider: WritableAtom<Session, [], void> = atom(
+  (get) => {
+    const relay = get(tickRelay);
+    return new Session({
+      settings: get(settingsProvider),
+      api: get(apiClientProvider),
+      sync: get(cloudSyncProvider),
+      bumpSessionTick: () => relay.bump(),
+    });
+  },
+  (get, set) => get(tickRelay).connect(() => set(sessionTickProvider)),
+);
+sessionProvider.onMount = (connect) => connect();
 
 export const googleAuthProvider = atom((get) => get(platformProvider).googleSignIn);
-
-export const sessionProvider = atom((get) => {
-  const relay = get(tickRelay);
-  return new Session({
-    settings: get(settingsProvider),
-    api: get(apiClientProvider),
-    sync: get(cloudSyncProvider),
-    bumpSessionTick: () => relay.bump(),
-  });
-});
 
 /**
  * Startup: prepares Google sign-in once for the process (nothing is loaded when the build has no client id)
  * and connects the session to the registry's tick. A failure here (offline) leaves the next tap to retry.
  */
 export async function initializeSignIn(registry: Registry): Promise<void> {
-  registry.store.set(connectSessionTickProvider);
+  registry.store.set(sessionProvider);
   await registry.read(googleAuthProvider).initialize();
 }

@@ -1,19 +1,17 @@
 // The sign-in flows bound to the app: the session from the registry, the view that finishes a sign-in (the
 // overlay host's dialog and notices, the router), and the whole Google path with its notices.
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useMemo } from 'react';
 import type { JsonMap } from '../../core/catalog';
 import { apiClientProvider, settingsProvider } from '../../providers';
-import { connectSessionTickProvider, googleAuthProvider, sessionProvider } from '../../providers/auth';
+import { googleAuthProvider, sessionProvider } from '../../providers/auth';
 import { routerProvider } from '../../providers/router';
 import type { Session } from '../../data/remote/session';
 import { useAddMobileDialog, useNotice, useOverlayShown } from './overlays';
 import { finishAuth, googleFailureNotice, Notices, signInWithGoogle, type AuthView } from './sign-in';
 
-/** The session service, its tick bumps connected to this store. */
+/** The session service; reading it in a view connects its tick bumps to this store. */
 export function useSession(): Session {
-  const connect = useSetAtom(connectSessionTickProvider);
-  useEffect(() => connect(), [connect]);
   return useAtomValue(sessionProvider);
 }
 
