@@ -1,5 +1,6 @@
 // Around every routed page, from the outside in: the ambient backdrop, the status-bar strip, then the splash
 // gate, the family inbox host and the foreground alarm watch, and inside them the screen stack.
+import { OverlayHost } from '../../features/auth/overlays';
 import { FamilyInboxHost } from '../../features/inbox/inbox-host';
 import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
 import { StartSplashGate } from '../../features/splash/splash-gate';
@@ -17,6 +18,8 @@ export function RootFrame() {
             <FamilyInboxHost>
               <ForegroundAlarmWatch>
                 <PageStack />
+                {/* Dialogs and notices that must outlive the page that opened them (a sign-in's redirect). */}
+                <OverlayHost />
               </ForegroundAlarmWatch>
             </FamilyInboxHost>
           </StartSplashGate>
