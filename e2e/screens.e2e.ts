@@ -1,0 +1,95 @@
+// Every main screen drawn in the night theme and with Hindi off, for a person to look at (e2e/screenshots);
+// each stop also checks that the screen's own heading is there.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, snap } from './support/browser';
+import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+
+interface Handle {
+  settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
+  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
+  startup: { registry: { bumpSessionTick(): void } };
+  navigator: { navigate(path: string): void };
+}
+declare const __korviTalen: Handle;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function look(page: Page, name: string, text: string | RegExp): Promise<void> {
+  await expect.poll(() => page.getByText(text).count(), { timeout: 10000 }).toBeGreaterThan(0);
+  // Entry animations settle within a second.
+  await page.waitForTimeout(900);
+  await snap(page, name);
+}
+
+async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ theme, hindi }) => {
+      await __korviTalen.settings.setThemeId(theme);
+      await __korviTalen.settings.setUseHindi(hindi);
+      __korviTalen.startup.registry.bumpSessionTick();
+    },
+    { theme, hindi },
+  );
+}
+
+it.each([
+  ['night', false],
+  ['paper', true],
+] as const)('draws the screens in the %s theme (Hindi %s)', async (theme, hindi) => {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitPastSplash(page);
+  await setLook(page, theme, hindi);
+  const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
+  await look(page, `login-${tag}`, 'Continue with Google');
+
+  await signInWithOtp(page, inject('smsFile'), freshMobile());
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
+  await look(page, `onboarding-${tag}`, 'Food, medicine, study, family — one daily time list.');
+  await finishOnboarding(page);
+  // Onboarding stores its own Hindi choice (on); put the look back.
+  await setLook(page, theme, hindi);
+  await look(page, `home-empty-${tag}`, /Good (Morning|Afternoon|Evening|Night)/);
+
+  await page.evaluate(async () => {
+    for (const [title, category, time] of [
+      ['Drink water', 'water', '06:30'],
+      ['Morning prayer', 'faith', '07:00'],
+      ['Study hour', 'study', '18:00'],
+    ]) {
+      await __korviTalen.routines.upsert({ title, category, time, timezone: 'Asia/Kolkata' });
+    }
+  });
+  await look(page, `home-routines-${tag}`, 'Study hour');
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await look(page, `list-${tag}`, 'Morning prayer');
+  await page
+    .getByRole('button', { name: /Add routine/ })
+    .first()
+    .click();
+  await look(page, `form-${tag}`, /Save Routine/);
+
+  const id = await page.evaluate(
+    async () =>
+      (
+        await __korviTalen.routines.upsert({
+          title: 'Medicine',
+          category: 'medicine',
+          time: '09:00',
+          timezone: 'Asia/Kolkata',
+        })
+      ).id,
+  );
+  await page.evaluate((id) => __korviTalen.navigator.navigate(`/reminder/${id}`), id);
+  await look(page, `reminder-${tag}`, 'Is this task complete?');
+  await context.close();
+});
