@@ -15,19 +15,18 @@ function registry() {
 }
 
 describe('session entry', () => {
-  it('a logout bumps the tick once a view reads the session; a bump made earlier still arrives', async () => {
+  it('a logout bumps the session tick of its own registry, offline too', async () => {
     const { registry: r } = registry();
+    const { registry: other } = registry();
     await r.read(sessionProvider).logout();
-    expect(r.read(sessionTickProvider)).toBe(0);
-    const stop = r.store.sub(sessionProvider, () => {});
     expect(r.read(sessionTickProvider)).toBe(1);
+    expect(other.read(sessionTickProvider)).toBe(0);
     await r.read(sessionProvider).logout();
     expect(r.read(sessionTickProvider)).toBe(2);
-    stop();
-    await r.dispose();
+    await Promise.all([r.dispose(), other.dispose()]);
   });
 
-  it('startup connects the session and initialises Google sign-in once', async () => {
+  it('startup initialises Google sign-in once', async () => {
     const { registry: r, googleSignIn } = registry();
     await initializeSignIn(r);
     expect(googleSignIn.initializeCalls).toBe(1);

@@ -166,6 +166,13 @@ export const sessionTickProvider: WritableAtom<number, [], void> = atom(
 );
 const sessionTickValue = atom(0);
 
+/**
+ * A way for services to bump the tick: they are built inside atoms and cannot write the store themselves, so
+ * the registry installs this once it exists.
+ */
+const tickBumper = atom<{ bump: () => void }>({ bump: () => undefined });
+export const sessionTickBumperProvider: Atom<{ bump: () => void }> = atom((get) => get(tickBumper));
+
 /** Active routines (switched off ones included) of the current local profile, by time. */
 export const routinesProvider = watchedAtom((get) => {
   get(sessionTickProvider);
@@ -219,6 +226,7 @@ export function createRegistry(options: { prefs?: PrefsStore; platform: Platform
   const store = createStore();
   if (options.prefs) store.set(prefsOverride, options.prefs);
   store.set(platformOverride, options.platform);
+  store.set(tickBumper, { bump: () => store.set(sessionTickProvider) });
   return {
     store,
     read: (entry) => store.get(entry),
