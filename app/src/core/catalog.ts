@@ -1,5 +1,6 @@
 // The catalogue: the built-in routine categories and packages, plus the lists the service adds through the
 // app configuration. Answers are synchronous; the remote lists are swapped whole by `installRemote`.
+import { CATEGORY_ROWS, PACKAGE_ROWS, type ItemRow } from '@kt/contract/builtin-catalog';
 import type { Copy } from './copy';
 
 /** A JSON object as parsed from the cached configuration. */
@@ -82,27 +83,6 @@ export function titleCopy(entry: { readonly title: string; readonly titleHi: str
 
 // --- Built-in data ------------------------------------------------------------------------------------
 
-type CategoryRow = readonly [slug: string, emoji: string, title: string, titleHi: string, color: number];
-type ItemRow = readonly [time: string, title: string, titleHi: string, category: string, emoji: string];
-
-const CATEGORY_ROWS: readonly CategoryRow[] = [
-  ['food', '🍚', 'Food', 'खाना', 0xffe07a5f],
-  ['water', '💧', 'Water', 'पानी', 0xff4c9ad8],
-  ['study', '📚', 'Study', 'पढ़ाई', 0xff6c63ff],
-  ['work', '💼', 'Work', 'काम', 0xff3d5a80],
-  ['fitness', '🏃', 'Fitness', 'व्यायाम', 0xff3e6b4f],
-  ['sleep', '😴', 'Sleep', 'नींद', 0xff5c4d7a],
-  ['health', '💊', 'Health', 'सेहत', 0xffc45c26],
-  ['faith', '🕌', 'Faith', 'आस्था', 0xff2e6b6b],
-  ['family', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', 'Family', 'परिवार', 0xffb56576],
-  ['child', '👶', 'Child', 'बच्चे', 0xffe8a87c],
-  ['couple', '💑', 'Couple', 'पति-पत्नी', 0xffc06c84],
-  ['senior', '👴', 'Senior', 'वरिष्ठ', 0xff8d6e63],
-  ['home', '🏠', 'Home', 'घर', 0xff7b8c6e],
-  ['call', '📞', 'Call', 'कॉल', 0xff2a9d8f],
-  ['custom', '✨', 'Custom', 'कस्टम', 0xffe24b4b],
-];
-
 export const BUILT_IN_CATEGORIES: readonly RoutineCategory[] = CATEGORY_ROWS.map(
   ([slug, emoji, title, titleHi, color]) => ({ slug, emoji, title, titleHi, color }),
 );
@@ -130,158 +110,7 @@ function pkg(
     : { slug, emoji, title, titleHi, description, featureFlag, items };
 }
 
-export const BUILT_IN_PACKAGES: readonly RoutinePackage[] = [
-  pkg('student', '📚', 'Student Package', 'छात्र पैकेज', 'Study blocks, meals, water, and sleep.', undefined, [
-    ['07:00', 'Wake Up', 'उठना', 'sleep', '🌅'],
-    ['07:20', 'Morning Exercise', 'सुबह व्यायाम', 'fitness', '🧘'],
-    ['08:00', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-    ['09:00', 'Study Session 1', 'पढ़ाई 1', 'study', '📚'],
-    ['11:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-    ['13:00', 'Lunch', 'दोपहर का खाना', 'food', '🍛'],
-    ['15:00', 'Study Session 2', 'पढ़ाई 2', 'study', '📚'],
-    ['17:00', 'Break', 'ब्रेक', 'custom', '☕'],
-    ['18:00', 'Revision', 'रिवीजन', 'study', '📚'],
-    ['20:30', 'Dinner', 'रात का खाना', 'food', '🍽'],
-    ['22:00', 'Phone Off', 'फोन बंद', 'custom', '📱'],
-    ['22:30', 'Sleep', 'सोना', 'sleep', '😴'],
-  ]),
-  pkg(
-    'professional',
-    '💼',
-    'Worker Package',
-    'कामगार पैकेज',
-    'Office-day rhythm. Change any time before you apply.',
-    undefined,
-    [
-      ['06:30', 'Wake Up', 'उठना', 'sleep', '🌅'],
-      ['06:40', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['07:30', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-      ['08:45', 'Leave for Office', 'ऑफिस निकलना', 'work', '🚗'],
-      ['09:30', 'Work Start', 'काम शुरू', 'work', '💼'],
-      ['11:30', 'Break', 'ब्रेक', 'custom', '☕'],
-      ['13:30', 'Lunch', 'लंच', 'food', '🍛'],
-      ['15:00', 'Work', 'काम', 'work', '💼'],
-      ['18:30', 'Leave Office', 'ऑफिस से निकलना', 'work', '🏠'],
-      ['19:30', 'Exercise', 'व्यायाम', 'fitness', '🏃'],
-      ['21:00', 'Dinner', 'डिनर', 'food', '🍽'],
-      ['22:45', 'Sleep', 'सोना', 'sleep', '😴'],
-    ],
-  ),
-  pkg(
-    'couple',
-    '💑',
-    'Husband-Wife Package',
-    'पति-पत्नी पैकेज',
-    'Shared care reminders. Add a custom voice.',
-    'couple_package',
-    [
-      ['07:00', 'Good Morning', 'सुप्रभात', 'couple', '🌅'],
-      ['08:30', 'Breakfast', 'नाश्ता', 'food', '☕'],
-      ['11:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['13:00', 'Couple Time', 'साथ का समय', 'couple', '💑'],
-      ['18:00', 'Call Partner', 'पार्टनर को कॉल', 'call', '📞'],
-      ['20:00', 'Medicine', 'दवाई', 'health', '💊'],
-      ['21:00', 'Dinner', 'डिनर', 'food', '🍽'],
-      ['22:30', 'Good Night', 'शुभ रात्रि', 'sleep', '😴'],
-    ],
-  ),
-  pkg('child', '👶', 'Child Package', 'बच्चों का पैकेज', 'School-day routine for parents.', undefined, [
-    ['06:45', 'Wake Up', 'उठना', 'child', '🌅'],
-    ['07:00', 'Brush', 'ब्रश', 'child', '🪥'],
-    ['07:15', 'Bath', 'नहाना', 'child', '🚿'],
-    ['07:40', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-    ['08:00', 'School', 'स्कूल', 'child', '🎒'],
-    ['16:00', 'Snack', 'नाश्ता', 'food', '🍎'],
-    ['17:00', 'Homework', 'होमवर्क', 'study', '📚'],
-    ['18:00', 'Play Time', 'खेल', 'child', '⚽'],
-    ['20:00', 'Dinner', 'डिनर', 'food', '🍽'],
-    ['21:00', 'Brush', 'ब्रश', 'child', '🪥'],
-    ['21:30', 'Sleep', 'सोना', 'sleep', '😴'],
-  ]),
-  pkg(
-    'senior',
-    '👴',
-    'Senior Citizen Package',
-    'वरिष्ठ नागरिक पैकेज',
-    'Medicine, meals, and walks.',
-    'senior_package',
-    [
-      ['06:30', 'Wake Up', 'उठना', 'sleep', '🌅'],
-      ['06:40', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['08:00', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-      ['08:30', 'Morning Medicine', 'सुबह की दवाई', 'health', '💊'],
-      ['09:00', 'Walk', 'सैर', 'fitness', '🚶'],
-      ['13:00', 'Lunch', 'लंच', 'food', '🍛'],
-      ['16:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['17:00', 'Evening Medicine', 'शाम की दवाई', 'health', '💊'],
-      ['17:30', 'Evening Walk', 'शाम की सैर', 'fitness', '🚶'],
-      ['20:00', 'Dinner', 'डिनर', 'food', '🍽'],
-      ['21:00', 'Night Medicine', 'रात की दवाई', 'health', '💊'],
-      ['22:00', 'Sleep', 'सोना', 'sleep', '😴'],
-    ],
-  ),
-  pkg(
-    'woman',
-    '👩',
-    'Woman Package',
-    'महिला पैकेज',
-    'Meals, water, walk, family check-in. Edit times to match you.',
-    undefined,
-    [
-      ['06:30', 'Wake Up', 'उठना', 'sleep', '🌅'],
-      ['06:45', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['07:30', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-      ['09:00', 'Day Start', 'दिन शुरू', 'work', '💼'],
-      ['11:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['13:30', 'Lunch', 'लंच', 'food', '🍛'],
-      ['16:00', 'Walk / Stretch', 'सैर / स्ट्रेच', 'fitness', '🚶'],
-      ['18:30', 'Call Family', 'परिवार को कॉल', 'call', '📞'],
-      ['20:30', 'Dinner', 'डिनर', 'food', '🍽'],
-      ['21:30', 'Self Time', 'अपना समय', 'custom', '🌿'],
-      ['22:30', 'Sleep', 'सोना', 'sleep', '😴'],
-    ],
-  ),
-  pkg(
-    'housewife',
-    '🏠',
-    'Housewife Package',
-    'गृहिणी पैकेज',
-    'Kitchen, school, house, rest. Tick only what you need.',
-    undefined,
-    [
-      ['06:00', 'Wake Up', 'उठना', 'sleep', '🌅'],
-      ['06:30', 'Breakfast Prep', 'नाश्ता बनाना', 'home', '🍳'],
-      ['07:30', 'Kids / School', 'बच्चे / स्कूल', 'child', '🎒'],
-      ['09:00', 'House Work', 'घर का काम', 'home', '🧹'],
-      ['11:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['13:00', 'Lunch', 'लंच', 'food', '🍛'],
-      ['15:00', 'Rest', 'आराम', 'sleep', '😌'],
-      ['17:00', 'Evening Tea', 'शाम की चाय', 'food', '☕'],
-      ['19:00', 'Dinner Prep', 'डिनर बनाना', 'home', '🥘'],
-      ['20:30', 'Dinner', 'डिनर', 'food', '🍽'],
-      ['21:30', 'Kitchen Close', 'रसोई बंद', 'home', '🏠'],
-      ['22:00', 'Sleep', 'सोना', 'sleep', '😴'],
-    ],
-  ),
-  pkg(
-    'faith',
-    '🕌',
-    'Faith Package',
-    'आस्था पैकेज',
-    'A gentle daily faith rhythm. Change times to match you.',
-    undefined,
-    [
-      ['05:15', 'Fajr / Morning prayer', 'फज्र / सुबह प्रार्थना', 'faith', '🕌'],
-      ['06:00', 'Drink Water', 'पानी पियो', 'water', '💧'],
-      ['07:30', 'Breakfast', 'नाश्ता', 'food', '🍳'],
-      ['12:30', 'Dhuhr / Midday prayer', 'जुहर / दोपहर प्रार्थना', 'faith', '🕌'],
-      ['16:15', 'Asr / Afternoon prayer', 'असर / दोपहर प्रार्थना', 'faith', '🕌'],
-      ['18:45', 'Maghrib / Evening prayer', 'मगरिब / शाम प्रार्थना', 'faith', '🕌'],
-      ['20:15', 'Isha / Night prayer', 'इशा / रात प्रार्थना', 'faith', '🕌'],
-      ['22:30', 'Sleep', 'सोना', 'sleep', '😴'],
-    ],
-  ),
-];
+export const BUILT_IN_PACKAGES: readonly RoutinePackage[] = PACKAGE_ROWS.map((row) => pkg(...row));
 
 // --- Readers of the service's JSON ----------------------------------------------------------------------
 
