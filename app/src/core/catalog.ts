@@ -1,6 +1,6 @@
 // The catalogue: the built-in routine categories and packages, plus the lists the service adds through the
 // app configuration. Answers are synchronous; the remote lists are swapped whole by `installRemote`.
-import { CATEGORY_ROWS, PACKAGE_ROWS, type ItemRow } from '@kt/contract/builtin-catalog';
+import { CATEGORY_ROWS, PACKAGE_ROWS, type PackageRow } from '@kt/contract/builtin-catalog';
 import type { Copy } from './copy';
 
 /** A JSON object as parsed from the cached configuration. */
@@ -89,15 +89,7 @@ export const BUILT_IN_CATEGORIES: readonly RoutineCategory[] = CATEGORY_ROWS.map
 
 const CUSTOM: RoutineCategory = BUILT_IN_CATEGORIES[BUILT_IN_CATEGORIES.length - 1];
 
-function pkg(
-  slug: string,
-  emoji: string,
-  title: string,
-  titleHi: string,
-  description: string,
-  featureFlag: string | undefined,
-  rows: readonly ItemRow[],
-): RoutinePackage {
+function pkg([slug, emoji, title, titleHi, description, featureFlag, rows]: PackageRow): RoutinePackage {
   const items = rows.map(([time, title, titleHi, category, emoji]) => ({
     title,
     titleHi,
@@ -110,7 +102,7 @@ function pkg(
     : { slug, emoji, title, titleHi, description, featureFlag, items };
 }
 
-export const BUILT_IN_PACKAGES: readonly RoutinePackage[] = PACKAGE_ROWS.map((row) => pkg(...row));
+export const BUILT_IN_PACKAGES: readonly RoutinePackage[] = PACKAGE_ROWS.map(pkg);
 
 // --- Readers of the service's JSON ----------------------------------------------------------------------
 
