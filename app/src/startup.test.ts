@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAlarmClock } from './platform/alarm-clock/memory';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory-platform';
@@ -72,6 +73,17 @@ describe('startup launch paths', () => {
     const again = await start({ ...platform, timezone: memoryTimezone(new Error('no zone')) });
     expect(again.registry.read(settingsProvider).detectedTimezone).toBe('Europe/Berlin');
     expect(again.steps.find((step) => step.name === 'time zone')?.ok).toBe(false);
+  });
+
+  it('a database file of another version is reported with its reason, and startup still finishes', async () => {
+    const databasePath = join(tmp, 'version-2.sqlite');
+    const file = new Database(databasePath);
+    file.pragma('user_version = 2');
+    file.close();
+    const s = await start(createMemoryPlatform({ databasePath }));
+    const db = s.steps.find((step) => step.name === 'database');
+    expect(db).toMatchObject({ ok: false, detail: expect.stringMatching(/schema version 2; no migration/) });
+    expect(s.registry.read(navigatorProvider).current).toBe('/');
   });
 
   it('reports a database it cannot open and still finishes', async () => {
