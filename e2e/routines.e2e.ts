@@ -153,14 +153,34 @@ it('rings, is answered, and survives a reload', async () => {
   await page.clock.runFor(60_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${walk.id}`);
   await page.getByRole('button', { name: /Not complete/ }).click();
+  await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
   await expect
     .poll(async () =>
       (await current<LogRow[]>(page, 'history')).filter((l) => l.routineId === walk.id).map((l) => l.status),
     )
     .toEqual(['skipped']);
 
-  // Past the due minute, so the foreground watch has nothing to reopen after the reload.
+  // Past the due minute, so the foreground watch has nothing to reopen after the reload, and with the
+  // answered alarm moved on to tomorrow in the alarm store.
   await page.clock.runFor(60_000);
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('kt-alarm-clock');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const alarm = await new Promise<{ triggerAtMillis: number } | undefined>((resolve, reject) => {
+          const request = db.transaction('alarms').objectStore('alarms').get(id);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        db.close();
+        return (alarm?.triggerAtMillis ?? 0) > Date.now();
+      }, walk.id),
+    )
+    .toBe(true);
   await page.reload();
   await waitPastSplash(page);
   const after = await current<RoutineRow[]>(page, 'routines');

@@ -6,7 +6,7 @@ export default defineConfig({
     globalSetup: ['./support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
-    // One service for the run; browsers are cheap enough to run files side by side.
-    maxWorkers: 4,
+    // One service for the run. Two browsers side by side: more makes the clock-driven roads race the machine.
+    maxWorkers: 2,
   },
 });

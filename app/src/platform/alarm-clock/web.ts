@@ -263,6 +263,9 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
       .filter(([, alarm]) => alarm.triggerAtMillis <= now)
       .sort(([, a], [, b]) => a.triggerAtMillis - b.triggerAtMillis);
     for (const [key, alarm] of due) {
+      // Moved on in the store before it rings: a page closed right after the ring must not find the alarm
+      // still due at its next start and ring it a second time.
+      await this.advance(key, alarm, now);
       if (now - alarm.triggerAtMillis <= LATE_RING_LIMIT_MS) {
         try {
           this.ring(alarm, atStart);
@@ -270,7 +273,6 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
           console.error('Alarm failed to ring', error);
         }
       }
-      await this.advance(key, alarm, now);
     }
     this.arm(now);
   }
