@@ -23,6 +23,7 @@ import { PackageStoryCard } from '../home/package-story-card';
 import { CentredState, errorText } from '../home/progress-spinner';
 import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
 import { showNotice } from './routine-form-notice';
+import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-list-screen.module.css';
 
 const PACKAGE_PALETTE = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xfff4a261, 0xffe07a7a, 0xff4c9ad8] as const;
@@ -136,7 +137,7 @@ function TitleAction(props: { icon: string; label: string; onClick: () => void }
   return (
     <button
       type="button"
-      className={styles.titleAction}
+      className={headerStyles.iconButton}
       aria-label={props.label}
       title={props.label}
       onClick={props.onClick}
