@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { navigatorProvider, sessionTickProvider } from '../../providers';
-import { renderApp, SIGNED_IN, type TestApp } from './test-app';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from './test-app';
 
 // The add page is a frame for now; a stand-in shows what the route hands it.
 vi.mock('../../features/routines/add-routine-screen', () => ({
@@ -13,18 +13,12 @@ vi.mock('../../features/routines/add-routine-screen', () => ({
   ),
 }));
 
-let apps: TestApp[] = [];
+const keep = disposeAfterEach<TestApp>();
 const start = (options: Parameters<typeof renderApp>[0]) => {
   const app = renderApp(options);
-  apps.push(app);
+  keep(app);
   return app;
 };
-
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
 
 const settle = (app: TestApp, path: string) => waitFor(() => expect(app.location()).toBe(path));
 

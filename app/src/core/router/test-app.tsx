@@ -1,5 +1,6 @@
 // Test harness: the whole app on a memory platform and memory history, starting at a given location.
-import { render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { KorviTalenApp } from '../../app';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
@@ -40,5 +41,22 @@ export function renderApp(options: {
     router,
     view,
     location: () => router.state.location.pathname + router.state.location.search,
+  };
+}
+
+/**
+ * For one test file: after each test, unmounts what was rendered and disposes every app handed to the returned
+ * function (which gives the app back).
+ */
+export function disposeAfterEach<T extends { registry: Registry }>(): (app: T) => T {
+  let apps: T[] = [];
+  afterEach(async () => {
+    cleanup();
+    await Promise.all(apps.map((app) => app.registry.dispose()));
+    apps = [];
+  });
+  return (app) => {
+    apps.push(app);
+    return app;
   };
 }

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
+import { disposeAfterEach } from '../../core/router/test-app';
 import { renderAuthApp, type AuthTestApp } from './auth-test-app';
 
-let apps: AuthTestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
+const keep = disposeAfterEach<AuthTestApp>();
 
 function start(
   options: { google?: MemoryGoogleAuth; http?: RecordingFetch; hindi?: boolean; appOverlay?: boolean } = {},
@@ -23,7 +19,7 @@ function start(
     platform: { fetch: http.fetch, googleSignIn: options.google },
     appOverlay: options.appOverlay,
   });
-  apps.push(app);
+  keep(app);
   return { app, http };
 }
 

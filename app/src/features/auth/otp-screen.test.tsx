@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The mobile road against a real service: the code arrives in the service's development SMS file.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
 import { sessionTickProvider } from '../../providers';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { disposeAfterEach } from '../../core/router/test-app';
 import { renderAuthApp, type AuthTestApp } from './auth-test-app';
 import { OverlayHost, useAddMobileDialog } from './overlays';
 
@@ -18,12 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-let apps: AuthTestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
+const keep = disposeAfterEach<AuthTestApp>();
 
 function start(path: string, prefs: Record<string, string | boolean> = {}) {
   const http = new RecordingFetch();
@@ -32,7 +28,7 @@ function start(path: string, prefs: Record<string, string | boolean> = {}) {
     prefs,
     platform: { fetch: http.fetch, config: { apiBaseUrl: service.apiBase } },
   });
-  apps.push(app);
+  keep(app);
   return { app, http };
 }
 

@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, type TestApp } from '../../core/router/test-app';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach, renderApp, type TestApp } from '../../core/router/test-app';
 
-let apps: TestApp[] = [];
+const keep = disposeAfterEach<TestApp>();
 const start = () => {
   const app = renderApp({ path: '/onboarding', prefs: { signed_in: true } });
-  apps.push(app);
+  keep(app);
   return app;
 };
-
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
 
 const position = () => screen.getByText(/^\d \/ 3$/).textContent;
 const hindiLines = () => screen.queryAllByText(/[\u0900-\u097F]/);

@@ -1,23 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';
 
-let apps: TestApp[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
+const keep = disposeAfterEach<TestApp>();
 
 function start(prefs: Record<string, string | boolean> = {}) {
   const app = renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } });
   // Offline: a sync attempt ends at once instead of reaching for a service.
   app.platform.connectivity.set(false);
-  apps.push(app);
+  keep(app);
   return app;
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sessionTickProvider } from '../../providers';
-import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
 
 // The family tab's page with state of its own, to see whether switching tabs keeps it.
 vi.mock('../family/family-screen', () => ({
@@ -17,18 +17,12 @@ vi.mock('../family/family-screen', () => ({
   },
 }));
 
-let apps: TestApp[] = [];
+const keep = disposeAfterEach<TestApp>();
 const start = (options: Parameters<typeof renderApp>[0]) => {
   const app = renderApp(options);
-  apps.push(app);
+  keep(app);
   return app;
 };
-
-afterEach(async () => {
-  cleanup();
-  await Promise.all(apps.map((app) => app.registry.dispose()));
-  apps = [];
-});
 
 const tab = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
