@@ -8,7 +8,7 @@ import { themeFor } from './core/theme/themes';
 import { ThemeRoot } from './core/theme/theme-root';
 import { SplashFlagContext, type SplashFlag } from './features/splash/splash-gate';
 import { sessionTickProvider, settingsProvider, type Registry } from './providers';
-import { routerProvider } from './providers/router';
+import { routerProvider } from './core/router/router-entry';
 import './styles';
 
 export interface KorviTalenAppProps {

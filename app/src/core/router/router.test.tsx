@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigatorProvider, sessionTickProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from './test-app';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 // The add page is a frame for now; a stand-in shows what the route hands it.
 vi.mock('../../features/routines/add-routine-screen', () => ({

@@ -11,7 +11,7 @@ import { HistoryRepository } from '../repositories/history';
 import { RoutineRepository } from '../repositories/routines';
 import { SettingsRepository } from '../repositories/settings';
 import type { AppDatabase } from './db/app-database';
-import { createTestDatabase } from './db/testing';
+import { createTestDatabase } from '../../test-support/database';
 import { firstValue } from './db/watched';
 import { RoutineEngine } from './engine/routine-engine';
 import { RemoteMediaCache } from './media-cache';

@@ -6,7 +6,7 @@ import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import type { AppDatabase } from '../local/db/app-database';
 import { syncItemFromRow } from '../local/db/records';
-import { createTestDatabase } from '../local/db/testing';
+import { createTestDatabase } from '../../test-support/database';
 import { firstValue } from '../local/db/watched';
 import { MediaStore } from '../local/media-store';
 import { FamilyRepository, relationOf } from './family';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock, sequentialUuids } from '../../platform/clock/memory';
 import type { AppDatabase } from '../local/db/app-database';
 import { syncItemFromRow, type ReminderLog } from '../local/db/records';
-import { createTestDatabase } from '../local/db/testing';
+import { createTestDatabase } from '../../test-support/database';
 import { firstValue, watchedValues } from '../local/db/watched';
 import { HistoryRepository, localIsoText } from './history';
 

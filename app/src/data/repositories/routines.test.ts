@@ -10,7 +10,7 @@ import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { memoryTimezone } from '../../platform/timezone/memory';
 import type { AppDatabase } from '../local/db/app-database';
 import { syncItemFromRow, type Routine } from '../local/db/records';
-import { createTestDatabase } from '../local/db/testing';
+import { createTestDatabase } from '../../test-support/database';
 import { firstValue } from '../local/db/watched';
 import { RoutineEngine } from '../local/engine/routine-engine';
 import { RemoteMediaCache } from '../local/media-cache';

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
-import { disposeAfterEach } from '../../core/router/test-app';
-import { renderAuthApp, type AuthTestApp } from './auth-test-app';
+import { disposeAfterEach } from '../../test-support/test-app';
+import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 
 const keep = disposeAfterEach<AuthTestApp>();
 

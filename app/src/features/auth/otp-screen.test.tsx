@@ -9,8 +9,8 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
 import { sessionTickProvider } from '../../providers';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
-import { disposeAfterEach } from '../../core/router/test-app';
-import { renderAuthApp, type AuthTestApp } from './auth-test-app';
+import { disposeAfterEach } from '../../test-support/test-app';
+import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { OverlayHost, useAddMobileDialog } from './overlays';
 
 let service: TestService;

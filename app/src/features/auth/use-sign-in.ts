@@ -1,11 +1,10 @@
 // The sign-in flows bound to the app: the session from the registry, the view that finishes a sign-in (the
-// overlay host's dialog and notices, the router), and the whole Google path with its notices.
+// overlay host's dialog and notices, the navigator), and the whole Google path with its notices.
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { JsonMap } from '../../core/catalog';
-import { apiClientProvider, settingsProvider } from '../../providers';
+import { apiClientProvider, navigatorProvider, settingsProvider } from '../../providers';
 import { googleAuthProvider, sessionProvider } from '../../providers/auth';
-import { routerProvider } from '../../providers/router';
 import type { Session } from '../../data/remote/session';
 import { useAddMobileDialog, useNotice, useOverlayShown } from './overlays';
 import { finishAuth, googleFailureNotice, Notices, signInWithGoogle, type AuthView } from './sign-in';
@@ -27,8 +26,8 @@ export function useAuthView(): AuthView {
       askForMobile,
       notify,
       replace(path: string) {
-        const router = store.get(routerProvider);
-        if (router.state.location.pathname !== path) void router.navigate(path, { replace: true });
+        const navigator = store.get(navigatorProvider);
+        if (navigator.currentPath !== path) navigator.navigate(path);
       },
     }),
     [store, exists, askForMobile, notify],

@@ -13,7 +13,7 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { disposeAfterEach, renderApp, type TestApp } from '../../core/router/test-app';
+import { disposeAfterEach, renderApp, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 const start = () => {

@@ -3,13 +3,13 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KorviTalenApp } from '../../app';
 import { clockHm, WATCH_INTERVAL_MS } from '../../core/foreground-alarm-watch';
-import { SIGNED_IN } from '../../core/router/test-app';
+import { SIGNED_IN } from '../../test-support/test-app';
 import { systemTimeZone } from '../../core/utils/time';
 import { ManualClock } from '../../platform/clock/memory';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createRegistry, routineRepositoryProvider, routinesProvider, type Registry } from '../../providers';
-import { routerHistoryProvider, routerProvider } from '../../providers/router';
+import { routerHistoryProvider, routerProvider } from '../../core/router/router-entry';
 
 let registries: Registry[] = [];
 afterEach(async () => {

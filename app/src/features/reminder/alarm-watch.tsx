@@ -14,7 +14,6 @@ import {
 } from '../../providers';
 import { latestList } from '../../providers/reactive';
 import { appLifecycleProvider } from '../../providers/reminder';
-import { routerProvider } from '../../providers/router';
 
 export function ForegroundAlarmWatch({ children }: { children?: ReactNode }) {
   const store = useStore();
@@ -24,7 +23,7 @@ export function ForegroundAlarmWatch({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const lifecycle = store.get(appLifecycleProvider);
     check.current ??= new InAppAlarmCheck({
-      currentPath: () => store.get(routerProvider).state.location.pathname,
+      currentPath: () => store.get(navigatorProvider).currentPath,
       now: () => store.get(platformProvider).clock.now(),
       timeZone: systemTimeZone,
       routines: () => latestList(store.get(routinesProvider)),

@@ -5,14 +5,14 @@ import { KorviTalenApp } from '../../app';
 import { AlarmAudio } from '../../core/alarm-audio';
 import { AppHaptics } from '../../core/haptics';
 import { reminderPath } from '../../core/router/paths';
-import { SIGNED_IN } from '../../core/router/test-app';
+import { SIGNED_IN } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { ManualClock } from '../../platform/clock/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { ALARM_VIBRATION } from '../../platform/vibration/types';
 import { createRegistry, databaseProvider, routineRepositoryProvider, type Registry } from '../../providers';
-import { routerHistoryProvider, routerProvider } from '../../providers/router';
+import { routerHistoryProvider, routerProvider } from '../../core/router/router-entry';
 
 const ZONE = 'Asia/Kolkata';
 // Monday 10 March 2025, 07:00:20 in Kolkata.

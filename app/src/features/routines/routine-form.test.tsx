@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { decodeDays } from '../../data/local/db/app-database';
 import type { Routine } from '../../data/local/db/records';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionTickProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 // The family tab's page with state of its own, to see whether switching tabs keeps it.
 vi.mock('../family/family-screen', () => ({

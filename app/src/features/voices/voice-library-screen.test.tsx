@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../core/router/test-app';
+import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { mediaStoreProvider } from '../../providers';
 import { clearNotice } from '../routines/routine-form-notice';
 

@@ -9,7 +9,7 @@ import type { SqliteConnector } from '../../../platform/sqlite/types';
 import { AppDatabase, decodeDays, SchemaVersionError } from './app-database';
 import { reminderLogFromRow, routineFromRow, toSeconds } from './records';
 import type { NewRoutineRow } from './schema';
-import { createTestDatabase } from './testing';
+import { createTestDatabase } from '../../../test-support/database';
 import { MissingColumnError, REQUIRED_ON_INSERT } from './write-tracking';
 
 const minimalRoutine = (id: string): NewRoutineRow => ({

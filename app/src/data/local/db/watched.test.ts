@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from './app-database';
 import type { NewRoutineRow } from './schema';
-import { createTestDatabase } from './testing';
+import { createTestDatabase } from '../../../test-support/database';
 import { firstValue, watchedValues } from './watched';
 
 const routine = (id: string, title = id): NewRoutineRow => ({

@@ -6,7 +6,7 @@ import { memoryTimezone } from '../../../platform/timezone/memory';
 import type { AppDatabase } from '../db/app-database';
 import { routineFromRow } from '../db/records';
 import type { NewRoutineRow } from '../db/schema';
-import { createTestDatabase } from '../db/testing';
+import { createTestDatabase } from '../../../test-support/database';
 import { NativeAlarmClock } from '../scheduler/native-alarm-clock';
 import { NotificationScheduler } from '../scheduler/notification-scheduler';
 import { RoutineEngine } from './routine-engine';

@@ -1,13 +1,13 @@
 // Test harness: the whole app on a memory platform and memory history, starting at a given location.
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { KorviTalenApp } from '../../app';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
-import { createMemoryPrefs } from '../../platform/prefs/memory';
-import { createRegistry, settingsProvider, type Registry } from '../../providers';
-import { routerHistoryProvider, routerProvider } from '../../providers/router';
-import type { SettingsRepository } from '../../data/repositories/settings';
-import type { AppRouter } from './create-router';
+import { KorviTalenApp } from '../app';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
+import { createMemoryPrefs } from '../platform/prefs/memory';
+import { createRegistry, settingsProvider, type Registry } from '../providers';
+import { routerHistoryProvider, routerProvider } from '../core/router/router-entry';
+import type { SettingsRepository } from '../data/repositories/settings';
+import type { AppRouter } from '../core/router/create-router';
 
 export interface TestApp {
   readonly registry: Registry;

@@ -1,8 +1,8 @@
 // The router entry: built once per process from the route table and the settings, and re-running its
 // redirect on every session tick instead of being rebuilt.
 import { atom, type Atom } from 'jotai';
-import { createAppRouter, type AppRouter, type RouterHistory } from '../core/router/create-router';
-import { navigatorProvider, sessionTickProvider, settingsProvider } from './index';
+import { createAppRouter, type AppRouter, type RouterHistory } from './create-router';
+import { navigatorProvider, sessionTickProvider, settingsProvider } from '../../providers';
 
 /** Which history the router keeps: the browser's in the app, memory in tests (set before the first read). */
 export const routerHistoryProvider = atom<RouterHistory>({ kind: 'browser' });
@@ -21,6 +21,8 @@ const routerInstance = atom((get) => {
         : history,
   });
   if (pending && history.kind === 'browser') void router.navigate(pending, { replace: true });
+  else navigator.shown(router.state.location.pathname + router.state.location.search);
+  router.subscribe((state) => navigator.shown(state.location.pathname + state.location.search));
   navigator.listen((path) => void router.navigate(path, { replace: true }));
   return router;
 });

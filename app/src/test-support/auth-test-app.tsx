@@ -2,17 +2,17 @@
 // base can be chosen, plus the app-level overlay host that the app frame carries.
 import { render, type RenderResult } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { KorviTalenApp } from '../../app';
-import type { SettingsRepository } from '../../data/repositories/settings';
+import { KorviTalenApp } from '../app';
+import type { SettingsRepository } from '../data/repositories/settings';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
   type MemoryPlatformOptions,
-} from '../../platform/memory-platform';
-import { createMemoryPrefs } from '../../platform/prefs/memory';
-import { createRegistry, settingsProvider, type Registry } from '../../providers';
-import { routerHistoryProvider, routerProvider } from '../../providers/router';
-import { OverlayHost } from './overlays';
+} from '../platform/memory-platform';
+import { createMemoryPrefs } from '../platform/prefs/memory';
+import { createRegistry, settingsProvider, type Registry } from '../providers';
+import { routerHistoryProvider, routerProvider } from '../core/router/router-entry';
+import { OverlayHost } from '../features/auth/overlays';
 
 export interface AuthTestApp {
   readonly registry: Registry;
