@@ -1,6 +1,7 @@
 // Addresses for stored pictures and sounds, made when a view needs one and freed when it changes or goes.
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import type { RoutineCategory } from '../../core/catalog';
 import { mediaCacheProvider, platformProvider } from '../../providers';
 
 /**
@@ -36,3 +37,6 @@ export function useMediaUrl(path: string | undefined, cached = false): string | 
 
   return found && found.path === path ? found.url : undefined;
 }
+
+/** The picture reference a category's mark shows: its icon, else its picture. */
+export const markPicture = (category: RoutineCategory) => category.iconPath ?? category.imagePath;

@@ -1,0 +1,215 @@
+// The routine form's state and actions, apart from its view. Nothing is stored until Save; Save goes through
+// the routine repository (which keeps picked files, schedules the alarm and queues the change), then asks for
+// an immediate sync, says what happened and closes.
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { catalog } from '../../core/catalog';
+import type { RoutineDraft } from '../../core/routine-draft';
+import { Paths } from '../../core/router/paths';
+import { usePage } from '../../core/widgets/page-context';
+import { useSettings } from '../../core/widgets/settings-hooks';
+import {
+  cloudSyncProvider,
+  familyProvider,
+  mediaStoreProvider,
+  platformProvider,
+  routineRepositoryProvider,
+} from '../../providers';
+import { pickersProvider, recorderProvider } from '../../providers/media';
+import { latestList } from '../../providers/reactive';
+import {
+  confirmationFor,
+  formFromRoutine,
+  initialForm,
+  saveInput,
+  timeLabel,
+  toggleWeekday,
+  type RoutineForm,
+} from './routine-form-model';
+import { showNotice } from './routine-form-notice';
+
+export interface RoutineFormOptions {
+  /** Edit mode when given. */
+  routineId?: string;
+  /** A category slug to preselect ("/routines/add?category=water"). */
+  category?: string;
+  /** A proposed routine handed over with the navigation. */
+  draft?: RoutineDraft;
+}
+
+const RECORDING = { bitRate: 128_000, sampleRate: 44_100, channels: 2 } as const;
+const MAX_PICTURE_WIDTH = 1280;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function useRoutineForm({ routineId, category, draft }: RoutineFormOptions) {
+  const settings = useSettings();
+  const platform = useAtomValue(platformProvider);
+  const routines = useAtomValue(routineRepositoryProvider);
+  const sync = useAtomValue(cloudSyncProvider);
+  const media = useAtomValue(mediaStoreProvider);
+  const recorder = useAtomValue(recorderProvider);
+  const pickers = useAtomValue(pickersProvider);
+  const members = latestList(useAtomValue(familyProvider));
+  const navigate = useNavigate();
+  const page = usePage();
+  const zone = settings.effectiveTimezone;
+
+  const [form, setForm] = useState<RoutineForm>(() =>
+    initialForm({ now: platform.clock.now(), timeZone: zone, category, draft }),
+  );
+  const [recording, setRecording] = useState(false);
+  const [pickingTime, setPickingTime] = useState(false);
+  const [library, setLibrary] = useState<string[] | undefined>();
+
+  // Asynchronous steps look here before they touch the screen: the user may have gone back meanwhile.
+  const shown = useRef({ mounted: true, active: page.active });
+  shown.current.active = page.active;
+  const saving = useRef(false);
+  const stillShown = () => shown.current.mounted && shown.current.active;
+
+  const update = useCallback((patch: Partial<RoutineForm>) => setForm((old) => ({ ...old, ...patch })), []);
+
+  useEffect(() => {
+    const state = shown.current;
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+      // A recording still running is dropped with the screen.
+      recorder.release();
+    };
+  }, [recorder]);
+
+  useEffect(() => {
+    if (routineId === undefined) return;
+    let live = true;
+    routines.getById(routineId).then(
+      (routine) => {
+        if (live && routine) setForm((old) => formFromRoutine(routine, old));
+      },
+      (error: unknown) => {
+        if (live) showNotice(`Could not load the routine. ${errorText(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [routineId, routines]);
+
+  const currentTimeLabel = () => timeLabel(form.hour, form.minute, platform.clock.now(), zone);
+
+  async function save(): Promise<void> {
+    if (saving.current) return;
+    const input = saveInput(form, { id: routineId, timezone: zone });
+    if (!input) {
+      showNotice('Please enter a title');
+      return;
+    }
+    saving.current = true;
+    try {
+      await routines.upsert(input);
+    } catch (error) {
+      saving.current = false;
+      if (stillShown()) showNotice(`Could not save the routine. ${errorText(error)}`);
+      return;
+    }
+    try {
+      await sync.flushIfPossible();
+    } catch {
+      // The routine is saved and waits in the outbox; the next sync carries it.
+    }
+    saving.current = false;
+    if (!stillShown()) return;
+    showNotice(confirmationFor(form.assignedMemberId, members, currentTimeLabel()));
+    if (page.canPop) void navigate(-1);
+    else void navigate(Paths.home, { replace: true });
+  }
+
+  async function pickImage(source: 'gallery' | 'camera'): Promise<void> {
+    try {
+      const path = await pickers.pickImage({ source, maxWidth: MAX_PICTURE_WIDTH });
+      if (path && stillShown()) update({ imagePath: path });
+    } catch (error) {
+      if (stillShown()) showNotice(`Could not pick the picture. ${errorText(error)}`);
+    }
+  }
+
+  async function pickAudio(): Promise<void> {
+    try {
+      const path = await pickers.pickAudio();
+      if (path && stillShown()) update({ audioPath: path, soundType: 'custom' });
+    } catch (error) {
+      if (stillShown()) showNotice(`Could not pick the sound. ${errorText(error)}`);
+    }
+  }
+
+  async function toggleRecord(): Promise<void> {
+    if (recording) {
+      setRecording(false);
+      try {
+        const path = await recorder.stop();
+        if (!shown.current.mounted) return;
+        setForm((old) => ({ ...old, audioPath: path ?? old.audioPath, soundType: 'custom' }));
+      } catch (error) {
+        if (stillShown()) showNotice(`Could not keep the recording. ${errorText(error)}`);
+      }
+      return;
+    }
+    try {
+      if (!(await recorder.requestPermission())) return;
+      const path = await media.newRecordingPath();
+      if (!stillShown()) return;
+      await recorder.start(path, RECORDING);
+      if (!shown.current.mounted) {
+        recorder.release();
+        return;
+      }
+      setRecording(true);
+    } catch (error) {
+      if (stillShown()) showNotice(`Could not start recording. ${errorText(error)}`);
+    }
+  }
+
+  async function openVoiceLibrary(): Promise<void> {
+    try {
+      const files = await media.listAudio();
+      if (!stillShown()) return;
+      if (files.length === 0) showNotice('No saved voices yet. Record one first.');
+      else setLibrary(files.map((f) => f.path));
+    } catch (error) {
+      if (stillShown()) showNotice(`Could not list the voices. ${errorText(error)}`);
+    }
+  }
+
+  return {
+    form,
+    update,
+    editing: routineId !== undefined,
+    hindi: settings.useHindi,
+    selected: catalog.bySlug(form.category),
+    timeLabel: currentTimeLabel(),
+    voiceAllowed: settings.isFeatureEnabled('voice_reminder'),
+    members,
+    recording,
+    pickingTime,
+    library,
+    toggleDay: (day: number) => setForm((old) => ({ ...old, weekdays: toggleWeekday(old.weekdays, day) })),
+    openTimePicker: () => setPickingTime(true),
+    closeTimePicker: (picked?: { hour: number; minute: number }) => {
+      setPickingTime(false);
+      if (picked) update(picked);
+    },
+    closeVoiceLibrary: (path: string | undefined) => {
+      setLibrary(undefined);
+      if (path) update({ audioPath: path, soundType: 'custom' });
+    },
+    save: () => void save(),
+    pickImage: (source: 'gallery' | 'camera') => void pickImage(source),
+    pickAudio: () => void pickAudio(),
+    toggleRecord: () => void toggleRecord(),
+    openVoiceLibrary: () => void openVoiceLibrary(),
+  };
+}
+
+export type RoutineFormState = ReturnType<typeof useRoutineForm>;
