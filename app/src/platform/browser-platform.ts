@@ -1,6 +1,6 @@
 // The browser's platform: every layer's browser implementation, assembled once by the process entry.
-import { buildConfig } from '../core/config';
-import type { Platform } from '../providers/platform';
+import { buildConfig } from './config';
+import type { Platform } from './types';
 import { browserAlarmClock } from './alarm-clock/browser';
 import { createBrowserLifecycle } from './app-lifecycle/browser';
 import { browserAudioOutput } from './audio/browser';
@@ -27,7 +27,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
     prefs: createBrowserPrefs(),
     platform: {
       secure: createBrowserSecureStore(),
-      sqlite: browserConnector(),
+      sqlite: browserConnector,
       alarmClock: browserAlarmClock,
       notifications: browserNotifications(),
       files,

@@ -1,7 +1,7 @@
 // A whole platform in memory for tests: real SQLite (in-memory unless a path is given), everything else a map
 // or a recorder that the test can drive.
-import { readBuildConfig, type BuildConfig } from '../core/config';
-import type { Platform } from '../providers/platform';
+import { readBuildConfig, type BuildConfig } from './config';
+import type { Platform } from './types';
 import { MemoryAlarmClock } from './alarm-clock/memory';
 import { MemoryLifecycle } from './app-lifecycle/memory';
 import { MemoryAudioOutput } from './audio/memory';
@@ -68,7 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   return {
     prefs: options.prefs ?? createMemoryPrefs(),
     secure: options.secure ?? createMemorySecureStore(),
-    sqlite: options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
+    sqlite: () => options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
     alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
     notifications: options.notifications ?? new MemoryNotifications(),
     files,

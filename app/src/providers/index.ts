@@ -2,6 +2,7 @@
 // change after creation; only the session tick and the reactive lists are rebuilt.
 import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
 import { AppDatabase } from '../data/local/db/app-database';
+import { DATABASE_FILE } from '../data/local/db/schema';
 import { RoutineEngine } from '../data/local/engine/routine-engine';
 import { RemoteMediaCache } from '../data/local/media-cache';
 import { MediaStore } from '../data/local/media-store';
@@ -18,10 +19,10 @@ import { FamilyInbox } from '../data/remote/family-inbox';
 import { FamilyRepository } from '../data/repositories/family';
 import type { PrefsStore } from '../platform/prefs/types';
 import { AppNavigator } from './navigation';
-import type { Platform } from './platform';
+import type { Platform } from '../platform/types';
 import { mapped, watchedAtom } from './reactive';
 
-export type { Platform } from './platform';
+export type { Platform } from '../platform/types';
 
 const prefsOverride = atom<PrefsStore | undefined>(undefined);
 const platformOverride = atom<Platform | undefined>(undefined);
@@ -39,7 +40,7 @@ export const platformProvider: Atom<Platform> = atom((get) => {
   return platform;
 });
 
-export const databaseProvider = atom((get) => new AppDatabase(get(platformProvider).sqlite));
+export const databaseProvider = atom((get) => new AppDatabase(get(platformProvider).sqlite(DATABASE_FILE)));
 
 export const settingsProvider = atom((get) => {
   // Creating the settings also creates the database object, as every caller expects both to exist.

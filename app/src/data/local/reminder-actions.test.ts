@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../../core/config';
+import { readBuildConfig } from '../../platform/config';
 import { MemoryAlarmClock } from '../../platform/alarm-clock/memory';
 import { ManualClock, sequentialUuids } from '../../platform/clock/memory';
 import { MemoryFileStore } from '../../platform/files/memory';

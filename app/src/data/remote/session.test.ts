@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../../core/config';
+import { readBuildConfig } from '../../platform/config';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { AUTH_TOKEN_KEY, SettingsRepository } from '../repositories/settings';

@@ -12,7 +12,7 @@ import {
   type FeatureFlagMap,
   type JsonMap,
 } from '../../core/catalog';
-import type { BuildConfig } from '../../core/config';
+import type { BuildConfig } from '../../platform/config';
 import type { PrefsStore } from '../../platform/prefs/types';
 import type { SecureStore } from '../../platform/secure-store/types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/catalog';
-import { readBuildConfig } from '../../core/config';
+import { readBuildConfig } from '../../platform/config';
 import { Session } from '../../data/remote/session';
 import { AUTH_TOKEN_KEY, SettingsRepository } from '../../data/repositories/settings';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KorviTalenApp } from '../../app';
-import { clockHm, WATCH_INTERVAL_MS } from '../../core/foreground-alarm-watch';
+import { clockHm, WATCH_INTERVAL_MS } from './alarm-check';
 import { SIGNED_IN } from '../../test-support/test-app';
 import { systemTimeZone } from '../../core/utils/time';
 import { ManualClock } from '../../platform/clock/memory';

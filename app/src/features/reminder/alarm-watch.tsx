@@ -2,7 +2,7 @@
 // reminder shows even when the platform alarm does not bring the page forward. Every page lives inside it.
 import { useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { InAppAlarmCheck, WATCH_INTERVAL_MS } from '../../core/foreground-alarm-watch';
+import { InAppAlarmCheck, WATCH_INTERVAL_MS } from './alarm-check';
 import { reminderPath } from '../../core/router/paths';
 import { systemTimeZone } from '../../core/utils/time';
 import {

@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../data/local/db/app-database';
+import { DATABASE_FILE } from '../../data/local/db/schema';
 import { browserConnector } from './browser';
 import { createWorkerHost, type WorkerRequest, type WorkerResponse } from './protocol';
 import { DatabaseBusyError } from './types';
@@ -62,7 +63,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 it('opens the file in a module worker while holding the tab lock, and lets go of both on close', async () => {
-  const db = new AppDatabase(browserConnector());
+  const db = new AppDatabase(browserConnector(DATABASE_FILE));
   expect(workers).toHaveLength(0);
   await db.kysely.insertInto('app_settings').values({ key: 'k', value: 'v' }).execute();
   expect(workers).toHaveLength(1);
@@ -75,10 +76,10 @@ it('opens the file in a module worker while holding the tab lock, and lets go of
 });
 
 it('refuses a second tab with DatabaseBusyError, and opens once the first has closed', async () => {
-  const first = new AppDatabase(browserConnector());
+  const first = new AppDatabase(browserConnector(DATABASE_FILE));
   await first.kysely.selectFrom('routines').selectAll().execute();
 
-  const second = new AppDatabase(browserConnector());
+  const second = new AppDatabase(browserConnector(DATABASE_FILE));
   const refused = second.kysely.selectFrom('routines').selectAll().execute();
   await expect(refused).rejects.toThrow(DatabaseBusyError);
   await expect(refused).rejects.toThrow('Korvi Talen is open in another tab');

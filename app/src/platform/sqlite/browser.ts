@@ -1,6 +1,5 @@
 // The browser's database connection: a dedicated module worker over the OPFS SAH pool, one tab at a time.
 import type { Driver } from 'kysely';
-import { DATABASE_FILE } from '../../data/local/db/schema';
 import type { WorkerResponse } from './protocol';
 import { DATABASE_LOCK_NAME, DatabaseBusyError, type SqliteConnector } from './types';
 import { WorkerDriver, type WorkerEndpoint } from './worker-driver';
@@ -59,7 +58,7 @@ function workerEndpoint(worker: Worker): WorkerEndpoint {
   };
 }
 
-export function browserConnector(fileName: string = DATABASE_FILE) {
+export function browserConnector(fileName: string) {
   return {
     fileName,
     async open(): Promise<Driver> {

@@ -1,7 +1,7 @@
 // The foreground watch's rule: which routine, if any, is due on the device's clock this minute and has not
 // been answered today. A reminder opened once for a routine and minute is not opened again in a row.
 import { Temporal } from 'temporal-polyfill';
-import type { ReminderLog, Routine } from '../data/local/db/records';
+import type { ReminderLog, Routine } from '../../data/local/db/records';
 
 export const WATCH_INTERVAL_MS = 10_000;
 export const REMINDER_PATH_PREFIX = '/reminder/';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReminderLog, Routine } from '../data/local/db/records';
-import type { RoutineInput } from '../data/repositories/routines';
-import { ManualClock } from '../platform/clock/memory';
-import { createMemoryPlatform } from '../platform/memory-platform';
-import { createRegistry, routineRepositoryProvider, type Registry } from '../providers';
-import { InAppAlarmCheck, watchKey } from './foreground-alarm-watch';
+import type { ReminderLog, Routine } from '../../data/local/db/records';
+import type { RoutineInput } from '../../data/repositories/routines';
+import { ManualClock } from '../../platform/clock/memory';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { createRegistry, routineRepositoryProvider, type Registry } from '../../providers';
+import { InAppAlarmCheck, watchKey } from './alarm-check';
 
 const ZONE = 'Asia/Kolkata';
 let registries: Registry[] = [];

@@ -1,0 +1,44 @@
+// Everything the registry needs from outside: the platform layers and the settings of the build. The browser
+// and the tests each assemble one of these; nothing else in the app picks an implementation.
+import type { BuildConfig } from './config';
+import type { AlarmClockPlugin } from './alarm-clock/types';
+import type { AppLifecycle } from './app-lifecycle/types';
+import type { AudioOutput } from './audio/types';
+import type { Clock, UuidSource } from './clock/types';
+import type { Connectivity } from './connectivity/types';
+import type { FileUrls } from './file-urls/types';
+import type { FileStore } from './files/types';
+import type { GoogleAuth } from './google-signin/types';
+import type { HttpFetch } from './http/types';
+import type { NotificationsLayer } from './notifications/types';
+import type { FilePickers } from './pickers/types';
+import type { VoiceRecorder } from './recorder/types';
+import type { SecureStore } from './secure-store/types';
+import type { TimezoneDetector } from './timezone/types';
+import type { SqliteConnector } from './sqlite/types';
+import type { TtsLayer } from './tts/types';
+import type { VibrationLayer } from './vibration/types';
+
+export interface Platform {
+  readonly secure: SecureStore;
+  /** Opens the app's database file; the registry names the file. */
+  readonly sqlite: (fileName: string) => SqliteConnector;
+  readonly alarmClock: AlarmClockPlugin;
+  readonly notifications: NotificationsLayer;
+  readonly files: FileStore;
+  readonly vibration: VibrationLayer;
+  readonly connectivity: Connectivity;
+  readonly fetch: HttpFetch;
+  readonly timezone: TimezoneDetector;
+  readonly clock: Clock;
+  readonly uuid: UuidSource;
+  readonly config: BuildConfig;
+  readonly googleSignIn: GoogleAuth;
+  readonly audio: AudioOutput;
+  readonly fileUrls: FileUrls;
+  readonly tts: TtsLayer;
+  readonly lifecycle: AppLifecycle;
+  /** One recorder for the app; a screen that records releases it when it goes. */
+  readonly recorder: VoiceRecorder;
+  readonly pickers: FilePickers;
+}
