@@ -1,0 +1,139 @@
+// The top of the home screen: the greeting, the add-by-category row, the profile row and the update notice.
+import { useNavigate } from 'react-router';
+import { catalog } from '../../core/catalog';
+import { AppHaptics } from '../../core/haptics';
+import { routineAddPath } from '../../core/router/paths';
+import { Accent, cssColor } from '../../core/theme/colors';
+import { biLabel } from '../../core/widgets/bi-label';
+import { BiText } from '../../core/widgets/bi-text';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { Icon } from '../../core/widgets/icon';
+import { ProfilePill } from '../../core/widgets/profile-pill';
+import { useBumpSessionTick } from '../../core/widgets/settings-hooks';
+import { greeting, greetingHi, prettyDate } from '../../core/utils/time';
+import type { SettingsRepository } from '../../data/repositories/settings';
+import { showNotice } from '../routines/routine-form-notice';
+import { DashboardGoogleButton } from './dashboard-google-button';
+import { MarkCircle } from './mark-circle';
+import { errorText } from './progress-spinner';
+import styles from './home-screen.module.css';
+
+const PROFILE_COLORS = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xffe07a7a, 0xfff4a261] as const;
+
+export function GreetingCard(props: {
+  now: Date;
+  hindi: boolean;
+  signedIn: boolean;
+  userName: string;
+  onGoogle: () => void;
+}) {
+  const { now, hindi, signedIn, userName, onGoogle } = props;
+  const withName = (text: string) => (userName ? `${text}, ${userName}` : text);
+  return (
+    <GlowCard accent={Accent.saffron} className={styles.greeting} padding="16px 14px 16px 16px">
+      <div className={styles.greetingText}>
+        <h2 className={styles.greetingLine}>{withName(greeting(now))}</h2>
+        {hindi && (
+          <div className={styles.greetingHi} lang="hi">
+            {withName(greetingHi(now))}
+          </div>
+        )}
+        {!signedIn && (
+          <div className={styles.loginLine}>
+            {biLabel({ en: 'Please login your profile', hi: 'प्रोफ़ाइल लॉगिन करें' }, hindi)}
+          </div>
+        )}
+        <div className={styles.date}>{prettyDate(now)}</div>
+      </div>
+      <div className={styles.greetingSide}>
+        {/* The coach orb goes here with the coach's quick-assist sheet. */}
+        <div className={styles.slot} data-slot="coach-orb" />
+        <DashboardGoogleButton large onPressed={onGoogle} />
+      </div>
+    </GlowCard>
+  );
+}
+
+export function CategoryRow({ hindi }: { hindi: boolean }) {
+  const navigate = useNavigate();
+  return (
+    <ul className={styles.categoryRow} style={{ height: hindi ? 128 : 112 }} aria-label="Add by category">
+      {catalog.visibleCategories().map((category) => (
+        <li key={category.slug} className={styles.categoryItem}>
+          <button
+            type="button"
+            className={styles.categoryTile}
+            aria-label={`Add ${category.title}`}
+            onClick={() => {
+              AppHaptics.tap();
+              void navigate(routineAddPath(category.slug));
+            }}
+          >
+            <MarkCircle
+              emoji={category.emoji}
+              color={category.color}
+              picture={category.iconPath ?? category.imagePath}
+              diameter={72}
+              pulse="strong"
+            />
+            <span className={styles.tileLabel}>{category.title}</span>
+            {hindi && category.titleHi !== '' && (
+              <span className={styles.tileLabelHi} lang="hi">
+                {category.titleHi}
+              </span>
+            )}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ProfileRow(props: { settings: SettingsRepository; hindi: boolean; onAdd: () => void }) {
+  const { settings, hindi, onAdd } = props;
+  const bump = useBumpSessionTick();
+  const current = settings.currentProfileId;
+  return (
+    <div className={styles.profileRow} aria-label="Profiles">
+      {settings.profiles.map((profile, index) => (
+        <ProfilePill
+          key={profile.id}
+          emoji={profile.emoji}
+          name={profile.name}
+          selected={profile.id === current}
+          color={PROFILE_COLORS[index % PROFILE_COLORS.length]}
+          onClick={() => {
+            AppHaptics.tap();
+            settings.setCurrentProfile(profile.id).then(
+              () => bump(),
+              (error: unknown) => showNotice(`Could not switch the profile. ${errorText(error)}`),
+            );
+          }}
+        />
+      ))}
+      <ProfilePill
+        emoji="+"
+        name={hindi ? 'Add · जोड़ें' : 'Add'}
+        selected={false}
+        color={Accent.sage}
+        onClick={() => {
+          AppHaptics.tap();
+          onAdd();
+        }}
+      />
+    </div>
+  );
+}
+
+export function UpdateNotice({ hindi }: { hindi: boolean }) {
+  return (
+    <GlowCard accent={Accent.saffron} padding="12px 16px" className={styles.notice}>
+      <Icon name="system_update" size={22} color={cssColor(Accent.saffron)} />
+      <BiText
+        copy={{ en: 'A newer version is available', hi: 'नई version उपलब्ध है' }}
+        textStyle="titleMedium"
+        hindi={hindi}
+      />
+    </GlowCard>
+  );
+}
