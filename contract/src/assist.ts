@@ -1,10 +1,11 @@
 // The plan assistant: a text in, a proposed day plan out.
 import { z } from 'zod';
+import { LENGTH_LIMITS } from './limits';
 import { timeOfDaySchema } from './common';
 
 export const assistRequestSchema = z.object({
   mode: z.literal('builder', { error: 'must be "builder"' }),
-  text: z.string().trim().min(1, 'must not be empty').max(4000, 'is too long'),
+  text: z.string().trim().min(1, 'must not be empty').max(LENGTH_LIMITS.assistText, 'is too long'),
 });
 export type AssistRequest = z.input<typeof assistRequestSchema>;
 

@@ -1,15 +1,16 @@
 // Sign-in, one-time passwords, sessions and the account itself.
 import { z } from 'zod';
+import { LENGTH_LIMITS } from './limits';
 import { countryCodeSchema, idSchema, mobileSchema, otpCountryCodeSchema } from './common';
 
 const deviceFields = {
   device_id: idSchema,
-  platform: z.string().max(64),
-  timezone: z.string().max(64),
+  platform: z.string().max(LENGTH_LIMITS.platform),
+  timezone: z.string().max(LENGTH_LIMITS.timeZone),
 };
 
 export const googleLoginRequestSchema = z.object({
-  id_token: z.string().min(1, 'must not be empty').max(8192),
+  id_token: z.string().min(1, 'must not be empty').max(LENGTH_LIMITS.idToken),
   ...deviceFields,
 });
 export type GoogleLoginRequest = z.infer<typeof googleLoginRequestSchema>;
@@ -29,7 +30,7 @@ export type OtpRequestResponse = z.infer<typeof otpRequestResponseSchema>;
 export const otpVerifyRequestSchema = z.object({
   mobile: mobileSchema,
   country_code: otpCountryCodeSchema,
-  otp: z.string().max(32),
+  otp: z.string().max(LENGTH_LIMITS.otp),
   ...deviceFields,
 });
 export type OtpVerifyRequest = z.infer<typeof otpVerifyRequestSchema>;
@@ -63,7 +64,7 @@ export const attachMobileResponseSchema = z.object({
 export type AttachMobileResponse = z.infer<typeof attachMobileResponseSchema>;
 
 export const updateProfileRequestSchema = z.object({
-  name: z.string().trim().min(1, 'must not be empty').max(100, 'is too long'),
+  name: z.string().trim().min(1, 'must not be empty').max(LENGTH_LIMITS.profileName, 'is too long'),
 });
 export type UpdateProfileRequest = z.infer<typeof updateProfileRequestSchema>;
 

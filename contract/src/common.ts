@@ -1,5 +1,6 @@
 // Shared building blocks of the wire: the envelope, error body and the small value formats.
 import { z } from 'zod';
+import { ID_MAX_LENGTH } from './limits';
 
 /** Every successful JSON answer carries its payload under "data". */
 export const envelope = <T extends z.ZodType>(data: T) => z.object({ data });
@@ -24,7 +25,7 @@ export const otpCountryCodeSchema = z.literal(OTP_COUNTRY_CODE, {
 
 export const timeOfDaySchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:mm"');
 /** An identifier made by a client (a UUID in practice) or by the service. */
-export const idSchema = z.string().min(1, 'must not be empty').max(128, 'is too long');
+export const idSchema = z.string().min(1, 'must not be empty').max(ID_MAX_LENGTH, 'is too long');
 /** ISO-8601 date-time, with or without a zone designator. */
 /** True when the date and clock fields name a real moment (no 30 February, no 25:00). */
 function isRealDateTime(text: string): boolean {

@@ -1,17 +1,6 @@
 // App configuration: feature switches, the remote catalogue and the minimum app version.
 import { z } from 'zod';
 
-export const FEATURE_FLAG_NAMES = [
-  'family_enabled',
-  'voice_reminder',
-  'couple_package',
-  'senior_package',
-  'smart_routine',
-  'ai_builder',
-  'cloud_backup',
-] as const;
-export type FeatureFlagName = (typeof FEATURE_FLAG_NAMES)[number];
-
 export const featureFlagsSchema = z.record(z.string(), z.boolean());
 export type FeatureFlags = z.infer<typeof featureFlagsSchema>;
 

@@ -1,5 +1,6 @@
 // Family search, invitations and the alarms of a connected relative.
 import { z } from 'zod';
+import { LENGTH_LIMITS } from './limits';
 import { countryCodeSchema, idSchema, mobileSchema } from './common';
 import { familyMemberOutSchema } from './sync';
 
@@ -28,8 +29,8 @@ export type FamilySearchResponse = z.infer<typeof familySearchResponseSchema>;
 
 export const familyInviteRequestSchema = z.object({
   family_member_id: idSchema.optional(),
-  name: z.string().trim().min(1).max(200).optional(),
-  relation: z.string().min(1).max(32),
+  name: z.string().trim().min(1).max(LENGTH_LIMITS.memberName).optional(),
+  relation: z.string().min(1).max(LENGTH_LIMITS.code),
   mobile: mobileSchema,
   country_code: countryCodeSchema.default('+91'),
 });

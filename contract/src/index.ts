@@ -1,4 +1,5 @@
-// The wire contract of the service's REST API, shared by the app and the service.
+// The wire contract of the service's REST API, shared by the app and the service. The app imports the
+// modules without zod (days, flags, limits, zone, routes) by their own paths, so zod stays out of its bundle.
 export * from './common';
 export * from './auth';
 export * from './config';
@@ -7,3 +8,7 @@ export * from './family';
 export * from './media';
 export * from './assist';
 export * from './endpoints';
+export * from './days';
+export * from './flags';
+export * from './limits';
+export * from './zone';

@@ -1,25 +1,26 @@
 // The sync exchange: the device's outbox in, the account's changes since its cursor out.
 import { z } from 'zod';
+import { LENGTH_LIMITS } from './limits';
 import { idSchema, isoDateTimeSchema, timeOfDaySchema } from './common';
 import { appConfigSchema, routinePackageSchema } from './config';
 
-const mediaRefSchema = z.string().max(1024).nullable();
+const mediaRefSchema = z.string().max(LENGTH_LIMITS.mediaRef).nullable();
 
 /** A routine as the app sends it. */
 export const routineInSchema = z.object({
   id: idSchema,
-  title: z.string().max(500),
-  category: z.string().max(64),
-  description: z.string().max(5000).nullable(),
+  title: z.string().max(LENGTH_LIMITS.routineTitle),
+  category: z.string().max(LENGTH_LIMITS.routineCategory),
+  description: z.string().max(LENGTH_LIMITS.routineDescription).nullable(),
   time: timeOfDaySchema,
-  repeat_type: z.string().min(1).max(32),
-  days: z.array(z.int()).max(64),
+  repeat_type: z.string().min(1).max(LENGTH_LIMITS.code),
+  days: z.array(z.int()).max(LENGTH_LIMITS.routineDays),
   image: mediaRefSchema,
   audio: mediaRefSchema,
-  sound_type: z.string().min(1).max(32),
+  sound_type: z.string().min(1).max(LENGTH_LIMITS.code),
   vibration: z.boolean(),
   is_enabled: z.boolean(),
-  timezone: z.string().min(1).max(64),
+  timezone: z.string().min(1).max(LENGTH_LIMITS.timeZone),
   assigned_member_id: idSchema.nullable(),
   updated_at: isoDateTimeSchema,
 });
@@ -38,12 +39,12 @@ export type RoutineOut = z.infer<typeof routineOutSchema>;
 
 export const familyMemberInSchema = z.object({
   id: idSchema,
-  name: z.string().min(1).max(200),
-  relation: z.string().min(1).max(32),
-  photo: z.string().max(1024).nullable(),
-  country_code: z.string().max(8),
-  phone: z.string().max(20).nullable(),
-  invite_status: z.string().max(32),
+  name: z.string().min(1).max(LENGTH_LIMITS.memberName),
+  relation: z.string().min(1).max(LENGTH_LIMITS.code),
+  photo: z.string().max(LENGTH_LIMITS.mediaRef).nullable(),
+  country_code: z.string().max(LENGTH_LIMITS.countryCode),
+  phone: z.string().max(LENGTH_LIMITS.phone).nullable(),
+  invite_status: z.string().max(LENGTH_LIMITS.code),
 });
 export type FamilyMemberIn = z.infer<typeof familyMemberInSchema>;
 
@@ -55,7 +56,7 @@ export const reminderLogInSchema = z.object({
   routine_id: idSchema,
   triggered_at: isoDateTimeSchema,
   completed_at: isoDateTimeSchema.nullable(),
-  status: z.string().min(1).max(32),
+  status: z.string().min(1).max(LENGTH_LIMITS.code),
   snooze_minutes: z.int().min(0).max(1440).nullable(),
 });
 export type ReminderLogIn = z.infer<typeof reminderLogInSchema>;
@@ -93,9 +94,9 @@ export const incomingLocalChangesSchema = z.object({
 export const syncRequestSchema = z.object({
   device_id: idSchema,
   /** The "server_time" of the previous answer, an ISO time as the app's fallback, or null at first. */
-  last_sync: z.string().max(200).nullable(),
-  timezone: z.string().max(64),
-  platform: z.string().max(64),
+  last_sync: z.string().max(LENGTH_LIMITS.syncCursor).nullable(),
+  timezone: z.string().max(LENGTH_LIMITS.timeZone),
+  platform: z.string().max(LENGTH_LIMITS.platform),
   local_changes: incomingLocalChangesSchema,
 });
 

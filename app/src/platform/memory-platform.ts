@@ -1,5 +1,6 @@
 // A whole platform in memory for tests: real SQLite (in-memory unless a path is given), everything else a map
 // or a recorder that the test can drive.
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import { readBuildConfig, type BuildConfig } from './config';
 import type { Platform } from './types';
 import { MemoryAlarmClock } from './alarm-clock/memory';
@@ -62,7 +63,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const timezone = options.timezone ?? 'Asia/Kolkata';
+  const timezone = options.timezone ?? DEFAULT_TIME_ZONE;
   const clock = options.clock ?? systemClock;
   const files = options.files ?? new MemoryFileStore(() => clock.now().getTime());
   return {

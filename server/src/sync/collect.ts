@@ -1,6 +1,6 @@
 // What one account's sync answer holds: its changes numbered after the cursor, up to the account's committed
 // counter, plus the invitations waiting for it.
-import type { FamilyMemberOut, PendingInvite, RoutineOut } from '@kt/contract';
+import { decodeDays, type FamilyMemberOut, type PendingInvite, type RoutineOut } from '@kt/contract';
 import type { Executor, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
 import type { Cursor } from './cursor';
@@ -38,7 +38,7 @@ export function routineOut(r: RoutineTable, giftedFrom?: string): RoutineOut {
     description: r.description,
     time: r.time,
     repeat_type: r.repeat_type,
-    days: JSON.parse(r.days_json) as number[],
+    days: decodeDays(r.days_json),
     image: r.image,
     audio: r.audio,
     sound_type: r.sound_type,

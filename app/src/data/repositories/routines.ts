@@ -1,19 +1,19 @@
 // The only writer of the routines table. A local change is a row, a profile tag, a schedule and an outbox
 // item, in that order; a change from the service is a row and a tag only, and is never echoed back.
+import { dayNumberOf, decodeDays, readDays } from '@kt/contract/days';
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import type { RoutinePackage, TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { occursOn, parseHm, systemTimeZone } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
-import { decodeDays, type AppDatabase } from '../local/db/app-database';
+import type { AppDatabase } from '../local/db/app-database';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
 import type { NewRoutineRow } from '../local/db/schema';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
 import { localIsoText } from './history';
 import type { SettingsRepository } from './settings';
-
-export const DEFAULT_ROUTINE_TIMEZONE = 'Asia/Kolkata';
 
 export interface RoutineInput {
   /** Absent for a new routine. */
@@ -104,15 +104,8 @@ function textOrNull(map: RemoteRoutineMap, key: string): string | null {
   return value;
 }
 
-const DECIMAL = /^[+-]?\d+$/;
-
 function dayNumbers(list: readonly unknown[]): number[] {
-  return list
-    .map((element) => {
-      const text = (textOf(element) ?? '').trim();
-      return DECIMAL.test(text) ? Number.parseInt(text, 10) : 0;
-    })
-    .filter((day) => day >= 1);
+  return list.map((element) => dayNumberOf((textOf(element) ?? '').trim()) ?? 0).filter((day) => day >= 1);
 }
 
 /** Days as the service sends them: an array, or its JSON text; numbers or numeric texts; 0 and junk dropped. */
@@ -278,9 +271,10 @@ export class RoutineRepository {
   /** The enabled, live routines that occur on the date, by time of day ("HH:mm" sorts as time). */
   forDay(routines: readonly Routine[], date: Date): Routine[] {
     const options = { now: this.clock.now(), timeZone: this.zone() };
+    // A damaged day list makes the routine occur on no custom day rather than break the whole day's list.
     return routines
       .filter((r) => r.isEnabled && r.deletedAt === undefined)
-      .filter((r) => occursOn(r.repeatType, daysOrNone(r.daysJson), date, options))
+      .filter((r) => occursOn(r.repeatType, readDays(r.daysJson), date, options))
       .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   }
 
@@ -379,7 +373,7 @@ export class RoutineRepository {
       sound_type: textOf(map.sound_type) ?? existing?.soundType ?? 'default',
       vibration: map.vibration === false ? 0 : 1,
       is_enabled: enabled ? 1 : 0,
-      timezone: textOf(map.timezone) ?? existing?.timezone ?? DEFAULT_ROUTINE_TIMEZONE,
+      timezone: textOf(map.timezone) ?? existing?.timezone ?? DEFAULT_TIME_ZONE,
       assigned_member_id: textOrNull(map, 'assigned_member_id'),
       sync_status: 'synced',
       created_at: toSeconds(existing?.createdAt ?? parseRemoteTime(map.created_at, zone) ?? now),
@@ -422,14 +416,5 @@ export class RoutineRepository {
         created_at: toSeconds(this.clock.now()),
       })
       .execute();
-  }
-}
-
-// A damaged day list makes the routine occur on no custom day rather than break the whole day's list.
-function daysOrNone(daysJson: string): number[] {
-  try {
-    return decodeDays(daysJson);
-  } catch {
-    return [];
   }
 }

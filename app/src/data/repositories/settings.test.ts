@@ -3,7 +3,8 @@ import { Catalog } from '../../core/catalog';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import type { PrefsStore } from '../../platform/prefs/types';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { AUTH_TOKEN_KEY, compareVersions, FEATURE_FLAGS, SettingsRepository } from './settings';
+import { FEATURE_FLAG_NAMES } from '@kt/contract/flags';
+import { AUTH_TOKEN_KEY, compareVersions, SettingsRepository } from './settings';
 
 const CONFIG = {
   apiBaseUrl: 'https://korvitalen.app/api',
@@ -43,7 +44,7 @@ describe('fresh install', () => {
     expect(settings.profiles).toEqual([{ id: 'default', name: 'Me', emoji: '🙂' }]);
     expect(settings.currentProfile.id).toBe('default');
     expect(settings.owns('any-id')).toBe(true);
-    expect(Object.values(settings.featureFlags)).toEqual(FEATURE_FLAGS.map(() => true));
+    expect(Object.values(settings.featureFlags)).toEqual(FEATURE_FLAG_NAMES.map(() => true));
     expect(settings.needsUpdate).toBe(false);
     expect(settings.minimumAppVersion).toBe('1.0.0');
     expect(settings.apiBaseUrl).toBe(CONFIG.apiBaseUrl);

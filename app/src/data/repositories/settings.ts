@@ -12,6 +12,8 @@ import {
   type FeatureFlagMap,
   type JsonMap,
 } from '../../core/catalog';
+import { FEATURE_FLAG_NAMES, type FeatureFlagName } from '@kt/contract/flags';
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import type { BuildConfig } from '../../platform/config';
 import type { PrefsStore } from '../../platform/prefs/types';
 import type { SecureStore } from '../../platform/secure-store/types';
@@ -52,19 +54,6 @@ export const PrefKeys = {
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
-export const FEATURE_FLAGS = [
-  'family_enabled',
-  'voice_reminder',
-  'couple_package',
-  'senior_package',
-  'smart_routine',
-  'ai_builder',
-  'cloud_backup',
-] as const;
-
-export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
-
-export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
 export const DEFAULT_PROFILE_ID = 'default';
 export const DEFAULT_THEME_ID = 'paper';
 export const DEFAULT_MINIMUM_APP_VERSION = '1.0.0';
@@ -348,7 +337,7 @@ export class SettingsRepository {
   }
 
   get homeTimezone(): string {
-    return this.text(PrefKeys.homeTimezone) || DEFAULT_TIMEZONE;
+    return this.text(PrefKeys.homeTimezone) || DEFAULT_TIME_ZONE;
   }
 
   get detectedTimezone(): string {
@@ -478,7 +467,7 @@ export class SettingsRepository {
 
   /** Every known flag (on unless the service said otherwise) plus any other flag the service sent. */
   get featureFlags(): FeatureFlagMap {
-    const flags: Record<string, boolean> = Object.fromEntries(FEATURE_FLAGS.map((f) => [f, true]));
+    const flags: Record<string, boolean> = Object.fromEntries(FEATURE_FLAG_NAMES.map((f) => [f, true]));
     const stored = this.json(PrefKeys.featureFlags);
     if (isJsonMap(stored)) {
       for (const [name, value] of Object.entries(stored)) {
@@ -489,7 +478,7 @@ export class SettingsRepository {
   }
 
   /** A flag is on unless the service sent a value for it other than JSON true. */
-  isFeatureEnabled(flag: FeatureFlag | string): boolean {
+  isFeatureEnabled(flag: FeatureFlagName | string): boolean {
     const flags = this.featureFlags;
     return !Object.hasOwn(flags, flag) || flags[flag];
   }

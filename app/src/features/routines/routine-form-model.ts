@@ -1,9 +1,9 @@
 // The add-and-edit form's state and rules, apart from the view: defaults, prefill from a draft or a stored
 // routine, the time label, what Save writes and which confirmation it shows.
+import { readDays } from '@kt/contract/days';
 import { Temporal } from 'temporal-polyfill';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { formatHm, parseHm } from '../../core/utils/time';
-import { decodeDays } from '../../data/local/db/app-database';
 import type { FamilyMember, Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 
@@ -91,12 +91,8 @@ export function initialForm({ now, timeZone, category, draft }: FormStart): Rout
 
 /** Every field replaced from the stored routine; a damaged time or day list keeps the form's value. */
 export function formFromRoutine(routine: Routine, base: RoutineForm): RoutineForm {
-  let weekdays = base.weekdays;
-  try {
-    weekdays = decodeDays(routine.daysJson);
-  } catch {
-    // A damaged list reads as the default days rather than breaking the form.
-  }
+  // A damaged list reads as the default days rather than breaking the form.
+  const weekdays = readDays(routine.daysJson, base.weekdays);
   return {
     title: routine.title,
     note: routine.description ?? '',

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
-import { decodeDays } from '../../data/local/db/app-database';
+import { decodeDays } from '@kt/contract/days';
 import type { Routine } from '../../data/local/db/records';
 import {
   cloudSyncProvider,

@@ -1,5 +1,6 @@
 // The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
 // menu to delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
+import { readDays } from '@kt/contract/days';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -17,7 +18,6 @@ import { SafeEnter } from '../../core/widgets/safe-enter';
 import { ToggleSwitch } from '../../core/widgets/toggle-switch';
 import { useSettings } from '../../core/widgets/settings-hooks';
 import { formatHm, repeatLabel } from '../../core/utils/time';
-import { decodeDays } from '../../data/local/db/app-database';
 import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';
 import { CentredState, errorText } from '../home/progress-spinner';
@@ -35,16 +35,7 @@ export function routineSubtitle(routine: Routine, hindi: boolean): string {
     const category = catalog.bySlug(routine.category);
     return `${time} · ${category.title} · ${category.titleHi}`;
   }
-  return `${time} · ${repeatLabel(routine.repeatType, safeDays(routine.daysJson))}`;
-}
-
-// Days from the service can be damaged; the card still draws with the bare rule.
-function safeDays(daysJson: string): number[] {
-  try {
-    return decodeDays(daysJson);
-  } catch {
-    return [];
-  }
+  return `${time} · ${repeatLabel(routine.repeatType, readDays(routine.daysJson))}`;
 }
 
 export function RoutineListScreen() {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeConnector } from '../../../platform/sqlite/node';
 import type { SqliteConnector } from '../../../platform/sqlite/types';
-import { AppDatabase, decodeDays, SchemaVersionError } from './app-database';
+import { AppDatabase, SchemaVersionError } from './app-database';
 import { reminderLogFromRow, routineFromRow, toSeconds } from './records';
 import type { NewRoutineRow } from './schema';
 import { createTestDatabase } from '../../../test-support/database';
@@ -248,28 +248,10 @@ describe('rows', () => {
   });
 });
 
-describe('decodeDays', () => {
-  it.each([
-    ['[1,3,5]', [1, 3, 5]],
-    ['["2","4"]', [2, 4]],
-    ['[7,7,1]', [7, 7, 1]],
-    ['[9,0]', [9, 0]],
-    ['[]', []],
-    ['{}', []],
-    ['{"days":[1]}', []],
-    ['7', []],
-    ['null', []],
-  ])('%s gives %j', (text, days) => {
-    expect(decodeDays(text)).toEqual(days);
-    expect(AppDatabase.decodeDays(text)).toEqual(days);
-  });
-
-  it.each(['[1,', 'Monday', ''])('throws a parse error for the non-JSON text %j', (text) => {
-    expect(() => decodeDays(text)).toThrow(SyntaxError);
-  });
-
-  it.each(['["x"]', '[1.5]', '[null]'])('throws for the element that is no whole number in %s', (text) => {
-    expect(() => decodeDays(text)).toThrow(/not a whole number/);
+describe('AppDatabase.decodeDays', () => {
+  it('reads day lists as the shared reader does', () => {
+    expect(AppDatabase.decodeDays('["2",4]')).toEqual([2, 4]);
+    expect(() => AppDatabase.decodeDays('[null]')).toThrow(/not a whole number/);
   });
 });
 

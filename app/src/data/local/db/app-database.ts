@@ -14,6 +14,7 @@ import {
   type RawBuilder,
   type TransactionSettings,
 } from 'kysely';
+import { decodeDays } from '@kt/contract/days';
 import type { SqliteConnector } from '../../../platform/sqlite/types';
 import { SCHEMA_DDL, SCHEMA_VERSION, type TableName, type Tables } from './schema';
 import { TableEvents, watchQuery, type Watched } from './watched';
@@ -33,22 +34,6 @@ export class SchemaVersionError extends Error {
     );
     this.name = 'SchemaVersionError';
   }
-}
-
-/**
- * The weekday numbers stored in a `days_json` text. Text that is not JSON throws; JSON that is not an array
- * gives no days; each element is read as a decimal integer (3 and "3" alike), order and duplicates kept.
- */
-export function decodeDays(text: string): number[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map((element) => {
-    const digits = String(element);
-    // Strict, unlike parseInt: a damaged element must not turn into a silent NaN or a truncated number.
-    if (!/^[+-]?\d+$/.test(digits))
-      throw new SyntaxError(`days_json element ${digits} is not a whole number`);
-    return Number(digits);
-  });
 }
 
 const PRIMARY_KEYS = {

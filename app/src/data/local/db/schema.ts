@@ -1,5 +1,6 @@
 // Table shapes of the on-device database file. The DDL below is a stored file format: every later build must
 // read files created by it, so columns, defaults and constraints never change without a version bump.
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export const DATABASE_FILE = 'zo_rika.sqlite';
@@ -29,7 +30,7 @@ export const SCHEMA_DDL: readonly string[] = [
   "sound_type" TEXT NOT NULL DEFAULT 'default',
   "vibration" INTEGER NOT NULL DEFAULT 1 CHECK ("vibration" IN (0, 1)),
   "is_enabled" INTEGER NOT NULL DEFAULT 1 CHECK ("is_enabled" IN (0, 1)),
-  "timezone" TEXT NOT NULL DEFAULT 'Asia/Kolkata',
+  "timezone" TEXT NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}',
   "assigned_member_id" TEXT NULL,
   "sync_status" TEXT NOT NULL DEFAULT 'pending',
   "created_at" INTEGER NOT NULL,

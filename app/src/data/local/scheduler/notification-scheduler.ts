@@ -1,6 +1,8 @@
 // Turns a routine into its next ring and hands it to the platform alarm clock; owns the app's side of the
 // notification service. Ring times are computed in the routine's own zone, so a Kolkata routine rings at
 // Kolkata wall-clock time wherever the phone is.
+import { readDays } from '@kt/contract/days';
+import { DEFAULT_TIME_ZONE as FALLBACK_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import { catalog as processCatalog, type Catalog } from '../../../core/catalog';
 import { parseHm, systemTimeZone, weekdaysFor } from '../../../core/utils/time';
@@ -15,7 +17,6 @@ import type { Routine } from '../db/records';
 import { ReminderActions } from '../reminder-actions';
 import type { NativeAlarmClock } from './native-alarm-clock';
 
-export const FALLBACK_ZONE = 'Asia/Kolkata';
 export const ALARM_CHANNEL_ID = 'korvi_talen_alarms_v3';
 export const OLD_CHANNEL_IDS = ['korvi_talen_routines', 'korvi_talen_alarms_v2'] as const;
 /** Notification ids a routine owns: `_baseId` + 0 .. + 21. */
@@ -85,25 +86,6 @@ export function stableHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
   return h;
-}
-
-const INTEGER = /^[+-]?\d+$/;
-
-/** The weekday list of `days_json`; anything unreadable gives the empty list. */
-export function readDaysJson(daysJson: string): number[] {
-  try {
-    const parsed: unknown = JSON.parse(daysJson);
-    if (!Array.isArray(parsed)) return [];
-    const days: number[] = [];
-    for (const element of parsed) {
-      const text = typeof element === 'string' ? element : JSON.stringify(element);
-      if (!INTEGER.test(text)) return [];
-      days.push(Number.parseInt(text, 10));
-    }
-    return days;
-  } catch {
-    return [];
-  }
 }
 
 function instantOf(now: Date): Temporal.Instant {
@@ -283,7 +265,7 @@ export class NotificationScheduler {
   }
 
   _days(routine: Routine): number[] {
-    return readDaysJson(routine.daysJson);
+    return readDays(routine.daysJson);
   }
 
   _location(routine: Routine): string {

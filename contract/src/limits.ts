@@ -1,0 +1,27 @@
+// The longest texts and lists each end accepts. The service refuses longer input with a 400; the app's
+// forms hold their fields to the same lengths.
+
+/** Any identifier: a routine, member, log, invitation or device id. */
+export const ID_MAX_LENGTH = 128;
+
+export const LENGTH_LIMITS = {
+  routineTitle: 500,
+  routineCategory: 64,
+  routineDescription: 5000,
+  /** Weekday numbers in one routine's list. */
+  routineDays: 64,
+  /** A picture or sound reference, local or the service's. */
+  mediaRef: 1024,
+  /** Short codes: repeat type, sound type, relation, status words. */
+  code: 32,
+  timeZone: 64,
+  platform: 64,
+  memberName: 200,
+  profileName: 100,
+  phone: 20,
+  countryCode: 8,
+  otp: 32,
+  idToken: 8192,
+  syncCursor: 200,
+  assistText: 4000,
+} as const;
