@@ -1,4 +1,5 @@
-// One entry per endpoint under "/api": method, path, and the schemas of its request and of its "data".
+// One entry per endpoint under "/api": its route (method, path, access) and the schemas of its request and
+// of its "data".
 import { z } from 'zod';
 import { assistPlanSchema, assistRequestSchema } from './assist';
 import {
@@ -25,168 +26,125 @@ import {
   memberIdParamsSchema,
 } from './family';
 import { mediaQuerySchema, uploadResponseSchema } from './media';
+import { routes, type RouteDef, type RouteName } from './routes';
 import { syncRequestSchema, syncResponseSchema } from './sync';
 
 export const healthResponseSchema = z.object({ ok: z.literal(true) });
 
-type EndpointDef = {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** Path below "/api", with ":name" for path parameters. */
-  path: string;
-  /** Whether the request needs "Authorization: Bearer <token>". */
-  auth: boolean;
+type EndpointDef = RouteDef & {
   summary: string;
   body?: z.ZodType;
   query?: z.ZodType;
   params?: z.ZodType;
   /** Schema of "data" in a JSON answer; absent for answers that are files. */
   data?: z.ZodType;
-  /** The body is a multipart form rather than JSON. */
-  multipart?: true;
 };
 
 export const endpoints = {
-  health: { method: 'GET', path: '/health', auth: false, summary: 'Liveness', data: healthResponseSchema },
+  health: { ...routes.health, summary: 'Liveness', data: healthResponseSchema },
   loginGoogle: {
-    method: 'POST',
-    path: '/auth/google',
-    auth: false,
+    ...routes.loginGoogle,
     summary: 'Sign in with a Google ID token',
     body: googleLoginRequestSchema,
     data: signInResponseSchema,
   },
   requestOtp: {
-    method: 'POST',
-    path: '/auth/otp/request',
-    auth: false,
+    ...routes.requestOtp,
     summary: 'Send a one-time password by SMS',
     body: otpRequestRequestSchema,
     data: otpRequestResponseSchema,
   },
   verifyOtp: {
-    method: 'POST',
-    path: '/auth/otp/verify',
-    auth: false,
+    ...routes.verifyOtp,
     summary: "Sign in with a one-time password; with a bearer token, verify that account's number instead",
     body: otpVerifyRequestSchema,
     data: signInResponseSchema,
   },
   logout: {
-    method: 'POST',
-    path: '/auth/logout',
-    auth: true,
+    ...routes.logout,
     summary: 'Revoke this token',
     data: emptyObjectSchema,
   },
   attachMobile: {
-    method: 'POST',
-    path: '/user/mobile',
-    auth: true,
+    ...routes.attachMobile,
     summary: 'Attach a mobile number (found by relatives only once verified)',
     body: attachMobileRequestSchema,
     data: attachMobileResponseSchema,
   },
   updateProfile: {
-    method: 'PUT',
-    path: '/user',
-    auth: true,
+    ...routes.updateProfile,
     summary: 'Rename the account',
     body: updateProfileRequestSchema,
     data: userResponseSchema,
   },
   deleteAccount: {
-    method: 'DELETE',
-    path: '/user',
-    auth: true,
+    ...routes.deleteAccount,
     summary: 'Delete the account and its data',
     data: emptyObjectSchema,
   },
   appConfig: {
-    method: 'GET',
-    path: '/app-config',
-    auth: false,
+    ...routes.appConfig,
     summary: 'App configuration',
     data: appConfigSchema,
   },
   sync: {
-    method: 'POST',
-    path: '/sync',
-    auth: true,
+    ...routes.sync,
     summary: 'Apply the outbox and answer the changes since the cursor',
     body: syncRequestSchema,
     data: syncResponseSchema,
   },
   uploadFile: {
-    method: 'POST',
-    path: '/uploads',
-    auth: true,
+    ...routes.uploadFile,
     summary: 'Upload a picture or recording (multipart "kind" and "file")',
-    multipart: true,
     data: uploadResponseSchema,
   },
   downloadMedia: {
-    method: 'GET',
-    path: '/media',
-    auth: true,
+    ...routes.downloadMedia,
     summary: 'An uploaded file, for its owner and relatives who received a routine using it',
     query: mediaQuerySchema,
   },
   downloadCatalog: {
-    method: 'GET',
-    path: '/catalog-file',
-    auth: false,
+    ...routes.downloadCatalog,
     summary: 'A catalogue file',
     query: catalogFileQuerySchema,
   },
   searchFamily: {
-    method: 'GET',
-    path: '/family/search',
-    auth: true,
+    ...routes.searchFamily,
     summary: 'Find an account by its verified mobile number',
     query: familySearchQuerySchema,
     data: familySearchResponseSchema,
   },
   inviteFamily: {
-    method: 'POST',
-    path: '/family/invite',
-    auth: true,
+    ...routes.inviteFamily,
     summary: 'Invite a mobile number to connect',
     body: familyInviteRequestSchema,
     data: familyInviteResponseSchema,
   },
   acceptFamilyInvite: {
-    method: 'POST',
-    path: '/family/invites/:inviteId/accept',
-    auth: true,
+    ...routes.acceptFamilyInvite,
     summary: 'Accept an invitation (invitee only)',
     params: inviteIdParamsSchema,
     data: inviteAnswerResponseSchema,
   },
   declineFamilyInvite: {
-    method: 'POST',
-    path: '/family/invites/:inviteId/decline',
-    auth: true,
+    ...routes.declineFamilyInvite,
     summary: 'Decline an invitation (invitee only)',
     params: inviteIdParamsSchema,
     data: inviteAnswerResponseSchema,
   },
   familyMemberAlarms: {
-    method: 'GET',
-    path: '/family/members/:memberId/alarms',
-    auth: true,
+    ...routes.familyMemberAlarms,
     summary: "A connected relative's own alarms",
     params: memberIdParamsSchema,
     data: memberAlarmsResponseSchema,
   },
   assistBuilder: {
-    method: 'POST',
-    path: '/ai/assist',
-    auth: true,
+    ...routes.assistBuilder,
     summary: 'Turn a text into a proposed day plan',
     body: assistRequestSchema,
     data: assistPlanSchema,
   },
-} as const satisfies Record<string, EndpointDef>;
+} as const satisfies Record<RouteName, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
 export type { EndpointDef };

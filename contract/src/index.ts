@@ -12,3 +12,4 @@ export * from './days';
 export * from './flags';
 export * from './limits';
 export * from './zone';
+export * from './routes';

@@ -8,6 +8,7 @@ import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import type { SecureStore } from '../../platform/secure-store/types';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
 import { AUTH_TOKEN_KEY, SettingsRepository } from '../repositories/settings';
+import { routes, type RouteName } from '@kt/contract/routes';
 import { ApiClient, ApiError, type ApiClientDeps } from './api-client';
 
 const PNG = new Uint8Array([
@@ -323,6 +324,56 @@ describe('ApiClient on answers the service should not give', () => {
       ['http://api.korvi.example/api/media?path=uploads/a.png', undefined],
       [`${BASE}/catalog-file?path=catalog%2Fsounds%2Fa.mp3`, 'Bearer tok'],
     ]);
+  });
+
+  it('sends each operation to its own entry of the route table, path parameters filled in', async () => {
+    const r = rig(BASE);
+    await r.files.mkdirs('/m');
+    await r.files.write('/m/a.png', PNG);
+    r.http.answerWith(async () => jsonResponse({ data: {} }));
+    const calls: Record<Exclude<RouteName, 'health'>, () => Promise<unknown>> = {
+      loginGoogle: () => r.api.loginGoogle('d', 'id-token', 'UTC'),
+      requestOtp: () => r.api.requestOtp('9876543210'),
+      verifyOtp: () => r.api.verifyOtp('d', '9876543210', '123456', 'UTC'),
+      logout: () => r.api.logout(),
+      attachMobile: () => r.api.attachMobile('9876543210'),
+      updateProfile: () => r.api.updateProfile('Asha'),
+      deleteAccount: () => r.api.deleteAccount(),
+      appConfig: () => r.api.appConfig(),
+      sync: () =>
+        r.api.sync(
+          'd',
+          null,
+          {
+            routines: [],
+            family_members: [],
+            reminder_logs: [],
+            deleted: { routines: [], family_members: [] },
+          },
+          'UTC',
+        ),
+      uploadFile: () => r.api.uploadFile('/m/a.png', 'image'),
+      downloadMedia: () => r.api.downloadMedia('uploads/a.png', '/m/b'),
+      downloadCatalog: () => r.api.downloadCatalog('catalog/a.png', '/m/c'),
+      searchFamily: () => r.api.searchFamily('9876543210'),
+      inviteFamily: () => r.api.inviteFamily('9876543210', 'mother'),
+      acceptFamilyInvite: () => r.api.acceptFamilyInvite('inv 1'),
+      declineFamilyInvite: () => r.api.declineFamilyInvite('inv 1'),
+      familyMemberAlarms: () => r.api.familyMemberAlarms('m/3'),
+      assistBuilder: () => r.api.assistBuilder('plan my day'),
+    };
+    const params: Record<string, string> = { inviteId: 'inv 1', memberId: 'm/3' };
+    for (const [name, call] of Object.entries(calls)) {
+      await call();
+      const route = routes[name as RouteName];
+      const sent = r.http.requests.at(-1)!;
+      const expectedPath = route.path.replace(/:(\w+)/g, (_, p: string) => encodeURIComponent(params[p]));
+      expect([name, sent.method, new URL(sent.url).pathname]).toEqual([
+        name,
+        route.method,
+        new URL(BASE).pathname + expectedPath,
+      ]);
+    }
   });
 
   it('reads the base URL setting before every request', async () => {
