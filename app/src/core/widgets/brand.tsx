@@ -4,9 +4,9 @@ import type { CSSProperties } from 'react';
 import { BiText } from './bi-text';
 import { textStyleClass } from '../theme/text-styles';
 import styles from './brand.module.css';
+import { PRODUCT_NAME } from '../brand';
 
-export const PRODUCT_NAME = 'Korvi Talen';
-export const PRODUCT_NAME_HI = 'कोरवी तालेन';
+export { PRODUCT_NAME, PRODUCT_NAME_HI } from '../brand';
 export const PRODUCT_TAGLINE = 'Daily time list';
 
 /** The logo picture, shipped with the app. */

@@ -1,0 +1,114 @@
+// Share lines: one plain-text line per routine that any messenger can carry, and the reader that finds them
+// in whatever text is pasted back.
+import { routineInSchema } from '@kt/contract';
+import type { RoutinePackage } from './catalog';
+import type { RoutineDraft } from './routine-draft';
+import { REPEAT_TYPES } from './utils/time';
+
+export const ROUTINE_LINE_PREFIX = 'kt:routine|';
+export const PACKAGE_LINE_PREFIX = 'kt:package|';
+
+// Half a surrogate pair is not text that UTF-8 can carry; it becomes the replacement character rather than
+// an exception in the middle of a share.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encoding of a title: UTF-8 bytes, with letters, digits and - _ . ! ~ * ' ( ) left as they are. */
+export function encodeShareTitle(title: string): string {
+  return encodeURIComponent(title.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/**
+ * Slugs, times and repeat types are written as they are. Only what would cut the line or be decoded on
+ * reading is escaped, which never happens to the values the app itself makes.
+ */
+function guardPlain(value: string): string {
+  return value.replace(/[%|\r\n]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Percent-decoding that never fails: a "%" without two hex digits, or escapes that are not UTF-8, stay as
+ * written, so a hand-typed "100%" arrives as "100%". A "+" stays a "+".
+ */
+export function decodeShareValue(value: string): string {
+  return value.replace(ESCAPE_RUN, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      return run;
+    }
+  });
+}
+
+/** "7:05" or "07:05" read as "07:05"; anything else is not a time of day. */
+function timeOfDay(value: string): string | undefined {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
+  if (!match) return undefined;
+  const time = `${match[1].padStart(2, '0')}:${match[2]}`;
+  return routineInSchema.shape.time.safeParse(time).success ? time : undefined;
+}
+
+const KNOWN_REPEATS: ReadonlySet<string> = new Set(REPEAT_TYPES);
+
+// A line becomes only values the service accepts: one routine the service refuses would hold back the
+// whole outbox, since every pending change travels in one request.
+function draftOf(fields: ReadonlyMap<string, string>): RoutineDraft | undefined {
+  const title = fields.get('title');
+  const rawTime = fields.get('time');
+  if (title === undefined || rawTime === undefined) return undefined;
+  const time = timeOfDay(rawTime);
+  if (time === undefined || !routineInSchema.shape.title.safeParse(title).success) return undefined;
+  const rawCategory = fields.get('category')?.trim() ?? '';
+  const category =
+    rawCategory && routineInSchema.shape.category.safeParse(rawCategory).success ? rawCategory : 'custom';
+  const repeat = fields.get('repeat')?.trim() ?? '';
+  return { title, category, time, repeatType: KNOWN_REPEATS.has(repeat) ? repeat : 'everyday' };
+}
+
+function fieldsOf(line: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const part of line.split('|').slice(1)) {
+    const at = part.indexOf('=');
+    if (at < 1) continue;
+    fields.set(part.slice(0, at), decodeShareValue(part.slice(at + 1)));
+  }
+  return fields;
+}
+
+export const ShareCodec = {
+  /** One routine line; the fields in the order title, category, time, repeat. */
+  encodeRoutine(category: string, repeatType: string, time: string, title: string): string {
+    return [
+      'kt:routine',
+      `title=${encodeShareTitle(title)}`,
+      `category=${guardPlain(category)}`,
+      `time=${guardPlain(time)}`,
+      `repeat=${guardPlain(repeatType)}`,
+    ].join('|');
+  },
+
+  /** The head line with the package title, then one everyday routine line per item. */
+  encodePackage(pkg: RoutinePackage, useHindi: boolean): string {
+    const head = PACKAGE_LINE_PREFIX + encodeShareTitle(useHindi ? pkg.titleHi : pkg.title);
+    const items = pkg.items.map((item) =>
+      ShareCodec.encodeRoutine(item.category, 'everyday', item.time, useHindi ? item.titleHi : item.title),
+    );
+    return [head, ...items].join('\n');
+  },
+
+  /** The routines of every routine line in the text, in line order; all other lines are ignored. */
+  parse(text: string): RoutineDraft[] {
+    const drafts: RoutineDraft[] = [];
+    for (const raw of text.split(/\r?\n/)) {
+      const line = raw.trim();
+      if (!line.startsWith(ROUTINE_LINE_PREFIX)) continue;
+      const draft = draftOf(fieldsOf(line));
+      if (draft) drafts.push(draft);
+    }
+    return drafts;
+  },
+};
