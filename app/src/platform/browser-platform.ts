@@ -19,10 +19,13 @@ import { browserConnector } from './sqlite/browser';
 import { browserTimezone } from './timezone/browser';
 import { createBrowserVibration } from './vibration/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
+import { createBrowserClipboard } from './clipboard/browser';
+import { createBrowserShareSheet } from './share/browser';
 import { browserFetch } from './http/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
   const files = new OpfsFileStore();
+  const clipboard = createBrowserClipboard();
   return {
     prefs: createBrowserPrefs(),
     platform: {
@@ -45,6 +48,8 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       lifecycle: createBrowserLifecycle(),
       recorder: new BrowserRecorder(files),
       pickers: new BrowserPickers(files),
+      clipboard,
+      share: createBrowserShareSheet(clipboard),
     },
   };
 }

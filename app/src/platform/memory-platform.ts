@@ -15,6 +15,8 @@ import { MemoryPickers } from './pickers/memory';
 import { MemoryRecorder } from './recorder/memory';
 import { MemoryVibration } from './vibration/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryClipboard } from './clipboard/memory';
+import { MemoryShareSheet } from './share/memory';
 import type { HttpFetch } from './http/types';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
@@ -41,6 +43,8 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly recorder: MemoryRecorder;
   readonly pickers: MemoryPickers;
+  readonly clipboard: MemoryClipboard;
+  readonly share: MemoryShareSheet;
 }
 
 export interface MemoryPlatformOptions {
@@ -66,6 +70,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const timezone = options.timezone ?? DEFAULT_TIME_ZONE;
   const clock = options.clock ?? systemClock;
   const files = options.files ?? new MemoryFileStore(() => clock.now().getTime());
+  const share = new MemoryShareSheet();
   return {
     prefs: options.prefs ?? createMemoryPrefs(),
     secure: options.secure ?? createMemorySecureStore(),
@@ -87,5 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryLifecycle(),
     recorder: new MemoryRecorder(files),
     pickers: new MemoryPickers(),
+    clipboard: share.clipboard,
+    share,
   };
 }

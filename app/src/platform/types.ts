@@ -3,6 +3,7 @@
 import type { BuildConfig } from './config';
 import type { AlarmClockPlugin } from './alarm-clock/types';
 import type { AppLifecycle } from './app-lifecycle/types';
+import type { ClipboardLayer } from './clipboard/types';
 import type { AudioOutput } from './audio/types';
 import type { Clock, UuidSource } from './clock/types';
 import type { Connectivity } from './connectivity/types';
@@ -14,6 +15,7 @@ import type { NotificationsLayer } from './notifications/types';
 import type { FilePickers } from './pickers/types';
 import type { VoiceRecorder } from './recorder/types';
 import type { SecureStore } from './secure-store/types';
+import type { ShareSheet } from './share/types';
 import type { TimezoneDetector } from './timezone/types';
 import type { SqliteConnector } from './sqlite/types';
 import type { TtsLayer } from './tts/types';
@@ -41,4 +43,7 @@ export interface Platform {
   /** One recorder for the app; a screen that records releases it when it goes. */
   readonly recorder: VoiceRecorder;
   readonly pickers: FilePickers;
+  /** Read only when the user asks for it. */
+  readonly clipboard: ClipboardLayer;
+  readonly share: ShareSheet;
 }
