@@ -4,7 +4,7 @@ import { Brand, plainWebAddress } from '../../core/brand';
 import type { Catalog, RoutinePackage } from '../../core/catalog';
 import { formatHm, repeatLabel } from '../../core/utils/time';
 import type { ShareResult, ShareSheet } from '../../platform/share/types';
-import { decodeDays } from './db/app-database';
+import { decodeDays } from '@kt/contract/days';
 import type { Routine } from './db/records';
 
 /** A stored routine, or the values of a routine form that is not saved yet. */
