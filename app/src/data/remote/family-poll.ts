@@ -1,19 +1,10 @@
 // Keeps family data fresh while the app is open: a pull every 45 seconds and on each return to the
 // foreground, and word of news after every pull and every successful exchange, whoever started it.
+import { systemTimers } from '../../platform/clock/browser';
+import type { Timers } from '../../platform/clock/types';
 import type { FamilyInbox } from './family-inbox';
 
 export const FAMILY_POLL_INTERVAL_MS = 45_000;
-
-export interface PollTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-// Looked up at each call, so fake timers installed after construction take effect.
-const globalTimers: PollTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export interface FamilyInboxPollDeps {
   readonly sync: { flushIfPossible(): Promise<void> };
@@ -22,18 +13,18 @@ export interface FamilyInboxPollDeps {
   readonly onNews: () => void;
   /** Subscribes to the app's returns to the foreground; returns the unsubscribe function. */
   readonly onForeground?: (listener: () => void) => () => void;
-  readonly timers?: PollTimers;
+  readonly timers?: Timers;
   readonly intervalMs?: number;
 }
 
 export class FamilyInboxPoll {
-  private readonly timers: PollTimers;
+  private readonly timers: Timers;
   private timer: unknown;
   private stops: (() => void)[] = [];
   private running = false;
 
   constructor(private readonly deps: FamilyInboxPollDeps) {
-    this.timers = deps.timers ?? globalTimers;
+    this.timers = deps.timers ?? systemTimers;
   }
 
   get isRunning(): boolean {

@@ -4,3 +4,11 @@ export interface Clock {
 }
 
 export type UuidSource = () => string;
+
+/** The timer functions, injected so tests and page clocks can drive them. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}

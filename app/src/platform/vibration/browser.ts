@@ -1,20 +1,11 @@
 // navigator.vibrate plays a pattern once; repeating one takes a timer that plays it again.
+import { systemTimers } from '../clock/browser';
+import type { Timers } from '../clock/types';
 import type { VibrationLayer } from './types';
 
 export interface VibratorLike {
   vibrate?(pattern: number | number[]): boolean;
 }
-
-export interface RepeatTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at each call, so fake timers installed after construction (tests, page clocks) take effect.
-const globalTimers: RepeatTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * A web pattern alternates on and off starting with on, so timings that start with a wait get a leading
@@ -29,7 +20,7 @@ const total = (pattern: readonly number[]) => pattern.reduce((sum, ms) => sum + 
 
 export function createBrowserVibration(
   vibrator: VibratorLike | undefined = typeof navigator === 'undefined' ? undefined : navigator,
-  timers: RepeatTimers = globalTimers,
+  timers: Timers = systemTimers,
 ): VibrationLayer {
   let repeatTimer: unknown;
 
