@@ -5,7 +5,8 @@ import { MemoryAudioPlayer } from '../audio/memory';
 import { MemoryNotifications } from '../notifications/memory';
 import { MemoryVibration } from '../vibration/memory';
 import type { AlarmClockPlugin } from './types';
-import { AlarmClockWeb, idbAlarmStore } from './web';
+import { idbAlarmStore } from './alarm-store';
+import { AlarmClockWeb } from './web';
 
 afterEach(() => void vi.useRealTimers());
 

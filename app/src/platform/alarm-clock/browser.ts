@@ -11,7 +11,8 @@ import { LAUNCH_ALARM_PARAM, takeParams } from '../notifications/launch';
 import { browserNotifications } from '../notifications/browser';
 import { createBrowserVibration } from '../vibration/browser';
 import { ALARM_CLOCK_PLUGIN, type AlarmClockPlugin } from './types';
-import { AlarmClockWeb, idbAlarmStore, type AlarmClockWebDeps } from './web';
+import { idbAlarmStore } from './alarm-store';
+import { AlarmClockWeb, type AlarmClockWebDeps } from './web';
 
 const URL_LIKE = /^(https?:|blob:|data:)/i;
 

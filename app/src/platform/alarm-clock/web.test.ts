@@ -5,14 +5,9 @@ import { MemoryNotifications } from '../notifications/memory';
 import { ALARM_VIBRATION } from '../vibration/types';
 import { MemoryVibration } from '../vibration/memory';
 import type { AlarmScheduleArgs } from './types';
-import {
-  AlarmClockWeb,
-  idbAlarmStore,
-  MAX_TIMER_WAIT_MS,
-  nextOccurrence,
-  type AlarmClockWebDeps,
-  type AlarmStore,
-} from './web';
+import { idbAlarmStore, type AlarmStore } from './alarm-store';
+import { MAX_TIMER_WAIT_MS } from './next-ring';
+import { AlarmClockWeb, type AlarmClockWebDeps } from './web';
 
 const FALLBACKS = ['/audio/alarm_voice.wav', '/audio/alarm.wav'];
 let dbCounter = 0;
@@ -482,21 +477,5 @@ describe('launch and the rest of the channel', () => {
     const t = setup();
     expect(await t.web.consumeLaunch()).toEqual({ value: null });
     await expect(t.web.openFullScreenSettings()).resolves.toBeUndefined();
-  });
-});
-
-describe('nextOccurrence', () => {
-  it.each([
-    { name: 'no valid weekday', time: '07:00', days: [0, 8] },
-    { name: 'an unreadable time', time: '7 am', days: [1] },
-    { name: 'an hour past 23', time: '24:00', days: [1] },
-  ])('is null for $name', ({ time, days }) => {
-    expect(nextOccurrence(time, days, 'Asia/Kolkata', Date.parse('2025-03-07T00:00:00Z'))).toBeNull();
-  });
-
-  it('is strictly after the given instant', () => {
-    const at = Date.parse('2025-03-07T07:00:00+05:30');
-    expect(nextOccurrence('07:00', [5], 'Asia/Kolkata', at)).toBe(Date.parse('2025-03-14T07:00:00+05:30'));
-    expect(nextOccurrence('07:00', [5], 'Asia/Kolkata', at - 1)).toBe(at);
   });
 });

@@ -1,0 +1,122 @@
+// The alarms a page knows: kept in memory and written through to IndexedDB, so they survive the page. A store
+// that fails (some private modes have no IndexedDB) costs only that survival; alarms still ring while the page
+// lives.
+import { createStore, del, set, values, type UseStore } from 'idb-keyval';
+import type { AlarmScheduleArgs } from './types';
+
+export interface AlarmStore {
+  load(): Promise<unknown[]>;
+  save(key: string, alarm: AlarmScheduleArgs): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const ALARM_DB_NAME = 'kt-alarm-clock';
+export const ALARM_STORE_NAME = 'alarms';
+
+export function idbAlarmStore(dbName = ALARM_DB_NAME, storeName = ALARM_STORE_NAME): AlarmStore {
+  const store: UseStore = createStore(dbName, storeName);
+  return {
+    load: () => values(store),
+    save: (key, alarm) => set(key, alarm, store),
+    remove: (key) => del(key, store),
+  } satisfies AlarmStore;
+}
+
+const SNOOZE_SUFFIX = '#snooze';
+
+/**
+ * A snooze (one-off, no weekdays) is kept beside the routine's regular alarm instead of replacing it, so the
+ * routine still rings at its next time when the snoozed reminder goes unanswered.
+ */
+function isSnooze(alarm: AlarmScheduleArgs): boolean {
+  return alarm.once && alarm.weekdays.length === 0;
+}
+
+export function alarmKey(alarm: AlarmScheduleArgs): string {
+  return isSnooze(alarm) ? alarm.routineId + SNOOZE_SUFFIX : alarm.routineId;
+}
+
+/** A clean copy of the arguments, or the reason they cannot be an alarm. */
+export function readAlarm(input: unknown): AlarmScheduleArgs | string {
+  if (typeof input !== 'object' || input === null) return 'alarm arguments are missing';
+  const a = input as Record<string, unknown>;
+  if (typeof a.routineId !== 'string' || a.routineId === '') return 'routineId must be a non-empty text';
+  if (typeof a.triggerAtMillis !== 'number' || !Number.isFinite(a.triggerAtMillis)) {
+    return 'triggerAtMillis must be a number of milliseconds';
+  }
+  const weekdays = Array.isArray(a.weekdays)
+    ? a.weekdays.filter((d): d is number => Number.isInteger(d))
+    : [];
+  return {
+    routineId: a.routineId,
+    title: typeof a.title === 'string' ? a.title : '',
+    time: typeof a.time === 'string' ? a.time : '',
+    weekdays,
+    once: a.once === true,
+    vibrate: a.vibrate === true,
+    silent: a.silent === true,
+    triggerAtMillis: Math.round(a.triggerAtMillis),
+    soundPath: typeof a.soundPath === 'string' && a.soundPath !== '' ? a.soundPath : null,
+    ...(typeof a.timezone === 'string' && a.timezone !== '' ? { timezone: a.timezone } : {}),
+  };
+}
+
+/** The page's alarms by key, each change written through to the store. */
+export class AlarmBook {
+  private readonly alarms = new Map<string, AlarmScheduleArgs>();
+
+  constructor(private readonly store: AlarmStore) {}
+
+  /** Adds the stored alarms, skipping damaged records. */
+  async load(): Promise<void> {
+    try {
+      for (const stored of await this.store.load()) {
+        const alarm = readAlarm(stored);
+        if (typeof alarm !== 'string') this.alarms.set(alarmKey(alarm), alarm);
+      }
+    } catch (error) {
+      console.warn('Stored alarms could not be read', error);
+    }
+  }
+
+  /** Keeps the alarm, replacing the one under the same key. */
+  async put(alarm: AlarmScheduleArgs): Promise<void> {
+    const key = alarmKey(alarm);
+    this.alarms.set(key, alarm);
+    await this.persist(() => this.store.save(key, alarm));
+  }
+
+  /** Drops the alarm under `key`, if there is one. */
+  async remove(key: string): Promise<void> {
+    if (this.alarms.delete(key)) await this.persist(() => this.store.remove(key));
+  }
+
+  /** Drops the routine's regular alarm and its snooze. */
+  async removeRoutine(routineId: string): Promise<void> {
+    for (const key of [routineId, routineId + SNOOZE_SUFFIX]) await this.remove(key);
+  }
+
+  /** The alarms due at `now`, earliest first. */
+  due(now: number): AlarmScheduleArgs[] {
+    return [...this.alarms.values()]
+      .filter((alarm) => alarm.triggerAtMillis <= now)
+      .sort((a, b) => a.triggerAtMillis - b.triggerAtMillis);
+  }
+
+  /** The earliest trigger, or null when there is no alarm. */
+  earliest(): number | null {
+    let earliest: number | null = null;
+    for (const alarm of this.alarms.values()) {
+      if (earliest === null || alarm.triggerAtMillis < earliest) earliest = alarm.triggerAtMillis;
+    }
+    return earliest;
+  }
+
+  private async persist(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      console.warn('Alarm could not be stored; it rings only while this page stays open', error);
+    }
+  }
+}
