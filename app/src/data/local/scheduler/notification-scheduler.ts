@@ -5,7 +5,7 @@ import { readDays } from '@kt/contract/days';
 import { DEFAULT_TIME_ZONE as FALLBACK_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import { catalog as processCatalog, type Catalog } from '../../../core/catalog';
-import { parseHm, systemTimeZone, weekdaysFor } from '../../../core/utils/time';
+import { systemTimeZone, weekdaysFor } from '../../../core/utils/time';
 import type { Clock } from '../../../platform/clock/types';
 import type {
   NotificationChannel,
@@ -16,6 +16,7 @@ import type { TimezoneDetector } from '../../../platform/timezone/types';
 import type { Routine } from '../db/records';
 import { ReminderActions } from '../reminder-actions';
 import type { NativeAlarmClock } from './native-alarm-clock';
+import { isKnownZone, nextOnce, nextWeekday } from './ring-times';
 
 export const ALARM_CHANNEL_ID = 'korvi_talen_alarms_v3';
 export const OLD_CHANNEL_IDS = ['korvi_talen_routines', 'korvi_talen_alarms_v2'] as const;
@@ -63,74 +64,11 @@ export function alarmChannel(serviceWebAddress: string): NotificationChannel {
   };
 }
 
-const zoneKnown = new Map<string, boolean>();
-
-/** Whether the time-zone database knows the zone (remembered: a reschedule asks once per routine). */
-export function isKnownZone(zone: string | undefined | null): zone is string {
-  if (!zone) return false;
-  let known = zoneKnown.get(zone);
-  if (known === undefined) {
-    try {
-      Temporal.Now.zonedDateTimeISO(zone);
-      known = true;
-    } catch {
-      known = false;
-    }
-    zoneKnown.set(zone, known);
-  }
-  return known;
-}
-
 // Java's String.hashCode: fixed by its definition, so ids cancelled now match ids of any earlier run.
 export function stableHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
   return h;
-}
-
-function instantOf(now: Date): Temporal.Instant {
-  return Temporal.Instant.fromEpochMilliseconds(now.getTime());
-}
-
-// A wall-clock time on a date in a zone, built fresh for every date so that a DST change between today and
-// the ring day cannot shift the hour. A time inside a spring-forward gap rings just after the gap.
-function atTime(date: Temporal.PlainDate, time: string, zone: string): Temporal.ZonedDateTime {
-  const { hour, minute } = parseHm(time);
-  return date
-    .toPlainDateTime()
-    .add({ hours: hour, minutes: minute })
-    .toZonedDateTime(zone, { disambiguation: 'compatible' });
-}
-
-/** Today's `time` in the zone if still ahead, else the same wall-clock time tomorrow. */
-export function nextOnce(time: string, zone: string, now: Date): Temporal.ZonedDateTime {
-  const nowInstant = instantOf(now);
-  const today = nowInstant.toZonedDateTimeISO(zone).toPlainDate();
-  const candidate = atTime(today, time, zone);
-  if (Temporal.Instant.compare(candidate.toInstant(), nowInstant) > 0) return candidate;
-  return atTime(today.add({ days: 1 }), time, zone);
-}
-
-/**
- * The first ring at `time` on `weekday` (1 = Monday .. 7 = Sunday) strictly after now, in the zone; none for
- * a weekday outside 1..7, which no date has.
- */
-export function nextWeekday(
-  time: string,
-  weekday: number,
-  zone: string,
-  now: Date,
-): Temporal.ZonedDateTime | undefined {
-  const nowInstant = instantOf(now);
-  const today = nowInstant.toZonedDateTimeISO(zone).toPlainDate();
-  // Today plus seven days always holds a later ring of every weekday.
-  for (let offset = 0; offset <= 7; offset++) {
-    const date = today.add({ days: offset });
-    if (date.dayOfWeek !== weekday) continue;
-    const candidate = atTime(date, time, zone);
-    if (Temporal.Instant.compare(candidate.toInstant(), nowInstant) > 0) return candidate;
-  }
-  return undefined;
 }
 
 export class NotificationScheduler {
