@@ -5,6 +5,7 @@ import {
   greeting,
   greetingHi,
   occursOn,
+  occursOnDate,
   prettyDate,
   remaining,
   repeatLabel,
@@ -49,6 +50,21 @@ describe('weekdays and repeat rules', () => {
     expect(weekdaysFor('once', [], { now: WED, ...opts })).toEqual([3]);
     expect(occursOn('once', [], at('2026-01-14T08:00'), { now: WED, ...opts })).toBe(true);
     expect(occursOn('once', [], FRI, { now: WED, ...opts })).toBe(false);
+  });
+
+  it('answers for one date and many rules as occursOn does for each', () => {
+    const rules: [string, number[]][] = [
+      ['everyday', []],
+      ['weekdays', []],
+      ['weekends', []],
+      ['custom', [3, 6]],
+      ['once', []],
+    ];
+    for (const date of [MON, WED, SAT, SUN]) {
+      const occurs = occursOnDate(date, { now: WED, ...opts });
+      for (const [type, days] of rules)
+        expect(occurs(type, days)).toBe(occursOn(type, days, date, { now: WED, ...opts }));
+    }
   });
 
   it.each([

@@ -50,7 +50,7 @@ export function weekdayOf(date: Date, options: ZoneOption = {}): number {
   return zoned(date, options.timeZone).dayOfWeek;
 }
 
-export function weekdaysFor(repeatType: string, days: readonly number[], options: NowOption = {}): number[] {
+function ruleWeekdays(repeatType: string, days: readonly number[], today: () => number): number[] {
   switch (repeatType) {
     case 'weekdays':
       return [1, 2, 3, 4, 5];
@@ -60,10 +60,28 @@ export function weekdaysFor(repeatType: string, days: readonly number[], options
       return [...days];
     case 'once':
       // A one-off routine is switched off once done; until then it counts on today's weekday.
-      return [weekdayOf(options.now ?? new Date(), options)];
+      return [today()];
     default:
       return [...EVERY_DAY];
   }
+}
+
+export function weekdaysFor(repeatType: string, days: readonly number[], options: NowOption = {}): number[] {
+  return ruleWeekdays(repeatType, days, () => weekdayOf(options.now ?? new Date(), options));
+}
+
+/**
+ * `occursOn` for many routines and one date. Reading a weekday in a zone is the costly part, so the date's
+ * weekday and today's are read once here rather than once per routine.
+ */
+export function occursOnDate(
+  date: Date,
+  options: NowOption = {},
+): (repeatType: string, days: readonly number[]) => boolean {
+  const weekday = weekdayOf(date, options);
+  let today: number | undefined;
+  const todayOnce = () => (today ??= weekdayOf(options.now ?? new Date(), options));
+  return (repeatType, days) => ruleWeekdays(repeatType, days, todayOnce).includes(weekday);
 }
 
 export function occursOn(

@@ -5,7 +5,7 @@ import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import type { RoutinePackage, TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
-import { occursOn, parseHm, systemTimeZone } from '../../core/utils/time';
+import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
@@ -141,6 +141,19 @@ export function parseRemoteTime(value: unknown, timeZone: string = systemTimeZon
   }
 }
 
+/** The enabled, live routines that occur on the date, by time of day: the repository's `forDay`. */
+export function routinesForDay(routines: readonly Routine[], date: Date, options: NowOption): Routine[] {
+  const occurs = occursOnDate(date, options);
+  return (
+    routines
+      .filter((r) => r.isEnabled && r.deletedAt === undefined)
+      // Only a custom rule reads its days, and decoding them is most of this filter's cost. A damaged day
+      // list makes the routine occur on no custom day rather than break the whole day's list.
+      .filter((r) => occurs(r.repeatType, r.repeatType === 'custom' ? readDays(r.daysJson) : []))
+      .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))
+  );
+}
+
 export class RoutineRepository {
   private readonly db: AppDatabase;
   private readonly engine: RoutineEngineLike;
@@ -270,12 +283,7 @@ export class RoutineRepository {
 
   /** The enabled, live routines that occur on the date, by time of day ("HH:mm" sorts as time). */
   forDay(routines: readonly Routine[], date: Date): Routine[] {
-    const options = { now: this.clock.now(), timeZone: this.zone() };
-    // A damaged day list makes the routine occur on no custom day rather than break the whole day's list.
-    return routines
-      .filter((r) => r.isEnabled && r.deletedAt === undefined)
-      .filter((r) => occursOn(r.repeatType, readDays(r.daysJson), date, options))
-      .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+    return routinesForDay(routines, date, { now: this.clock.now(), timeZone: this.zone() });
   }
 
   /**

@@ -5,35 +5,13 @@ import { ManualClock } from '../../../platform/clock/memory';
 import { MemoryFileStore } from '../../../platform/files/memory';
 import { MemoryNotifications } from '../../../platform/notifications/memory';
 import { memoryTimezone } from '../../../platform/timezone/memory';
-import type { Routine } from '../db/records';
+import { routineRecord } from '../../../test-support/records';
 import { RemoteMediaCache } from '../media-cache';
 import { MediaStore } from '../media-store';
 import { NativeAlarmClock } from './native-alarm-clock';
 import { ALARM_CHANNEL_ID, NotificationScheduler, stableHash } from './notification-scheduler';
 
-function routine(overrides: Partial<Routine> = {}): Routine {
-  return {
-    id: 'r-1',
-    title: 'Wake Up',
-    category: 'sleep',
-    description: undefined,
-    time: '07:00',
-    repeatType: 'everyday',
-    daysJson: '[]',
-    imagePath: undefined,
-    audioPath: undefined,
-    soundType: 'default',
-    vibration: true,
-    isEnabled: true,
-    timezone: 'Asia/Kolkata',
-    assignedMemberId: undefined,
-    syncStatus: 'pending',
-    createdAt: new Date('2025-01-01T00:00:00Z'),
-    updatedAt: new Date('2025-01-01T00:00:00Z'),
-    deletedAt: undefined,
-    ...overrides,
-  };
-}
+const routine = routineRecord;
 
 async function setup(options: { now: string; deviceZone?: string | Error; catalog?: Catalog }) {
   const plugin = new MemoryAlarmClock();
