@@ -59,6 +59,35 @@ describe('the service shell', () => {
     expect(api.body.error.message).toMatch(/No route GET \/api\/nope/);
   });
 
+  it('sends the shell and the service worker fresh, and security headers on every answer', async () => {
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    for (const url of ['/', '/sw.js', '/family/123']) {
+      const res = await fetch(`${h.base}${url}`);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('cache-control'), url).toBe('no-cache');
+      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff');
+    }
+    expect((await h.call('GET', '/health')).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers paths no route has in the error shape, the shell only for GET and HEAD', async () => {
+    const cases: [method: string, url: string, status: number][] = [
+      ['HEAD', '/family/123', 200],
+      ['POST', '/family/123', 404],
+      ['GET', '/api', 404],
+      ['GET', '/api?x=1', 404],
+    ];
+    for (const [method, url, status] of cases) {
+      const res = await fetch(`${h.base}${url}`, { method });
+      expect(res.status, `${method} ${url}`).toBe(status);
+      if (status === 404) {
+        expect(await res.json()).toEqual({
+          error: { code: 'not_found', message: `No route ${method} ${url.split('?')[0]}` },
+        });
+      }
+    }
+  });
+
   it('ships a sample catalogue whose every file exists', async () => {
     const config = new FileAppConfig(path.join(import.meta.dirname, '../content/app-config.json')).current();
     const refs = [
@@ -97,5 +126,42 @@ describe('the service shell', () => {
     writeFileSync(file, '{ broken');
     expect(source.current().catalog_revision).toBe('r2');
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the service without an app build', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await new Harness({ kind: 'sqlite' }).start();
+  });
+  afterAll(async () => h?.stop());
+
+  it('answers an unexpected failure without its details and logs it', async () => {
+    const failing = await new Harness({ kind: 'sqlite' }, () => {}, {
+      appConfig: {
+        current: () => {
+          throw new Error('disk on fire');
+        },
+      },
+    }).start();
+    try {
+      const res = await failing.call('GET', '/app-config');
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({
+        error: { code: 'internal', message: 'Something went wrong on the service' },
+      });
+      const logged = failing.logs.find((line) => line.includes('request failed'));
+      expect(logged).toContain('disk on fire');
+    } finally {
+      await failing.stop();
+    }
+  });
+
+  it('answers "/" and the app\'s paths as unknown, in the error shape', async () => {
+    for (const url of ['/', '/family/123']) {
+      const res = await fetch(`${h.base}${url}`);
+      expect(res.status, url).toBe(404);
+      expect(await res.json()).toEqual({ error: { code: 'not_found', message: `No route GET ${url}` } });
+    }
   });
 });
