@@ -96,10 +96,19 @@ describeEachDb('sync', (target) => {
       const intruder = await h.signIn(newMobile());
       const r = routine({ title: 'Mine' });
       const m = member({ name: 'Amma' });
-      await h.sync(owner, null, { routines: [r], family_members: [m] });
+      const log = {
+        id: 'log-owned-' + newMobile(),
+        routine_id: r.id,
+        status: 'completed',
+        triggered_at: '2025-01-10T07:00:00.000',
+        completed_at: '2025-01-10T07:01:00.000',
+        snooze_minutes: null,
+      };
+      await h.sync(owner, null, { routines: [r], family_members: [m], reminder_logs: [log] });
       const attack = await h.sync(intruder, null, {
         routines: [{ ...r, title: 'Hijacked', updated_at: '2030-01-01T00:00:00.000' }],
         family_members: [{ ...m, name: 'Hijacked' }],
+        reminder_logs: [{ ...log, status: 'hijacked', triggered_at: '2030-01-01T00:00:00.000' }],
         deletedRoutines: [r.id],
         deletedMembers: [m.id],
       });
@@ -109,6 +118,12 @@ describeEachDb('sync', (target) => {
       const view = await h.sync(owner, null);
       expect(view.body.data.updated_routines.map((x: { title: string }) => x.title)).toEqual(['Mine']);
       expect(view.body.data.family_updates.map((x: { name: string }) => x.name)).toEqual(['Amma']);
+      const stored = await h.db
+        .selectFrom('reminder_logs')
+        .select(['status', 'triggered_at'])
+        .where('id', '=', log.id)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ status: 'completed', triggered_at: log.triggered_at });
     });
 
     it('stores reminder logs; a resent older state of a log does not replace a newer one', async () => {

@@ -1,0 +1,64 @@
+// Reminder logs of an outbox: read once, folded in outbox order, written with one statement per chunk.
+import type { ReminderLogIn } from '@kt/contract';
+import type { ReminderLogTable } from '../../db/schema';
+import { parseDeviceTime } from '../time';
+import { chunks, newerWins, readInChunks, sameFields, type ApplyCtx } from './batch';
+
+const LOG_FIELDS = [
+  'routine_id',
+  'triggered_at',
+  'triggered_ms',
+  'completed_at',
+  'status',
+  'snooze_minutes',
+] as const;
+
+export async function upsertLogs(c: ApplyCtx, items: ReminderLogIn[]): Promise<void> {
+  if (items.length === 0) return;
+  const current = new Map<string, ReminderLogTable>();
+  const ids = [...new Set(items.map((l) => l.id))];
+  const rows = await readInChunks(ids, (part) =>
+    c.tx.selectFrom('reminder_logs').selectAll().where('id', 'in', part).execute(),
+  );
+  for (const row of rows) current.set(row.id, row);
+  const changed = new Map<string, ReminderLogTable>();
+  for (const l of items) {
+    const existing = current.get(l.id);
+    // Each outbox item of a log carries the time it was recorded; a resent older item must not win.
+    const triggeredMs = parseDeviceTime(l.triggered_at, c.zone);
+    if (!newerWins(c, existing, { incoming: triggeredMs, of: (row) => row.triggered_ms })) continue;
+    const row: ReminderLogTable = {
+      id: l.id,
+      owner_id: c.userId,
+      routine_id: l.routine_id,
+      triggered_at: l.triggered_at,
+      triggered_ms: triggeredMs,
+      completed_at: l.completed_at,
+      status: l.status,
+      snooze_minutes: l.snooze_minutes,
+      received_at: c.now,
+    };
+    if (existing && sameFields(existing, row, LOG_FIELDS)) {
+      c.stats.unchanged++;
+      continue;
+    }
+    current.set(l.id, row);
+    changed.set(l.id, row);
+    c.stats.applied++;
+  }
+  for (const part of chunks([...changed.values()])) {
+    await c.tx
+      .insertInto('reminder_logs')
+      .values(part)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) => ({
+            ...Object.fromEntries(LOG_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
+            received_at: eb.ref('excluded.received_at'),
+          }))
+          .where('reminder_logs.owner_id', '=', c.userId),
+      )
+      .execute();
+  }
+}

@@ -1,0 +1,93 @@
+// Family members of an outbox: upserts and deletions, one at a time.
+import type { FamilyMemberIn } from '@kt/contract';
+import { endConnection } from '../../family/links';
+import { newerWins, sameFields, type ApplyCtx } from './batch';
+
+const MEMBER_FIELDS = ['name', 'relation', 'photo', 'country_code', 'phone', 'invite_status'] as const;
+
+/** The invitation state is the service's own: a client can neither claim nor undo a link. */
+async function inviteStatusOf(c: ApplyCtx, memberId: string): Promise<string> {
+  const link = await c.tx
+    .selectFrom('family_links')
+    .select('member_id')
+    .where('owner_id', '=', c.userId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (link) return 'accepted';
+  const invite = await c.tx
+    .selectFrom('family_invites')
+    .select('status')
+    .where('inviter_id', '=', c.userId)
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (invite?.status === 'pending' || invite?.status === 'declined') return invite.status;
+  return 'none';
+}
+
+export async function upsertMember(c: ApplyCtx, m: FamilyMemberIn): Promise<void> {
+  const existing = await c.tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('id', '=', m.id)
+    .executeTakeFirst();
+  if (!newerWins(c, existing)) return;
+  const fields = {
+    name: m.name,
+    relation: m.relation,
+    photo: m.photo,
+    country_code: m.country_code || '+91',
+    phone: m.phone,
+    invite_status: await inviteStatusOf(c, m.id),
+  };
+  if (existing && existing.deleted_at === null && sameFields(existing, fields, MEMBER_FIELDS)) {
+    c.stats.unchanged++;
+    return;
+  }
+  const seq = (await c.seqs.next(c.userId))!;
+  const row = { ...fields, updated_at: c.now, deleted_at: null, seq, changed_at: c.now };
+  if (existing) {
+    await c.tx
+      .updateTable('family_members')
+      .set(row)
+      .where('id', '=', m.id)
+      .where('owner_id', '=', c.userId)
+      .execute();
+  } else {
+    await c.tx
+      .insertInto('family_members')
+      .values({ id: m.id, owner_id: c.userId, created_at: c.now, ...row })
+      .execute();
+  }
+  c.stats.applied++;
+}
+
+export async function deleteMember(c: ApplyCtx, id: string): Promise<void> {
+  const existing = await c.tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!existing || !newerWins(c, existing)) return;
+  if (existing.deleted_at !== null) {
+    c.stats.unchanged++;
+    return;
+  }
+  await endConnection(c.tx, c.seqs, c.userId, id, c.now);
+  await c.tx
+    .updateTable('family_invites')
+    .set({ status: 'cancelled', answered_at: c.now })
+    .where('inviter_id', '=', c.userId)
+    .where('member_id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+  const seq = (await c.seqs.next(c.userId))!;
+  await c.tx
+    .updateTable('family_members')
+    .set({ deleted_at: c.now, updated_at: c.now, seq, changed_at: c.now })
+    .where('id', '=', id)
+    .where('owner_id', '=', c.userId)
+    .execute();
+  c.stats.applied++;
+}

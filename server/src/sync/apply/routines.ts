@@ -1,0 +1,153 @@
+// Routines of an outbox. Upserts are read once, folded over the stored rows in outbox order and written with
+// one statement per chunk; a routine given to a relative also refreshes what that relative receives.
+import type { RoutineIn } from '@kt/contract';
+import type { RoutineTable } from '../../db/schema';
+import { refreshDeliveries } from '../../family/links';
+import { parseDeviceTime } from '../time';
+import { chunks, newerWins, readInChunks, sameFields, type ApplyCtx } from './batch';
+
+const ROUTINE_FIELDS = [
+  'title',
+  'category',
+  'description',
+  'time',
+  'repeat_type',
+  'days_json',
+  'image',
+  'audio',
+  'sound_type',
+  'vibration',
+  'is_enabled',
+  'timezone',
+  'assigned_member_id',
+] as const;
+
+function fieldsOf(r: RoutineIn): Pick<RoutineTable, (typeof ROUTINE_FIELDS)[number]> {
+  return {
+    title: r.title,
+    category: r.category || 'custom',
+    description: r.description,
+    time: r.time,
+    repeat_type: r.repeat_type,
+    days_json: JSON.stringify(r.days.filter((d) => d >= 1 && d <= 7)),
+    image: r.image,
+    audio: r.audio,
+    sound_type: r.sound_type,
+    vibration: r.vibration ? 1 : 0,
+    is_enabled: r.is_enabled ? 1 : 0,
+    timezone: r.timezone,
+    assigned_member_id: r.assigned_member_id,
+  };
+}
+
+export async function upsertRoutines(c: ApplyCtx, items: RoutineIn[]): Promise<void> {
+  if (items.length === 0) return;
+  const ids = [...new Set(items.map((r) => r.id))];
+  const storedRows = await readInChunks(ids, (part) =>
+    c.tx.selectFrom('routines').selectAll().where('id', 'in', part).execute(),
+  );
+  const stored = new Map(storedRows.map((row) => [row.id, row]));
+  const deliveries = await readInChunks(ids, (part) =>
+    c.tx.selectFrom('routine_deliveries').select('routine_id').where('routine_id', 'in', part).execute(),
+  );
+  const delivered = new Set(deliveries.map((row) => row.routine_id));
+
+  const current = new Map(stored);
+  const changed = new Map<string, RoutineTable>();
+  const touchedOnly = new Map<string, number>();
+  for (const r of items) {
+    const existing = current.get(r.id);
+    const updatedMs = parseDeviceTime(r.updated_at, c.zone);
+    if (!newerWins(c, existing, { incoming: updatedMs, of: (row) => row.updated_ms })) continue;
+    const fields = fieldsOf(r);
+    if (existing && existing.deleted_at === null && sameFields(existing, fields, ROUTINE_FIELDS)) {
+      // Nothing to tell anyone, but remember the newer time so an older change cannot slip in after it.
+      if (updatedMs > existing.updated_ms) {
+        current.set(r.id, { ...existing, updated_ms: updatedMs });
+        if (changed.has(r.id)) changed.set(r.id, { ...existing, updated_ms: updatedMs });
+        else touchedOnly.set(r.id, updatedMs);
+      }
+      c.stats.unchanged++;
+      continue;
+    }
+    const seq = (await c.seqs.next(c.userId))!;
+    const row: RoutineTable = {
+      id: r.id,
+      owner_id: c.userId,
+      ...fields,
+      updated_ms: updatedMs,
+      created_at: existing?.created_at ?? c.now,
+      deleted_at: null,
+      seq,
+      changed_at: c.now,
+    };
+    current.set(r.id, row);
+    changed.set(r.id, row);
+    touchedOnly.delete(r.id);
+    c.stats.applied++;
+  }
+
+  const written = new Set<string>();
+  for (const part of chunks([...changed.values()])) {
+    const rows = await c.tx
+      .insertInto('routines')
+      .values(part)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) => ({
+            ...Object.fromEntries(ROUTINE_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
+            updated_ms: eb.ref('excluded.updated_ms'),
+            deleted_at: null,
+            seq: eb.ref('excluded.seq'),
+            changed_at: eb.ref('excluded.changed_at'),
+          }))
+          // Never another account's row, even one inserted since it was read.
+          .where('routines.owner_id', '=', c.userId),
+      )
+      .returning('id')
+      .execute();
+    for (const row of rows) written.add(row.id);
+  }
+  for (const [id, updatedMs] of touchedOnly) {
+    await c.tx
+      .updateTable('routines')
+      .set({ updated_ms: updatedMs })
+      .where('id', '=', id)
+      .where('owner_id', '=', c.userId)
+      .execute();
+  }
+  for (const row of changed.values()) {
+    if (!written.has(row.id)) continue;
+    const before = stored.get(row.id);
+    if (row.assigned_member_id || before?.assigned_member_id || delivered.has(row.id)) {
+      await refreshDeliveries(c.tx, c.seqs, row, c.now);
+    }
+  }
+}
+
+export async function deleteRoutine(c: ApplyCtx, id: string): Promise<void> {
+  const existing = await c.tx.selectFrom('routines').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!existing || !newerWins(c, existing)) return;
+  if (existing.deleted_at !== null) {
+    c.stats.unchanged++;
+    return;
+  }
+  const seq = (await c.seqs.next(c.userId))!;
+  // The deletion counts as a change at receipt: an edit made before it, arriving later, stays deleted.
+  const row = {
+    ...existing,
+    deleted_at: c.now,
+    updated_ms: Math.max(existing.updated_ms, c.now),
+    seq,
+    changed_at: c.now,
+  };
+  await c.tx
+    .updateTable('routines')
+    .set({ deleted_at: row.deleted_at, updated_ms: row.updated_ms, seq, changed_at: c.now })
+    .where('id', '=', id)
+    .where('owner_id', '=', c.userId)
+    .execute();
+  await refreshDeliveries(c.tx, c.seqs, row, c.now);
+  c.stats.applied++;
+}
