@@ -1,5 +1,6 @@
 // Links between accounts and what follows from them: routines assigned to a linked member reach the linked
 // account ("deliveries"), and ending a link takes those routines back.
+import { randomUUID } from 'node:crypto';
 import type { RoutineTable, Tx } from '../db/schema';
 import type { ChangeSeqs } from '../sync/changes';
 
@@ -159,4 +160,84 @@ export async function endConnection(
     .where('linked_user_id', '=', ownerId)
     .execute();
   for (const b of back) await dropLink(tx, seqs, link.linked_user_id, b.member_id, now);
+}
+
+/** Links a member entry to an account: the entry shows as accepted and its routines reach that account. */
+export async function makeLink(
+  tx: Tx,
+  seqs: ChangeSeqs,
+  link: { ownerId: string; memberId: string; linkedUserId: string; inviteId: string },
+  now: number,
+): Promise<void> {
+  await tx
+    .insertInto('family_links')
+    .values({
+      owner_id: link.ownerId,
+      member_id: link.memberId,
+      linked_user_id: link.linkedUserId,
+      invite_id: link.inviteId,
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['owner_id', 'member_id'])
+        .doUpdateSet({ linked_user_id: link.linkedUserId, invite_id: link.inviteId }),
+    )
+    .execute();
+  await setMemberStatus(tx, seqs, link.ownerId, link.memberId, 'accepted', now);
+  await deliverAssigned(tx, seqs, link.ownerId, link.memberId, now);
+}
+
+/** The invitee gets (or reuses) a member entry for the inviter, linked the other way. */
+export async function linkBack(
+  tx: Tx,
+  seqs: ChangeSeqs,
+  me: string,
+  inviterId: string,
+  inviteId: string,
+  now: number,
+): Promise<void> {
+  const already = await tx
+    .selectFrom('family_links')
+    .select('member_id')
+    .where('owner_id', '=', me)
+    .where('linked_user_id', '=', inviterId)
+    .executeTakeFirst();
+  if (already) return;
+  const inviter = await tx
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', inviterId)
+    .executeTakeFirstOrThrow();
+  const verifiedPhone = inviter.mobile_verified === 1 ? inviter.mobile : null;
+  let member = verifiedPhone
+    ? await tx
+        .selectFrom('family_members')
+        .selectAll()
+        .where('owner_id', '=', me)
+        .where('country_code', '=', inviter.country_code ?? '+91')
+        .where('phone', '=', verifiedPhone)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+    : undefined;
+  if (!member) {
+    const seq = (await seqs.next(me))!;
+    member = {
+      id: randomUUID(),
+      owner_id: me,
+      name: inviter.name?.trim() || FALLBACK_GIVER_NAME,
+      relation: 'other',
+      photo: null,
+      country_code: inviter.country_code ?? '+91',
+      phone: verifiedPhone,
+      invite_status: 'accepted',
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      seq,
+      changed_at: now,
+    };
+    await tx.insertInto('family_members').values(member).execute();
+  }
+  await makeLink(tx, seqs, { ownerId: me, memberId: member.id, linkedUserId: inviterId, inviteId }, now);
 }

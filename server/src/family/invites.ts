@@ -1,0 +1,206 @@
+// Invitations: one account asks a number to join its family; only the holder of that verified number may
+// answer, and an accepted invitation links the two accounts both ways.
+import { randomUUID } from 'node:crypto';
+import type {
+  familyInviteRequestSchema,
+  FamilyInviteResponse,
+  FamilyMemberOut,
+  InviteAnswerResponse,
+} from '@kt/contract';
+import type { z } from 'zod';
+import type { Account } from '../auth/accounts';
+import type { FamilyMemberTable, Tx } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { ChangeSeqs } from '../sync/changes';
+import { isoUtc } from '../sync/time';
+import { FALLBACK_GIVER_NAME, linkBack, makeLink, setMemberStatus } from './links';
+import { verifiedAccount } from './relatives';
+
+export type InviteRequest = z.output<typeof familyInviteRequestSchema>;
+
+function memberOut(m: FamilyMemberTable): FamilyMemberOut {
+  return {
+    id: m.id,
+    name: m.name,
+    relation: m.relation,
+    photo: m.photo,
+    country_code: m.country_code,
+    phone: m.phone,
+    invite_status: m.invite_status,
+    updated_at: isoUtc(m.updated_at),
+  };
+}
+
+/** The member entry an invitation is for: the one named, or the one already holding this number. */
+async function memberToInvite(tx: Tx, me: string, body: InviteRequest) {
+  if (body.family_member_id) {
+    const member = await tx
+      .selectFrom('family_members')
+      .selectAll()
+      .where('id', '=', body.family_member_id)
+      .executeTakeFirst();
+    if (member && member.owner_id !== me) throw notFound('Unknown family member');
+    return member;
+  }
+  // Asking twice from a search result must not make a second member entry.
+  return tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('owner_id', '=', me)
+    .where('country_code', '=', body.country_code)
+    .where('phone', '=', body.mobile)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Invites a number into the family: makes or updates its member entry and keeps one pending invitation. */
+export async function invite(
+  tx: Tx,
+  me: Account,
+  body: InviteRequest,
+  now: number,
+): Promise<FamilyInviteResponse> {
+  if (me.mobile_verified === 1 && me.country_code === body.country_code && me.mobile === body.mobile) {
+    throw badRequest('You cannot invite your own number');
+  }
+  const seqs = new ChangeSeqs(tx);
+  let member = await memberToInvite(tx, me.id, body);
+  const linked = member
+    ? await tx
+        .selectFrom('family_links')
+        .select('linked_user_id')
+        .where('owner_id', '=', me.id)
+        .where('member_id', '=', member.id)
+        .executeTakeFirst()
+    : undefined;
+
+  let pending = member
+    ? await tx
+        .selectFrom('family_invites')
+        .selectAll()
+        .where('inviter_id', '=', me.id)
+        .where('member_id', '=', member.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+    : undefined;
+  if (pending && (pending.mobile !== body.mobile || pending.country_code !== body.country_code)) {
+    await tx
+      .updateTable('family_invites')
+      .set({ status: 'cancelled', answered_at: now })
+      .where('id', '=', pending.id)
+      .execute();
+    pending = undefined;
+  }
+
+  const status = linked ? 'accepted' : 'pending';
+  const seq = (await seqs.next(me.id))!;
+  if (!member) {
+    member = {
+      id: body.family_member_id ?? randomUUID(),
+      owner_id: me.id,
+      name: body.name ?? FALLBACK_GIVER_NAME,
+      relation: body.relation,
+      photo: null,
+      country_code: body.country_code,
+      phone: body.mobile,
+      invite_status: status,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      seq,
+      changed_at: now,
+    };
+    await tx.insertInto('family_members').values(member).execute();
+  } else {
+    member = {
+      ...member,
+      name: body.name ?? member.name,
+      relation: body.relation,
+      country_code: body.country_code,
+      phone: body.mobile,
+      invite_status: status,
+      updated_at: now,
+      deleted_at: null,
+      seq,
+      changed_at: now,
+    };
+    await tx.updateTable('family_members').set(member).where('id', '=', member.id).execute();
+  }
+  if (!linked && !pending) {
+    pending = {
+      id: randomUUID(),
+      inviter_id: me.id,
+      member_id: member.id,
+      country_code: body.country_code,
+      mobile: body.mobile,
+      relation: body.relation,
+      status: 'pending',
+      invitee_id: null,
+      created_at: now,
+      answered_at: null,
+    };
+    await tx.insertInto('family_invites').values(pending).execute();
+  }
+  const inviter = me.name?.trim() || 'Your family';
+  return {
+    member: memberOut(member),
+    invite_id: pending?.id ?? '',
+    share_text:
+      `${inviter} wants to connect with you on Korvi Talen. ` +
+      `Sign in with your mobile ${body.country_code} ${body.mobile} and accept the request on the Family screen.`,
+  };
+}
+
+/** The invitee's answer. Answering the same way again is no error; changing an answer is. */
+export async function answerInvite(
+  tx: Tx,
+  me: string,
+  inviteId: string,
+  accept: boolean,
+  now: number,
+): Promise<InviteAnswerResponse> {
+  const seqs = new ChangeSeqs(tx);
+  const found = await tx
+    .selectFrom('family_invites')
+    .selectAll()
+    .where('id', '=', inviteId)
+    .executeTakeFirst();
+  const invitee = found ? await verifiedAccount(tx, found.country_code, found.mobile) : undefined;
+  // Only the holder of the verified number may see or answer it; everyone else learns nothing.
+  if (!found || !invitee || invitee.id !== me || found.inviter_id === me || found.status === 'cancelled') {
+    throw notFound('Unknown invitation');
+  }
+  const wanted = accept ? ('accepted' as const) : ('declined' as const);
+  if (found.status !== 'pending') {
+    if (found.status === wanted) return { invite_id: found.id, status: wanted };
+    throw conflict(`This invitation was already ${found.status}`);
+  }
+  await tx
+    .updateTable('family_invites')
+    .set({ status: wanted, invitee_id: me, answered_at: now })
+    .where('id', '=', found.id)
+    .execute();
+  const inviterMember = await tx
+    .selectFrom('family_members')
+    .selectAll()
+    .where('id', '=', found.member_id)
+    .where('owner_id', '=', found.inviter_id)
+    .executeTakeFirst();
+  if (!accept) {
+    await setMemberStatus(tx, seqs, found.inviter_id, found.member_id, 'declined', now);
+    return { invite_id: found.id, status: wanted };
+  }
+  if (inviterMember && inviterMember.deleted_at === null) {
+    const link = {
+      ownerId: found.inviter_id,
+      memberId: found.member_id,
+      linkedUserId: me,
+      inviteId: found.id,
+    };
+    await makeLink(tx, seqs, link, now);
+  }
+  await linkBack(tx, seqs, me, found.inviter_id, found.id, now);
+  return { invite_id: found.id, status: wanted };
+}
