@@ -1,15 +1,14 @@
 // Builds a real service per test file on an ephemeral loopback port, over a fresh SQLite file or a fresh
 // PostgreSQL schema, and talks to it over HTTP.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
-import { configFromEnv, type ServerConfig } from '../src/config';
+import type { ServerConfig } from '../src/config';
 import { dropPostgresSchema } from '../src/db/connect';
+import { devSmsCodes, testServiceConfig } from '../src/testing/test-config';
 
 export type DbTarget = { kind: 'sqlite' } | { kind: 'postgres'; url: string };
 
@@ -52,17 +51,7 @@ export class Harness {
   ) {}
 
   async start(): Promise<this> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kt-server-'));
-    const config = configFromEnv({
-      KT_DATA_DIR: dataDir,
-      KT_SECRET: randomBytes(16).toString('hex'),
-      LOG_LEVEL: 'info',
-    });
-    config.appDist = undefined;
-    // Roomy limits so only the tests about limits meet them.
-    config.otp.perNumber.max = 100;
-    config.otp.perAddress.max = 1000;
-    config.signInRateLimit.max = 10_000;
+    const config = testServiceConfig();
     if (this.target.kind === 'postgres') {
       this.schema = `kt_t_${randomBytes(6).toString('hex')}`;
       config.databaseUrl = this.target.url;
@@ -129,17 +118,7 @@ export class Harness {
 
   /** Codes the development SMS sender wrote, newest last. */
   smsCodes(mobile: string): string[] {
-    let lines: string[];
-    try {
-      lines = readFileSync(this.config.devSmsFile, 'utf8').trim().split('\n');
-    } catch {
-      return [];
-    }
-    return lines
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as { mobile: string; code: string })
-      .filter((m) => m.mobile === mobile)
-      .map((m) => m.code);
+    return devSmsCodes(this.config, mobile);
   }
 
   device(id = 'device-1') {

@@ -1,18 +1,12 @@
 // A real service for app tests: built from server/ on an ephemeral loopback port over a fresh SQLite folder.
 // The server's modules are loaded by a computed specifier so the app's type check never pulls the server's
 // sources into its own program; the little of them used here is typed by hand below.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 
 interface ServerConfigLike {
-  appDist?: string;
-  devSmsFile: string;
   dataDir: string;
-  otp: { perNumber: { max: number }; perAddress: { max: number } };
-  signInRateLimit: { max: number };
+  devSmsFile: string;
 }
 
 interface ServerLike {
@@ -22,17 +16,20 @@ interface ServerLike {
 
 interface ServerModules {
   buildServer(config: ServerConfigLike, options: { logStream?: Writable }): Promise<ServerLike>;
-  configFromEnv(env: Record<string, string>): ServerConfigLike;
+  testServiceConfig(options: { logLevel?: string }): ServerConfigLike;
+  devSmsCodes(config: ServerConfigLike, mobile: string): string[];
 }
 
 async function loadServer(): Promise<ServerModules> {
-  const at = (file: string) => new URL(`../../../server/src/${file}`, import.meta.url).href;
+  // Through a variable: Vite rewrites `new URL(…, import.meta.url)` into a one-folder asset lookup.
+  const here = import.meta.url;
+  const at = (file: string) => new URL(`../../../server/src/${file}`, here).href;
   const appModule = (await import(/* @vite-ignore */ at('app.ts'))) as Pick<ServerModules, 'buildServer'>;
-  const configModule = (await import(/* @vite-ignore */ at('config.ts'))) as Pick<
+  const testing = (await import(/* @vite-ignore */ at('testing/test-config.ts'))) as Pick<
     ServerModules,
-    'configFromEnv'
+    'testServiceConfig' | 'devSmsCodes'
   >;
-  return { buildServer: appModule.buildServer, configFromEnv: configModule.configFromEnv };
+  return { ...appModule, ...testing };
 }
 
 export interface TestService {
@@ -46,42 +43,18 @@ export interface TestService {
 }
 
 export async function startTestService(): Promise<TestService> {
-  const { buildServer, configFromEnv } = await loadServer();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kt-app-service-'));
-  const config = configFromEnv({
-    KT_DATA_DIR: dataDir,
-    KT_DEV_SMS_FILE: path.join(dataDir, 'dev-sms.jsonl'),
-    KT_SECRET: randomBytes(16).toString('hex'),
-    LOG_LEVEL: 'warn',
-  });
-  config.appDist = undefined;
-  // Roomy limits: these tests sign in many times from one address.
-  config.otp.perNumber.max = 100;
-  config.otp.perAddress.max = 1000;
-  config.signInRateLimit.max = 10_000;
+  const { buildServer, testServiceConfig, devSmsCodes } = await loadServer();
+  const config = testServiceConfig({ logLevel: 'warn' });
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
   const app = await buildServer(config, { logStream: quiet });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin,
     apiBase: `${origin}/api`,
-    smsCodes(mobile) {
-      let text: string;
-      try {
-        text = readFileSync(config.devSmsFile, 'utf8');
-      } catch {
-        return [];
-      }
-      return text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { mobile: string; code: string })
-        .filter((message) => message.mobile === mobile)
-        .map((message) => message.code);
-    },
+    smsCodes: (mobile) => devSmsCodes(config, mobile),
     async stop() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
 }
