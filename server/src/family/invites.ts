@@ -1,35 +1,17 @@
 // Invitations: one account asks a number to join its family; only the holder of that verified number may
 // answer, and an accepted invitation links the two accounts both ways.
 import { randomUUID } from 'node:crypto';
-import type {
-  familyInviteRequestSchema,
-  FamilyInviteResponse,
-  FamilyMemberOut,
-  InviteAnswerResponse,
-} from '@kt/contract';
+import type { familyInviteRequestSchema, FamilyInviteResponse, InviteAnswerResponse } from '@kt/contract';
 import type { z } from 'zod';
 import type { Account } from '../auth/accounts';
-import type { FamilyMemberTable, Tx } from '../db/schema';
+import type { Tx } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { ChangeSeqs } from '../sync/changes';
-import { isoUtc } from '../sync/time';
-import { FALLBACK_GIVER_NAME, linkBack, makeLink, setMemberStatus } from './links';
+import { memberOut } from '../sync/collect';
+import { FALLBACK_GIVER_NAME, insertMember, linkBack, makeLink, setMemberStatus } from './links';
 import { verifiedAccount } from './relatives';
 
 export type InviteRequest = z.output<typeof familyInviteRequestSchema>;
-
-function memberOut(m: FamilyMemberTable): FamilyMemberOut {
-  return {
-    id: m.id,
-    name: m.name,
-    relation: m.relation,
-    photo: m.photo,
-    country_code: m.country_code,
-    phone: m.phone,
-    invite_status: m.invite_status,
-    updated_at: isoUtc(m.updated_at),
-  };
-}
 
 /** The member entry an invitation is for: the one named, or the one already holding this number. */
 async function memberToInvite(tx: Tx, me: string, body: InviteRequest) {
@@ -97,22 +79,20 @@ export async function invite(
   const status = linked ? 'accepted' : 'pending';
   const seq = (await seqs.next(me.id))!;
   if (!member) {
-    member = {
-      id: body.family_member_id ?? randomUUID(),
-      owner_id: me.id,
-      name: body.name ?? FALLBACK_GIVER_NAME,
-      relation: body.relation,
-      photo: null,
-      country_code: body.country_code,
-      phone: body.mobile,
-      invite_status: status,
-      created_at: now,
-      updated_at: now,
-      deleted_at: null,
+    member = await insertMember(
+      tx,
+      {
+        id: body.family_member_id ?? randomUUID(),
+        owner_id: me.id,
+        name: body.name ?? FALLBACK_GIVER_NAME,
+        relation: body.relation,
+        country_code: body.country_code,
+        phone: body.mobile,
+        invite_status: status,
+      },
       seq,
-      changed_at: now,
-    };
-    await tx.insertInto('family_members').values(member).execute();
+      now,
+    );
   } else {
     member = {
       ...member,

@@ -1,7 +1,7 @@
 // Links between accounts and what follows from them: routines assigned to a linked member reach the linked
 // account ("deliveries"), and ending a link takes those routines back.
 import { randomUUID } from 'node:crypto';
-import type { RoutineTable, Tx } from '../db/schema';
+import type { FamilyMemberTable, RoutineTable, Tx } from '../db/schema';
 import type { ChangeSeqs } from '../sync/changes';
 
 export const FALLBACK_GIVER_NAME = 'Family';
@@ -162,6 +162,31 @@ export async function endConnection(
   for (const b of back) await dropLink(tx, seqs, link.linked_user_id, b.member_id, now);
 }
 
+type NewMember = Pick<
+  FamilyMemberTable,
+  'id' | 'owner_id' | 'name' | 'relation' | 'country_code' | 'phone' | 'invite_status'
+>;
+
+/** Adds a member entry that the service makes itself, under the owner's change number `seq`. */
+export async function insertMember(
+  tx: Tx,
+  fields: NewMember,
+  seq: number,
+  now: number,
+): Promise<FamilyMemberTable> {
+  const member: FamilyMemberTable = {
+    ...fields,
+    photo: null,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+    seq,
+    changed_at: now,
+  };
+  await tx.insertInto('family_members').values(member).execute();
+  return member;
+}
+
 /** Links a member entry to an account: the entry shows as accepted and its routines reach that account. */
 export async function makeLink(
   tx: Tx,
@@ -220,24 +245,19 @@ export async function linkBack(
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
     : undefined;
-  if (!member) {
-    const seq = (await seqs.next(me))!;
-    member = {
+  member ??= await insertMember(
+    tx,
+    {
       id: randomUUID(),
       owner_id: me,
       name: inviter.name?.trim() || FALLBACK_GIVER_NAME,
       relation: 'other',
-      photo: null,
       country_code: inviter.country_code ?? '+91',
       phone: verifiedPhone,
       invite_status: 'accepted',
-      created_at: now,
-      updated_at: now,
-      deleted_at: null,
-      seq,
-      changed_at: now,
-    };
-    await tx.insertInto('family_members').values(member).execute();
-  }
+    },
+    (await seqs.next(me))!,
+    now,
+  );
   await makeLink(tx, seqs, { ownerId: me, memberId: member.id, linkedUserId: inviterId, inviteId }, now);
 }

@@ -1,7 +1,7 @@
 // What one account's sync answer holds: its changes numbered after the cursor, up to the account's committed
 // counter, plus the invitations waiting for it.
 import { decodeDays, type FamilyMemberOut, type PendingInvite, type RoutineOut } from '@kt/contract';
-import type { Executor, RoutineTable } from '../db/schema';
+import type { Executor, FamilyMemberTable, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
 import type { Cursor } from './cursor';
 import { isoUtc } from './time';
@@ -53,6 +53,19 @@ export function routineOut(r: RoutineTable, giftedFrom?: string): RoutineOut {
   };
   if (giftedFrom !== undefined) out.gifted_from_name = giftedFrom;
   return out;
+}
+
+export function memberOut(m: FamilyMemberTable): FamilyMemberOut {
+  return {
+    id: m.id,
+    name: m.name,
+    relation: m.relation,
+    photo: m.photo,
+    country_code: m.country_code,
+    phone: m.phone,
+    invite_status: m.invite_status,
+    updated_at: isoUtc(m.updated_at),
+  };
 }
 
 export async function collectChanges(db: Executor, userId: string, range: Range): Promise<Changes> {
@@ -133,16 +146,7 @@ export async function collectChanges(db: Executor, userId: string, range: Range)
   return {
     updated_routines: updated,
     deleted_routines: deleted,
-    family_updates: members.map((m) => ({
-      id: m.id,
-      name: m.name,
-      relation: m.relation,
-      photo: m.photo,
-      country_code: m.country_code,
-      phone: m.phone,
-      invite_status: m.invite_status,
-      updated_at: isoUtc(m.updated_at),
-    })),
+    family_updates: members.map(memberOut),
   };
 }
 
