@@ -1,6 +1,6 @@
 // The root view: the registry's store, the theme chosen by the settings, and the router. It redraws on every
 // session tick, which re-themes the app and re-runs the router's redirect.
-import { Provider, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppHaptics } from './core/haptics';
@@ -8,6 +8,7 @@ import { themeFor } from './core/theme/themes';
 import { ThemeRoot } from './core/theme/theme-root';
 import { SplashFlagContext, type SplashFlag } from './features/splash/splash-gate';
 import { sessionTickProvider, settingsProvider, type Registry } from './providers';
+import { RegistryView } from './providers/view-settings';
 import { routerProvider } from './core/router/router-entry';
 import './styles';
 
@@ -19,9 +20,9 @@ export interface KorviTalenAppProps {
 
 export function KorviTalenApp({ registry, showSplash }: KorviTalenAppProps) {
   return (
-    <Provider store={registry.store}>
+    <RegistryView registry={registry}>
       <AppRoot showSplash={showSplash} />
-    </Provider>
+    </RegistryView>
   );
 }
 

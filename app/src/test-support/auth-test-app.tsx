@@ -1,7 +1,7 @@
 // Test harness for the sign-in views: the whole app on a memory platform whose HTTP, Google layer and API
 // base can be chosen, plus the app-level overlay host that the app frame carries.
 import { render, type RenderResult } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { RegistryView } from '../providers/view-settings';
 import { KorviTalenApp } from '../app';
 import type { SettingsRepository } from '../data/repositories/settings';
 import {
@@ -39,9 +39,9 @@ export function renderAuthApp(options: {
     <>
       <KorviTalenApp registry={registry} showSplash={false} />
       {options.appOverlay && (
-        <Provider store={registry.store}>
+        <RegistryView registry={registry}>
           <OverlayHost />
-        </Provider>
+        </RegistryView>
       )}
     </>,
   );

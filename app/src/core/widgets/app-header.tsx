@@ -5,7 +5,7 @@ import { AppHaptics } from '../haptics';
 import { EnglishLogo } from './brand';
 import { LanguageSwitch } from './language-switch';
 import { NotificationBell } from './notification-bell';
-import { useSettings } from './settings-hooks';
+import { useViewSettings, type ViewAccount } from './view-settings';
 import styles from './header.module.css';
 
 /** The name under the account circle: the trimmed user name, or "You" when there is none. */
@@ -16,13 +16,16 @@ export function accountLabel(userName: string): string {
 export interface HeaderAuthButtonProps {
   /** Shown while signed out: the compact sign-in button of the dashboard. */
   signedOut?: ReactNode;
+  /** Defaults to the app's account. */
+  account?: ViewAccount;
 }
 
-export function HeaderAuthButton({ signedOut }: HeaderAuthButtonProps) {
-  const settings = useSettings();
+export function HeaderAuthButton({ signedOut, account }: HeaderAuthButtonProps) {
+  const view = useViewSettings();
   const navigate = useNavigate();
-  if (!settings.isSignedIn) return <>{signedOut ?? <CompactSignIn />}</>;
-  const name = accountLabel(settings.userName);
+  const { signedIn, userName } = account ?? view.account;
+  if (!signedIn) return <>{signedOut ?? <CompactSignIn />}</>;
+  const name = accountLabel(userName);
   return (
     <button
       type="button"
@@ -59,15 +62,16 @@ function CompactSignIn() {
   );
 }
 
-export function AppHeader({ signedOut }: HeaderAuthButtonProps) {
+export function AppHeader({ signedOut, account }: HeaderAuthButtonProps) {
+  const { hindi, toggleHindi, pendingReminders } = useViewSettings();
   return (
     <header className={styles.appHeader}>
       <div className={styles.appHeaderLogo}>
         <EnglishLogo />
       </div>
-      <LanguageSwitch />
-      <NotificationBell />
-      <HeaderAuthButton signedOut={signedOut} />
+      <LanguageSwitch hindi={hindi} onToggle={toggleHindi} />
+      <NotificationBell count={pendingReminders} />
+      <HeaderAuthButton signedOut={signedOut} account={account} />
     </header>
   );
 }

@@ -4,13 +4,13 @@ import type { CSSProperties } from 'react';
 import type { Copy } from '../copy';
 import { textStyleClass, type TextStyle } from '../theme/text-styles';
 import { biLabel } from './bi-label';
-import { useHindi } from './settings-hooks';
+import { useHindi } from './view-settings';
 import styles from './bi-text.module.css';
 
 export interface BiTextProps {
   copy: Copy;
   textStyle?: TextStyle;
-  /** Defaults to the "use_hindi" setting. */
+  /** Defaults to the app's language. */
   hindi?: boolean;
   align?: 'start' | 'center';
   /** Cuts the English text with an ellipsis after this many lines; by default it wraps freely. */
@@ -19,8 +19,7 @@ export interface BiTextProps {
 }
 
 export function BiText({ copy, textStyle, hindi, align = 'start', maxLines, className }: BiTextProps) {
-  const setting = useHindi();
-  const showHindi = (hindi ?? setting) && copy.hi !== '';
+  const showHindi = useHindi(hindi) && copy.hi !== '';
   return (
     <div className={[styles.biText, className].filter(Boolean).join(' ')} style={{ textAlign: align }}>
       <div
@@ -49,8 +48,7 @@ export interface BiInlineProps {
 }
 
 export function BiInline({ copy, color, bold = false, hindi, className }: BiInlineProps) {
-  const setting = useHindi();
-  const showHindi = (hindi ?? setting) && copy.hi !== '';
+  const showHindi = useHindi(hindi) && copy.hi !== '';
   const style: CSSProperties = { color, fontWeight: bold ? 800 : 600 };
   return (
     <span className={[styles.inline, className].filter(Boolean).join(' ')} style={style}>
@@ -69,10 +67,8 @@ export function BiInline({ copy, color, bold = false, hindi, className }: BiInli
 
 /** A button label or hint: "English  ·  Hindi" while Hindi is on, English alone otherwise. */
 export function BiLabel({ copy, hindi, className }: { copy: Copy; hindi?: boolean; className?: string }) {
-  const setting = useHindi();
+  const showHindi = useHindi(hindi);
   return (
-    <span className={[styles.label, className].filter(Boolean).join(' ')}>
-      {biLabel(copy, hindi ?? setting)}
-    </span>
+    <span className={[styles.label, className].filter(Boolean).join(' ')}>{biLabel(copy, showHindi)}</span>
   );
 }

@@ -22,11 +22,17 @@ export { FlowerBurst } from './flower-burst';
 export { FilledButton } from './filled-button';
 export { GlowCard, type GlowCardProps } from './glow-card';
 export { Icon, type IconProps } from './icon';
-export { LanguageSwitch } from './language-switch';
+export { LanguageSwitch, type LanguageSwitchProps } from './language-switch';
 export { NotificationBell, pendingReminderCount } from './notification-bell';
 export { PageContext, usePage, type PageInfo } from './page-context';
 export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold';
 export { ProfilePill, type ProfilePillProps } from './profile-pill';
 export { SafeEnter, type SafeEnterProps } from './safe-enter';
 export { ToggleSwitch, type ToggleSwitchProps } from './toggle-switch';
-export { useBumpSessionTick, useHindi, useSettings } from './settings-hooks';
+export {
+  ViewSettingsContext,
+  useHindi,
+  useViewSettings,
+  type ViewAccount,
+  type ViewSettings,
+} from './view-settings';

@@ -1,22 +1,21 @@
-// The EN / हि pill: flips "use_hindi" and broadcasts the change so every view redraws in the new language.
+// The EN / हि pill: asks to flip the language; whoever draws it decides how the change reaches every view.
 import { AppHaptics } from '../haptics';
-import { useBumpSessionTick, useSettings } from './settings-hooks';
 import styles from './header.module.css';
 
-export function LanguageSwitch() {
-  const settings = useSettings();
-  const bump = useBumpSessionTick();
-  const hindi = settings.useHindi;
-  const toggle = async () => {
-    AppHaptics.tap();
-    await settings.setUseHindi(!hindi);
-    bump();
-  };
+export interface LanguageSwitchProps {
+  hindi: boolean;
+  onToggle: () => void | Promise<void>;
+}
+
+export function LanguageSwitch({ hindi, onToggle }: LanguageSwitchProps) {
   return (
     <button
       type="button"
       className={styles.languagePill}
-      onClick={() => void toggle()}
+      onClick={() => {
+        AppHaptics.tap();
+        void onToggle();
+      }}
       aria-label={hindi ? 'Switch to English only' : 'Show Hindi'}
       aria-pressed={hindi}
     >

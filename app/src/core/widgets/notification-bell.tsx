@@ -1,9 +1,6 @@
 // The bell in every title bar: how many of today's reminders still wait for an answer, and the way to the
 // inbox.
-import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import { todayLogsProvider } from '../../providers';
-import { latestList } from '../../providers/reactive';
 import { AppHaptics } from '../haptics';
 import { Icon } from './icon';
 import styles from './header.module.css';
@@ -13,11 +10,10 @@ export function pendingReminderCount(logs: readonly { readonly status: string }[
   return logs.filter((log) => log.status === 'triggered' || log.status === 'snoozed').length;
 }
 
-/** Counts today's logs of the current profile unless a count is given. */
-export function NotificationBell({ count }: { count?: number }) {
-  const logs = latestList(useAtomValue(todayLogsProvider));
+/** `count`: the reminders waiting, shown as a badge when above zero. */
+export function NotificationBell({ count }: { count: number }) {
   const navigate = useNavigate();
-  const shown = count ?? pendingReminderCount(logs);
+  const shown = count;
   return (
     <button
       type="button"

@@ -8,7 +8,7 @@ import { Icon } from './icon';
 import { LanguageSwitch } from './language-switch';
 import { NotificationBell } from './notification-bell';
 import { usePage } from './page-context';
-import { useHindi } from './settings-hooks';
+import { useViewSettings } from './view-settings';
 import headerStyles from './header.module.css';
 import styles from './premium-scaffold.module.css';
 
@@ -23,7 +23,7 @@ export interface PremiumScaffoldProps {
 }
 
 export function PremiumScaffold({ title, actions, children, floatingButton, back }: PremiumScaffoldProps) {
-  const hindi = useHindi();
+  const { hindi, toggleHindi, pendingReminders } = useViewSettings();
   const page = usePage();
   const navigate = useNavigate();
   const showBack = back ?? page.canPop;
@@ -52,8 +52,8 @@ export function PremiumScaffold({ title, actions, children, floatingButton, back
           )}
         </div>
         <div className={styles.actions}>
-          <LanguageSwitch />
-          <NotificationBell />
+          <LanguageSwitch hindi={hindi} onToggle={toggleHindi} />
+          <NotificationBell count={pendingReminders} />
           {actions}
         </div>
       </header>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { RegistryView } from '../../providers/view-settings';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { HeaderAuthButton } from './app-header';
 import { biLabel } from './bi-label';
 import { BiInline, BiText } from './bi-text';
 import { CatalogMark } from './catalog-mark';
-import { NotificationBell, pendingReminderCount } from './notification-bell';
+import { pendingReminderCount } from './notification-bell';
 import { PremiumScaffold } from './premium-scaffold';
 
 let registries: Registry[] = [];
@@ -26,9 +26,9 @@ function mount(ui: ReactNode, prefs: Record<string, string | boolean> = {}) {
     { path: '*', element: <p>elsewhere</p> },
   ]);
   render(
-    <Provider store={registry.store}>
+    <RegistryView registry={registry}>
       <RouterProvider router={router} />
-    </Provider>,
+    </RegistryView>,
   );
   return { registry, router, settings: registry.read(settingsProvider) };
 }
@@ -89,7 +89,7 @@ describe('page frame', () => {
 
   it("the bell counts only today's triggered and snoozed reminders and opens the inbox", async () => {
     expect(pendingReminderCount([{ status: 'completed' }, { status: 'skipped' }])).toBe(0);
-    const { registry, router } = mount(<NotificationBell />);
+    const { registry, router } = mount(<PremiumScaffold title={{ en: 'Today', hi: '' }} />);
     expect(screen.queryByTestId('bell-badge')).toBeNull();
     const history = registry.read(historyRepositoryProvider);
     await act(async () => {

@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { FilledButton } from '../../core/widgets/filled-button';
-import { useBumpSessionTick, useSettings } from '../../core/widgets/settings-hooks';
+import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { apiClientProvider } from '../../providers';
 import { MobileField } from './mobile-field';
 import { failureText, Notices, tenCharacterMobile } from './sign-in';

@@ -14,7 +14,8 @@ import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { LanguageSwitch } from '../../core/widgets/language-switch';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useViewSettings } from '../../core/widgets/view-settings';
+import { useSettings } from '../../providers/view-settings';
 import { apiClientProvider } from '../../providers';
 import { MobileField } from './mobile-field';
 import { OverlayHost, useNotice } from './overlays';
@@ -53,6 +54,7 @@ type Busy = 'google' | 'otp' | null;
 
 export function LoginScreen() {
   const settings = useSettings();
+  const view = useViewSettings();
   const hindi = settings.useHindi;
   const api = useAtomValue(apiClientProvider);
   const navigate = useNavigate();
@@ -108,7 +110,7 @@ export function LoginScreen() {
         <div className={styles.topBarLogo}>
           <EnglishLogo />
         </div>
-        <LanguageSwitch />
+        <LanguageSwitch hindi={view.hindi} onToggle={view.toggleHindi} />
       </header>
       <main className={styles.body}>
         <SafeEnter>

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The mobile road against a real service: the code arrives in the service's development SMS file.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { RegistryView } from '../../providers/view-settings';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
@@ -120,10 +120,10 @@ describe('add-mobile dialog', () => {
     await waitFor(() => expect(app.location()).toBe('/home'));
     const results: boolean[] = [];
     render(
-      <Provider store={app.registry.store}>
+      <RegistryView registry={app.registry}>
         <OverlayHost />
         <OpenAddMobile onResult={(saved) => results.push(saved)} />
-      </Provider>,
+      </RegistryView>,
     );
     const open = () => fireEvent.click(screen.getByRole('button', { name: 'Add a number' }));
 

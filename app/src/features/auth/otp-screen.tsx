@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppHaptics } from '../../core/haptics';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import { apiClientProvider } from '../../providers';
 import { OverlayHost, useNotice } from './overlays';
 import { failureText, Notices } from './sign-in';

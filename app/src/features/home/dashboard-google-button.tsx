@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import { ProgressSpinner } from './progress-spinner';
 import styles from './dashboard-google-button.module.css';
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Provider } from 'jotai';
+import { RegistryView } from '../../providers/view-settings';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import {
@@ -63,9 +63,9 @@ function bare(view: ReactNode) {
     { initialEntries: ['/home'] },
   );
   render(
-    <Provider store={registry.store}>
+    <RegistryView registry={registry}>
       <RouterProvider router={router} />
-    </Provider>,
+    </RegistryView>,
   );
   return { router };
 }

@@ -7,7 +7,7 @@ import { catalog } from '../../core/catalog';
 import { Paths } from '../../core/router/paths';
 import { AppHeader } from '../../core/widgets/app-header';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { useBumpSessionTick, useSettings } from '../../core/widgets/settings-hooks';
+import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import {
   platformProvider,
   routineRepositoryProvider,

@@ -9,7 +9,7 @@ import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { ProfilePill } from '../../core/widgets/profile-pill';
-import { useBumpSessionTick } from '../../core/widgets/settings-hooks';
+import { useBumpSessionTick } from '../../providers/view-settings';
 import { greeting, greetingHi, prettyDate } from '../../core/utils/time';
 import type { SettingsRepository } from '../../data/repositories/settings';
 import { showNotice } from '../routines/routine-form-notice';

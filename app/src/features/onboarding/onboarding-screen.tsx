@@ -17,7 +17,7 @@ import { BiText } from '../../core/widgets/bi-text';
 import { BrandMark } from '../../core/widgets/brand';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import { ToggleSwitch } from '../../core/widgets/toggle-switch';
 import styles from './onboarding-screen.module.css';
 

@@ -1,7 +1,7 @@
 // The profile tab (fifth tab of the shell). Until its full settings arrive it shows who is signed in and the
 // way out.
 import { useState } from 'react';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { BiText } from '../../core/widgets/bi-text';

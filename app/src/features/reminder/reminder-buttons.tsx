@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { Copy } from '../../core/copy';
 import { Icon } from '../../core/widgets/icon';
-import { useHindi } from '../../core/widgets/settings-hooks';
+import { useHindi } from '../../providers/view-settings';
 import styles from './reminder-buttons.module.css';
 
 /** English in bold white, and its Hindi beneath in smaller white while Hindi is on. */

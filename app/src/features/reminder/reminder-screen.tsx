@@ -14,7 +14,7 @@ import { FilledButton } from '../../core/widgets/filled-button';
 import { FlowerBurst } from '../../core/widgets/flower-burst';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { usePage } from '../../core/widgets/page-context';
-import { useHindi, useSettings } from '../../core/widgets/settings-hooks';
+import { useHindi, useSettings } from '../../providers/view-settings';
 import type { Routine } from '../../data/local/db/records';
 import {
   alarmClockProvider,

@@ -16,7 +16,7 @@ import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import { ToggleSwitch } from '../../core/widgets/toggle-switch';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import { formatHm, repeatLabel } from '../../core/utils/time';
 import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';

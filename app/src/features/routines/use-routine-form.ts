@@ -8,7 +8,7 @@ import { catalog } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { Paths } from '../../core/router/paths';
 import { usePage } from '../../core/widgets/page-context';
-import { useSettings } from '../../core/widgets/settings-hooks';
+import { useSettings } from '../../providers/view-settings';
 import {
   cloudSyncProvider,
   familyProvider,

@@ -7,7 +7,7 @@ import { tabOf, type TabPath } from '../../core/router/paths';
 import { cssColor } from '../../core/theme/colors';
 import { Icon } from '../../core/widgets/icon';
 import { PageContext, usePage } from '../../core/widgets/page-context';
-import { useHindi } from '../../core/widgets/settings-hooks';
+import { useHindi } from '../../providers/view-settings';
 import { SHELL_TABS, tabBarHeight, type ShellTab } from './tabs';
 import styles from './app-shell.module.css';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { RegistryView } from '../../providers/view-settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createRegistry, settingsProvider, type Registry } from '../../providers';
@@ -24,13 +24,13 @@ afterEach(async () => {
 function renderGate(show: boolean, onDone = () => undefined) {
   const onTap = vi.fn();
   render(
-    <Provider store={registry.store}>
+    <RegistryView registry={registry}>
       <SplashGate show={show} onDone={onDone}>
         <button type="button" onClick={onTap}>
           app button
         </button>
       </SplashGate>
-    </Provider>,
+    </RegistryView>,
   );
   const cover = () => screen.queryByTestId('splash')?.parentElement ?? null;
   const app = () => screen.getByText('app button').parentElement!;

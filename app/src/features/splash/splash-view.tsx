@@ -6,7 +6,7 @@ import { platformProvider } from '../../providers';
 import { cssColor } from '../../core/theme/colors';
 import { textStyleClass } from '../../core/theme/text-styles';
 import { LogoMark, PRODUCT_NAME, PRODUCT_NAME_HI } from '../../core/widgets/brand';
-import { useHindi } from '../../core/widgets/settings-hooks';
+import { useHindi } from '../../providers/view-settings';
 import {
   INNER_RADIUS,
   OUTER_RADIUS,
