@@ -3,29 +3,35 @@
 import { OverlayHost } from '../../features/auth/overlays';
 import { FamilyInboxHost } from '../../features/inbox/inbox-host';
 import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
+import { appNotices } from '../../features/routines/routine-form-notice';
 import { StartSplashGate } from '../../features/splash/splash-gate';
 import { AmbientBackdrop } from '../widgets/ambient-backdrop';
+import { NoticeHost } from '../widgets/notice';
 import { PageStack } from './page-stack';
 import styles from './root-frame.module.css';
 
 export function RootFrame() {
   return (
-    <AmbientBackdrop>
-      <div className={styles.column}>
-        <div className={styles.statusStrip} aria-hidden />
-        <div className={styles.window}>
-          <StartSplashGate>
-            <FamilyInboxHost>
-              <ForegroundAlarmWatch>
-                <PageStack />
-                {/* Dialogs and notices that must outlive the page that opened them (a sign-in's redirect). */}
-                <OverlayHost />
-              </ForegroundAlarmWatch>
-            </FamilyInboxHost>
-          </StartSplashGate>
+    <>
+      <AmbientBackdrop>
+        <div className={styles.column}>
+          <div className={styles.statusStrip} aria-hidden />
+          <div className={styles.window}>
+            <StartSplashGate>
+              <FamilyInboxHost>
+                <ForegroundAlarmWatch>
+                  <PageStack />
+                  {/* Dialogs and notices that must outlive the page that opened them (a sign-in's redirect). */}
+                  <OverlayHost />
+                </ForegroundAlarmWatch>
+              </FamilyInboxHost>
+            </StartSplashGate>
+          </div>
         </div>
-      </div>
-    </AmbientBackdrop>
+      </AmbientBackdrop>
+      {/* Outside the backdrop, whose size containment would hold a fixed notice inside it. */}
+      <NoticeHost board={appNotices} placement="aboveBars" />
+    </>
   );
 }
 

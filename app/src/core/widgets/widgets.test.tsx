@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { RegistryView } from '../../providers/view-settings';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createRegistry, historyRepositoryProvider, settingsProvider, type Registry } from '../../providers';
@@ -13,6 +13,7 @@ import { biLabel } from './bi-label';
 import { BiInline, BiText } from './bi-text';
 import { CatalogMark } from './catalog-mark';
 import { pendingReminderCount } from './notification-bell';
+import { NoticeBoard, NoticeHost } from './notice';
 import { PremiumScaffold } from './premium-scaffold';
 
 let registries: Registry[] = [];
@@ -122,6 +123,27 @@ describe('header account button', () => {
   it('signed out, it is the sign-in button instead', () => {
     mount(<HeaderAuthButton signedOut={<span>google button</span>} />);
     expect(screen.getByText('google button')).toBeTruthy();
+  });
+});
+
+describe('notice', () => {
+  it('a newer notice replaces the shown one and keeps its own time', () => {
+    vi.useFakeTimers();
+    try {
+      const board = new NoticeBoard();
+      render(<NoticeHost board={board} />);
+      act(() => board.show('first', 1000));
+      act(() => vi.advanceTimersByTime(600));
+      act(() => board.show('second', 1000));
+      expect(screen.getByRole('status').textContent).toBe('second');
+      // The first notice's time runs out here; it must not take the second one with it.
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.getByRole('status').textContent).toBe('second');
+      act(() => vi.advanceTimersByTime(400));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

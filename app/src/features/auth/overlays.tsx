@@ -4,17 +4,9 @@
 // page; the sign-in pages carry their own as well.
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Notice, type NoticeMessage } from '../../core/widgets/notice';
 import { usePage } from '../../core/widgets/page-context';
 import { AddMobileDialog } from './add-mobile-dialog';
-import styles from './auth.module.css';
-
-/** How long a notice stays, as a platform snackbar does. */
-export const NOTICE_MS = 4000;
-
-interface Notice {
-  readonly id: number;
-  readonly text: string;
-}
 
 interface DialogRequest {
   readonly id: number;
@@ -27,7 +19,7 @@ interface HostEntry {
   readonly shown: boolean;
 }
 
-const noticeAtom = atom<Notice | null>(null);
+const noticeAtom = atom<NoticeMessage | null>(null);
 const dialogAtom = atom<DialogRequest | null>(null);
 const hostsAtom = atom<readonly HostEntry[]>([]);
 
@@ -114,21 +106,13 @@ export function OverlayHost() {
 function NoticeView() {
   const store = useStore();
   const notice = useAtomValue(noticeAtom);
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => {
-      if (store.get(noticeAtom)?.id === notice.id) store.set(noticeAtom, null);
-    }, NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [store, notice]);
-  if (!notice) return null;
-  return (
-    <div className={styles.noticeArea}>
-      <div key={notice.id} className={styles.notice} role="status" aria-live="polite">
-        {notice.text}
-      </div>
-    </div>
+  const expire = useCallback(
+    (id: number) => {
+      if (store.get(noticeAtom)?.id === id) store.set(noticeAtom, null);
+    },
+    [store],
   );
+  return <Notice notice={notice} onExpire={expire} />;
 }
 
 function DialogView() {
