@@ -2,6 +2,46 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The app's layer map: features → providers → data → core → platform, the contract below all. A layer imports
+// only layers to its right; `core/router` is the one place that imports screens; main.tsx, app.tsx and
+// startup.ts compose everything. ARCHITECTURE.md explains each rule. Imports are relative, so each rule
+// matches the top folder an import climbs to (no layer has a subfolder named like a layer).
+const up = String.raw`^(\.\./)+`;
+const layer = (names) => `${up}(${names})(/|$)`;
+const SRC = 'app/src';
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', `${SRC}/test-support/**`];
+
+const rule = (name, text, regex) => ({
+  regex,
+  message: `Layer rule "${name}": ${text} See ARCHITECTURE.md.`,
+});
+
+const noRoot = rule(
+  'composition root on top',
+  'main.tsx, app.tsx and startup.ts compose the app; nothing imports them.',
+  `${up}(main|app|startup|startup-failure)$`,
+);
+const noTestSupport = rule(
+  'test support stays in tests',
+  'app code does not import test harnesses.',
+  layer('test-support'),
+);
+const noScreensFromRouter = rule(
+  'only core/router imports screens',
+  'import a path from core/router/paths; navigate through the navigator from the registry.',
+  `${up}core/router/(?!(paths|handover)$)`,
+);
+
+function layerRules(files, patterns) {
+  return {
+    files,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noRoot, noTestSupport, ...patterns] }],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/*.tsbuildinfo', 'app/dev-dist/**'] },
   js.configs.recommended,
@@ -10,6 +50,73 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  layerRules([`${SRC}/features/**`], [noScreensFromRouter]),
+  layerRules(
+    [`${SRC}/providers/**`],
+    [
+      rule('providers sit below features', 'the registry never imports a screen.', layer('features')),
+      noScreensFromRouter,
+    ],
+  ),
+  layerRules(
+    [`${SRC}/data/**`],
+    [
+      rule(
+        'data sits below providers',
+        'data/ imports only data/, core/, platform/ and the contract; the registry hands it what it needs.',
+        layer('features|providers'),
+      ),
+      noScreensFromRouter,
+    ],
+  ),
+  layerRules(
+    [`${SRC}/core/**`],
+    [
+      rule(
+        'core sits below data',
+        'core/ imports only core/, platform/ and the contract (core/router alone may import screens).',
+        layer('features|providers|data'),
+      ),
+      rule(
+        'the view kit reads no registry',
+        'core/ takes values and callbacks as props; hooks that read the registry live in providers/.',
+        '^jotai(/|$)',
+      ),
+    ],
+  ),
+  {
+    // The one composition point for screens: the route table and the frame around every page.
+    files: [`${SRC}/core/router/**`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noTestSupport] }] },
+  },
+  layerRules(
+    [`${SRC}/platform/**`],
+    [
+      rule(
+        'platform is the bottom layer',
+        'platform/ imports only platform/ and the contract; callers pass in what it needs.',
+        layer('features|providers|data|core'),
+      ),
+    ],
+  ),
+  {
+    files: ['contract/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            rule(
+              'the contract sits below all',
+              'contract/ imports neither the app nor the service.',
+              `${layer('app|server')}|^@kt/(app|server)`,
+            ),
+          ],
+        },
+      ],
     },
   },
 );
