@@ -1,0 +1,142 @@
+// What the built app costs to load and how the service delivers it: the script fetched on the way to login
+// and home, compression and cache headers of every file in app/dist, whether source maps are public, and
+// what the service worker precaches. Needs `npm run build` first.
+// Run: npm run bench:assets
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { check, figure } from './support/report';
+import { APP_DIST, startService } from './support/service';
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
+const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8}\.\w+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [relative(APP_DIST, path)];
+  });
+}
+
+type Head = { status: number; headers: Record<string, string | string[] | undefined> };
+
+/** A raw GET that keeps the body as sent, so Content-Encoding shows what went over the wire. */
+function get(url: string, headers: Record<string, string> = {}): Promise<Head> {
+  return new Promise((ok, fail) => {
+    request(url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+const header = (h: Head, name: string) => String(h.headers[name] ?? '');
+
+/** JS the page fetches (its own and its workers') until the network is idle; the service worker is not on it. */
+async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready?: string) {
+  const scripts = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  context.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!/\.m?js$/.test(url.pathname) || url.pathname === '/sw.js') return;
+    pending.push(
+      response
+        .body()
+        .then((body) => void scripts.set(url.pathname, gzipSync(body, { level: 9 }).length))
+        .catch(() => undefined),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}${path}`, { waitUntil: 'networkidle' });
+  if (ready) await page.getByTestId(ready).first().waitFor({ state: 'attached', timeout: 20000 });
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  const kb = [...scripts.values()].reduce((a, b) => a + b, 0) / 1000;
+  return { kb, files: [...scripts.entries()].map(([p, n]) => `${p} ${(n / 1000).toFixed(1)} kB`) };
+}
+
+const service = await startService();
+const browser = await launchBrowser();
+try {
+  const base = service.baseUrl;
+  const files = filesUnder(APP_DIST);
+
+  console.log(`Initial script (gzip -9 of each JS file fetched before the network is idle), ${base}`);
+  const login = await criticalScript(await phoneContext(browser, base), base, '/login');
+  figure('script on the way to /login', login.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
+  console.log(`  ${login.files.join(', ')}`);
+  const signedIn = await phoneContext(browser, base);
+  await signedIn.addInitScript(() => {
+    localStorage.setItem('kt.signed_in', 'true');
+    localStorage.setItem('kt.seen_onboarding', 'true');
+  });
+  const home = await criticalScript(signedIn, base, '/home', 'pending-count');
+  figure('script on the way to /home', home.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
+  console.log(`  ${home.files.join(', ')}`);
+
+  console.log('\nDelivery of app/dist (GET with Accept-Encoding: br, gzip)');
+  const text = files.filter((f) => TEXT.test(f) && !f.endsWith('.map'));
+  const plain: string[] = [];
+  const noVary: string[] = [];
+  for (const file of text) {
+    const h = await get(`${base}/${file}`, { 'accept-encoding': 'br, gzip' });
+    if (!/^(br|gzip)$/.test(header(h, 'content-encoding'))) plain.push(file);
+    if (!/accept-encoding/i.test(header(h, 'vary'))) noVary.push(file);
+  }
+  check(
+    'text and wasm files sent compressed',
+    `${text.length - plain.length} of ${text.length}`,
+    plain.length === 0,
+    'all',
+  );
+  if (plain.length) console.log(`  uncompressed: ${plain.join(', ')}`);
+  check('  of them with Vary: Accept-Encoding', `${text.length - noVary.length} of ${text.length}`, noVary.length === 0, 'all');
+
+  const hashed = files.filter((f) => HASHED.test(f) && !f.endsWith('.map'));
+  const cacheValues = new Map<string, number>();
+  for (const file of hashed) {
+    const value = header(await get(`${base}/${file}`), 'cache-control') || '(none)';
+    cacheValues.set(value, (cacheValues.get(value) ?? 0) + 1);
+  }
+  const immutable = cacheValues.get(IMMUTABLE) ?? 0;
+  check('hashed assets immutable for a year', `${immutable} of ${hashed.length}`, immutable === hashed.length, 'all');
+  for (const [value, n] of cacheValues) console.log(`  ${n} x Cache-Control: ${value}`);
+  for (const [name, path] of [
+    ['index.html (GET /)', '/'],
+    ['index.html', '/index.html'],
+    ['service worker sw.js', '/sw.js'],
+  ]) {
+    const value = header(await get(`${base}${path}`), 'cache-control') || '(none)';
+    check(`${name} Cache-Control`, value, /\bno-cache\b/.test(value), 'no-cache');
+  }
+
+  const maps = files.filter((f) => f.endsWith('.map'));
+  const served: string[] = [];
+  for (const file of maps) if ((await get(`${base}/${file}`)).status === 200) served.push(file);
+  const mapBytes = served.reduce((sum, f) => sum + statSync(join(APP_DIST, f)).size, 0);
+  check(
+    'source maps served',
+    `${served.length} of ${maps.length}`,
+    served.length === 0,
+    'none',
+  );
+  if (served.length) console.log(`  ${served.join(', ')} (${(mapBytes / 1024 / 1024).toFixed(2)} MiB)`);
+
+  console.log('\nService worker precache (entries of the manifest built into sw.js)');
+  const sw = readFileSync(join(APP_DIST, 'sw.js'), 'utf8');
+  const urls = [...new Set([...sw.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]))];
+  const sizes = urls.map((u) => ({ url: u, bytes: statSync(join(APP_DIST, u)).size }));
+  const total = sizes.reduce((sum, s) => sum + s.bytes, 0) / 1024 / 1024;
+  figure(`precache, ${urls.length} distinct files`, total, 'MiB', { max: 2.5, text: '<= 2.5 MiB' });
+  const largest = sizes.sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+  console.log(`  largest: ${largest.map((s) => `${s.url} ${(s.bytes / 1024).toFixed(0)} KiB`).join(', ')}`);
+} finally {
+  await browser.close();
+  await service.stop();
+}

@@ -1,0 +1,63 @@
+// Lighthouse in its default mobile mode (simulated slow 4G, 4x CPU) on "/login" of the built app, served by
+// the service as `npm start` serves it. Needs `npm run build` first; builds nothing itself.
+// Run: npm run bench:lighthouse   (CHROMIUM_PATH or CHROME_PATH picks the browser; /usr/bin/chromium otherwise)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { figure } from './support/report';
+import { ROOT, startService } from './support/service';
+
+const chromePath = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin/chromium';
+if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}: set CHROMIUM_PATH`);
+// Chromium refuses its sandbox as root (containers); an ordinary user keeps it.
+const asRoot = process.getuid?.() === 0;
+const chromeFlags = ['--headless=new', '--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])].join(' ');
+
+type Lhr = {
+  lighthouseVersion: string;
+  configSettings: { formFactor: string; throttlingMethod: string };
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number }>;
+  runtimeError?: { message: string };
+};
+
+const service = await startService();
+const out = mkdtempSync(join(tmpdir(), 'kt-lighthouse-'));
+try {
+  const report = join(out, 'report.json');
+  const url = `${service.baseUrl}/login`;
+  const run = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${report}`,
+      `--chrome-flags=${chromeFlags}`,
+      '--quiet',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (run.status !== 0) throw new Error(`lighthouse exited with ${run.status}`);
+  const lhr = JSON.parse(readFileSync(report, 'utf8')) as Lhr;
+  if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  const ms = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  console.log(
+    `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ` +
+      `${lhr.configSettings.throttlingMethod} throttling, ${url}`,
+  );
+  figure('performance score', (lhr.categories.performance.score ?? NaN) * 100, '', {
+    min: 90,
+    text: '>= 90',
+  });
+  figure('largest contentful paint', ms('largest-contentful-paint') / 1000, 's', {
+    max: 2.5,
+    text: '<= 2.5 s',
+  });
+  figure('total blocking time', ms('total-blocking-time'), 'ms', { max: 200, text: '<= 200 ms' });
+  figure('first contentful paint', ms('first-contentful-paint') / 1000, 's');
+} finally {
+  rmSync(out, { recursive: true, force: true });
+  await service.stop();
+}
