@@ -1,0 +1,477 @@
+// POST /api/sync near its limits. autocannon, in a process of its own, drives 64 connections for 64 signed-in
+// accounts; each request pushes 10 new routines and 10 new logs with the cursor its connection's last answer
+// gave. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
+// write transaction straight on the database (the storage ceiling, same Kysely setup as the service).
+// SQLite: on an empty file, then with 100,000 rows already stored.
+// PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and then 4 processes (node cluster) on one database.
+// Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default)
+import cluster from 'node:cluster';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../server/src/db/schema';
+import { figure, percentile } from './support/report';
+import { freePort } from './support/service';
+
+const SELF = fileURLToPath(import.meta.url);
+const CONNECTIONS = 64;
+const ACCOUNTS = 64;
+const PER_KIND = 10;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_SECONDS = 2;
+const STORED_ROWS = 100_000;
+const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
+
+type Load = { rps: number; p50: number; p99: number; requests: number; failed: number };
+
+// ---- the servers, each in a child process ------------------------------------------------------------------
+
+async function serveBare(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  let n = 0;
+  app.post('/api/sync', async (request) => {
+    const body = request.body as { local_changes?: { routines?: unknown[] } };
+    return { data: { routines: [], reminder_logs: [], server_time: `c${++n}:${body.local_changes?.routines?.length}` } };
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send!({ port: (app.server.address() as { port: number }).port });
+}
+
+async function listenService(port: number): Promise<string> {
+  const { buildServer } = await import('../server/src/app');
+  const { configFromEnv } = await import('../server/src/config');
+  const config = configFromEnv();
+  config.appDist = undefined;
+  const app = await buildServer(config);
+  await app.listen({ port, host: '127.0.0.1' });
+  return app.kt.dbKind;
+}
+
+/** One process, or a cluster primary whose workers share one port; the first worker migrates alone. */
+async function serveService(): Promise<void> {
+  const processes = Number(process.env.BENCH_PROCESSES ?? 1);
+  if (processes === 1) {
+    const port = await freePort();
+    process.send!({ port, db: await listenService(port) });
+    return;
+  }
+  const port = await freePort();
+  cluster.setupPrimary({ exec: SELF, args: ['--serve', 'cluster-worker'], execArgv: process.execArgv });
+  let db = '';
+  for (let i = 0; i < processes; i++) {
+    const worker = cluster.fork({ PORT: String(port) });
+    db = await new Promise<string>((ok, fail) => {
+      worker.once('message', (m: { db: string }) => ok(m.db));
+      worker.once('exit', (code) => fail(new Error(`service worker exited with ${code}`)));
+    });
+  }
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+    process.exit(0);
+  });
+  process.send!({ port, db });
+}
+
+function start(mode: 'service' | 'bare', env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; db?: string }> {
+  const child = fork(SELF, ['--serve', mode], {
+    env,
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { port: number; db?: string }) =>
+      resolve({ child, base: `http://127.0.0.1:${m.port}`, db: m.db }),
+    );
+    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  child.kill('SIGTERM');
+  return new Promise((r) => child.once('exit', () => r()));
+}
+
+// ---- the load generator, in a child process ----------------------------------------------------------------
+
+type LoadOrder = { url: string; tokens: string[]; seconds: number };
+
+async function runLoad(order: LoadOrder): Promise<Load> {
+  const { default: autocannon } = await import('autocannon');
+  let nextAccount = 0;
+  let nextId = 0;
+  const tag = `${process.pid}-${Date.now().toString(36)}`;
+  type Context = { account?: number; cursor?: string | null };
+  const result = await autocannon({
+    url: order.url,
+    connections: CONNECTIONS,
+    duration: order.seconds,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request, raw) => {
+          const context = raw as Context;
+          context.account ??= nextAccount++ % order.tokens.length;
+          const body = pushBody(`${tag}-${context.account}`, () => `${tag}-${nextId++}`, context.cursor ?? null);
+          return {
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${order.tokens[context.account]}`,
+            },
+            body: JSON.stringify(body),
+          };
+        },
+        onResponse: (status, body, raw) => {
+          if (status !== 200) return;
+          const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
+          if (cursor) (raw as Context).cursor = cursor;
+        },
+      },
+    ],
+  });
+  const ok = result['2xx'];
+  return {
+    rps: ok / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: ok,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
+function pushBody(device: string, id: () => string, cursor: string | null) {
+  const at = new Date().toISOString().replace('Z', '');
+  const routines = Array.from({ length: PER_KIND }, (_, i) => ({
+    id: id(),
+    title: `Routine ${i}`,
+    category: 'water',
+    description: null,
+    time: `${String(6 + i).padStart(2, '0')}:30`,
+    repeat_type: 'everyday',
+    days: [],
+    image: null,
+    audio: null,
+    sound_type: 'default',
+    vibration: true,
+    is_enabled: true,
+    timezone: 'Asia/Kolkata',
+    assigned_member_id: null,
+    updated_at: at,
+  }));
+  const logs = routines.map((r) => ({
+    id: id(),
+    routine_id: r.id,
+    triggered_at: at,
+    completed_at: at,
+    status: 'completed',
+    snooze_minutes: null,
+  }));
+  return {
+    device_id: `bench-${device}`,
+    last_sync: cursor,
+    timezone: 'Asia/Kolkata',
+    platform: 'bench',
+    local_changes: {
+      routines,
+      family_members: [],
+      reminder_logs: logs,
+      deleted: { routines: [], family_members: [] },
+    },
+  };
+}
+
+function load(url: string, tokens: string[], seconds: number): Promise<Load> {
+  const child = fork(SELF, ['--load'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.send({ url, tokens, seconds } satisfies LoadOrder);
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: Load) => resolve(m));
+    child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
+  });
+}
+
+async function measure(url: string, tokens: string[]): Promise<Load> {
+  await load(url, tokens, WARMUP_SECONDS);
+  return load(url, tokens, SECONDS);
+}
+
+// ---- accounts and the storage loop -------------------------------------------------------------------------
+
+async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data?: Record<string, unknown> };
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json.data!;
+}
+
+async function signIn(base: string, smsFile: string): Promise<string[]> {
+  const mobiles = Array.from({ length: ACCOUNTS }, (_, i) => `8${String(i).padStart(9, '0')}`);
+  await Promise.all(mobiles.map((mobile) => post(`${base}/api/auth/otp/request`, { mobile, country_code: '+91' })));
+  const codes = new Map<string, string>();
+  for (const line of readFileSync(smsFile, 'utf8').trim().split('\n')) {
+    const m = JSON.parse(line) as { mobile: string; code: string };
+    codes.set(m.mobile, m.code);
+  }
+  const answers = await Promise.all(
+    mobiles.map((mobile) =>
+      post(`${base}/api/auth/otp/verify`, {
+        mobile,
+        country_code: '+91',
+        otp: codes.get(mobile),
+        device_id: `bench-${mobile}`,
+        platform: 'bench',
+        timezone: 'Asia/Kolkata',
+      }),
+    ),
+  );
+  return answers.map((d) => d.token as string);
+}
+
+let rowId = 0;
+/** What a push of 10 routines and 10 logs writes: the account's change number, then the 20 rows. */
+async function writeTwenty(db: Db, userId: string): Promise<void> {
+  const { inTransaction } = await import('../server/src/db/tx');
+  const now = Date.now();
+  await inTransaction(db, async (tx) => {
+    const { change_seq } = await tx
+      .updateTable('users')
+      .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+      .where('id', '=', userId)
+      .returning('change_seq')
+      .executeTakeFirstOrThrow();
+    const routines = Array.from({ length: PER_KIND }, (_, i) => ({
+      id: `s${process.pid}-${rowId++}`,
+      owner_id: userId,
+      title: `Routine ${i}`,
+      category: 'water',
+      description: null,
+      time: `${String(6 + i).padStart(2, '0')}:30`,
+      repeat_type: 'everyday',
+      days_json: '[]',
+      image: null,
+      audio: null,
+      sound_type: 'default',
+      vibration: 1,
+      is_enabled: 1,
+      timezone: 'Asia/Kolkata',
+      assigned_member_id: null,
+      updated_ms: now,
+      created_at: now,
+      deleted_at: null,
+      seq: Number(change_seq),
+      changed_at: now,
+    }));
+    await tx.insertInto('routines').values(routines).execute();
+    await tx
+      .insertInto('reminder_logs')
+      .values(
+        routines.map((r) => ({
+          id: `s${process.pid}-${rowId++}`,
+          owner_id: userId,
+          routine_id: r.id,
+          triggered_at: new Date(now).toISOString(),
+          triggered_ms: now,
+          completed_at: new Date(now).toISOString(),
+          status: 'completed',
+          snooze_minutes: null,
+          received_at: now,
+        })),
+      )
+      .execute();
+  });
+}
+
+async function openDb(dataDir: string, schema?: string) {
+  const { openDatabase } = await import('../server/src/db/connect');
+  return openDatabase({ dataDir, databaseUrl: PG_URL, databaseSchema: schema });
+}
+
+async function accountsIn(db: Db, count: number): Promise<string[]> {
+  const now = Date.now();
+  const have = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+  const more = Array.from({ length: Math.max(0, count - have.length) }, (_, i) => `bench-user-${process.pid}-${i}`);
+  if (more.length)
+    await db
+      .insertInto('users')
+      .values(more.map((id) => ({ id, mobile_verified: 0, change_seq: 0, created_at: now, updated_at: now })))
+      .execute();
+  return [...have, ...more].slice(0, count);
+}
+
+/** The 20-row transaction in a loop, one loop per connection, each on its own account. */
+async function storageCeiling(db: Db, users: string[], seconds: number): Promise<Load> {
+  const latencies: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, c) => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await writeTwenty(db, users[c % users.length]);
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - t0) / 1000;
+  return {
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requests: latencies.length,
+    failed: 0,
+  };
+}
+
+// ---- the report --------------------------------------------------------------------------------------------
+
+function line(name: string, r: Load): void {
+  console.log(
+    `${name.padEnd(38)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   ` +
+      `p99 ${r.p99.toFixed(1).padStart(6)} ms   (${r.requests} ok, ${r.failed} failed)`,
+  );
+}
+
+function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    KT_DATA_DIR: dataDir,
+    KT_DEV_SMS_FILE: path.join(dataDir, 'sms.jsonl'),
+    KT_OTP_PER_ADDRESS: String(ACCOUNTS * 4),
+    KT_SIGNIN_PER_MINUTE: String(ACCOUNTS * 4),
+    LOG_LEVEL: 'warn',
+    ...extra,
+  };
+}
+
+async function sqliteRun(): Promise<void> {
+  const dirs: string[] = [];
+  const dir = () => {
+    const d = mkdtempSync(path.join(tmpdir(), 'kt-bench-sync-'));
+    dirs.push(d);
+    return d;
+  };
+  const bare = await start('bare', process.env);
+  try {
+    console.log(
+      `POST /api/sync on SQLite: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
+        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon)`,
+    );
+    const emptyDir = dir();
+    const service = await start('service', serviceEnv(emptyDir));
+    let empty: Load;
+    let http: Load;
+    try {
+      const tokens = await signIn(service.base, path.join(emptyDir, 'sms.jsonl'));
+      http = await measure(`${bare.base}/api/sync`, tokens);
+      line('(a) bare Fastify route', http);
+      const storeDb = await openDb(dir());
+      const storage = await storageCeiling(storeDb.db, await accountsIn(storeDb.db, ACCOUNTS), SECONDS);
+      await storeDb.close();
+      line('(b) 20-row transaction on the database', storage);
+      empty = await measure(`${service.base}/api/sync`, tokens);
+      line('(c) service, empty file', empty);
+      const ceiling = Math.min(http.rps, storage.rps);
+      figure('(c) / min(a, b)', (empty.rps / ceiling) * 100, '%', { min: 50, text: '>= 50 %' });
+      figure('(c) p99', empty.p99, 'ms', { max: 100, text: '<= 100 ms' });
+    } finally {
+      await stop(service.child);
+    }
+
+    const fullDir = dir();
+    const full = await start('service', serviceEnv(fullDir));
+    try {
+      const tokens = await signIn(full.base, path.join(fullDir, 'sms.jsonl'));
+      const seedDb = await openDb(fullDir);
+      const users = await accountsIn(seedDb.db, ACCOUNTS);
+      const t0 = performance.now();
+      for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++) await writeTwenty(seedDb.db, users[i % users.length]);
+      await seedDb.close();
+      console.log(`stored ${STORED_ROWS} rows over the ${users.length} accounts in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      const stored = await measure(`${full.base}/api/sync`, tokens);
+      line(`(d) service, ${STORED_ROWS} rows stored`, stored);
+      figure('(d) / (c)', (stored.rps / empty.rps) * 100, '%', { min: 80, text: '>= 80 %' });
+      figure('(d) p99', stored.p99, 'ms', { max: 100, text: '<= 100 ms' });
+    } finally {
+      await stop(full.child);
+    }
+  } finally {
+    await stop(bare.child);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+async function postgresRun(url: string): Promise<void> {
+  // The run works in schemas of its own, dropped afterwards.
+  const schema = `kt_bench_${process.pid}`;
+  const storeSchema = `${schema}_store`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kt-bench-sync-'));
+  const env = (processes: number) =>
+    serviceEnv(dataDir, { DATABASE_URL: url, KT_DATABASE_SCHEMA: schema, BENCH_PROCESSES: String(processes) });
+  const bare = await start('bare', process.env);
+  try {
+    console.log(
+      `POST /api/sync on PostgreSQL: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
+        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon)`,
+    );
+    let two = await start('service', env(2));
+    let tokens: string[];
+    let twoLoad: Load;
+    try {
+      tokens = await signIn(two.base, path.join(dataDir, 'sms.jsonl'));
+      const http = await measure(`${bare.base}/api/sync`, tokens);
+      line('(a) bare Fastify route', http);
+      const storeDb = await openDb(dataDir, storeSchema);
+      const storage = await storageCeiling(storeDb.db, await accountsIn(storeDb.db, ACCOUNTS), SECONDS);
+      await storeDb.close();
+      line('(b) 20-row transaction, one process', storage);
+      twoLoad = await measure(`${two.base}/api/sync`, tokens);
+      line('(c) service, 2 processes', twoLoad);
+      figure('(c) 2 processes / min(a, b)', (twoLoad.rps / Math.min(http.rps, storage.rps)) * 100, '%', {
+        min: 50,
+        text: '>= 50 %',
+      });
+    } finally {
+      await stop(two.child);
+    }
+    two = await start('service', env(4));
+    try {
+      const four = await measure(`${two.base}/api/sync`, tokens);
+      line('(c) service, 4 processes', four);
+      figure('4 processes / 2 processes', four.rps / twoLoad.rps, 'x', { min: 1.7, text: '>= 1.7 x' });
+      figure('4 processes p99', four.p99, 'ms', { max: 100, text: '<= 100 ms' });
+    } finally {
+      await stop(two.child);
+    }
+  } finally {
+    await stop(bare.child);
+    rmSync(dataDir, { recursive: true, force: true });
+    const { dropPostgresSchema } = await import('../server/src/db/connect');
+    await dropPostgresSchema(url, schema);
+    await dropPostgresSchema(url, storeSchema);
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  const mode = process.argv[3];
+  if (mode === 'bare') await serveBare();
+  else if (mode === 'service') await serveService();
+  else process.send!({ db: await listenService(Number(process.env.PORT)) });
+} else if (process.argv[2] === '--load') {
+  process.once('message', (order: LoadOrder) => {
+    void runLoad(order).then((result) => process.send!(result, () => process.exit(0)));
+  });
+} else if (PG_URL) {
+  await postgresRun(PG_URL);
+} else {
+  await sqliteRun();
+}
