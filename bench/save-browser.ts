@@ -1,0 +1,44 @@
+// 500 routine saves in the system Chromium, through the app's database worker on OPFS: builds a small page
+// (bench/save-browser/) with Vite, serves it with Vite's preview server and prints p50 and p95 of one save.
+// The browser profile is a real folder on disk, so OPFS writes go to a file as on a phone.
+// Run: npm run bench:save-browser [saves]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { BROWSER_ARGS, chromiumPath } from '../e2e/support/browser';
+import type { SaveResult } from './save-browser/page';
+import { figure, percentile } from './support/report';
+import { freePort } from './support/service';
+
+const COUNT = Number(process.argv[2] ?? 500);
+const configFile = join(import.meta.dirname, 'save-browser', 'vite.config.ts');
+const work = mkdtempSync(join(tmpdir(), 'kt-bench-saves-'));
+const outDir = join(work, 'dist');
+
+await build({ configFile, build: { outDir } });
+const port = await freePort();
+const server = await preview({ configFile, build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
+const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: BROWSER_ARGS,
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`http://127.0.0.1:${port}/?count=${COUNT}`);
+  const handle = await page.waitForFunction(() => (globalThis as { __saveResult?: unknown }).__saveResult, undefined, {
+    timeout: 300000,
+  });
+  const result = (await handle.jsonValue()) as SaveResult;
+  if ('error' in result) throw new Error(`the page failed: ${result.error}`);
+  if (result.stored !== COUNT) throw new Error(`${result.stored} routines stored, ${COUNT} saved`);
+  console.log(`${COUNT} routine saves in Chromium ${context.browser()?.version() ?? ''} through the worker on OPFS`);
+  figure('one save, p50', percentile(result.saves, 0.5), 'ms', { max: 3, text: '<= 3 ms' });
+  figure('one save, p95', percentile(result.saves, 0.95), 'ms');
+} finally {
+  await context.close();
+  await new Promise<void>((r) => server.httpServer.close(() => r()));
+  rmSync(work, { recursive: true, force: true });
+}
