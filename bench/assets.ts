@@ -96,7 +96,12 @@ try {
     'all',
   );
   if (plain.length) console.log(`  uncompressed: ${plain.join(', ')}`);
-  check('  of them with Vary: Accept-Encoding', `${text.length - noVary.length} of ${text.length}`, noVary.length === 0, 'all');
+  check(
+    '  of them with Vary: Accept-Encoding',
+    `${text.length - noVary.length} of ${text.length}`,
+    noVary.length === 0,
+    'all',
+  );
 
   const hashed = files.filter((f) => HASHED.test(f) && !f.endsWith('.map'));
   const cacheValues = new Map<string, number>();
@@ -105,7 +110,12 @@ try {
     cacheValues.set(value, (cacheValues.get(value) ?? 0) + 1);
   }
   const immutable = cacheValues.get(IMMUTABLE) ?? 0;
-  check('hashed assets immutable for a year', `${immutable} of ${hashed.length}`, immutable === hashed.length, 'all');
+  check(
+    'hashed assets immutable for a year',
+    `${immutable} of ${hashed.length}`,
+    immutable === hashed.length,
+    'all',
+  );
   for (const [value, n] of cacheValues) console.log(`  ${n} x Cache-Control: ${value}`);
   for (const [name, path] of [
     ['index.html (GET /)', '/'],
@@ -120,12 +130,7 @@ try {
   const served: string[] = [];
   for (const file of maps) if ((await get(`${base}/${file}`)).status === 200) served.push(file);
   const mapBytes = served.reduce((sum, f) => sum + statSync(join(APP_DIST, f)).size, 0);
-  check(
-    'source maps served',
-    `${served.length} of ${maps.length}`,
-    served.length === 0,
-    'none',
-  );
+  check('source maps served', `${served.length} of ${maps.length}`, served.length === 0, 'none');
   if (served.length) console.log(`  ${served.join(', ')} (${(mapBytes / 1024 / 1024).toFixed(2)} MiB)`);
 
   console.log('\nService worker precache (entries of the manifest built into sw.js)');

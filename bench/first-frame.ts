@@ -56,12 +56,19 @@ try {
       undefined,
       { timeout: 60000, polling: 100 },
     );
-    runs.push(await page.evaluate(() => (globalThis as unknown as { __benchMarks: Required<Marks> }).__benchMarks));
+    runs.push(
+      await page.evaluate(() => (globalThis as unknown as { __benchMarks: Required<Marks> }).__benchMarks),
+    );
     await context.close();
   }
   const s = (key: keyof Marks) => runs.map((r) => r[key] / 1000);
-  const each = (key: keyof Marks) => `(runs: ${s(key).map((v) => v.toFixed(2)).join(', ')} s)`;
-  console.log(`Cold start of /home at ${CPU_SLOWDOWN}x CPU, ${RUNS} runs, median of each, ${service.baseUrl}`);
+  const each = (key: keyof Marks) =>
+    `(runs: ${s(key)
+      .map((v) => v.toFixed(2))
+      .join(', ')} s)`;
+  console.log(
+    `Cold start of /home at ${CPU_SLOWDOWN}x CPU, ${RUNS} runs, median of each, ${service.baseUrl}`,
+  );
   figure('first contentful paint', percentile(s('fcp'), 0.5), 's', { max: 1.0, text: '<= 1.0 s' });
   console.log(`  ${each('fcp')}`);
   figure('splash on screen', percentile(s('splash'), 0.5), 's', { max: 1.0, text: '<= 1.0 s' });

@@ -19,7 +19,11 @@ const outDir = join(work, 'dist');
 
 await build({ configFile, build: { outDir } });
 const port = await freePort();
-const server = await preview({ configFile, build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
+const server = await preview({
+  configFile,
+  build: { outDir },
+  preview: { port, host: '127.0.0.1', strictPort: true },
+});
 const context = await chromium.launchPersistentContext(join(work, 'profile'), {
   executablePath: chromiumPath(),
   headless: true,
@@ -28,13 +32,19 @@ const context = await chromium.launchPersistentContext(join(work, 'profile'), {
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`http://127.0.0.1:${port}/?count=${COUNT}`);
-  const handle = await page.waitForFunction(() => (globalThis as { __saveResult?: unknown }).__saveResult, undefined, {
-    timeout: 300000,
-  });
+  const handle = await page.waitForFunction(
+    () => (globalThis as { __saveResult?: unknown }).__saveResult,
+    undefined,
+    {
+      timeout: 300000,
+    },
+  );
   const result = (await handle.jsonValue()) as SaveResult;
   if ('error' in result) throw new Error(`the page failed: ${result.error}`);
   if (result.stored !== COUNT) throw new Error(`${result.stored} routines stored, ${COUNT} saved`);
-  console.log(`${COUNT} routine saves in Chromium ${context.browser()?.version() ?? ''} through the worker on OPFS`);
+  console.log(
+    `${COUNT} routine saves in Chromium ${context.browser()?.version() ?? ''} through the worker on OPFS`,
+  );
   figure('one save, p50', percentile(result.saves, 0.5), 'ms', { max: 3, text: '<= 3 ms' });
   figure('one save, p95', percentile(result.saves, 0.95), 'ms');
 } finally {

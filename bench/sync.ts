@@ -8,7 +8,7 @@
 import cluster from 'node:cluster';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +35,13 @@ async function serveBare(): Promise<void> {
   let n = 0;
   app.post('/api/sync', async (request) => {
     const body = request.body as { local_changes?: { routines?: unknown[] } };
-    return { data: { routines: [], reminder_logs: [], server_time: `c${++n}:${body.local_changes?.routines?.length}` } };
+    return {
+      data: {
+        routines: [],
+        reminder_logs: [],
+        server_time: `c${++n}:${body.local_changes?.routines?.length}`,
+      },
+    };
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send!({ port: (app.server.address() as { port: number }).port });
@@ -76,7 +82,10 @@ async function serveService(): Promise<void> {
   process.send!({ port, db });
 }
 
-function start(mode: 'service' | 'bare', env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; db?: string }> {
+function start(
+  mode: 'service' | 'bare',
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; base: string; db?: string }> {
   const child = fork(SELF, ['--serve', mode], {
     env,
     execArgv: process.execArgv,
@@ -117,7 +126,11 @@ async function runLoad(order: LoadOrder): Promise<Load> {
         setupRequest: (request, raw) => {
           const context = raw as Context;
           context.account ??= nextAccount++ % order.tokens.length;
-          const body = pushBody(`${tag}-${context.account}`, () => `${tag}-${nextId++}`, context.cursor ?? null);
+          const body = pushBody(
+            `${tag}-${context.account}`,
+            () => `${tag}-${nextId++}`,
+            context.cursor ?? null,
+          );
           return {
             ...request,
             headers: {
@@ -188,7 +201,10 @@ function pushBody(device: string, id: () => string, cursor: string | null) {
 }
 
 function load(url: string, tokens: string[], seconds: number): Promise<Load> {
-  const child = fork(SELF, ['--load'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(SELF, ['--load'], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   child.send({ url, tokens, seconds } satisfies LoadOrder);
   return new Promise((resolve, reject) => {
     child.once('message', (m: Load) => resolve(m));
@@ -216,7 +232,9 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
 
 async function signIn(base: string, smsFile: string): Promise<string[]> {
   const mobiles = Array.from({ length: ACCOUNTS }, (_, i) => `8${String(i).padStart(9, '0')}`);
-  await Promise.all(mobiles.map((mobile) => post(`${base}/api/auth/otp/request`, { mobile, country_code: '+91' })));
+  await Promise.all(
+    mobiles.map((mobile) => post(`${base}/api/auth/otp/request`, { mobile, country_code: '+91' })),
+  );
   const codes = new Map<string, string>();
   for (const line of readFileSync(smsFile, 'utf8').trim().split('\n')) {
     const m = JSON.parse(line) as { mobile: string; code: string };
@@ -299,7 +317,10 @@ async function openDb(dataDir: string, schema?: string) {
 async function accountsIn(db: Db, count: number): Promise<string[]> {
   const now = Date.now();
   const have = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
-  const more = Array.from({ length: Math.max(0, count - have.length) }, (_, i) => `bench-user-${process.pid}-${i}`);
+  const more = Array.from(
+    { length: Math.max(0, count - have.length) },
+    (_, i) => `bench-user-${process.pid}-${i}`,
+  );
   if (more.length)
     await db
       .insertInto('users')
@@ -364,7 +385,8 @@ async function sqliteRun(): Promise<void> {
   try {
     console.log(
       `POST /api/sync on SQLite: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
-        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon)`,
+        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon), ` +
+        `${availableParallelism()} CPUs`,
     );
     const emptyDir = dir();
     const service = await start('service', serviceEnv(emptyDir));
@@ -394,9 +416,12 @@ async function sqliteRun(): Promise<void> {
       const seedDb = await openDb(fullDir);
       const users = await accountsIn(seedDb.db, ACCOUNTS);
       const t0 = performance.now();
-      for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++) await writeTwenty(seedDb.db, users[i % users.length]);
+      for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++)
+        await writeTwenty(seedDb.db, users[i % users.length]);
       await seedDb.close();
-      console.log(`stored ${STORED_ROWS} rows over the ${users.length} accounts in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      console.log(
+        `stored ${STORED_ROWS} rows over the ${users.length} accounts in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
       const stored = await measure(`${full.base}/api/sync`, tokens);
       line(`(d) service, ${STORED_ROWS} rows stored`, stored);
       figure('(d) / (c)', (stored.rps / empty.rps) * 100, '%', { min: 80, text: '>= 80 %' });
@@ -416,12 +441,17 @@ async function postgresRun(url: string): Promise<void> {
   const storeSchema = `${schema}_store`;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kt-bench-sync-'));
   const env = (processes: number) =>
-    serviceEnv(dataDir, { DATABASE_URL: url, KT_DATABASE_SCHEMA: schema, BENCH_PROCESSES: String(processes) });
+    serviceEnv(dataDir, {
+      DATABASE_URL: url,
+      KT_DATABASE_SCHEMA: schema,
+      BENCH_PROCESSES: String(processes),
+    });
   const bare = await start('bare', process.env);
   try {
     console.log(
       `POST /api/sync on PostgreSQL: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
-        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon)`,
+        `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon), ` +
+        `${availableParallelism()} CPUs`,
     );
     let two = await start('service', env(2));
     let tokens: string[];

@@ -32,4 +32,6 @@ const done = (result: SaveResult) => {
   (globalThis as { __saveResult?: SaveResult }).__saveResult = result;
   out.textContent = 'error' in result ? result.error : `${result.saves.length} saves`;
 };
-run(count).then(done, (error: unknown) => done({ error: error instanceof Error ? error.stack ?? error.message : String(error) }));
+run(count).then(done, (error: unknown) =>
+  done({ error: error instanceof Error ? (error.stack ?? error.message) : String(error) }),
+);

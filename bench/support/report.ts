@@ -17,7 +17,9 @@ export function figure(name: string, value: number | string, unit: string, goal?
 
 /** A yes/no property beside the answer it should have. */
 export function check(name: string, actual: string, ok: boolean, goal: string): void {
-  console.log(`${name.padEnd(38)} ${actual.padStart(14)}   goal ${goal.padEnd(16)} ${ok ? 'meets' : 'MISSES'}`);
+  console.log(
+    `${name.padEnd(38)} ${actual.padStart(14)}   goal ${goal.padEnd(16)} ${ok ? 'meets' : 'MISSES'}`,
+  );
 }
 
 function fmt(v: number): string {
