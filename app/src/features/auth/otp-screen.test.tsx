@@ -125,12 +125,20 @@ describe('add-mobile dialog', () => {
         <OpenAddMobile onResult={(saved) => results.push(saved)} />
       </RegistryView>,
     );
+    // The answer settles before React has drawn the closed dialog, so wait for the screen itself: the dialog
+    // gone and the opener enabled again (a click on a still-disabled button is dropped).
+    const closed = () =>
+      waitFor(() => {
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(screen.getByRole('button', { name: 'Add a number' })).toHaveProperty('disabled', false);
+      });
     const open = () => fireEvent.click(screen.getByRole('button', { name: 'Add a number' }));
 
     // Not required: "Not now" closes it with false.
     open();
     fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
-    await waitFor(() => expect(results).toEqual([false]));
+    await closed();
+    expect(results).toEqual([false]);
 
     open();
     const field = await screen.findByRole('textbox', { name: 'Mobile number' });
@@ -151,9 +159,9 @@ describe('add-mobile dialog', () => {
     await app.platform.secure.write(AUTH_TOKEN_KEY, token!);
     const tick = app.registry.store.get(sessionTickProvider);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(results).toEqual([false, true]));
+    await closed();
+    expect(results).toEqual([false, true]);
     expect(app.settings.mobile).toBe(other);
     expect(app.registry.store.get(sessionTickProvider)).toBeGreaterThan(tick);
-    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
