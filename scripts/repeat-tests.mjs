@@ -52,10 +52,7 @@ function runLogged(args, logFile) {
   const log = createWriteStream(logFile);
   return new Promise((resolve, reject) => {
     log.on('open', () => {
-      runNpm(args, { stdio: ['ignore', log, log], env }).then(
-        (code) => log.end(() => resolve(code)),
-        reject,
-      );
+      runNpm(args, { stdio: ['ignore', log, log], env }).then((code) => log.end(() => resolve(code)), reject);
     });
     log.on('error', reject);
   });
