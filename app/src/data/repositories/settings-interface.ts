@@ -1,0 +1,53 @@
+// The interface choices made on this phone: language, onboarding, theme, vibration, the chosen package and
+// the suggestions put away.
+import { SETTINGS as S, type SettingsStore } from './settings-store';
+
+export class InterfaceSettings {
+  constructor(private readonly store: SettingsStore) {}
+
+  get useHindi(): boolean {
+    return this.store.get(S.useHindi);
+  }
+  setUseHindi(value: boolean): Promise<void> {
+    return this.store.set(S.useHindi, value);
+  }
+
+  get seenOnboarding(): boolean {
+    return this.store.get(S.seenOnboarding);
+  }
+  setOnboardingDone(): Promise<void> {
+    return this.store.set(S.seenOnboarding, true);
+  }
+
+  get themeId(): string {
+    return this.store.get(S.themeId);
+  }
+  setThemeId(id: string): Promise<void> {
+    return this.store.set(S.themeId, id);
+  }
+
+  get touchVibration(): boolean {
+    return this.store.get(S.touchVibration);
+  }
+  setTouchVibration(value: boolean): Promise<void> {
+    return this.store.set(S.touchVibration, value);
+  }
+
+  get alarmVibration(): boolean {
+    return this.store.get(S.alarmVibration);
+  }
+  setAlarmVibration(value: boolean): Promise<void> {
+    return this.store.set(S.alarmVibration, value);
+  }
+
+  get activePackageSlug(): string | undefined {
+    return this.store.get(S.activePackageSlug);
+  }
+  setActivePackageSlug(slug: string | null | undefined): Promise<void> {
+    return this.store.set(S.activePackageSlug, slug);
+  }
+
+  get dismissedSuggestions(): ReadonlySet<string> {
+    return new Set(this.store.get(S.dismissedSuggestions));
+  }
+}

@@ -1,0 +1,152 @@
+// Every key the app keeps in the preferences store, with the kind and default of its value, and the tolerant
+// reads behind them: a missing, damaged or mistyped value reads as its default (the empty list or map for
+// JSON values), never as an error. Writes resolve once persisted.
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
+import { isJsonMap, textOf, type JsonMap } from '../../core/catalog';
+import type { PrefsStore } from '../../platform/prefs/types';
+
+export const DEFAULT_PROFILE_ID = 'default';
+export const DEFAULT_THEME_ID = 'paper';
+export const DEFAULT_MINIMUM_APP_VERSION = '1.0.0';
+
+/** One stored value: how it reads (`T`) and what a write takes (`W`). */
+export interface Setting<T, W = T> {
+  readonly key: string;
+  read(prefs: PrefsStore): T;
+  write(prefs: PrefsStore, value: W): Promise<void>;
+}
+
+function flag(key: string): Setting<boolean | undefined, boolean>;
+function flag(key: string, fallback: boolean): Setting<boolean>;
+function flag(key: string, fallback?: boolean): Setting<boolean | undefined, boolean> {
+  return { key, read: (p) => p.getBool(key) ?? fallback, write: (p, value) => p.setBool(key, value) };
+}
+
+interface TextOptions {
+  readonly fallback: string;
+  /** An empty text reads as the fallback too, not only a missing one. */
+  readonly blankIsMissing?: boolean;
+}
+
+/** Text as stored, written as given. */
+function text(key: string): Setting<string | undefined, string>;
+function text(key: string, options: TextOptions): Setting<string>;
+function text(key: string, options?: TextOptions): Setting<string | undefined, string> {
+  const read = (p: PrefsStore) => {
+    const stored = p.getString(key);
+    if (!options) return stored;
+    return options.blankIsMissing ? stored || options.fallback : (stored ?? options.fallback);
+  };
+  return { key, read, write: (p, value) => p.setString(key, value) };
+}
+
+/** Text that a write of none or of the empty text removes. */
+function optionalText(key: string): Setting<string | undefined, string | null | undefined> {
+  return {
+    key,
+    read: (p) => p.getString(key),
+    write: (p, value) =>
+      value === undefined || value === null || value === '' ? p.remove(key) : p.setString(key, value),
+  };
+}
+
+/** A JSON value, read through `decode`; text that is not JSON decodes as absent. Writes take any JSON value. */
+function json<T>(key: string, decode: (value: unknown) => T): Setting<T, unknown> {
+  return {
+    key,
+    read: (p) => decode(parseJson(p.getString(key))),
+    write: (p, value) => p.setString(key, JSON.stringify(value)),
+  };
+}
+
+function parseJson(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The objects of a list; other entries are left out. */
+export const objectList = (value: unknown): JsonMap[] => list(value).filter(isJsonMap);
+
+/** The non-empty texts of a list (numbers as their text). */
+export const textList = (value: unknown): string[] =>
+  list(value)
+    .map(textOf)
+    .filter((t): t is string => t !== undefined && t !== '');
+
+/** The text values of a map. A Map keeps ids such as "__proto__" as ordinary keys. */
+export function textMap(value: unknown): Map<string, string> {
+  const result = new Map<string, string>();
+  if (!isJsonMap(value)) return result;
+  for (const [k, v] of Object.entries(value)) {
+    const t = textOf(v);
+    if (t !== undefined) result.set(k, t);
+  }
+  return result;
+}
+
+const mapOrEmpty = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
+
+export const SETTINGS = {
+  useHindi: flag('use_hindi', true),
+  seenOnboarding: flag('seen_onboarding', false),
+  themeId: text('theme_id', { fallback: DEFAULT_THEME_ID }),
+  touchVibration: flag('touch_vibration', true),
+  alarmVibration: flag('alarm_vibration', true),
+  activePackageSlug: optionalText('active_package_slug'),
+  dismissedSuggestions: json('dismissed_suggestions', textList),
+
+  /** Absent on installs from before the flag; the account e-mail stands in for it there. */
+  signedIn: flag('signed_in'),
+  cloudEmail: optionalText('cloud_email'),
+  mobile: optionalText('mobile'),
+  userName: text('user_name', { fallback: '' }),
+  lastSync: optionalText('last_sync'),
+  deviceId: text('device_id'),
+  apiBaseUrl: text('api_base_url'),
+
+  useDeviceTimezone: flag('use_device_timezone', true),
+  homeTimezone: text('home_timezone', { fallback: DEFAULT_TIME_ZONE, blankIsMissing: true }),
+  detectedTimezone: text('detected_timezone'),
+
+  currentProfile: text('current_profile', { fallback: DEFAULT_PROFILE_ID }),
+  localProfiles: json('local_profiles', objectList),
+  entityProfiles: json('entity_profiles', textMap),
+
+  familyGifts: json('family_gifts', textMap),
+  familyGiftsUnseen: json('family_gifts_unseen', textList),
+  familyPendingInvites: json('family_pending_invites', objectList),
+  familySeenInvites: json('family_seen_invites', textList),
+
+  featureFlags: json('feature_flags', mapOrEmpty),
+  remoteTemplates: json('remote_templates', objectList),
+  remoteCategories: json('remote_categories', objectList),
+  catalogRevision: text('catalog_revision'),
+  minimumAppVersion: text('minimum_app_version', {
+    fallback: DEFAULT_MINIMUM_APP_VERSION,
+    blankIsMissing: true,
+  }),
+} as const;
+
+/** The preferences store seen through `SETTINGS`. */
+export class SettingsStore {
+  constructor(private readonly prefs: PrefsStore) {}
+
+  get<T>(setting: Setting<T, never>): T {
+    return setting.read(this.prefs);
+  }
+
+  set<W>(setting: Setting<unknown, W>, value: W): Promise<void> {
+    return setting.write(this.prefs, value);
+  }
+
+  /** Whether text is stored under the setting's key, readable JSON or not. */
+  has(setting: Setting<unknown, never>): boolean {
+    return this.prefs.getString(setting.key) !== undefined;
+  }
+}
