@@ -7,7 +7,7 @@ import type { AppDatabase } from '../local/db/app-database';
 import { familyMemberFromRow, toSeconds, type FamilyMember } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
-import { parseRemoteTime } from './routines';
+import { parseRemoteTime } from './routines-wire';
 import type { SettingsRepository } from './settings';
 
 export const DEFAULT_COUNTRY_CODE = '+91';

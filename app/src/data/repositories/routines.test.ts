@@ -17,7 +17,8 @@ import { RemoteMediaCache } from '../local/media-cache';
 import { MediaStore } from '../local/media-store';
 import { NativeAlarmClock } from '../local/scheduler/native-alarm-clock';
 import { NotificationScheduler } from '../local/scheduler/notification-scheduler';
-import { readRemoteDays, RoutineRepository, type RoutineInput } from './routines';
+import { RoutineRepository, type RoutineInput } from './routines';
+import { readRemoteDays } from './routines-wire';
 import { SettingsRepository } from './settings';
 
 const ZONE = 'Asia/Kolkata';

@@ -1,40 +1,25 @@
 // The only writer of the routines table. A local change is a row, a profile tag, a schedule and an outbox
 // item, in that order; a change from the service is a row and a tag only, and is never echoed back.
-import { dayNumberOf, decodeDays, readDays } from '@kt/contract/days';
-import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
-import { Temporal } from 'temporal-polyfill';
+import { readDays } from '@kt/contract/days';
 import type { RoutinePackage, TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
-import type { NewRoutineRow } from '../local/db/schema';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
-import { localIsoText } from './history';
+import {
+  parseRemoteTime,
+  remoteRoutineRow,
+  routinePayload,
+  textOf,
+  type RemoteRoutineMap,
+} from './routines-wire';
+import { draftInputs, inputFromRoutine, packageInputs, type RoutineInput } from './routines-inputs';
 import type { SettingsRepository } from './settings';
 
-export interface RoutineInput {
-  /** Absent for a new routine. */
-  readonly id?: string;
-  readonly title: string;
-  /** Category slug. */
-  readonly category: string;
-  /** "HH:mm". */
-  readonly time: string;
-  /** IANA zone `time` is meant in. */
-  readonly timezone: string;
-  readonly description?: string | null;
-  readonly repeatType?: string;
-  readonly days?: readonly number[];
-  readonly imagePath?: string | null;
-  readonly audioPath?: string | null;
-  readonly soundType?: string;
-  readonly vibration?: boolean;
-  readonly isEnabled?: boolean;
-  readonly assignedMemberId?: string | null;
-}
+export type { RoutineInput } from './routines-inputs';
 
 export interface RoutineEngineLike {
   saveAndSchedule(routine: Routine): Promise<void>;
@@ -60,85 +45,6 @@ export interface RoutineRepositoryDeps {
   readonly uuid: UuidSource;
   /** The phone's zone, which payload dates and `forDay` are read in; the system's unless given. */
   readonly timeZone?: () => string;
-}
-
-/** The service's map of one routine, as parsed from JSON. */
-export type RemoteRoutineMap = Readonly<Record<string, unknown>>;
-
-/** The outbox form of a routine: the service's field names, in the order the service documents them. */
-export function routinePayload(
-  routine: Routine,
-  timeZone: string = systemTimeZone(),
-): Record<string, unknown> {
-  return {
-    id: routine.id,
-    title: routine.title,
-    category: routine.category,
-    description: routine.description ?? null,
-    time: routine.time,
-    repeat_type: routine.repeatType,
-    days: decodeDays(routine.daysJson),
-    image: routine.imagePath ?? null,
-    audio: routine.audioPath ?? null,
-    sound_type: routine.soundType,
-    vibration: routine.vibration,
-    is_enabled: routine.isEnabled,
-    timezone: routine.timezone,
-    assigned_member_id: routine.assignedMemberId ?? null,
-    updated_at: localIsoText(routine.updatedAt, timeZone),
-  };
-}
-
-/** Any present JSON value as text; null and missing are absent. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** A field that must be text or null; anything else is the service breaking its contract. */
-function textOrNull(map: RemoteRoutineMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Routine field "${key}" must be text or null`);
-  return value;
-}
-
-function dayNumbers(list: readonly unknown[]): number[] {
-  return list.map((element) => dayNumberOf((textOf(element) ?? '').trim()) ?? 0).filter((day) => day >= 1);
-}
-
-/** Days as the service sends them: an array, or its JSON text; numbers or numeric texts; 0 and junk dropped. */
-export function readRemoteDays(value: unknown): number[] {
-  if (Array.isArray(value)) return dayNumbers(value);
-  if (typeof value === 'string' && value !== '') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return Array.isArray(parsed) ? dayNumbers(parsed) : [];
-    } catch {
-      return [];
-    }
-  }
-  return [];
-}
-
-/** An ISO-8601 date-time; one without offset is read in the phone's zone. Absent when unreadable. */
-export function parseRemoteTime(value: unknown, timeZone: string = systemTimeZone()): Date | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const text = value.trim();
-  try {
-    return new Date(Temporal.Instant.from(text).epochMilliseconds);
-  } catch {
-    // No offset: a local date-time, as the app itself writes them.
-  }
-  try {
-    const local = Temporal.PlainDateTime.from(text).toZonedDateTime(timeZone, {
-      disambiguation: 'compatible',
-    });
-    return new Date(local.epochMilliseconds);
-  } catch {
-    return undefined;
-  }
 }
 
 /** The enabled, live routines that occur on the date, by time of day: the repository's `forDay`. */
@@ -216,22 +122,7 @@ export class RoutineRepository {
 
   /** Stores the routine again, switched on or off; everything else (its zone and days) unchanged. */
   toggle(routine: Routine, enabled: boolean): Promise<Routine> {
-    return this.upsert({
-      id: routine.id,
-      title: routine.title,
-      category: routine.category,
-      description: routine.description,
-      time: routine.time,
-      timezone: routine.timezone,
-      repeatType: routine.repeatType,
-      days: decodeDays(routine.daysJson),
-      imagePath: routine.imagePath,
-      audioPath: routine.audioPath,
-      soundType: routine.soundType,
-      vibration: routine.vibration,
-      isEnabled: enabled,
-      assignedMemberId: routine.assignedMemberId,
-    });
+    return this.upsert({ ...inputFromRoutine(routine), isEnabled: enabled });
   }
 
   /** Soft deletion: the row stays, marked deleted; its alarms go; the service is told. */
@@ -301,44 +192,17 @@ export class RoutineRepository {
       .selectAll()
       .where('deleted_at', 'is', null)
       .execute();
-    const existing = live.map(routineFromRow);
-    let created = 0;
-    for (const item of items) {
-      const title = useHindi ? item.titleHi : item.title;
-      if (existing.some((r) => r.title === title && r.time === item.time && r.isEnabled)) continue;
-      await this.upsert({
-        title,
-        category: item.category,
-        time: item.time,
-        timezone,
-        description: `${item.emoji} ${title}`,
-      });
-      created++;
-    }
+    const inputs = packageInputs(items, useHindi, live.map(routineFromRow), timezone);
+    for (const input of inputs) await this.upsert(input);
     await this.settings.setActivePackageSlug(pkg.slug);
-    return created;
+    return inputs.length;
   }
 
   /** Saves the drafts that have a title and a time. Returns how many were created. */
   async applyDrafts(drafts: readonly RoutineDraft[], timezone: string): Promise<number> {
-    let created = 0;
-    for (const draft of drafts) {
-      const title = draft.title?.trim() ?? '';
-      if (!title || !draft.time) continue;
-      const audioPath = draft.audioPath || undefined;
-      await this.upsert({
-        title,
-        category: draft.category || 'custom',
-        time: draft.time,
-        timezone,
-        repeatType: draft.repeatType,
-        audioPath,
-        soundType: audioPath ? 'custom' : 'default',
-        assignedMemberId: draft.assignedMemberId,
-      });
-      created++;
-    }
-    return created;
+    const inputs = draftInputs(drafts, timezone);
+    for (const input of inputs) await this.upsert(input);
+    return inputs.length;
   }
 
   /**
@@ -347,9 +211,7 @@ export class RoutineRepository {
    */
   async applyRemote(map: RemoteRoutineMap): Promise<void> {
     const id = textOf(map.id) ?? '';
-    const title = textOf(map.title);
-    const time = textOf(map.time);
-    if (!id || title === undefined || time === undefined) return;
+    if (!id || textOf(map.title) === undefined || textOf(map.time) === undefined) return;
 
     const existing = await this.getById(id);
     const zone = this.zone();
@@ -362,32 +224,13 @@ export class RoutineRepository {
       return;
     }
 
-    const status = map.status;
-    const enabled =
-      map.is_enabled === true || status === undefined || status === null || textOf(status) === 'active';
-    const now = this.clock.now();
-
-    const row: NewRoutineRow = {
-      id,
-      title,
-      category: textOf(map.category) ?? 'custom',
-      description: textOrNull(map, 'description'),
-      time,
-      repeat_type: textOf(map.repeat_type) ?? 'everyday',
-      days_json: JSON.stringify(readRemoteDays(map.days)),
+    const row = remoteRoutineRow(map, existing, {
+      zone,
+      now: this.clock.now(),
       // A picture or sound already on this phone beats the service's reference to it.
-      image_path: (await this.usable(existing?.imagePath)) ? existing!.imagePath! : textOrNull(map, 'image'),
-      audio_path: (await this.usable(existing?.audioPath)) ? existing!.audioPath! : textOrNull(map, 'audio'),
-      sound_type: textOf(map.sound_type) ?? existing?.soundType ?? 'default',
-      vibration: map.vibration === false ? 0 : 1,
-      is_enabled: enabled ? 1 : 0,
-      timezone: textOf(map.timezone) ?? existing?.timezone ?? DEFAULT_TIME_ZONE,
-      assigned_member_id: textOrNull(map, 'assigned_member_id'),
-      sync_status: 'synced',
-      created_at: toSeconds(existing?.createdAt ?? parseRemoteTime(map.created_at, zone) ?? now),
-      updated_at: toSeconds(remoteUpdated ?? now),
-      deleted_at: null,
-    };
+      keepImage: await this.usable(existing?.imagePath),
+      keepAudio: await this.usable(existing?.audioPath),
+    });
     await this.db.upsert('routines', row);
     await this.settings.tagEntity(id);
 
