@@ -47,10 +47,16 @@ try {
     `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ` +
       `${lhr.configSettings.throttlingMethod} throttling, ${url}`,
   );
-  figure('performance score', (lhr.categories.performance.score ?? NaN) * 100, '', {
-    min: 90,
-    text: '>= 90',
-  });
+  figure(
+    'performance score',
+    (lhr.categories.performance.score ?? NaN) * 100,
+    '',
+    {
+      min: 90,
+      text: '>= 90',
+    },
+    0,
+  );
   figure('largest contentful paint', ms('largest-contentful-paint') / 1000, 's', {
     max: 2.5,
     text: '<= 2.5 s',

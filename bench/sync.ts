@@ -477,7 +477,7 @@ async function postgresRun(url: string): Promise<void> {
     try {
       const four = await measure(`${two.base}/api/sync`, tokens);
       line('(c) service, 4 processes', four);
-      figure('4 processes / 2 processes', four.rps / twoLoad.rps, 'x', { min: 1.7, text: '>= 1.7 x' });
+      figure('4 processes / 2 processes', four.rps / twoLoad.rps, 'x', { min: 1.7, text: '>= 1.7 x' }, 3);
       figure('4 processes p99', four.p99, 'ms', { max: 100, text: '<= 100 ms' });
     } finally {
       await stop(two.child);

@@ -1,8 +1,16 @@
 // One line per figure: the measured value beside its goal, and whether it meets it.
 export type Goal = { max?: number; min?: number; text: string };
 
-export function figure(name: string, value: number | string, unit: string, goal?: Goal): void {
-  const shown = typeof value === 'number' ? (Number.isFinite(value) ? fmt(value) : 'n/a') : value;
+/** `digits` fixes the decimals shown, where the default rounding could hide which side of the goal it is. */
+
+export function figure(
+  name: string,
+  value: number | string,
+  unit: string,
+  goal?: Goal,
+  digits?: number,
+): void {
+  const shown = typeof value === 'number' ? (Number.isFinite(value) ? fmt(value, digits) : 'n/a') : value;
   let verdict = '';
   if (goal && typeof value === 'number') {
     const ok =
@@ -22,7 +30,8 @@ export function check(name: string, actual: string, ok: boolean, goal: string): 
   );
 }
 
-function fmt(v: number): string {
+function fmt(v: number, digits?: number): string {
+  if (digits !== undefined) return v.toFixed(digits);
   if (Math.abs(v) >= 100) return v.toFixed(0);
   if (Math.abs(v) >= 10) return v.toFixed(1);
   return v.toFixed(2);
