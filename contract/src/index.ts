@@ -1,5 +1,5 @@
 // The wire contract of the service's REST API, shared by the app and the service. The app imports the
-// modules without zod (days, flags, limits, zone, routes) by their own paths, so zod stays out of its bundle.
+// modules without zod (days, flags, limits, zone, routes, coach-needs) by their own paths, so zod stays out of its bundle.
 export * from './common';
 export * from './auth';
 export * from './config';
@@ -13,3 +13,4 @@ export * from './flags';
 export * from './limits';
 export * from './zone';
 export * from './routes';
+export * from './coach-needs';

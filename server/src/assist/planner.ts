@@ -1,6 +1,6 @@
 // The service's own planner: reads a profile ("Work / role: …. Wake time: 06:30. …") or a free sentence
 // ("wake 6:30, office 9:30 and lunch 1 pm") and proposes a day. No outside calls.
-import type { AssistItem, AssistNeed, AssistPlan } from '@kt/contract';
+import { planNeeds, type AssistItem, type AssistNeed, type AssistPlan } from '@kt/contract';
 import { packageBySlug, type PlanItem, type PlanPackage } from './packages';
 
 export type Profile = { role?: string; age?: string; gender?: string; wake?: string; extras: string[] };
@@ -224,36 +224,14 @@ export function itemsFromText(text: string): PlanItem[] {
 }
 
 function needs(p: Profile, pkg: string): AssistNeed[] {
-  const student = p.role === 'student';
-  const senior = p.age === '60plus';
-  return [
-    {
-      title: 'Your work',
-      title_hi: 'आपका काम',
-      why: student ? 'Study blocks are better for a student day.' : 'Work and rest times match what you do.',
-      why_hi: student ? 'छात्र के दिन में पढ़ाई का समय बेहतर है.' : 'काम और आराम आपके काम से मेल खाते हैं.',
-      category: student ? 'study' : 'work',
-      package: pkg,
-    },
-    {
-      title: 'Age and rest',
-      title_hi: 'उमर और आराम',
-      why: senior
-        ? 'Shorter walks and medicine times are better at this age.'
-        : 'Sleep and meals fit your age group.',
-      why_hi: senior ? 'इस उम्र में हल्की सैर और दवाई बेहतर है.' : 'नींद और खाना आपकी उम्र के हिसाब से है.',
-      category: senior ? 'health' : 'sleep',
-      package: pkg,
-    },
-    {
-      title: 'Meals and water',
-      title_hi: 'खाना और पानी',
-      why: 'Fixed meals keep energy steady for you.',
-      why_hi: 'समय पर खाना आपकी ऊर्जा बनाए रखता है.',
-      category: 'food',
-      package: pkg,
-    },
-  ];
+  return planNeeds(p.role, p.age).map((n) => ({
+    title: n.title,
+    title_hi: n.titleHi,
+    why: n.why,
+    why_hi: n.whyHi,
+    category: n.category,
+    package: pkg,
+  }));
 }
 
 export function rulePlan(text: string): AssistPlan {

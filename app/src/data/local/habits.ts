@@ -5,7 +5,7 @@ import { catalog as defaultCatalog, type Catalog, type RoutinePackage } from '..
 import type { RoutineDraft } from '../../core/routine-draft';
 import { systemTimeZone, type ZoneOption } from '../../core/utils/time';
 import type { ReminderLog, Routine } from './db/records';
-import type { AssistNeed } from '../remote/assist-wire';
+import type { AssistNeed } from './interview-profile';
 import { RoutineBuilder } from './routine-builder';
 
 // --- habit figures ------------------------------------------------------------------------------------------
