@@ -1,6 +1,7 @@
 // Shared building blocks of the wire: the envelope, error body and the small value formats.
 import { z } from 'zod';
 import { ID_MAX_LENGTH } from './limits';
+import { DEFAULT_COUNTRY_CODE } from './phone';
 
 /** Every successful JSON answer carries its payload under "data". */
 export const envelope = <T extends z.ZodType>(data: T) => z.object({ data });
@@ -18,7 +19,7 @@ export type ApiError = z.infer<typeof apiErrorSchema>;
 export const mobileSchema = z.string().regex(/^\d{10}$/, 'must be a 10-digit mobile number');
 export const countryCodeSchema = z.string().regex(/^\+[1-9]\d{0,3}$/, 'must look like "+91"');
 /** The only country code the one-time password road serves. */
-export const OTP_COUNTRY_CODE = '+91';
+export const OTP_COUNTRY_CODE = DEFAULT_COUNTRY_CODE;
 export const otpCountryCodeSchema = z.literal(OTP_COUNTRY_CODE, {
   error: 'only "+91" numbers are supported',
 });

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { LENGTH_LIMITS } from './limits';
 import { countryCodeSchema, idSchema, mobileSchema } from './common';
+import { DEFAULT_COUNTRY_CODE } from './phone';
 import { familyMemberOutSchema } from './sync';
 
 export const familySearchQuerySchema = z.object({
@@ -9,7 +10,7 @@ export const familySearchQuerySchema = z.object({
   // An unencoded "+" in a query string arrives as a blank.
   country_code: z.preprocess(
     (v) => (typeof v === 'string' ? v.trim().replace(/^(?=\d)/, '+') : v),
-    countryCodeSchema.default('+91'),
+    countryCodeSchema.default(DEFAULT_COUNTRY_CODE),
   ),
 });
 export type FamilySearchQuery = z.input<typeof familySearchQuerySchema>;
@@ -32,7 +33,7 @@ export const familyInviteRequestSchema = z.object({
   name: z.string().trim().min(1).max(LENGTH_LIMITS.memberName).optional(),
   relation: z.string().min(1).max(LENGTH_LIMITS.code),
   mobile: mobileSchema,
-  country_code: countryCodeSchema.default('+91'),
+  country_code: countryCodeSchema.default(DEFAULT_COUNTRY_CODE),
 });
 export type FamilyInviteRequest = z.input<typeof familyInviteRequestSchema>;
 

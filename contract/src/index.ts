@@ -1,5 +1,6 @@
 // The wire contract of the service's REST API, shared by the app and the service. The app imports the
-// modules without zod (days, flags, limits, zone, routes, coach-needs) by their own paths, so zod stays out of its bundle.
+// modules without zod (days, flags, limits, phone, zone, routes, coach-needs) by their own paths, so zod stays
+// out of its bundle.
 export * from './common';
 export * from './auth';
 export * from './config';
@@ -11,6 +12,7 @@ export * from './endpoints';
 export * from './days';
 export * from './flags';
 export * from './limits';
+export * from './phone';
 export * from './zone';
 export * from './routes';
 export * from './coach-needs';

@@ -1,6 +1,7 @@
 // Links between accounts and what follows from them: routines assigned to a linked member reach the linked
 // account ("deliveries"), and ending a link takes those routines back.
 import { randomUUID } from 'node:crypto';
+import { DEFAULT_COUNTRY_CODE } from '@kt/contract';
 import type { FamilyMemberTable, RoutineTable, Tx } from '../db/schema';
 import type { ChangeSeqs } from '../sync/changes';
 
@@ -240,7 +241,7 @@ export async function linkBack(
         .selectFrom('family_members')
         .selectAll()
         .where('owner_id', '=', me)
-        .where('country_code', '=', inviter.country_code ?? '+91')
+        .where('country_code', '=', inviter.country_code ?? DEFAULT_COUNTRY_CODE)
         .where('phone', '=', verifiedPhone)
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
@@ -252,7 +253,7 @@ export async function linkBack(
       owner_id: me,
       name: inviter.name?.trim() || FALLBACK_GIVER_NAME,
       relation: 'other',
-      country_code: inviter.country_code ?? '+91',
+      country_code: inviter.country_code ?? DEFAULT_COUNTRY_CODE,
       phone: verifiedPhone,
       invite_status: 'accepted',
     },

@@ -10,6 +10,7 @@ import type {
   UpdateProfileRequest,
   UploadKind,
 } from '@kt/contract';
+import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
 import { routes } from '@kt/contract/routes';
 import { isJsonMap, type JsonMap } from '../../core/catalog';
 import { baseName, extName } from '../../platform/files/paths';
@@ -19,8 +20,6 @@ import { assistPlanFromMap, type RoutineAssistPlan } from './assist-wire';
 import { ApiTransport, type ApiTransportDeps } from './api-transport';
 
 export { ApiError, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type ApiFailureKind } from './api-transport';
-
-export const DEFAULT_COUNTRY_CODE = '+91';
 
 /** The outbox as the sync endpoint takes it. */
 export interface LocalChanges {

@@ -1,5 +1,6 @@
 // The only writer of the family_members table. A local change is a row, a profile tag and an outbox item; a
 // member from the service is a row and a tag, always wins, and is never echoed back.
+import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
 import { textOf, type JsonMap } from '../../core/catalog';
 import { systemTimeZone } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
@@ -9,8 +10,6 @@ import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
 import { parseRemoteTime } from './routines-wire';
 import type { SettingsRepository } from './settings';
-
-export const DEFAULT_COUNTRY_CODE = '+91';
 
 export interface FamilyRelation {
   readonly slug: string;

@@ -3,6 +3,7 @@
 import { dayNumberOf, decodeDays } from '@kt/contract/days';
 import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
+import { textOf } from '../../core/catalog';
 import { systemTimeZone } from '../../core/utils/time';
 import { toSeconds, type Routine } from '../local/db/records';
 import type { NewRoutineRow } from '../local/db/schema';
@@ -33,13 +34,6 @@ export function routinePayload(
     assigned_member_id: routine.assignedMemberId ?? null,
     updated_at: localIsoText(routine.updatedAt, timeZone),
   };
-}
-
-/** Any present JSON value as text; null and missing are absent. */
-export function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** A field that must be text or null; anything else is the service breaking its contract. */

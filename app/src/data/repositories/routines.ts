@@ -1,7 +1,7 @@
 // The only writer of the routines table. A local change is a row, a profile tag, a schedule and an outbox
 // item, in that order; a change from the service is a row and a tag only, and is never echoed back.
 import { readDays } from '@kt/contract/days';
-import type { RoutinePackage, TemplateItem } from '../../core/catalog';
+import { textOf, type RoutinePackage, type TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
@@ -9,13 +9,7 @@ import type { AppDatabase } from '../local/db/app-database';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
-import {
-  parseRemoteTime,
-  remoteRoutineRow,
-  routinePayload,
-  textOf,
-  type RemoteRoutineMap,
-} from './routines-wire';
+import { parseRemoteTime, remoteRoutineRow, routinePayload, type RemoteRoutineMap } from './routines-wire';
 import { draftInputs, inputFromRoutine, packageInputs, type RoutineInput } from './routines-inputs';
 import type { SettingsRepository } from './settings';
 

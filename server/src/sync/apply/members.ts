@@ -1,5 +1,5 @@
 // Family members of an outbox: upserts and deletions, one at a time.
-import type { FamilyMemberIn } from '@kt/contract';
+import { DEFAULT_COUNTRY_CODE, type FamilyMemberIn } from '@kt/contract';
 import { endConnection } from '../../family/links';
 import { newerWins, sameFields, type ApplyCtx } from './batch';
 
@@ -37,7 +37,7 @@ export async function upsertMember(c: ApplyCtx, m: FamilyMemberIn): Promise<void
     name: m.name,
     relation: m.relation,
     photo: m.photo,
-    country_code: m.country_code || '+91',
+    country_code: m.country_code || DEFAULT_COUNTRY_CODE,
     phone: m.phone,
     invite_status: await inviteStatusOf(c, m.id),
   };

@@ -1,5 +1,6 @@
 // Table shapes of the on-device database file. The DDL below is a stored file format: every later build must
 // read files created by it, so columns, defaults and constraints never change without a version bump.
+import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
 import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
@@ -53,7 +54,7 @@ export const SCHEMA_DDL: readonly string[] = [
   "name" TEXT NOT NULL,
   "relation" TEXT NOT NULL,
   "photo" TEXT NULL,
-  "country_code" TEXT NOT NULL DEFAULT '+91',
+  "country_code" TEXT NOT NULL DEFAULT '${DEFAULT_COUNTRY_CODE}',
   "phone" TEXT NULL,
   "invite_status" TEXT NOT NULL DEFAULT 'none',
   "sync_status" TEXT NOT NULL DEFAULT 'pending',
