@@ -23,7 +23,7 @@ const MONTH_NAMES = [
   'December',
 ];
 
-const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
+const EVERY_DAY: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 
 export interface ZoneOption {
   /** IANA zone the dates are read in; the phone's zone when omitted. */
@@ -50,24 +50,28 @@ export function weekdayOf(date: Date, options: ZoneOption = {}): number {
   return zoned(date, options.timeZone).dayOfWeek;
 }
 
-function ruleWeekdays(repeatType: string, days: readonly number[], today: () => number): number[] {
+const WEEKDAYS: readonly number[] = [1, 2, 3, 4, 5];
+const WEEKENDS: readonly number[] = [6, 7];
+
+// Shared lists, not copies: the day filter asks this for every routine of every day it looks at.
+function ruleWeekdays(repeatType: string, days: readonly number[], today: () => number): readonly number[] {
   switch (repeatType) {
     case 'weekdays':
-      return [1, 2, 3, 4, 5];
+      return WEEKDAYS;
     case 'weekends':
-      return [6, 7];
+      return WEEKENDS;
     case 'custom':
-      return [...days];
+      return days;
     case 'once':
       // A one-off routine is switched off once done; until then it counts on today's weekday.
       return [today()];
     default:
-      return [...EVERY_DAY];
+      return EVERY_DAY;
   }
 }
 
 export function weekdaysFor(repeatType: string, days: readonly number[], options: NowOption = {}): number[] {
-  return ruleWeekdays(repeatType, days, () => weekdayOf(options.now ?? new Date(), options));
+  return [...ruleWeekdays(repeatType, days, () => weekdayOf(options.now ?? new Date(), options))];
 }
 
 /**
