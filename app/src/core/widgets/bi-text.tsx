@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import type { Copy } from '../copy';
 import { textStyleClass, type TextStyle } from '../theme/text-styles';
 import { biLabel } from './bi-label';
-import { useHindi } from './view-settings';
+import { useTextHindi } from './view-settings';
 import styles from './bi-text.module.css';
 
 export interface BiTextProps {
@@ -19,7 +19,7 @@ export interface BiTextProps {
 }
 
 export function BiText({ copy, textStyle, hindi, align = 'start', maxLines, className }: BiTextProps) {
-  const showHindi = useHindi(hindi) && copy.hi !== '';
+  const showHindi = useTextHindi(hindi) && copy.hi !== '';
   return (
     <div className={[styles.biText, className].filter(Boolean).join(' ')} style={{ textAlign: align }}>
       <div
@@ -48,7 +48,7 @@ export interface BiInlineProps {
 }
 
 export function BiInline({ copy, color, bold = false, hindi, className }: BiInlineProps) {
-  const showHindi = useHindi(hindi) && copy.hi !== '';
+  const showHindi = useTextHindi(hindi) && copy.hi !== '';
   const style: CSSProperties = { color, fontWeight: bold ? 800 : 600 };
   return (
     <span className={[styles.inline, className].filter(Boolean).join(' ')} style={style}>
@@ -67,7 +67,7 @@ export function BiInline({ copy, color, bold = false, hindi, className }: BiInli
 
 /** A button label or hint: "English  ·  Hindi" while Hindi is on, English alone otherwise. */
 export function BiLabel({ copy, hindi, className }: { copy: Copy; hindi?: boolean; className?: string }) {
-  const showHindi = useHindi(hindi);
+  const showHindi = useTextHindi(hindi);
   return (
     <span className={[styles.label, className].filter(Boolean).join(' ')}>{biLabel(copy, showHindi)}</span>
   );

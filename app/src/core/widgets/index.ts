@@ -31,7 +31,7 @@ export { SafeEnter, type SafeEnterProps } from './safe-enter';
 export { ToggleSwitch, type ToggleSwitchProps } from './toggle-switch';
 export {
   ViewSettingsContext,
-  useHindi,
+  useTextHindi,
   useViewSettings,
   type ViewAccount,
   type ViewSettings,

@@ -30,7 +30,7 @@ export function useViewSettings(): ViewSettings {
 }
 
 /** The language a text follows: its own flag when given, else the app's. */
-export function useHindi(flag?: boolean): boolean {
+export function useTextHindi(flag?: boolean): boolean {
   const { hindi } = useViewSettings();
   return flag ?? hindi;
 }
