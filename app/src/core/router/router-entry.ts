@@ -30,9 +30,9 @@ const routerInstance = atom((get) => {
 const seenTick = new WeakMap<AppRouter, number>();
 
 /**
- * The app's router. Navigate from outside a view with `registry.read(routerProvider).navigate(path,
- * { replace: true })` (go to a location) or without `replace` (push a page). While the root view watches this
- * entry, every session tick re-runs the redirect for the current location.
+ * The app's router, for the root view and tests. Features go to a location through `navigatorProvider`
+ * instead: this module imports every screen. While the root view watches this entry, every session tick
+ * re-runs the redirect for the current location.
  */
 export const routerProvider: Atom<AppRouter> = atom((get) => {
   const router = get(routerInstance);
