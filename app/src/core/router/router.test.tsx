@@ -62,6 +62,21 @@ describe('router', () => {
     await settle(app, '/reminder/r-9?thanks=1');
   });
 
+  it('tells the navigator each location it shows, redirects and pushed pages included', async () => {
+    const app = start({ path: '/home', prefs: SIGNED_IN });
+    const navigator = app.registry.read(navigatorProvider);
+    await settle(app, '/home');
+    expect(navigator.currentPath).toBe('/home');
+    await act(() => app.router.navigate('/history?from=bell'));
+    expect(navigator.current).toBe('/history?from=bell');
+    expect(navigator.currentPath).toBe('/history');
+    // A guarded location asked for while signed out ends on the login page, and the navigator says so.
+    await app.platform.prefs.setBool('signed_in', false);
+    act(() => navigator.navigate('/family'));
+    await settle(app, '/login');
+    expect(navigator.currentPath).toBe('/login');
+  });
+
   it('hands the add page its category, its draft and its edit id', async () => {
     const app = start({ path: '/routines/add?category=water', prefs: SIGNED_IN });
     expect(await screen.findByText('add:water:-:-')).toBeTruthy();
