@@ -3,7 +3,7 @@
 import { OverlayHost } from '../../features/auth/overlays';
 import { FamilyInboxHost } from '../../features/inbox/inbox-host';
 import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
-import { appNotices } from '../../features/routines/routine-form-notice';
+import { appNotices } from '../../features/shell/app-notices';
 import { StartSplashGate } from '../../features/splash/splash-gate';
 import { AmbientBackdrop } from '../widgets/ambient-backdrop';
 import { NoticeHost } from '../widgets/notice';

@@ -14,7 +14,7 @@ import {
   routinesProvider,
   todayLogsProvider,
 } from '../../providers';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import { AddProfileDialog } from './add-profile-dialog';
 import { DashboardGoogleButton } from './dashboard-google-button';
 import { giftedRoutines, packageProgress, splitDay } from './home-model';

@@ -12,7 +12,7 @@ import { ProfilePill } from '../../core/widgets/profile-pill';
 import { useBumpSessionTick } from '../../providers/view-settings';
 import { greeting, greetingHi, prettyDate } from '../../core/utils/time';
 import type { SettingsRepository } from '../../data/repositories/settings';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import { DashboardGoogleButton } from './dashboard-google-button';
 import { MarkCircle } from './mark-circle';
 import { errorText } from './progress-spinner';

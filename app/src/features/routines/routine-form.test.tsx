@@ -11,7 +11,7 @@ import {
   mediaStoreProvider,
   routineRepositoryProvider,
 } from '../../providers';
-import { clearNotice } from './routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 
 // 10:00:20 in Kolkata, the zone of a fresh install.
 const NOW = new Date('2025-03-07T04:30:20Z');

@@ -22,7 +22,7 @@ import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';
 import { CentredState, errorText } from '../home/progress-spinner';
 import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
-import { showNotice } from './routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-list-screen.module.css';
 

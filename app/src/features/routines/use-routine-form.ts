@@ -27,7 +27,7 @@ import {
   toggleWeekday,
   type RoutineForm,
 } from './routine-form-model';
-import { showNotice } from './routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 
 export interface RoutineFormOptions {
   /** Edit mode when given. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { mediaStoreProvider } from '../../providers';
-import { clearNotice } from '../routines/routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 
 let apps: TestApp[] = [];
 

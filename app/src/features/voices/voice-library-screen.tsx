@@ -13,7 +13,7 @@ import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import type { FileInfo } from '../../platform/files/types';
 import { mediaStoreProvider, platformProvider } from '../../providers';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import styles from './voice-library-screen.module.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
