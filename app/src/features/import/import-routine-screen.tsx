@@ -1,6 +1,155 @@
-// Reads pasted share lines and adds the routines they carry.
+// Pasted share text in, routines out: every share line in the text becomes a draft the user can untick,
+// and "Add to my list" saves the ticked ones. The clipboard is read only when the user taps Paste.
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { copy } from '../../core/copy';
+import { AppHaptics } from '../../core/haptics';
+import type { RoutineDraft } from '../../core/routine-draft';
+import { Paths } from '../../core/router/paths';
+import { ShareCodec } from '../../core/share-codes';
+import { BiText } from '../../core/widgets/bi-text';
+import { FilledButton } from '../../core/widgets/filled-button';
+import { Icon } from '../../core/widgets/icon';
+import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
+import { clipboardProvider } from '../../providers/sharing';
+import { useSettings } from '../../providers/view-settings';
+import { errorText } from '../home/progress-spinner';
+import { showNotice } from '../shell/app-notices';
+import styles from './import-routine-screen.module.css';
+
+export const NO_SHARE_LINE = copy(
+  'This text has no kt:routine line.',
+  'इस टेक्स्ट में कोई kt:routine लाइन नहीं है.',
+);
+
+/** The status line above the drafts. */
+export function importStatus(found: number): string {
+  return found > 0 ? `${found} routine(s) ready` : 'No routines found yet';
+}
+
+interface Field {
+  readonly text: string;
+  /** Positions of the drafts the user unticked; a new text starts with every draft ticked. */
+  readonly unticked: ReadonlySet<number>;
+}
 
 export function ImportRoutineScreen() {
-  return <PremiumScaffold title={{ en: 'Import routine', hi: '' }} />;
+  const settings = useSettings();
+  const clipboard = useAtomValue(clipboardProvider);
+  const routines = useAtomValue(routineRepositoryProvider);
+  const sync = useAtomValue(cloudSyncProvider);
+  const navigate = useNavigate();
+  const page = usePage();
+  const hindi = settings.useHindi;
+  const [field, setField] = useState<Field>({ text: '', unticked: new Set() });
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(page.active);
+  shown.current = page.active;
+
+  const drafts = ShareCodec.parse(field.text);
+  const ticked = (list: readonly RoutineDraft[], unticked: ReadonlySet<number>) =>
+    list.filter((_, index) => !unticked.has(index));
+  const tickedCount = ticked(drafts, field.unticked).length;
+  const setText = (text: string) => setField({ text, unticked: new Set() });
+
+  async function paste(): Promise<void> {
+    AppHaptics.tap();
+    try {
+      const text = await clipboard.readText();
+      if (text && shown.current) setText(text);
+    } catch (error) {
+      if (shown.current) showNotice(`Could not read the clipboard. ${errorText(error)}`);
+    }
+  }
+
+  function toggle(index: number, on: boolean): void {
+    AppHaptics.tap();
+    setField((old) => {
+      const unticked = new Set(old.unticked);
+      if (on) unticked.delete(index);
+      else unticked.add(index);
+      return { ...old, unticked };
+    });
+  }
+
+  async function save(): Promise<void> {
+    if (saving) return;
+    AppHaptics.action();
+    setSaving(true);
+    let added: number;
+    try {
+      added = await routines.applyDrafts(
+        ticked(ShareCodec.parse(field.text), field.unticked),
+        settings.effectiveTimezone,
+      );
+    } catch (error) {
+      setSaving(false);
+      if (shown.current) showNotice(`Could not add the routines. ${errorText(error)}`);
+      return;
+    }
+    try {
+      await sync.flushIfPossible();
+    } catch {
+      // The routines are saved and wait in the outbox; the next sync carries them.
+    }
+    if (!shown.current) return;
+    showNotice(`Added ${added} routines`);
+    void navigate(Paths.routines, { replace: true });
+  }
+
+  return (
+    <PremiumScaffold title={{ en: 'Import routine', hi: '' }}>
+      <div className={styles.body}>
+        <p className={styles.lead}>Paste a Korvi Talen share. The kt:routine line is enough.</p>
+        <textarea
+          className={styles.field}
+          rows={8}
+          aria-label="Share text"
+          placeholder="kt:routine|title=Lunch|..."
+          value={field.text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="button" className={styles.pasteButton} onClick={() => void paste()}>
+          <Icon name="content_paste" size={20} />
+          Paste from clipboard
+        </button>
+        <div className={styles.status} role="status">
+          {importStatus(drafts.length)}
+        </div>
+        {drafts.length === 0 && field.text.trim() !== '' && (
+          <BiText copy={NO_SHARE_LINE} hindi={hindi} className={styles.noLine} />
+        )}
+        {drafts.length > 0 && (
+          <ul className={styles.drafts} aria-label="Routines found">
+            {drafts.map((draft, index) => (
+              <li key={index}>
+                <label className={styles.draft}>
+                  <input
+                    type="checkbox"
+                    className={styles.tick}
+                    checked={!field.unticked.has(index)}
+                    onChange={(event) => toggle(index, event.target.checked)}
+                  />
+                  <span className={styles.draftText}>
+                    <span className={styles.draftTitle}>{draft.title ?? ''}</span>
+                    <span className={styles.draftSub}>{`${draft.time ?? ''} · ${draft.repeatType}`}</span>
+                  </span>
+                </label>
+              </li>
+            ))}
+          </ul>
+        )}
+        <FilledButton
+          className={styles.addButton}
+          disabled={tickedCount === 0 || saving}
+          onClick={() => void save()}
+        >
+          {saving ? 'Saving…' : 'Add to my list'}
+        </FilledButton>
+      </div>
+    </PremiumScaffold>
+  );
 }

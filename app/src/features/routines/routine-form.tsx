@@ -17,6 +17,7 @@ import {
 } from './routine-form-sections';
 import { TimePickerDialog, VoiceLibrarySheet } from './routine-form-sheets';
 import { useRoutineForm, type RoutineFormOptions } from './use-routine-form';
+import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-form.module.css';
 
 export type AddRoutineScreenProps = RoutineFormOptions;
@@ -28,7 +29,22 @@ export function AddRoutineScreen(props: AddRoutineScreenProps) {
   const { form, update, hindi } = f;
   return (
     <>
-      <PremiumScaffold title={{ en: f.editing ? 'Edit Routine' : 'Add routine', hi: '' }}>
+      <PremiumScaffold
+        title={{ en: f.editing ? 'Edit Routine' : 'Add routine', hi: '' }}
+        actions={
+          f.editing && (
+            <button
+              type="button"
+              className={headerStyles.iconButton}
+              aria-label="Share"
+              title="Share"
+              onClick={f.share}
+            >
+              <Icon name="share" size={24} />
+            </button>
+          )
+        }
+      >
         <div className={styles.form}>
           <TitleCard
             category={f.selected}

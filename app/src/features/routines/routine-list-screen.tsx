@@ -1,5 +1,5 @@
 // The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
-// menu to delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
+// menu to share or delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
 import { readDays } from '@kt/contract/days';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -20,13 +20,13 @@ import { useSettings } from '../../providers/view-settings';
 import { formatHm, repeatLabel } from '../../core/utils/time';
 import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';
+import { packageColor } from '../templates/package-colors';
 import { CentredState, errorText } from '../home/progress-spinner';
 import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
+import { useShare } from './use-share';
 import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-list-screen.module.css';
-
-const PACKAGE_PALETTE = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xfff4a261, 0xffe07a7a, 0xff4c9ad8] as const;
 
 /** The line under a routine's title: its categories with Hindi on, its repeat rule without. */
 export function routineSubtitle(routine: Routine, hindi: boolean): string {
@@ -76,7 +76,7 @@ export function RoutineListScreen() {
             <SafeEnter key={pkg.slug} delay={50 + 50 * index} className={styles.packageCell}>
               <PackageStoryCard
                 pkg={pkg}
-                color={PACKAGE_PALETTE[index % PACKAGE_PALETTE.length]}
+                color={packageColor(index)}
                 active={pkg.slug === activeSlug}
                 hindi={hindi}
                 onTap={() => void navigate(packagePath(pkg.slug))}
@@ -143,6 +143,7 @@ function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
   const sync = useAtomValue(cloudSyncProvider);
   const navigate = useNavigate();
   const page = usePage();
+  const share = useShare();
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const category = catalog.bySlug(routine.category);
@@ -214,6 +215,10 @@ function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
             setMenuOpen(true);
           }}
           onClose={() => setMenuOpen(false)}
+          onShare={() => {
+            setMenuOpen(false);
+            share.routine(routine);
+          }}
           onDelete={remove}
         />
       </div>
@@ -226,9 +231,10 @@ function RoutineMenu(props: {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  onShare: () => void;
   onDelete: () => void;
 }) {
-  const { title, open, onOpen, onClose, onDelete } = props;
+  const { title, open, onOpen, onClose, onShare, onDelete } = props;
   return (
     <span className={styles.menuAnchor}>
       <button
@@ -245,6 +251,10 @@ function RoutineMenu(props: {
         <>
           <span className={styles.menuScrim} onClick={onClose} aria-hidden />
           <span className={styles.menu} role="menu" aria-label={`Actions for ${title}`}>
+            <button type="button" role="menuitem" className={styles.menuItem} onClick={onShare}>
+              <Icon name="share" size={20} />
+              Share
+            </button>
             <button type="button" role="menuitem" className={styles.menuItem} onClick={onDelete}>
               <Icon name="delete" size={20} />
               Delete

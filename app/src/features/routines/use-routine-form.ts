@@ -21,6 +21,7 @@ import { latestList } from '../../providers/reactive';
 import {
   confirmationFor,
   formFromRoutine,
+  hhmm,
   initialForm,
   saveInput,
   timeLabel,
@@ -28,6 +29,7 @@ import {
   type RoutineForm,
 } from './routine-form-model';
 import { showNotice } from '../shell/app-notices';
+import { useShare } from './use-share';
 
 export interface RoutineFormOptions {
   /** Edit mode when given. */
@@ -54,6 +56,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
   const members = latestList(useAtomValue(familyProvider));
   const navigate = useNavigate();
   const page = usePage();
+  const share = useShare();
   const zone = settings.effectiveTimezone;
 
   const [form, setForm] = useState<RoutineForm>(() =>
@@ -205,6 +208,15 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
       if (path) update({ audioPath: path, soundType: 'custom' });
     },
     save: () => void save(),
+    // The form as it stands, saved or not; the title as typed.
+    share: () =>
+      share.routine({
+        title: form.title,
+        category: form.category,
+        time: hhmm(form.hour, form.minute),
+        repeatType: form.repeatType,
+        days: form.weekdays,
+      }),
     pickImage: (source: 'gallery' | 'camera') => void pickImage(source),
     pickAudio: () => void pickAudio(),
     toggleRecord: () => void toggleRecord(),
