@@ -116,7 +116,7 @@ export function ImportRoutineScreen() {
           <Icon name="content_paste" size={20} />
           Paste from clipboard
         </button>
-        <div className={styles.status} role="status">
+        <div className={styles.status} aria-live="polite">
           {importStatus(drafts.length)}
         </div>
         {drafts.length === 0 && field.text.trim() !== '' && (

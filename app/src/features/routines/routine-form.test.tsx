@@ -338,6 +338,35 @@ describe('edit routine', () => {
     expect(outbox.map((item) => item.entity_id)).toEqual([before.id, before.id]);
   });
 
+  it('shares the form as it stands, unsaved and untrimmed; a new routine has no share button', async () => {
+    const app = await startApp();
+    await push(app, '/routines/add');
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    const gym = await repo(app).upsert({
+      title: 'Gym',
+      category: 'fitness',
+      time: '06:00',
+      timezone: 'Asia/Kolkata',
+      repeatType: 'custom',
+      days: [5, 1],
+    });
+    await push(app, `/routines/${gym.id}/edit`);
+    await waitFor(() => expect(titleField().value).toBe('Gym'));
+    type(titleField(), ' Gym | legs ');
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Custom days' })).getByRole('button', { name: 'Wed' }),
+    );
+    click('Share');
+    await waitFor(() => expect(app.platform.share.shared).toHaveLength(1));
+    const [text] = app.platform.share.shared;
+    expect(text).toContain('\n6:00 AM\nMon, Wed, Fri\n');
+    expect(text.split('\n').at(-1)).toBe(
+      'kt:routine|title=%20Gym%20%7C%20legs%20|category=fitness|time=06:00|repeat=custom',
+    );
+    // Sharing stores nothing.
+    expect((await repo(app).getById(gym.id))?.title).toBe('Gym');
+  });
+
   it('an id without a routine keeps the defaults and saves under that id', async () => {
     const app = await openForm('/routines/gone-1/edit');
     expect(screen.getByRole('heading', { name: 'Edit Routine' })).toBeTruthy();

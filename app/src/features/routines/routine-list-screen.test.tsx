@@ -121,6 +121,31 @@ describe('routine list', () => {
     await waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
   });
 
+  it('Share in the menu hands the routine text to the sheet, or copies it and says so', async () => {
+    const app = start({ use_hindi: false });
+    await screen.findByText('Pick a package, then change times.');
+    await add(app, { title: 'Water', time: '07:30' });
+    await waitFor(() => expect(card('Water')).toBeTruthy());
+    const share = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'More for Water' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    };
+    share();
+    await waitFor(() => expect(app.platform.share.shared).toHaveLength(1));
+    expect(app.platform.share.shared[0]).toMatch(
+      /Water\n7:30 AM\nEvery Day\n[\s\S]*\nkt:routine\|title=Water\|category=water\|time=07:30\|repeat=everyday$/,
+    );
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+
+    app.platform.share.available = false;
+    share();
+    await waitFor(() =>
+      expect(screen.queryByRole('status')?.textContent).toBe('Copied. Paste it in any chat.'),
+    );
+    expect(app.platform.share.clipboard.writes).toEqual([app.platform.share.shared[0]]);
+  });
+
   it('a tap on a card opens its editor; the title bar leads to the coach, import and packages', async () => {
     const app = start();
     await screen.findByText('Pick a package, then change times.');
