@@ -19,6 +19,7 @@ export {
   type CatalogPictureResolver,
 } from './catalog-mark';
 export { FlowerBurst } from './flower-burst';
+export { ExtendedFab, FabSpace, type ExtendedFabProps } from './extended-fab';
 export { FilledButton } from './filled-button';
 export { GlowCard, type GlowCardProps } from './glow-card';
 export { Icon, type IconProps } from './icon';
@@ -29,6 +30,8 @@ export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold';
 export { ProfilePill, type ProfilePillProps } from './profile-pill';
 export { PromptDialog, type PromptDialogProps } from './prompt-dialog';
 export { SafeEnter, type SafeEnterProps } from './safe-enter';
+export { TextButton } from './text-button';
+export { TickBox, type TickBoxProps } from './tick-box';
 export { ToggleSwitch, type ToggleSwitchProps } from './toggle-switch';
 export {
   ViewSettingsContext,

@@ -1,5 +1,6 @@
 // A dialog that asks for one line of text: a title, a focused field, Cancel and a confirming button.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { TextButton } from './text-button';
 import styles from './prompt-dialog.module.css';
 
 export interface PromptDialogProps {
@@ -57,12 +58,8 @@ export function PromptDialog({
           onChange={(event) => setText(event.target.value)}
         />
         <div className={styles.actions}>
-          <button type="button" className={styles.textButton} onClick={() => onClose(undefined)}>
-            Cancel
-          </button>
-          <button type="submit" className={styles.textButton}>
-            {confirmLabel}
-          </button>
+          <TextButton onClick={() => onClose(undefined)}>Cancel</TextButton>
+          <TextButton type="submit">{confirmLabel}</TextButton>
         </div>
       </form>
     </div>

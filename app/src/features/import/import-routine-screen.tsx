@@ -13,6 +13,8 @@ import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
 import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { TextButton } from '../../core/widgets/text-button';
+import { TickBox } from '../../core/widgets/tick-box';
 import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
 import { clipboardProvider } from '../../providers/sharing';
 import { useSettings } from '../../providers/view-settings';
@@ -66,7 +68,6 @@ export function ImportRoutineScreen() {
   }
 
   function toggle(index: number, on: boolean): void {
-    AppHaptics.tap();
     setField((old) => {
       const unticked = new Set(old.unticked);
       if (on) unticked.delete(index);
@@ -112,10 +113,10 @@ export function ImportRoutineScreen() {
           value={field.text}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="button" className={styles.pasteButton} onClick={() => void paste()}>
+        <TextButton className={styles.pasteButton} onClick={() => void paste()}>
           <Icon name="content_paste" size={20} />
           Paste from clipboard
-        </button>
+        </TextButton>
         <div className={styles.status} aria-live="polite">
           {importStatus(drafts.length)}
         </div>
@@ -127,12 +128,7 @@ export function ImportRoutineScreen() {
             {drafts.map((draft, index) => (
               <li key={index}>
                 <label className={styles.draft}>
-                  <input
-                    type="checkbox"
-                    className={styles.tick}
-                    checked={!field.unticked.has(index)}
-                    onChange={(event) => toggle(index, event.target.checked)}
-                  />
+                  <TickBox checked={!field.unticked.has(index)} onChange={(on) => toggle(index, on)} />
                   <span className={styles.draftText}>
                     <span className={styles.draftTitle}>{draft.title ?? ''}</span>
                     <span className={styles.draftSub}>{`${draft.time ?? ''} · ${draft.repeatType}`}</span>

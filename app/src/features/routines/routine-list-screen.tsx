@@ -10,6 +10,7 @@ import { packagePath, Paths, routineEditPath } from '../../core/router/paths';
 import { cssColor } from '../../core/theme/colors';
 import { BiText } from '../../core/widgets/bi-text';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
+import { ExtendedFab, FabSpace } from '../../core/widgets/extended-fab';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { usePage } from '../../core/widgets/page-context';
@@ -56,10 +57,9 @@ export function RoutineListScreen() {
     </>
   );
   const floating = (
-    <button type="button" className={styles.fab} onClick={() => push(Paths.routineAdd)}>
-      <Icon name="add" size={22} weight={600} />
+    <ExtendedFab icon="add" onClick={() => push(Paths.routineAdd)}>
       Add routine
-    </button>
+    </ExtendedFab>
   );
 
   let body;
@@ -112,7 +112,7 @@ export function RoutineListScreen() {
             ))}
           </ul>
         )}
-        <div className={styles.fabSpace} />
+        <FabSpace />
       </div>
     );
   }

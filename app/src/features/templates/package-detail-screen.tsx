@@ -12,12 +12,13 @@ import { formatHm } from '../../core/utils/time';
 import { biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
+import { ExtendedFab, FabSpace } from '../../core/widgets/extended-fab';
 import { GlowCard } from '../../core/widgets/glow-card';
-import { Icon } from '../../core/widgets/icon';
 import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { PromptDialog } from '../../core/widgets/prompt-dialog';
 import { SafeEnter } from '../../core/widgets/safe-enter';
+import { TickBox } from '../../core/widgets/tick-box';
 import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { errorText } from '../home/progress-spinner';
@@ -108,15 +109,9 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
 
   const pickingTime = picking === undefined ? undefined : parseTime(rows[picking].item.time);
   const floating = (
-    <button
-      type="button"
-      className={styles.fab}
-      disabled={selectedCount === 0 || applying}
-      onClick={() => void apply()}
-    >
-      <Icon name="check" size={22} weight={600} />
+    <ExtendedFab icon="check" disabled={selectedCount === 0 || applying} onClick={() => void apply()}>
       {biLabel(USE_PACKAGE, hindi)}
-    </button>
+    </ExtendedFab>
   );
 
   return (
@@ -167,7 +162,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
               </li>
             ))}
           </ul>
-          <div className={styles.fabSpace} />
+          <FabSpace />
         </div>
       </PremiumScaffold>
 
@@ -215,16 +210,7 @@ function ItemRow(props: {
   return (
     <GlowCard accent={category.color} padding="6px 8px" className={styles.itemCard}>
       <div className={styles.itemRow} data-selected={row.selected}>
-        <input
-          type="checkbox"
-          className={styles.tick}
-          checked={row.selected}
-          aria-label={`Keep ${title}`}
-          onChange={(event) => {
-            AppHaptics.tap();
-            onSelect(event.target.checked);
-          }}
-        />
+        <TickBox checked={row.selected} label={`Keep ${title}`} onChange={onSelect} />
         <button type="button" className={styles.itemMain} aria-label={`Rename ${title}`} onClick={onRename}>
           <span className={styles.itemTitle} lang={hindi ? 'hi' : undefined}>
             {title}
