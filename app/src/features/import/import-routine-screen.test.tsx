@@ -7,7 +7,7 @@ import { catalog, type RoutinePackage } from '../../core/catalog';
 import { ShareCodec } from '../../core/share-codes';
 import { firstValue } from '../../data/local/db/watched';
 import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
-import { clearNotice } from '../routines/routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 
 const keep = disposeAfterEach<TestApp>();
 afterEach(() => clearNotice());

@@ -3,7 +3,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { cloudSyncProvider, routineRepositoryProvider, sessionTickProvider } from '../../providers';
-import { clearNotice } from '../routines/routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 import { firstValue } from '../../data/local/db/watched';
 
 const keep = disposeAfterEach<TestApp>();
