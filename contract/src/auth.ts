@@ -1,7 +1,14 @@
 // Sign-in, one-time passwords, sessions and the account itself.
 import { z } from 'zod';
 import { LENGTH_LIMITS } from './limits';
-import { countryCodeSchema, idSchema, mobileSchema, otpCountryCodeSchema } from './common';
+import {
+  CLEAN_NAME_MESSAGE,
+  countryCodeSchema,
+  idSchema,
+  isCleanName,
+  mobileSchema,
+  otpCountryCodeSchema,
+} from './common';
 
 const deviceFields = {
   device_id: idSchema,
@@ -64,7 +71,12 @@ export const attachMobileResponseSchema = z.object({
 export type AttachMobileResponse = z.infer<typeof attachMobileResponseSchema>;
 
 export const updateProfileRequestSchema = z.object({
-  name: z.string().trim().min(1, 'must not be empty').max(LENGTH_LIMITS.profileName, 'is too long'),
+  name: z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(LENGTH_LIMITS.profileName, 'is too long')
+    .refine(isCleanName, CLEAN_NAME_MESSAGE),
 });
 export type UpdateProfileRequest = z.infer<typeof updateProfileRequestSchema>;
 

@@ -27,15 +27,38 @@ export const otpCountryCodeSchema = z.literal(OTP_COUNTRY_CODE, {
 export const timeOfDaySchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:mm"');
 /** An identifier made by a client (a UUID in practice) or by the service. */
 export const idSchema = z.string().min(1, 'must not be empty').max(ID_MAX_LENGTH, 'is too long');
-/** ISO-8601 date-time, with or without a zone designator. */
-/** True when the date and clock fields name a real moment (no 30 February, no 25:00). */
+const ZONE_OFFSET = /([+-])(\d{2}):?(\d{2})$/;
+/** Offsets in use on Earth run from -12:00 to +14:00; anything past ±14:00 is no offset at all. */
+export const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** Minutes east of UTC of an offset designator ("+05:30", "-0800"); undefined when there is none or it is not real. */
+export function offsetMinutes(text: string): number | undefined {
+  const m = ZONE_OFFSET.exec(text);
+  if (!m) return undefined;
+  const [hours, minutes] = [Number(m[2]), Number(m[3])];
+  const total = hours * 60 + minutes;
+  if (minutes > 59 || total > MAX_OFFSET_MINUTES) return undefined;
+  return m[1] === '-' ? -total : total;
+}
+
+/** True when the date and clock fields name a real moment (no 30 February, no 25:00, no offset +24:00). */
 function isRealDateTime(text: string): boolean {
   const [y, mo, d, h, mi, se] = [0, 5, 8, 11, 14, 17].map((at) => Number(text.slice(at, at + (at ? 2 : 4))));
   const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  const offsetOk = !ZONE_OFFSET.test(text) || offsetMinutes(text) !== undefined;
   return (
-    mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth && h <= 23 && mi <= 59 && (Number.isNaN(se) || se <= 59)
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= daysInMonth &&
+    h <= 23 &&
+    mi <= 59 &&
+    (Number.isNaN(se) || se <= 59) &&
+    offsetOk
   );
 }
+
+/** ISO-8601 date-time, with or without a zone designator. */
 
 export const isoDateTimeSchema = z
   .string()
@@ -44,6 +67,16 @@ export const isoDateTimeSchema = z
     'must be an ISO-8601 date-time',
   )
   .refine(isRealDateTime, 'must be a real date and time');
+
+/**
+ * Characters a name may not hold: control characters, which break lines and logs, and the bidirectional
+ * overrides and isolates, which make a name read differently from what it holds.
+ */
+// eslint-disable-next-line no-control-regex
+const NAME_FORBIDDEN = /[\u0000-\u001f\u202a-\u202e\u2066-\u2069]/;
+/** True when a name others will see holds none of the forbidden characters. */
+export const isCleanName = (text: string) => !NAME_FORBIDDEN.test(text);
+export const CLEAN_NAME_MESSAGE = 'must not hold control or text-direction characters';
 
 export const emptyObjectSchema = z.object({});
 export type EmptyObject = Record<string, never>;

@@ -1,7 +1,7 @@
 // Family search, invitations and the alarms of a connected relative.
 import { z } from 'zod';
 import { LENGTH_LIMITS } from './limits';
-import { countryCodeSchema, idSchema, mobileSchema } from './common';
+import { CLEAN_NAME_MESSAGE, countryCodeSchema, idSchema, isCleanName, mobileSchema } from './common';
 import { DEFAULT_COUNTRY_CODE } from './phone';
 import { familyMemberOutSchema } from './sync';
 
@@ -30,7 +30,13 @@ export type FamilySearchResponse = z.infer<typeof familySearchResponseSchema>;
 
 export const familyInviteRequestSchema = z.object({
   family_member_id: idSchema.optional(),
-  name: z.string().trim().min(1).max(LENGTH_LIMITS.memberName).optional(),
+  name: z
+    .string()
+    .trim()
+    .min(1)
+    .max(LENGTH_LIMITS.memberName)
+    .refine(isCleanName, CLEAN_NAME_MESSAGE)
+    .optional(),
   relation: z.string().min(1).max(LENGTH_LIMITS.code),
   mobile: mobileSchema,
   country_code: countryCodeSchema.default(DEFAULT_COUNTRY_CODE),

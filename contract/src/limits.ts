@@ -25,3 +25,10 @@ export const LENGTH_LIMITS = {
   syncCursor: 200,
   assistText: 4000,
 } as const;
+
+/**
+ * One sync request carries at most this many outbox items, all lists together (routines, members, logs and
+ * both deletion lists), and at most this many bytes of body. The app sends a longer outbox in several
+ * requests, closing a batch at whichever limit it meets first.
+ */
+export const SYNC_BATCH_LIMIT = { items: 500, bytes: 2 * 1024 * 1024 } as const;

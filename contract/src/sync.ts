@@ -1,7 +1,7 @@
 // The sync exchange: the device's outbox in, the account's changes since its cursor out.
 import { z } from 'zod';
-import { LENGTH_LIMITS } from './limits';
-import { idSchema, isoDateTimeSchema, timeOfDaySchema } from './common';
+import { LENGTH_LIMITS, SYNC_BATCH_LIMIT } from './limits';
+import { CLEAN_NAME_MESSAGE, idSchema, isCleanName, isoDateTimeSchema, timeOfDaySchema } from './common';
 import { appConfigSchema, routinePackageSchema } from './config';
 
 const mediaRefSchema = z.string().max(LENGTH_LIMITS.mediaRef).nullable();
@@ -39,7 +39,7 @@ export type RoutineOut = z.infer<typeof routineOutSchema>;
 
 export const familyMemberInSchema = z.object({
   id: idSchema,
-  name: z.string().min(1).max(LENGTH_LIMITS.memberName),
+  name: z.string().min(1).max(LENGTH_LIMITS.memberName).refine(isCleanName, CLEAN_NAME_MESSAGE),
   relation: z.string().min(1).max(LENGTH_LIMITS.code),
   photo: z.string().max(LENGTH_LIMITS.mediaRef).nullable(),
   country_code: z.string().max(LENGTH_LIMITS.countryCode),
@@ -78,18 +78,29 @@ export type LocalChanges = z.infer<typeof localChangesSchema>;
  * The outbox as it arrives: each item is checked on its own (`splitLocalChanges`), so one item the service
  * cannot take never blocks the rest of a device's outbox for ever.
  */
-const itemList = z.array(z.unknown()).max(5000).default([]);
-export const incomingLocalChangesSchema = z.object({
-  routines: itemList.describe('routines, each as routineInSchema'),
-  family_members: itemList.describe('family members, each as familyMemberInSchema'),
-  reminder_logs: itemList.describe('reminder logs, each as reminderLogInSchema'),
-  deleted: z
-    .object({
-      routines: itemList.describe('routine ids'),
-      family_members: itemList.describe('family member ids'),
-    })
-    .default({ routines: [], family_members: [] }),
-});
+const itemList = z.array(z.unknown()).max(SYNC_BATCH_LIMIT.items).default([]);
+export const incomingLocalChangesSchema = z
+  .object({
+    routines: itemList.describe('routines, each as routineInSchema'),
+    family_members: itemList.describe('family members, each as familyMemberInSchema'),
+    reminder_logs: itemList.describe('reminder logs, each as reminderLogInSchema'),
+    deleted: z
+      .object({
+        routines: itemList.describe('routine ids'),
+        family_members: itemList.describe('family member ids'),
+      })
+      .default({ routines: [], family_members: [] }),
+  })
+  .refine(
+    (c) =>
+      c.routines.length +
+        c.family_members.length +
+        c.reminder_logs.length +
+        c.deleted.routines.length +
+        c.deleted.family_members.length <=
+      SYNC_BATCH_LIMIT.items,
+    `holds more than ${SYNC_BATCH_LIMIT.items} items; send the outbox in batches`,
+  );
 
 export const syncRequestSchema = z.object({
   device_id: idSchema,
@@ -100,7 +111,10 @@ export const syncRequestSchema = z.object({
   local_changes: incomingLocalChangesSchema,
 });
 
-/** An outbox item the service refused, with the reason; the device keeps its own row. */
+/**
+ * An outbox item the service refused, with the reason: malformed, or a write this account may not make
+ * (another account's row, a routine only received from a relative).
+ */
 export const rejectedChangeSchema = z.object({
   entity: z.string(),
   index: z.int(),
@@ -115,18 +129,36 @@ function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
+/** Where each kept item stood in its incoming list, for refusals found later. */
+export type ChangeOrigins = {
+  routines: number[];
+  family_members: number[];
+  reminder_logs: number[];
+  'deleted.routines': number[];
+  'deleted.family_members': number[];
+};
+
 /** Sorts the incoming outbox into the changes that pass their schema and the ones refused. */
 export function splitLocalChanges(incoming: z.infer<typeof incomingLocalChangesSchema>): {
   changes: LocalChanges;
+  origins: ChangeOrigins;
   rejected: RejectedChange[];
 } {
   const rejected: RejectedChange[] = [];
-  function take<T>(entity: string, items: unknown[], schema: z.ZodType<T>): T[] {
+  const origins: ChangeOrigins = {
+    routines: [],
+    family_members: [],
+    reminder_logs: [],
+    'deleted.routines': [],
+    'deleted.family_members': [],
+  };
+  function take<T>(entity: keyof ChangeOrigins, items: unknown[], schema: z.ZodType<T>): T[] {
     const kept: T[] = [];
     items.forEach((item, index) => {
       const parsed = schema.safeParse(item);
       if (parsed.success) {
         kept.push(parsed.data);
+        origins[entity].push(index);
         return;
       }
       const rawId = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
@@ -149,6 +181,7 @@ export function splitLocalChanges(incoming: z.infer<typeof incomingLocalChangesS
         family_members: take('deleted.family_members', incoming.deleted.family_members, idSchema),
       },
     },
+    origins,
     rejected,
   };
 }
@@ -171,7 +204,9 @@ export const syncResponseSchema = z.object({
   pending_invites: z.array(pendingInviteSchema),
   /** The cursor to send back as "last_sync"; opaque, though it begins with an ISO time. */
   server_time: z.string(),
-  /** Outbox items that were not applied because they are malformed; absent when there were none. */
+  /** Outbox items that were not applied; absent when there were none. */
   rejected_changes: z.array(rejectedChangeSchema).optional(),
+  /** Stored reminder logs that won over an older state this request sent; absent when there were none. */
+  updated_logs: z.array(reminderLogInSchema).optional(),
 });
 export type SyncResponse = z.infer<typeof syncResponseSchema>;

@@ -131,6 +131,27 @@ describeEachDb('family', (target) => {
       );
     });
 
+    it.each([
+      ['corrected', (m: Record<string, unknown>) => ({ ...m, phone: newMobile() })],
+      ['cleared', (m: Record<string, unknown>) => ({ ...m, phone: null })],
+      ['moved to another country code', (m: Record<string, unknown>) => ({ ...m, country_code: '+44' })],
+    ])('a member’s number %s through sync ends its pending invitation', async (_label, change) => {
+      const a = await person('Asha');
+      const holder = await person('Holder of the old number');
+      const m = member({ name: 'Maa', phone: holder.mobile });
+      await sync(a, { family_members: [m] });
+      const sent = await invite(a, { family_member_id: m.id, mobile: holder.mobile });
+      expect((await sync(holder)).pending_invites).toHaveLength(1);
+
+      const updates = (await sync(a, { family_members: [change(m)] })).family_updates;
+      expect(updates).toEqual([expect.objectContaining({ id: m.id, invite_status: 'none' })]);
+      expect((await sync(holder)).pending_invites).toEqual([]);
+      expect((await answer(holder, sent.body.data.invite_id, 'accept')).status).toBe(404);
+      const gift = routine({ assigned_member_id: m.id });
+      await sync(a, { routines: [gift] });
+      expect((await sync(holder)).updated_routines).toEqual([]);
+    });
+
     it('refuses to invite one’s own number, a bad number, and another account’s member id', async () => {
       const a = await person('Asha');
       const b = await person('Bina');
@@ -172,6 +193,56 @@ describeEachDb('family', (target) => {
       const gone = await sync(b);
       expect(gone.deleted_routines).toEqual([gift.id]);
       expect(gone.updated_routines).toEqual([]);
+    });
+
+    it('a recipient’s edit or deletion of a received routine is refused and answered with the giver’s', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = await connect(a, b);
+      const gift = routine({
+        title: 'Medicine',
+        assigned_member_id: m.id,
+        updated_at: '2025-01-10T08:00:00.000',
+      });
+      await sync(a, { routines: [gift] });
+      expect((await sync(b)).updated_routines).toHaveLength(1);
+
+      const edit = {
+        ...gift,
+        title: 'Changed by Bina',
+        assigned_member_id: null,
+        updated_at: '2025-01-11T08:00:00.000',
+      };
+      const edited = await sync(b, { routines: [edit] });
+      expect(edited.rejected_changes).toEqual([
+        expect.objectContaining({
+          entity: 'routines',
+          index: 0,
+          id: gift.id,
+          message: expect.stringMatching(/relative/),
+        }),
+      ]);
+      // Dated no earlier than Bina's edit, so her phone's conflict rule takes Asha's routine back.
+      expect(edited.updated_routines).toEqual([
+        expect.objectContaining({
+          id: gift.id,
+          title: 'Medicine',
+          gifted_from_name: 'Asha',
+          updated_at: '2025-01-11T02:30:00.000Z',
+        }),
+      ]);
+      const deleted = await sync(b, { deletedRoutines: [gift.id] });
+      expect(deleted.rejected_changes).toEqual([
+        expect.objectContaining({ entity: 'deleted.routines', index: 0, id: gift.id }),
+      ]);
+      expect(deleted.updated_routines).toEqual([expect.objectContaining({ id: gift.id, title: 'Medicine' })]);
+      expect(deleted.deleted_routines).toEqual([]);
+      const stored = await h.db
+        .selectFrom('routines')
+        .select(['title', 'deleted_at'])
+        .where('id', '=', gift.id)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ title: 'Medicine', deleted_at: null });
     });
 
     it('a relative polling while the giver’s devices sync at once misses no routine', async () => {

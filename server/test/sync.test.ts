@@ -38,13 +38,17 @@ describeEachDb('sync', (target) => {
       expect(again.body.data.server_time.split('#')[1]).toBe(cursor.split('#')[1]);
     });
 
-    it('keeps the newer change when an older one arrives later, and takes a newer one', async () => {
+    it('answers the stored row to a device whose change lost to a newer one, and takes a newer one', async () => {
       const token = await h.signIn(newMobile());
       const newer = routine({ title: 'Tea at 5', updated_at: '2025-02-01T10:00:00.000' });
       const older = { ...newer, title: 'Stale title', updated_at: '2025-02-01T09:00:00.000' };
       const c1 = (await h.sync(token, null, { routines: [newer] })).body.data.server_time;
+      // The losing device is told of the newer row even though its cursor is past it already.
       const r2 = await h.sync(token, c1, { routines: [older] }, 'device-2');
-      expect(r2.body.data.updated_routines).toEqual([]);
+      expect(r2.body.data.updated_routines).toEqual([
+        expect.objectContaining({ id: newer.id, title: 'Tea at 5', updated_at: '2025-02-01T04:30:00.000Z' }),
+      ]);
+      expect(r2.body.data.rejected_changes).toBeUndefined();
       const latest = { ...newer, title: 'Tea at 6', updated_at: '2025-02-01T11:00:00.000' };
       const r3 = await h.sync(token, r2.body.data.server_time, { routines: [latest] });
       expect(r3.body.data.updated_routines.map((r: { title: string }) => r.title)).toEqual(['Tea at 6']);
@@ -69,9 +73,10 @@ describeEachDb('sync', (target) => {
       const del = await h.sync(token, c1, { deletedRoutines: [r.id, 'never-seen-id'] });
       expect(del.body.data.deleted_routines).toEqual([r.id]);
       const c2 = del.body.data.server_time;
+      // The stale device hears that the routine is gone.
       const stale = await h.sync(token, c2, { routines: [{ ...r, title: 'old edit' }] }, 'device-2');
       expect(stale.body.data.updated_routines).toEqual([]);
-      expect(stale.body.data.deleted_routines).toEqual([]);
+      expect(stale.body.data.deleted_routines).toEqual([r.id]);
       const revived = await h.sync(token, c2, {
         routines: [{ ...r, updated_at: new Date(h.clock + 3600_000).toISOString() }],
       });
@@ -91,7 +96,7 @@ describeEachDb('sync', (target) => {
       expect(row.deleted_at).not.toBeNull();
     });
 
-    it('never touches rows of another account, whatever ids a client sends', async () => {
+    it('never touches rows of another account, and lists such writes as refused', async () => {
       const owner = await h.signIn(newMobile());
       const intruder = await h.signIn(newMobile());
       const r = routine({ title: 'Mine' });
@@ -105,16 +110,31 @@ describeEachDb('sync', (target) => {
         snooze_minutes: null,
       };
       await h.sync(owner, null, { routines: [r], family_members: [m], reminder_logs: [log] });
+      const own = routine({ title: 'Intruder’s own' });
       const attack = await h.sync(intruder, null, {
-        routines: [{ ...r, title: 'Hijacked', updated_at: '2030-01-01T00:00:00.000' }],
+        routines: [own, { ...r, title: 'Hijacked', updated_at: '2030-01-01T00:00:00.000' }],
         family_members: [{ ...m, name: 'Hijacked' }],
         reminder_logs: [{ ...log, status: 'hijacked', triggered_at: '2030-01-01T00:00:00.000' }],
         deletedRoutines: [r.id],
         deletedMembers: [m.id],
       });
       expect(attack.status).toBe(200);
-      expect(attack.body.data.updated_routines).toEqual([]);
+      expect(attack.body.data.updated_routines.map((x: { id: string }) => x.id)).toEqual([own.id]);
       expect(attack.body.data.family_updates).toEqual([]);
+      expect(
+        attack.body.data.rejected_changes.map((x: { entity: string; index: number; id: string }) => [
+          x.entity,
+          x.index,
+          x.id,
+        ]),
+      ).toEqual([
+        ['routines', 1, r.id],
+        ['family_members', 0, m.id],
+        ['reminder_logs', 0, log.id],
+        ['deleted.routines', 0, r.id],
+        ['deleted.family_members', 0, m.id],
+      ]);
+      expect(attack.body.data.rejected_changes[0].message).toMatch(/another account/);
       const view = await h.sync(owner, null);
       expect(view.body.data.updated_routines.map((x: { title: string }) => x.title)).toEqual(['Mine']);
       expect(view.body.data.family_updates.map((x: { name: string }) => x.name)).toEqual(['Amma']);
@@ -136,8 +156,18 @@ describeEachDb('sync', (target) => {
         triggered_at: '2025-01-10T07:05:00.000',
         completed_at: '2025-01-10T07:05:00.000',
       };
-      await h.sync(token, null, { reminder_logs: [triggered, completed] });
-      await h.sync(token, null, { reminder_logs: [triggered] });
+      const first = await h.sync(token, null, { reminder_logs: [triggered, completed] });
+      expect(first.body.data.updated_logs).toBeUndefined();
+      // The device that resent the older state hears the stored one.
+      const resent = await h.sync(token, null, { reminder_logs: [triggered] });
+      expect(resent.body.data.updated_logs).toEqual([
+        {
+          ...base,
+          status: 'completed',
+          triggered_at: completed.triggered_at,
+          completed_at: completed.completed_at,
+        },
+      ]);
       const row = await h.db
         .selectFrom('reminder_logs')
         .selectAll()
@@ -146,7 +176,7 @@ describeEachDb('sync', (target) => {
       expect(row.status).toBe('completed');
     });
 
-    it('members keep the service-owned invitation state', async () => {
+    it('members keep the service-owned invitation state, told again to a device that sends another', async () => {
       const token = await h.signIn(newMobile());
       const m = member({ invite_status: 'accepted' });
       const res = await h.sync(token, null, { family_members: [m] });
@@ -158,6 +188,14 @@ describeEachDb('sync', (target) => {
           updated_at: expect.stringMatching(/Z$/),
         }),
       ]);
+      const cursor = res.body.data.server_time;
+      // Nothing else changed, yet the device holding "pending" must hear "none".
+      const again = await h.sync(token, cursor, { family_members: [{ ...m, invite_status: 'pending' }] });
+      expect(again.body.data.family_updates).toEqual([
+        expect.objectContaining({ id: m.id, invite_status: 'none' }),
+      ]);
+      const clean = await h.sync(token, cursor, { family_members: [{ ...m, invite_status: 'none' }] });
+      expect(clean.body.data.family_updates).toEqual([]);
     });
   });
 
@@ -255,6 +293,55 @@ describeEachDb('sync', (target) => {
   });
 
   describe('bad bodies', () => {
+    it('refuses only the items whose zone offset is not real, and applies the rest', async () => {
+      const token = await h.signIn(newMobile());
+      const cases: [updatedAt: string, kept: boolean, utc?: string][] = [
+        ['2026-01-01T10:00+2400', false],
+        ['2026-01-01T10:00:00+14:01', false],
+        ['2026-01-01T10:00:00-1500', false],
+        ['2026-01-01T10:00:00+05:60', false],
+        ['2026-01-01T10:00+14:00', true, '2025-12-31T20:00:00.000Z'],
+        ['2026-01-01T10:00-1200', true, '2026-01-01T22:00:00.000Z'],
+        ['2026-01-01T10:00:00.5+0530', true, '2026-01-01T04:30:00.500Z'],
+      ];
+      const items = cases.map(([updatedAt]) => routine({ updated_at: updatedAt }));
+      const log = (triggeredAt: string) => ({
+        id: 'log-offset-' + newMobile(),
+        routine_id: items[0].id,
+        status: 'triggered',
+        triggered_at: triggeredAt,
+        completed_at: null,
+        snooze_minutes: null,
+      });
+      const logs = [log('2026-01-01T10:00+2400'), log('2026-01-01T10:00+0100')];
+      const res = await h.sync(token, null, { routines: items, reminder_logs: logs });
+      expect(res.status).toBe(200);
+      const refused = res.body.data.rejected_changes.map((x: { entity: string; index: number }) => [
+        x.entity,
+        x.index,
+      ]);
+      expect(refused).toEqual([
+        ...cases.flatMap(([, kept], i) => (kept ? [] : [['routines', i]])),
+        ['reminder_logs', 0],
+      ]);
+      const out = new Map(
+        res.body.data.updated_routines.map((r: { id: string; updated_at: string }) => [r.id, r.updated_at]),
+      );
+      cases.forEach(([, kept, utc], i) =>
+        expect(out.get(items[i].id), cases[i][0]).toBe(kept ? utc : undefined),
+      );
+      const stored = await h.db
+        .selectFrom('reminder_logs')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          logs.map((l) => l.id),
+        )
+        .execute();
+      expect(stored).toEqual([{ id: logs[1].id }]);
+    });
+
     it.each([
       ['malformed JSON', '{"device_id": "d", ', /not valid JSON/],
       ['a list', '[]', /body: /],

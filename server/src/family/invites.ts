@@ -157,17 +157,24 @@ export async function answerInvite(
     if (found.status === wanted) return { invite_id: found.id, status: wanted };
     throw conflict(`This invitation was already ${found.status}`);
   }
-  await tx
-    .updateTable('family_invites')
-    .set({ status: wanted, invitee_id: me, answered_at: now })
-    .where('id', '=', found.id)
-    .execute();
   const inviterMember = await tx
     .selectFrom('family_members')
     .selectAll()
     .where('id', '=', found.member_id)
     .where('owner_id', '=', found.inviter_id)
     .executeTakeFirst();
+  // An invitation whose member no longer carries the number it was sent to is over, whatever its row says.
+  if (
+    inviterMember &&
+    (inviterMember.phone !== found.mobile || inviterMember.country_code !== found.country_code)
+  ) {
+    throw notFound('Unknown invitation');
+  }
+  await tx
+    .updateTable('family_invites')
+    .set({ status: wanted, invitee_id: me, answered_at: now })
+    .where('id', '=', found.id)
+    .execute();
   if (!accept) {
     await setMemberStatus(tx, seqs, found.inviter_id, found.member_id, 'declined', now);
     return { invite_id: found.id, status: wanted };

@@ -1,48 +1,114 @@
 // Applies one device's outbox. Each change is idempotent: the same item twice leaves the same state and makes
-// no new change; a change older than the stored one is passed over. Rows of other accounts are never
-// touched, whatever ids a client sends.
-import type { LocalChanges } from '@kt/contract';
-import type { Tx } from '../db/schema';
-import type { ApplyCtx, ApplyStats } from './apply/batch';
+// no new change; a change older than the stored one is passed over and the stored row is answered instead.
+// Rows of other accounts are never touched, whatever ids a client sends.
+import type {
+  ChangeOrigins,
+  FamilyMemberIn,
+  LocalChanges,
+  RejectedChange,
+  ReminderLogIn,
+  RoutineIn,
+} from '@kt/contract';
+import type { Db } from '../db/schema';
+import { inTransaction } from '../db/tx';
+import { chunks, emptyEcho, type ApplyCtx, type ApplyStats, type Echo } from './apply/batch';
 import { upsertLogs } from './apply/logs';
 import { deleteMember, upsertMember } from './apply/members';
 import { deleteRoutine, upsertRoutines } from './apply/routines';
-import type { ChangeSeqs } from './changes';
+import { ChangeSeqs } from './changes';
 
-export type { ApplyStats } from './apply/batch';
+export type { ApplyStats, Echo } from './apply/batch';
+
+export type Applied = { stats: ApplyStats; rejected: RejectedChange[]; echo: Echo };
+
+/**
+ * Items per write transaction. On SQLite every statement runs on the event loop, so an outbox applied in one
+ * transaction would hold every other request (health checks included) for as long as it takes; short
+ * transactions with a turn of the event loop between them keep the service answering.
+ */
+export const APPLY_CHUNK_ITEMS = 100;
+
+type Op =
+  | { kind: 'member'; at: number; item: FamilyMemberIn }
+  | { kind: 'deleteMember'; at: number; item: string }
+  | { kind: 'routine'; at: number; item: RoutineIn }
+  | { kind: 'deleteRoutine'; at: number; item: string }
+  | { kind: 'log'; at: number; item: ReminderLogIn };
+
+/** The outbox as one list in the order it is applied. */
+function orderedOps(changes: LocalChanges): Op[] {
+  return [
+    // Members first: a routine in the same request may be assigned to a member it brings.
+    ...changes.family_members.map((item, at) => ({ kind: 'member' as const, at, item })),
+    ...changes.deleted.family_members.map((item, at) => ({ kind: 'deleteMember' as const, at, item })),
+    // Upserts before deletions: an outbox that created and then deleted a routine ends with it deleted.
+    ...changes.routines.map((item, at) => ({ kind: 'routine' as const, at, item })),
+    ...changes.deleted.routines.map((item, at) => ({ kind: 'deleteRoutine' as const, at, item })),
+    ...changes.reminder_logs.map((item, at) => ({ kind: 'log' as const, at, item })),
+  ];
+}
+
+async function applyPart(c: ApplyCtx, ops: Op[]): Promise<void> {
+  const routines = ops.filter((op) => op.kind === 'routine');
+  const logs = ops.filter((op) => op.kind === 'log');
+  for (const op of ops) {
+    if (op.kind === 'member') await upsertMember(c, op);
+    else if (op.kind === 'deleteMember') await deleteMember(c, op);
+  }
+  await upsertRoutines(c, routines);
+  for (const op of ops) if (op.kind === 'deleteRoutine') await deleteRoutine(c, op);
+  await upsertLogs(c, logs);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function applyLocalChanges(
-  tx: Tx,
-  seqs: ChangeSeqs,
+  db: Db,
   userId: string,
   changes: LocalChanges,
+  origins: ChangeOrigins,
   zone: string,
   now: number,
-): Promise<ApplyStats> {
-  const c: ApplyCtx = {
-    tx,
-    seqs,
-    userId,
-    zone,
-    now,
+): Promise<Applied> {
+  const total: Applied = {
     stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
+    rejected: [],
+    echo: emptyEcho(),
   };
-  const any =
-    changes.family_members.length +
-    changes.deleted.family_members.length +
-    changes.routines.length +
-    changes.deleted.routines.length +
-    changes.reminder_logs.length;
-  if (any === 0) return c.stats;
-  // Two devices of one account syncing at once: the second reads the rows only after the first committed,
-  // so the conflict rule compares against the newest state.
-  await seqs.lock(userId);
-  // Members first: a routine in the same request may be assigned to a member it brings.
-  for (const m of changes.family_members) await upsertMember(c, m);
-  for (const id of changes.deleted.family_members) await deleteMember(c, id);
-  // Upserts before deletions: an outbox that created and then deleted a routine ends with it deleted.
-  await upsertRoutines(c, changes.routines);
-  for (const id of changes.deleted.routines) await deleteRoutine(c, id);
-  await upsertLogs(c, changes.reminder_logs);
-  return c.stats;
+  const parts = chunks(orderedOps(changes), APPLY_CHUNK_ITEMS);
+  for (const [n, ops] of parts.entries()) {
+    if (n > 0) await nextTurn();
+    // Built afresh on every attempt: a transaction retried after a deadlock must not count twice.
+    const part = await inTransaction(db, async (tx) => {
+      const result: Applied = {
+        stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
+        rejected: [],
+        echo: emptyEcho(),
+      };
+      const c: ApplyCtx = {
+        tx,
+        seqs: new ChangeSeqs(tx),
+        userId,
+        zone,
+        now,
+        stats: result.stats,
+        echo: result.echo,
+        refuse: (list, at, id, message) =>
+          result.rejected.push({ entity: list, index: origins[list][at], id, message }),
+      };
+      // Two devices of one account syncing at once: the second reads the rows only after the first
+      // committed, so the conflict rule compares against the newest state.
+      await c.seqs.lock(userId);
+      await applyPart(c, ops);
+      return result;
+    });
+    for (const key of Object.keys(total.stats) as (keyof ApplyStats)[]) total.stats[key] += part.stats[key];
+    total.rejected.push(...part.rejected);
+    for (const [id, ms] of part.echo.routines) {
+      total.echo.routines.set(id, Math.max(total.echo.routines.get(id) ?? 0, ms));
+    }
+    for (const id of part.echo.members) total.echo.members.add(id);
+    for (const id of part.echo.logs) total.echo.logs.add(id);
+  }
+  return total;
 }

@@ -1,9 +1,16 @@
 // What one account's sync answer holds: its changes numbered after the cursor, up to the account's committed
 // counter, plus the invitations waiting for it.
-import { decodeDays, type FamilyMemberOut, type PendingInvite, type RoutineOut } from '@kt/contract';
+import {
+  decodeDays,
+  type FamilyMemberOut,
+  type PendingInvite,
+  type ReminderLogIn,
+  type RoutineOut,
+} from '@kt/contract';
 import type { Executor, FamilyMemberTable, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
 import type { Cursor } from './cursor';
+import { chunks, type Echo } from './apply/batch';
 import { isoUtc } from './time';
 
 /** An ISO cursor comes from a device clock; reach back far enough to cover its drift. */
@@ -148,6 +155,79 @@ export async function collectChanges(db: Executor, userId: string, range: Range)
     deleted_routines: deleted,
     family_updates: members.map(memberOut),
   };
+}
+
+/** Replaces or adds the entry with the same id. */
+function putById<T extends { id: string }>(list: T[], entry: T): void {
+  const at = list.findIndex((e) => e.id === entry.id);
+  if (at >= 0) list[at] = entry;
+  else list.push(entry);
+}
+
+/**
+ * Adds the stored rows that the device must hear about because what it sent did not become the stored
+ * state (see `Echo`), whatever the cursor; answers the stored reminder logs that won.
+ */
+export async function addEchoes(
+  db: Executor,
+  userId: string,
+  echo: Echo,
+  changes: Changes,
+): Promise<ReminderLogIn[]> {
+  const routineIds = [...echo.routines.keys()];
+  const settle = (id: string, out: RoutineOut | undefined) => {
+    if (!out) {
+      changes.updated_routines = changes.updated_routines.filter((r) => r.id !== id);
+      if (!changes.deleted_routines.includes(id)) changes.deleted_routines.push(id);
+      return;
+    }
+    const least = echo.routines.get(id) ?? 0;
+    if (Date.parse(out.updated_at) < least) out.updated_at = isoUtc(least);
+    changes.deleted_routines = changes.deleted_routines.filter((d) => d !== id);
+    putById(changes.updated_routines, out);
+  };
+  for (const part of chunks(routineIds)) {
+    const own = await db
+      .selectFrom('routines')
+      .selectAll()
+      .where('id', 'in', part)
+      .where('owner_id', '=', userId)
+      .execute();
+    const gifts = await db
+      .selectFrom('routine_deliveries as d')
+      .innerJoin('routines as r', 'r.id', 'd.routine_id')
+      .selectAll('r')
+      .select(['d.giver_name', 'd.deleted as delivery_deleted'])
+      .where('d.routine_id', 'in', part)
+      .where('d.recipient_id', '=', userId)
+      .execute();
+    for (const r of own) settle(r.id, r.deleted_at === null ? routineOut(r) : undefined);
+    for (const { giver_name, delivery_deleted, ...r } of gifts) {
+      const live = delivery_deleted === 0 && r.deleted_at === null;
+      settle(r.id, live ? routineOut(r, giver_name || FALLBACK_GIVER_NAME) : undefined);
+    }
+  }
+  for (const part of chunks([...echo.members])) {
+    const rows = await db
+      .selectFrom('family_members')
+      .selectAll()
+      .where('id', 'in', part)
+      .where('owner_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .execute();
+    for (const m of rows) putById(changes.family_updates, memberOut(m));
+  }
+  const logs: ReminderLogIn[] = [];
+  for (const part of chunks([...echo.logs])) {
+    const rows = await db
+      .selectFrom('reminder_logs')
+      .select(['id', 'routine_id', 'triggered_at', 'completed_at', 'status', 'snooze_minutes'])
+      .where('id', 'in', part)
+      .where('owner_id', '=', userId)
+      .execute();
+    logs.push(...rows);
+  }
+  return logs;
 }
 
 /** Invitations to the account's verified number that wait for an answer. */

@@ -1,14 +1,28 @@
-// POST /sync: the outbox in, the account's changes since its cursor out, in one transaction.
-import { splitLocalChanges } from '@kt/contract';
+// POST /sync: the outbox in, applied in short transactions, then the account's changes since its cursor out.
+import { splitLocalChanges, type RejectedChange } from '@kt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../db/tx';
 import { unauthorized } from '../http/errors';
 import { route } from '../http/route';
 import { applyLocalChanges } from './apply';
-import { ChangeSeqs } from './changes';
-import { collectChanges, pendingInvitesFor } from './collect';
+import { addEchoes, collectChanges, pendingInvitesFor } from './collect';
 import { decodeCursor, encodeCursor } from './cursor';
+
+const LIST_ORDER = [
+  'routines',
+  'family_members',
+  'reminder_logs',
+  'deleted.routines',
+  'deleted.family_members',
+];
+
+/** Refusals in the order of the request: list by list, item by item. */
+function inRequestOrder(list: RejectedChange[]): RejectedChange[] {
+  return list.sort(
+    (a, b) => LIST_ORDER.indexOf(a.entity) - LIST_ORDER.indexOf(b.entity) || a.index - b.index,
+  );
+}
 
 export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   route(
@@ -17,17 +31,14 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
     'sync',
     async ({ body, auth }) => {
       const userId = auth.user.id;
-      const { changes: local, rejected } = splitLocalChanges(body.local_changes);
-      if (rejected.length > 0)
-        ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused malformed items');
+      const now = ctx.now();
+      const { changes: local, origins, rejected: malformed } = splitLocalChanges(body.local_changes);
+      const applied = await applyLocalChanges(ctx.db, userId, local, origins, body.timezone, now);
+      const rejected = inRequestOrder([...malformed, ...applied.rejected]);
+      if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
       const answer = await inTransaction(ctx.db, async (tx) => {
-        const now = ctx.now();
-        const seqs = new ChangeSeqs(tx);
-        const stats = await applyLocalChanges(tx, seqs, userId, local, body.timezone, now);
-        if (stats.foreign > 0)
-          ctx.log.warn({ userId, foreign: stats.foreign }, 'sync passed over ids of other accounts');
-        // Our own increments are visible here; another writer of this account either committed before
-        // this read or waits on the account row, so nothing up to this number is still in flight.
+        // Every change of this account numbered up to this value has committed: numbers are taken by
+        // incrementing the counter inside the writing transaction, which holds the row until commit.
         const me = await tx
           .selectFrom('users')
           .select('change_seq')
@@ -37,8 +48,14 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
         const upTo = Number(me.change_seq);
         const cursor = decodeCursor(body.last_sync, userId, upTo);
         const changes = await collectChanges(tx, userId, { cursor, upTo });
+        const logs = await addEchoes(tx, userId, applied.echo, changes);
         const pending = await pendingInvitesFor(tx, userId);
-        return { ...changes, pending_invites: pending, server_time: encodeCursor(userId, upTo, now) };
+        return {
+          ...changes,
+          pending_invites: pending,
+          server_time: encodeCursor(userId, upTo, now),
+          ...(logs.length > 0 ? { updated_logs: logs } : {}),
+        };
       });
       return {
         app_config: ctx.appConfig.current(),

@@ -1,21 +1,27 @@
 // Device times arrive as local date-times without a zone; they are read in the device's zone.
+import { offsetMinutes } from '@kt/contract';
 import { Temporal } from 'temporal-polyfill';
-import { badRequest } from '../http/errors';
 
-const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
+const ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
 
-/** Epoch milliseconds of an ISO-8601 text; one without a zone is taken in `zone` (UTC when unknown). */
-export function parseDeviceTime(text: string, zone: string): number {
-  if (HAS_ZONE.test(text)) {
-    const ms = Date.parse(text);
-    if (Number.isNaN(ms)) throw badRequest(`Not a valid date-time: ${text}`);
-    return ms;
-  }
+/**
+ * Epoch milliseconds of an ISO-8601 text; one without a zone is taken in `zone` (UTC when unknown).
+ * Undefined when the text names no real moment, so the caller can refuse that one item.
+ */
+export function deviceTimeMs(text: string, zone: string): number | undefined {
+  const designator = ZONE.exec(text)?.[1];
   let local: Temporal.PlainDateTime;
   try {
-    local = Temporal.PlainDateTime.from(text, { overflow: 'reject' });
+    local = Temporal.PlainDateTime.from(designator ? text.slice(0, -designator.length) : text, {
+      overflow: 'reject',
+    });
   } catch {
-    throw badRequest(`Not a valid date-time: ${text}`);
+    return undefined;
+  }
+  if (designator) {
+    const offset = designator.toUpperCase() === 'Z' ? 0 : offsetMinutes(designator);
+    if (offset === undefined) return undefined;
+    return local.toZonedDateTime('UTC').epochMilliseconds - offset * 60_000;
   }
   let zoned: Temporal.ZonedDateTime;
   try {

@@ -1,8 +1,21 @@
 // What each entity's part of applying an outbox works with, and the one rule every incoming item passes.
+import type { ChangeOrigins } from '@kt/contract';
 import type { Tx } from '../../db/schema';
 import type { ChangeSeqs } from '../changes';
 
 export type ApplyStats = { applied: number; unchanged: number; older: number; foreign: number };
+
+/**
+ * Stored rows the device is told about because what it sent did not become the stored state: a change that
+ * lost to a newer one, a write it may not make to a routine it received. Routines map to the least
+ * "updated_at" the answer must carry for the device's conflict rule to take the stored row.
+ */
+export type Echo = { routines: Map<string, number>; members: Set<string>; logs: Set<string> };
+
+export const emptyEcho = (): Echo => ({ routines: new Map(), members: new Set(), logs: new Set() });
+
+/** An outbox item with its place among the kept items of its list. */
+export type Positioned<T> = { item: T; at: number };
 
 export type ApplyCtx = {
   tx: Tx;
@@ -12,29 +25,36 @@ export type ApplyCtx = {
   zone: string;
   now: number;
   stats: ApplyStats;
+  echo: Echo;
+  /** Lists one item among the refused ones, with the reason the device is told. */
+  refuse: (list: keyof ChangeOrigins, at: number, id: string, message: string) => void;
 };
+
+export type Verdict = 'apply' | 'older' | 'foreign';
 
 /**
  * Whether an incoming item may change the stored row (or make it, when there is none): never a row of
  * another account, whatever id a client sends, and, for items that carry a time, never when the stored row
  * is newer. Equal times pass, so a resent item is then judged by its fields. Counts the items it turns away.
  */
-export function newerWins<R extends { owner_id: string }>(
+export function judgeIncoming<R extends { owner_id: string }>(
   c: ApplyCtx,
   stored: R | undefined,
   time?: { incoming: number; of: (row: R) => number },
-): boolean {
-  if (!stored) return true;
+): Verdict {
+  if (!stored) return 'apply';
   if (stored.owner_id !== c.userId) {
     c.stats.foreign++;
-    return false;
+    return 'foreign';
   }
   if (time && time.of(stored) > time.incoming) {
     c.stats.older++;
-    return false;
+    return 'older';
   }
-  return true;
+  return 'apply';
 }
+
+export const UNREADABLE_TIME = 'is not a readable date-time';
 
 /** Whether a stored row already holds these values. */
 export function sameFields<K extends string>(
@@ -47,10 +67,10 @@ export function sameFields<K extends string>(
 
 const CHUNK = 200;
 
-/** Splits a long outbox so no statement goes past the database's limit of bound values. */
-export function chunks<T>(list: T[]): T[][] {
+/** Splits a long list, by default so no statement goes past the database's limit of bound values. */
+export function chunks<T>(list: T[], size = CHUNK): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
 

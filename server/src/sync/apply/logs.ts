@@ -1,8 +1,16 @@
 // Reminder logs of an outbox: read once, folded in outbox order, written with one statement per chunk.
 import type { ReminderLogIn } from '@kt/contract';
 import type { ReminderLogTable } from '../../db/schema';
-import { parseDeviceTime } from '../time';
-import { chunks, newerWins, readInChunks, sameFields, type ApplyCtx } from './batch';
+import { deviceTimeMs } from '../time';
+import {
+  UNREADABLE_TIME,
+  chunks,
+  judgeIncoming,
+  readInChunks,
+  sameFields,
+  type ApplyCtx,
+  type Positioned,
+} from './batch';
 
 const LOG_FIELDS = [
   'routine_id',
@@ -13,20 +21,32 @@ const LOG_FIELDS = [
   'snooze_minutes',
 ] as const;
 
-export async function upsertLogs(c: ApplyCtx, items: ReminderLogIn[]): Promise<void> {
+export async function upsertLogs(c: ApplyCtx, items: Positioned<ReminderLogIn>[]): Promise<void> {
   if (items.length === 0) return;
   const current = new Map<string, ReminderLogTable>();
-  const ids = [...new Set(items.map((l) => l.id))];
+  const ids = [...new Set(items.map(({ item }) => item.id))];
   const rows = await readInChunks(ids, (part) =>
     c.tx.selectFrom('reminder_logs').selectAll().where('id', 'in', part).execute(),
   );
   for (const row of rows) current.set(row.id, row);
   const changed = new Map<string, ReminderLogTable>();
-  for (const l of items) {
+  for (const { item: l, at } of items) {
     const existing = current.get(l.id);
     // Each outbox item of a log carries the time it was recorded; a resent older item must not win.
-    const triggeredMs = parseDeviceTime(l.triggered_at, c.zone);
-    if (!newerWins(c, existing, { incoming: triggeredMs, of: (row) => row.triggered_ms })) continue;
+    const triggeredMs = deviceTimeMs(l.triggered_at, c.zone);
+    if (triggeredMs === undefined) {
+      c.refuse('reminder_logs', at, l.id, `triggered_at: ${UNREADABLE_TIME}`);
+      continue;
+    }
+    const verdict = judgeIncoming(c, existing, { incoming: triggeredMs, of: (row) => row.triggered_ms });
+    if (verdict === 'foreign') {
+      c.refuse('reminder_logs', at, l.id, 'This reminder log belongs to another account');
+      continue;
+    }
+    if (verdict === 'older') {
+      c.echo.logs.add(l.id);
+      continue;
+    }
     const row: ReminderLogTable = {
       id: l.id,
       owner_id: c.userId,

@@ -3,8 +3,16 @@
 import type { RoutineIn } from '@kt/contract';
 import type { RoutineTable } from '../../db/schema';
 import { refreshDeliveries } from '../../family/links';
-import { parseDeviceTime } from '../time';
-import { chunks, newerWins, readInChunks, sameFields, type ApplyCtx } from './batch';
+import { deviceTimeMs } from '../time';
+import {
+  UNREADABLE_TIME,
+  chunks,
+  judgeIncoming,
+  readInChunks,
+  sameFields,
+  type ApplyCtx,
+  type Positioned,
+} from './batch';
 
 const ROUTINE_FIELDS = [
   'title',
@@ -40,9 +48,45 @@ function fieldsOf(r: RoutineIn): Pick<RoutineTable, (typeof ROUTINE_FIELDS)[numb
   };
 }
 
-export async function upsertRoutines(c: ApplyCtx, items: RoutineIn[]): Promise<void> {
+/** Routine ids among `ids` that a relative sent to this account and that still reach it. */
+async function receivedOf(c: ApplyCtx, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await readInChunks(ids, (part) =>
+    c.tx
+      .selectFrom('routine_deliveries')
+      .select('routine_id')
+      .where('routine_id', 'in', part)
+      .where('recipient_id', '=', c.userId)
+      .where('deleted', '=', 0)
+      .execute(),
+  );
+  return new Set(rows.map((r) => r.routine_id));
+}
+
+/**
+ * A write to a routine of another account is refused. One the account received from a relative is also
+ * answered with the stored routine, dated no earlier than the refused change, so the device's conflict rule
+ * takes the relative's version back instead of keeping its own for ever.
+ */
+function refuseForeign(
+  c: ApplyCtx,
+  list: 'routines' | 'deleted.routines',
+  at: number,
+  id: string,
+  received: boolean,
+  changedAt: number,
+): void {
+  if (!received) {
+    c.refuse(list, at, id, 'This routine belongs to another account');
+    return;
+  }
+  c.refuse(list, at, id, 'This routine was sent by a relative; only they can change it');
+  c.echo.routines.set(id, Math.max(c.echo.routines.get(id) ?? 0, changedAt));
+}
+
+export async function upsertRoutines(c: ApplyCtx, items: Positioned<RoutineIn>[]): Promise<void> {
   if (items.length === 0) return;
-  const ids = [...new Set(items.map((r) => r.id))];
+  const ids = [...new Set(items.map(({ item }) => item.id))];
   const storedRows = await readInChunks(ids, (part) =>
     c.tx.selectFrom('routines').selectAll().where('id', 'in', part).execute(),
   );
@@ -51,14 +95,31 @@ export async function upsertRoutines(c: ApplyCtx, items: RoutineIn[]): Promise<v
     c.tx.selectFrom('routine_deliveries').select('routine_id').where('routine_id', 'in', part).execute(),
   );
   const delivered = new Set(deliveries.map((row) => row.routine_id));
+  const received = await receivedOf(
+    c,
+    storedRows.filter((row) => row.owner_id !== c.userId).map((row) => row.id),
+  );
 
   const current = new Map(stored);
   const changed = new Map<string, RoutineTable>();
   const touchedOnly = new Map<string, number>();
-  for (const r of items) {
+  for (const { item: r, at } of items) {
     const existing = current.get(r.id);
-    const updatedMs = parseDeviceTime(r.updated_at, c.zone);
-    if (!newerWins(c, existing, { incoming: updatedMs, of: (row) => row.updated_ms })) continue;
+    const updatedMs = deviceTimeMs(r.updated_at, c.zone);
+    if (updatedMs === undefined) {
+      c.refuse('routines', at, r.id, `updated_at: ${UNREADABLE_TIME}`);
+      continue;
+    }
+    const verdict = judgeIncoming(c, existing, { incoming: updatedMs, of: (row) => row.updated_ms });
+    if (verdict === 'foreign') {
+      refuseForeign(c, 'routines', at, r.id, received.has(r.id), updatedMs);
+      continue;
+    }
+    if (verdict === 'older') {
+      // The device keeps its change as pending until it hears of the newer one.
+      if (!c.echo.routines.has(r.id)) c.echo.routines.set(r.id, 0);
+      continue;
+    }
     const fields = fieldsOf(r);
     if (existing && existing.deleted_at === null && sameFields(existing, fields, ROUTINE_FIELDS)) {
       // Nothing to tell anyone, but remember the newer time so an older change cannot slip in after it.
@@ -126,9 +187,14 @@ export async function upsertRoutines(c: ApplyCtx, items: RoutineIn[]): Promise<v
   }
 }
 
-export async function deleteRoutine(c: ApplyCtx, id: string): Promise<void> {
+export async function deleteRoutine(c: ApplyCtx, { item: id, at }: Positioned<string>): Promise<void> {
   const existing = await c.tx.selectFrom('routines').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!existing || !newerWins(c, existing)) return;
+  if (!existing) return;
+  if (judgeIncoming(c, existing) === 'foreign') {
+    const received = (await receivedOf(c, [id])).has(id);
+    refuseForeign(c, 'deleted.routines', at, id, received, c.now);
+    return;
+  }
   if (existing.deleted_at !== null) {
     c.stats.unchanged++;
     return;
