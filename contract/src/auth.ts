@@ -46,6 +46,8 @@ export const userSchema = z.object({
   name: z.string().nullable(),
   email: z.string().nullable(),
   mobile: z.string().nullable(),
+  /** Whether the number was proven with a one-time password; only proven numbers are found by family. */
+  mobile_verified: z.boolean(),
 });
 export type User = z.infer<typeof userSchema>;
 

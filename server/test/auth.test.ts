@@ -82,7 +82,7 @@ describeEachDb('sign-in', (target) => {
       const again = await h.signIn(mobile);
       expect(again).not.toBe(first);
       const me = await h.call('PUT', '/user', { token: again, json: { name: 'Ravi K' } });
-      expect(me.body.data.user).toEqual({ name: 'Ravi K', email: null, mobile });
+      expect(me.body.data.user).toEqual({ name: 'Ravi K', email: null, mobile, mobile_verified: true });
       expect(await h.db.selectFrom('users').selectAll().where('mobile', '=', mobile).execute()).toHaveLength(
         1,
       );
@@ -189,7 +189,7 @@ describeEachDb('sign-in', (target) => {
       const res = await login(await google.sign({ sub: 'g-100' }));
       expect(res.status).toBe(200);
       expect(res.body.data).toMatchObject({
-        user: { name: 'Asha', email: 'asha@example.com', mobile: null },
+        user: { name: 'Asha', email: 'asha@example.com', mobile: null, mobile_verified: false },
         needs_mobile: true,
       });
       await login(await google.sign({ sub: 'g-100' }));
@@ -295,24 +295,46 @@ describeEachDb('sign-in', (target) => {
       const mobile = newMobile();
       const attached = await h.call('POST', '/user/mobile', { token, json: { mobile, country_code: '+91' } });
       expect(attached.body.data).toEqual({
-        user: { name: 'Asha', email: 'asha@example.com', mobile },
+        user: { name: 'Asha', email: 'asha@example.com', mobile, mobile_verified: false },
         mobile_verified: false,
       });
       const again = await h.call('POST', '/auth/google', {
         json: { id_token: await google.sign({ sub: 'g-attach' }), ...h.device() },
       });
       expect(again.body.data.needs_mobile).toBe(false);
+      expect(again.body.data.user.mobile_verified).toBe(false);
 
       await request(mobile);
       const proved = await verify(mobile, h.smsCodes(mobile).at(-1)!, token);
       expect(proved.status).toBe(200);
-      expect(proved.body.data.user).toMatchObject({ email: 'asha@example.com', mobile });
+      expect(proved.body.data.user).toMatchObject({
+        email: 'asha@example.com',
+        mobile,
+        mobile_verified: true,
+      });
+      // The session that proved the number is the one answered: no second session outlives its logout.
+      expect(proved.body.data.token).toBe(token);
+      await h.call('POST', '/auth/logout', { token });
+      expect((await h.call('PUT', '/user', { token, json: { name: 'Asha' } })).status).toBe(401);
       const row = await h.db
         .selectFrom('users')
         .selectAll()
         .where('google_sub', '=', 'g-attach')
         .executeTakeFirstOrThrow();
       expect(row.mobile_verified).toBe(1);
+    });
+
+    it('an ended session proves nothing and signs nobody in; the code stays usable', async () => {
+      const mobile = newMobile();
+      const token = await h.signIn(newMobile(), 'Leaving');
+      await h.call('POST', '/auth/logout', { token });
+      await request(mobile);
+      const code = h.smsCodes(mobile).at(-1)!;
+      const refused = await verify(mobile, code, token);
+      expect(refused.status).toBe(401);
+      const signedIn = await verify(mobile, code);
+      expect(signedIn.status).toBe(200);
+      expect(signedIn.body.data.token).not.toBe(token);
     });
 
     it('cannot take over a number verified by someone else', async () => {

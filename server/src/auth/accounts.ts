@@ -10,7 +10,12 @@ export type Account = UserTable;
 export type DeviceInfo = { device_id: string; platform: string; timezone: string };
 
 export function userPayload(user: Account): User {
-  return { name: user.name, email: user.email, mobile: user.mobile };
+  return {
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    mobile_verified: user.mobile !== null && user.mobile_verified === 1,
+  };
 }
 
 export function signInPayload(user: Account, token: string): SignInResponse {

@@ -5,9 +5,10 @@ import { inTransaction } from '../db/tx';
 import { conflict } from '../http/errors';
 import { route } from '../http/route';
 import {
+  bearerToken,
   createAccount,
   createSession,
-  findSession,
+  requireSession,
   signInPayload,
   type Account,
   type DeviceInfo,
@@ -84,7 +85,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async ({ body, request }) => {
       const phone: PhoneNumber = { countryCode: body.country_code, mobile: body.mobile };
       // Read before the code is spent: a bad token must not cost the user their code.
-      const signedIn = await findSession(ctx.db, request, ctx.now());
+      const presented = bearerToken(request);
+      // A token that is no longer valid must not turn a proof of this account's number into a sign-in.
+      const signedIn = presented ? await requireSession(ctx.db, request, ctx.now()) : undefined;
       await checkOtp(ctx, phone, body.otp);
       const attempt = () =>
         inTransaction(ctx.db, async (tx) => {
@@ -128,7 +131,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
                 mobile_verified: 1,
               }));
           }
-          const token = await createSession(tx, user.id, body, now);
+          // Proving a number keeps the session that asked: a second one would outlive this phone's logout.
+          const token = signedIn && presented ? presented : await createSession(tx, user.id, body, now);
           return signInPayload(user, token);
         });
       try {

@@ -38,7 +38,15 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       })
       .where('id', '=', user.id)
       .execute();
-    return { user: userPayload({ ...user, mobile: body.mobile }), mobile_verified: false };
+    return {
+      user: userPayload({
+        ...user,
+        mobile: body.mobile,
+        country_code: body.country_code,
+        mobile_verified: 0,
+      }),
+      mobile_verified: false,
+    };
   });
 
   route(app, ctx, 'deleteAccount', async ({ auth }) => {

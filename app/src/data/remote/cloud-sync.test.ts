@@ -57,7 +57,8 @@ describe('CloudSync without a session', () => {
   it('only refreshes the configuration when online, and does nothing offline', async () => {
     const p = await phone();
     await routines(p).upsert(water());
-    await p.sync.flushIfPossible();
+    // Configuration alone is no exchange: a restore must not call it one.
+    expect(await p.sync.flushIfPossible()).toBe(false);
     expect(p.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
       '/api/app-config',
       // The configuration names catalogue files; they come down once.
@@ -71,7 +72,7 @@ describe('CloudSync without a session', () => {
     const before = p.http.requests.length;
     for (const state of [false, undefined]) {
       p.connectivity.set(state);
-      await p.sync.flushIfPossible();
+      expect(await p.sync.flushIfPossible()).toBe(false);
     }
     expect(p.http.requests).toHaveLength(before);
   });
@@ -91,7 +92,7 @@ describe('CloudSync exchange', () => {
     const ticks = p.inbox.tick;
     p.http.requests.length = 0;
 
-    await p.sync.flushIfPossible();
+    expect(await p.sync.flushIfPossible()).toBe(true);
 
     const [body] = syncBodies(p);
     expect(syncBodies(p)).toHaveLength(1);
@@ -177,7 +178,7 @@ describe('CloudSync exchange', () => {
       },
     ]) {
       p.http.answerWith(answer);
-      await p.sync.flushIfPossible();
+      expect(await p.sync.flushIfPossible()).toBe(false);
       expect(await outbox(p)).toHaveLength(1);
       expect(settings(p).lastSync).toBe(cursor);
       expect(p.inbox.tick).toBe(ticks);

@@ -81,18 +81,23 @@ export class CloudSync {
     this.deps = deps;
   }
 
-  /** One full exchange when there is a token and a connection; never fails. */
-  async flushIfPossible(): Promise<void> {
+  /**
+   * One full exchange when there is a token and a connection; never fails. Resolves with whether the exchange
+   * completed (only a restore asks: every other caller goes on either way).
+   */
+  async flushIfPossible(): Promise<boolean> {
     try {
       const token = await this.deps.secure.read(AUTH_TOKEN_KEY);
       if (!token) {
         await this.pullConfig();
-        return;
+        return false;
       }
-      if ((await this.deps.connectivity.isOnline()) !== true) return;
+      if ((await this.deps.connectivity.isOnline()) !== true) return false;
       await this.exchange();
+      return true;
     } catch (error) {
       this.deps.log?.warn('Sync did not complete', error);
+      return false;
     }
   }
 

@@ -15,7 +15,7 @@ export interface FamilyActionsDeps {
   >;
   readonly family: Pick<FamilyRepository, 'applyRemote' | 'setInviteStatus'>;
   readonly settings: Pick<SettingsRepository, 'markFamilyInvitesSeen'>;
-  readonly sync: { flushIfPossible(): Promise<void> };
+  readonly sync: { flushIfPossible(): Promise<unknown> };
   /** The service's web address, named in the invitation text when the service sends none. */
   readonly serviceWebAddress: string;
 }

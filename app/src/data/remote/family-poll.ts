@@ -7,7 +7,7 @@ import type { FamilyInbox } from './family-inbox';
 export const FAMILY_POLL_INTERVAL_MS = 45_000;
 
 export interface FamilyInboxPollDeps {
-  readonly sync: { flushIfPossible(): Promise<void> };
+  readonly sync: { flushIfPossible(): Promise<unknown> };
   readonly inbox: Pick<FamilyInbox, 'subscribe'>;
   /** After each pull and each inbox tick: bump the session tick and look for something to announce. */
   readonly onNews: () => void;

@@ -6,13 +6,19 @@ import type { ApiClient } from './api-client';
 
 export type SessionSettings = Pick<
   SettingsRepository,
-  'setToken' | 'setUserName' | 'setCloudEmail' | 'setMobile'
+  | 'setToken'
+  | 'setUserName'
+  | 'setCloudEmail'
+  | 'setMobile'
+  | 'setMobileVerified'
+  | 'deviceId'
+  | 'effectiveTimezone'
 >;
 
 export interface SessionDeps {
   readonly settings: SessionSettings;
-  readonly api: Pick<ApiClient, 'logout'>;
-  readonly sync: { flushIfPossible(): Promise<void> };
+  readonly api: Pick<ApiClient, 'logout' | 'attachMobile' | 'requestOtp' | 'verifyOtp' | 'deleteAccount'>;
+  readonly sync: { flushIfPossible(): Promise<unknown> };
   readonly bumpSessionTick: () => void;
 }
 
@@ -38,7 +44,13 @@ export class Session {
     const mobile = nonEmptyText(user.mobile);
     if (name !== undefined) await settings.setUserName(name);
     if (email !== undefined) await settings.setCloudEmail(email);
-    if (mobile !== undefined) await settings.setMobile(mobile);
+    if (mobile !== undefined) {
+      await settings.setMobile(mobile);
+      // An answer that does not say counts as proven, as numbers stored before the service said so.
+      await settings.setMobileVerified(
+        typeof user.mobile_verified === 'boolean' ? user.mobile_verified : null,
+      );
+    }
     await this.deps.sync.flushIfPossible();
     this.deps.bumpSessionTick();
     return payload.needs_mobile === true || mobile === undefined;
@@ -51,9 +63,57 @@ export class Session {
     } catch {
       // Offline or refused: the phone signs out all the same.
     }
-    await this.deps.settings.setToken(null);
-    await this.deps.settings.setCloudEmail(null);
-    await this.deps.settings.setMobile(null);
+    await this.endLocally();
+  }
+
+  /**
+   * Deletes the account on the service, then ends the session here. A failure is the caller's to report and
+   * leaves the phone signed in, so the user can try again.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.deps.api.deleteAccount();
+    // The service dropped every session with the account: there is no token left to revoke.
+    await this.endLocally();
+  }
+
+  /**
+   * Attaches a number to the signed-in account and, unless the service already holds it as proven, sends it
+   * a one-time password. Resolves with whether the number still waits for that code.
+   */
+  async attachMobile(mobile: string): Promise<boolean> {
+    const { api, settings } = this.deps;
+    const answer = await api.attachMobile(mobile);
+    const waiting = answer.mobile_verified !== true;
+    await settings.setMobile(mobile);
+    await settings.setMobileVerified(!waiting);
+    this.deps.bumpSessionTick();
+    if (waiting) await api.requestOtp(mobile);
+    return waiting;
+  }
+
+  /** Sends the attached number a fresh one-time password. */
+  async resendMobileCode(mobile: string): Promise<void> {
+    await this.deps.api.requestOtp(mobile);
+  }
+
+  /**
+   * Proves the attached number with its code. Sent with the session's token, the service verifies the number
+   * on this account (409 when another account has proven it) and keeps the same session.
+   */
+  async verifyMobile(mobile: string, code: string): Promise<void> {
+    const { api, settings } = this.deps;
+    await api.verifyOtp(await settings.deviceId(), mobile, code.trim(), settings.effectiveTimezone);
+    await settings.setMobile(mobile);
+    await settings.setMobileVerified(true);
+    this.deps.bumpSessionTick();
+  }
+
+  private async endLocally(): Promise<void> {
+    const { settings } = this.deps;
+    await settings.setToken(null);
+    await settings.setCloudEmail(null);
+    await settings.setMobile(null);
+    await settings.setMobileVerified(null);
     this.deps.bumpSessionTick();
   }
 }

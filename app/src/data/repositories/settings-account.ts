@@ -47,6 +47,13 @@ export class AccountSettings {
     return this.store.set(S.mobile, mobile);
   }
 
+  get mobileVerified(): boolean {
+    return this.store.get(S.mobileVerified);
+  }
+  setMobileVerified(value: boolean | null): Promise<void> {
+    return this.store.set(S.mobileVerified, value);
+  }
+
   get userName(): string {
     return this.store.get(S.userName);
   }

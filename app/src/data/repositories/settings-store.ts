@@ -22,6 +22,15 @@ function flag(key: string, fallback?: boolean): Setting<boolean | undefined, boo
   return { key, read: (p) => p.getBool(key) ?? fallback, write: (p, value) => p.setBool(key, value) };
 }
 
+/** A flag that a write of null removes, so it reads as its fallback again. */
+function clearableFlag(key: string, fallback: boolean): Setting<boolean, boolean | null> {
+  return {
+    key,
+    read: (p) => p.getBool(key) ?? fallback,
+    write: (p, value) => (value === null ? p.remove(key) : p.setBool(key, value)),
+  };
+}
+
 interface TextOptions {
   readonly fallback: string;
   /** An empty text reads as the fallback too, not only a missing one. */
@@ -105,6 +114,8 @@ export const SETTINGS = {
   signedIn: flag('signed_in'),
   cloudEmail: optionalText('cloud_email'),
   mobile: optionalText('mobile'),
+  /** False while the stored number waits for its one-time password; numbers from before count as proven. */
+  mobileVerified: clearableFlag('mobile_verified', true),
   userName: text('user_name', { fallback: '' }),
   lastSync: optionalText('last_sync'),
   deviceId: text('device_id'),

@@ -117,6 +117,12 @@ export class SettingsRepository {
   setMobile(mobile: string | null | undefined): Promise<void> {
     return this.account.setMobile(mobile);
   }
+  get mobileVerified(): boolean {
+    return this.account.mobileVerified;
+  }
+  setMobileVerified(value: boolean | null): Promise<void> {
+    return this.account.setMobileVerified(value);
+  }
   get userName(): string {
     return this.account.userName;
   }

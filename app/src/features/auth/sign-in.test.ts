@@ -9,6 +9,11 @@ import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { finishAuth, googleFailureNotice, Notices, signInWithGoogle, type AuthView } from './sign-in';
 
+const refuse = async (): Promise<never> => {
+  throw new Error('not used by sign-in');
+};
+const notUsed = { attachMobile: refuse, requestOtp: refuse, verifyOtp: refuse, deleteAccount: refuse };
+
 function rig(options: { seenOnboarding?: boolean; saveMobile?: boolean; goneAfterApply?: boolean } = {}) {
   const secure = createMemorySecureStore();
   const prefs = createMemoryPrefs(options.seenOnboarding ? { seen_onboarding: true } : {});
@@ -20,7 +25,7 @@ function rig(options: { seenOnboarding?: boolean; saveMobile?: boolean; goneAfte
   const events: string[] = [];
   const session = new Session({
     settings,
-    api: { logout: async () => {} },
+    api: { ...notUsed, logout: async () => {} },
     sync: {
       flushIfPossible: async () => void events.push(`sync:${(await secure.read(AUTH_TOKEN_KEY)) ?? '-'}`),
     },
