@@ -1,61 +1,122 @@
 // The add-mobile dialog: family features find people by their number, so a sign-in without one asks here.
-import { useAtomValue } from 'jotai';
-import { useState, type FormEvent } from 'react';
+// A number added while signed in is proven in a second step of the same dialog, with the one-time password
+// the service sends to it; only proven numbers are found by family.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { FilledButton } from '../../core/widgets/filled-button';
-import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
-import { apiClientProvider } from '../../providers';
+import { ApiError } from '../../data/remote/api-client';
+import { useSettings } from '../../providers/view-settings';
 import { MobileField } from './mobile-field';
 import { failureText, Notices, tenCharacterMobile } from './sign-in';
+import { useSession } from './use-sign-in';
 import { useMounted } from './view-state';
 import styles from './auth.module.css';
+
+export const CODE_HINT = '123456';
+
+export const MobileProofTexts = {
+  takenEn: 'This number is already verified on another account.',
+  takenHi: 'यह नंबर पहले से किसी दूसरे खाते पर सत्यापित है।',
+} as const;
 
 export interface AddMobileDialogProps {
   /** Required: tapping outside does not close it and there is no "Not now". */
   required: boolean;
+  /** Opens at the code step for this number, which is attached but not yet proven (a fresh code is sent). */
+  verify?: string;
   onClose: (saved: boolean) => void;
 }
 
-export function AddMobileDialog({ required, onClose }: AddMobileDialogProps) {
+/** The field error for a failed proof: the service's 409 in both languages, else the OTP failure. */
+function proofError(error: unknown, hindi: boolean): string {
+  if (error instanceof ApiError && error.status === 409) {
+    return hindi ? `${MobileProofTexts.takenEn}\n${MobileProofTexts.takenHi}` : MobileProofTexts.takenEn;
+  }
+  return Notices.otpFailed + failureText(error);
+}
+
+export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogProps) {
   const settings = useSettings();
   const hindi = settings.useHindi;
-  const api = useAtomValue(apiClientProvider);
-  const bump = useBumpSessionTick();
+  const session = useSession();
   const mounted = useMounted();
   const [mobile, setMobile] = useState('');
+  // The number waiting for its code; set once it is attached.
+  const [proving, setProving] = useState<string | undefined>(verify);
+  const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
+  const [sentAgain, setSentAgain] = useState(false);
+  const askedFresh = useRef(false);
+  useEffect(() => {
+    // Finishing later: the first code may have expired, so a fresh one goes out as the step opens.
+    if (!verify || askedFresh.current) return;
+    askedFresh.current = true;
+    session.resendMobileCode(verify).catch((failure: unknown) => {
+      if (mounted()) setError(Notices.otpSendFailed + failureText(failure));
+    });
+  }, [verify, session, mounted]);
 
-  const save = async () => {
+  const run = async (work: () => Promise<void>, onError: (error: unknown) => string) => {
     if (saving) return;
-    const number = tenCharacterMobile(mobile);
-    if (!number) {
-      setError(Notices.tenDigits);
-      return;
-    }
     setSaving(true);
     setError(undefined);
     try {
-      await api.attachMobile(number);
-      await settings.setMobile(number);
-      bump();
-      onClose(true);
+      await work();
     } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      if (mounted()) setError(onError(failure));
     } finally {
       if (mounted()) setSaving(false);
     }
   };
 
+  const save = () => {
+    const number = tenCharacterMobile(mobile);
+    if (!number) {
+      setError(Notices.tenDigits);
+      return;
+    }
+    void run(async () => {
+      const waiting = await session.attachMobile(number);
+      if (!waiting) onClose(true);
+      else if (mounted()) {
+        setCode('');
+        setProving(number);
+      }
+    }, failureText);
+  };
+
+  const prove = (number: string) =>
+    void run(
+      async () => {
+        await session.verifyMobile(number, code);
+        onClose(true);
+      },
+      (failure) => proofError(failure, hindi),
+    );
+
+  const sendAgain = (number: string) =>
+    void run(
+      async () => {
+        await session.resendMobileCode(number);
+        if (mounted()) setSentAgain(true);
+      },
+      (failure) => Notices.otpSendFailed + failureText(failure),
+    );
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void save();
+    if (proving) prove(proving);
+    else save();
   };
+
+  // Once a number is attached, closing keeps it: the profile's account row offers to finish the proof.
+  const closeValue = proving !== undefined;
 
   return (
     <div
       className={styles.scrim}
       onClick={() => {
-        if (!required && !saving) onClose(false);
+        if (!required && !saving) onClose(closeValue);
       }}
     >
       <form
@@ -66,32 +127,96 @@ export function AddMobileDialog({ required, onClose }: AddMobileDialogProps) {
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
           // The back gesture closes even the required dialog; the sign-in then says what is missing.
-          if (event.key === 'Escape' && !saving) onClose(false);
+          if (event.key === 'Escape' && !saving) onClose(closeValue);
         }}
         onSubmit={submit}
       >
         <h2 id="add-mobile-title" className={styles.dialogTitle}>
           {hindi ? 'Add mobile number · मोबाइल नंबर जोड़ें' : 'Add mobile number'}
         </h2>
-        <p className={styles.dialogText} lang={hindi ? 'hi' : undefined}>
-          {hindi
-            ? 'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.'
-            : 'Enter a 10-digit mobile number so family can find you.'}
-        </p>
-        <MobileField value={mobile} onChange={setMobile} error={error} autoFocus />
+        {proving === undefined ? (
+          <>
+            <p className={styles.dialogText} lang={hindi ? 'hi' : undefined}>
+              {hindi
+                ? 'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.'
+                : 'Enter a 10-digit mobile number so family can find you.'}
+            </p>
+            <MobileField value={mobile} onChange={setMobile} error={error} autoFocus />
+          </>
+        ) : (
+          <>
+            <p className={styles.dialogText}>
+              {`Enter the OTP sent to +91 ${proving}. Family can find this number once it is verified.`}
+              {hindi && (
+                <span className={styles.dialogTextHi} lang="hi">
+                  {`+91 ${proving} पर भेजा गया OTP लिखें। सत्यापित होने पर परिवार यह नंबर ढूँढ सकेगा।`}
+                </span>
+              )}
+            </p>
+            <div className={styles.fieldBlock}>
+              <input
+                className={[styles.codeField, error ? styles.fieldInvalid : ''].filter(Boolean).join(' ')}
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                placeholder={CODE_HINT}
+                aria-label="OTP"
+                aria-invalid={error ? true : undefined}
+                value={code}
+                disabled={saving}
+                autoFocus
+                onChange={(event) => setCode(event.target.value)}
+              />
+              {error && (
+                <div className={`${styles.fieldError} ${styles.preLine}`} role="alert">
+                  {error}
+                </div>
+              )}
+              {sentAgain && !error && (
+                <div className={styles.fieldNote} role="status">
+                  A new OTP is on its way.
+                </div>
+              )}
+            </div>
+            <div className={styles.dialogLinks}>
+              <button
+                type="button"
+                className={styles.textButton}
+                disabled={saving}
+                onClick={() => sendAgain(proving)}
+              >
+                Send again
+              </button>
+              <button
+                type="button"
+                className={styles.textButton}
+                disabled={saving}
+                onClick={() => {
+                  setError(undefined);
+                  setSentAgain(false);
+                  setMobile(proving);
+                  setProving(undefined);
+                }}
+              >
+                Change number
+              </button>
+            </div>
+          </>
+        )}
         <div className={styles.dialogActions}>
-          {!required && (
+          {(!required || proving !== undefined) && (
             <button
               type="button"
               className={styles.textButton}
               disabled={saving}
-              onClick={() => onClose(false)}
+              onClick={() => onClose(closeValue)}
             >
-              Not now
+              {proving === undefined ? 'Not now' : 'Later'}
             </button>
           )}
           <FilledButton type="submit" className={styles.dialogSave} disabled={saving}>
-            {saving ? 'Saving…' : 'Save'}
+            {proving === undefined ? (saving ? 'Saving…' : 'Save') : saving ? 'Checking…' : 'Verify'}
           </FilledButton>
         </div>
       </form>

@@ -114,7 +114,7 @@ function OpenAddMobile({ onResult }: { onResult: (saved: boolean) => void }) {
 }
 
 describe('add-mobile dialog', () => {
-  it('checks the length, shows the service refusing under the field, and saves a number', async () => {
+  it('checks the length, shows the service refusing under the field, then proves the saved number', async () => {
     const { app } = start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
     await waitFor(() => expect(app.location()).toBe('/home'));
@@ -159,9 +159,71 @@ describe('add-mobile dialog', () => {
     await app.platform.secure.write(AUTH_TOKEN_KEY, token!);
     const tick = app.registry.store.get(sessionTickProvider);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await closed();
-    expect(results).toEqual([false, true]);
+    // Attached but not proven: the same dialog asks for the code the service sent to it.
+    const codeField = await screen.findByRole('textbox', { name: 'OTP' });
     expect(app.settings.mobile).toBe(other);
+    expect(app.settings.mobileVerified).toBe(false);
     expect(app.registry.store.get(sessionTickProvider)).toBeGreaterThan(tick);
+    const code = service.smsCodes(other).at(-1)!;
+    fireEvent.change(codeField, { target: { value: code === '000000' ? '111111' : '000000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/^OTP failed\. ./));
+    fireEvent.change(codeField, { target: { value: code } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(results).toEqual([false, true]));
+    expect(app.settings.mobileVerified).toBe(true);
+    expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBe(token);
+    await closed();
+  });
+
+  it('says in both languages when the number is proven on another account, and keeps this session', async () => {
+    const { app } = start('/login', { seen_onboarding: true });
+    typeCode(await requestCode(freshMobile()));
+    await waitFor(() => expect(app.location()).toBe('/home'));
+    const token = await app.platform.secure.read(AUTH_TOKEN_KEY);
+    // Someone else signed in with this number, which proves it on their account.
+    const taken = freshMobile();
+    await signInElsewhere(taken);
+
+    render(
+      <RegistryView registry={app.registry}>
+        <OverlayHost />
+        <OpenAddMobile onResult={() => undefined} />
+      </RegistryView>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Add a number' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
+      target: { value: taken },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const codeField = await screen.findByRole('textbox', { name: 'OTP' });
+    fireEvent.change(codeField, { target: { value: service.smsCodes(taken).at(-1)! } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'This number is already verified on another account.\nयह नंबर पहले से किसी दूसरे खाते पर सत्यापित है।',
+      ),
+    );
+    expect(app.settings.mobileVerified).toBe(false);
+    expect(app.settings.isSignedIn).toBe(true);
+    expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBe(token);
   });
 });
+
+async function signInElsewhere(mobile: string): Promise<void> {
+  const post = (path: string, body: object) =>
+    fetch(`${service.apiBase}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, country_code: '+91', ...body }),
+    });
+  await post('/auth/otp/request', {});
+  const code = service.smsCodes(mobile).at(-1)!;
+  const res = await post('/auth/otp/verify', {
+    otp: code,
+    device_id: 'other-phone',
+    platform: 'web',
+    timezone: 'Asia/Kolkata',
+  });
+  expect(res.status).toBe(200);
+}

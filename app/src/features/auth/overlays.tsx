@@ -11,6 +11,7 @@ import { AddMobileDialog } from './add-mobile-dialog';
 interface DialogRequest {
   readonly id: number;
   readonly required: boolean;
+  readonly verify?: string;
   readonly resolve: (saved: boolean) => void;
 }
 
@@ -57,19 +58,19 @@ export function useOverlayShown(): () => boolean {
 
 /**
  * Opens the add-mobile dialog (`required` by default: tapping outside does not close it). Resolves true when
- * a number was saved.
+ * a number was saved. With `verify` it opens at the code step for that attached, unproven number.
  */
-export function useAddMobileDialog(): (required?: boolean) => Promise<boolean> {
+export function useAddMobileDialog(): (required?: boolean, verify?: string) => Promise<boolean> {
   const store = useStore();
   return useCallback(
-    (required = true) =>
+    (required = true, verify?: string) =>
       new Promise<boolean>((resolve) => {
         if (drawingHost(store) === undefined) {
           resolve(false);
           return;
         }
         store.get(dialogAtom)?.resolve(false);
-        store.set(dialogAtom, { id: ++serial, required, resolve });
+        store.set(dialogAtom, { id: ++serial, required, verify, resolve });
       }),
     [store],
   );
@@ -126,5 +127,7 @@ function DialogView() {
     if (store.get(dialogAtom)?.id === dialog.id) store.set(dialogAtom, null);
     dialog.resolve(saved);
   };
-  return <AddMobileDialog key={dialog.id} required={dialog.required} onClose={close} />;
+  return (
+    <AddMobileDialog key={dialog.id} required={dialog.required} verify={dialog.verify} onClose={close} />
+  );
 }
