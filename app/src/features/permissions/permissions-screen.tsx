@@ -1,6 +1,197 @@
-// What the phone must allow so alarms ring without the server.
+// What the phone must allow so alarms ring without the server. A browser can ask for notifications and the
+// microphone; the Android build's other settings (exact alarms, battery, full-screen alarm, the app's system
+// page) do not exist here, so those controls explain what this build does instead.
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { AppHaptics } from '../../core/haptics';
+import { copy, type Copy } from '../../core/copy';
+import { BiText } from '../../core/widgets/bi-text';
+import { FilledButton } from '../../core/widgets/filled-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { alarmClockProvider, platformProvider } from '../../providers';
+import { useHindi } from '../../providers/view-settings';
+import styles from './permissions-screen.module.css';
+
+export const PermissionTexts = {
+  title: copy('Alarm permissions', 'अलार्म अनुमति'),
+  lead: 'Android can stop background alarms. Allow notifications and exact alarms so Korvi Talen can wake you without the server.',
+  notifications: copy(
+    'Asks this browser to show reminders with Done, Skip and Snooze.',
+    'यह browser याद दिलाने वाली सूचनाएँ Done, Skip और Snooze के साथ दिखाएगा।',
+  ),
+  microphone: copy(
+    'Asks for the microphone, to record a voice for a routine or speak to the coach.',
+    'Routine की आवाज़ रिकॉर्ड करने या coach से बोलने के लिए microphone माँगता है।',
+  ),
+  notHere: copy(
+    'Not in this browser build: it rings only while the app is open or was open recently. The Android build asks for this.',
+    'इस browser वाले app में यह नहीं है: अलार्म तभी बजता है जब app खुला हो या हाल ही में खुला रहा हो। Android app यह अनुमति माँगता है।',
+  ),
+} as const;
+
+type Missing = 'exact' | 'battery' | 'full_screen' | 'system';
+
+const MISSING_TITLES: Record<Missing, string> = {
+  exact: 'Exact alarms',
+  battery: 'Battery optimization',
+  full_screen: 'Full-screen alarm',
+  system: 'System settings',
+};
+
+const MISSING_DETAIL: Record<Missing, Copy> = {
+  exact: copy(
+    'A browser keeps time exactly while the page lives, and gives no setting for alarms of a closed app.',
+    'Page खुला रहे तो browser समय ठीक रखता है; बंद app के अलार्म की कोई setting नहीं है।',
+  ),
+  battery: copy(
+    'A browser has no battery exemption for a web app; keep Korvi Talen open in a tab to be sure it rings.',
+    'Web app के लिए battery की छूट नहीं होती; पक्का बजे इसके लिए Korvi Talen को tab में खुला रखें।',
+  ),
+  full_screen: copy(
+    'A browser cannot open an alarm over the lock screen; the reminder opens when you tap its notification.',
+    'Browser lock screen पर अलार्म नहीं खोल सकता; सूचना छूने पर याद वाला पन्ना खुलता है।',
+  ),
+  system: copy(
+    "This browser's own site settings (the icon beside the address) hold the notification and microphone choices.",
+    'सूचना और microphone की पसंद browser की site settings में है (पते के पास वाला चिह्न)।',
+  ),
+};
 
 export function PermissionsScreen() {
-  return <PremiumScaffold title={{ en: 'Alarm permissions', hi: '' }} />;
+  const platform = useAtomValue(platformProvider);
+  const alarmClock = useAtomValue(alarmClockProvider);
+  const hindi = useHindi();
+  const android = platform.config.platform === 'android';
+  const [explaining, setExplaining] = useState<Missing | undefined>();
+
+  // The alarm clock answers "open the full-screen setting" on a browser by asking for this explanation.
+  useEffect(() => {
+    let stop: (() => Promise<void>) | undefined;
+    let live = true;
+    void alarmClock
+      .onSettingsHelp((setting) => {
+        if (setting === 'full_screen') setExplaining('full_screen');
+      })
+      .then((remove) => {
+        if (live) stop = remove;
+        else void remove();
+      });
+    return () => {
+      live = false;
+      void stop?.();
+    };
+  }, [alarmClock]);
+
+  const act = (work: () => Promise<unknown>, missing?: Missing) => {
+    AppHaptics.tap();
+    // The platform shows its own dialogs; this screen shows no result.
+    void work().catch(() => undefined);
+    if (missing && !android) setExplaining(missing);
+  };
+
+  return (
+    <PremiumScaffold title={PermissionTexts.title}>
+      <div className={styles.page}>
+        <p className={styles.lead}>{PermissionTexts.lead}</p>
+
+        <Control caption={PermissionTexts.notifications} hindi={hindi}>
+          <FilledButton
+            className={styles.wide}
+            onClick={() => act(() => platform.notifications.requestPermission())}
+          >
+            Allow notifications
+          </FilledButton>
+        </Control>
+        <Control caption={PermissionTexts.microphone} hindi={hindi}>
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => act(() => platform.recorder.requestPermission())}
+          >
+            Allow microphone
+          </button>
+        </Control>
+        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => act(() => platform.notifications.requestExactAlarmPermission(), 'exact')}
+          >
+            Allow exact alarms
+          </button>
+        </Control>
+        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
+          <button type="button" className={styles.outlined} onClick={() => act(async () => {}, 'battery')}>
+            Ignore battery optimization
+          </button>
+        </Control>
+        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => act(() => alarmClock.openFullScreenSettings())}
+          >
+            Allow full-screen alarm
+          </button>
+        </Control>
+        <button type="button" className={styles.textButton} onClick={() => act(async () => {}, 'system')}>
+          Open system settings
+        </button>
+
+        {explaining && (
+          <div className={styles.scrim} onClick={() => setExplaining(undefined)}>
+            <div
+              className={styles.dialog}
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby="permission-help-title"
+              onClick={(event) => event.stopPropagation()}
+              onKeyDown={(event) => {
+                if (event.key === 'Escape') setExplaining(undefined);
+              }}
+            >
+              <h2 id="permission-help-title" className={styles.explainTitle}>
+                {MISSING_TITLES[explaining]}
+              </h2>
+              <BiText copy={PermissionTexts.notHere} textStyle="bodyMedium" hindi={hindi} />
+              <div className={styles.explainDetail}>
+                <BiText copy={MISSING_DETAIL[explaining]} textStyle="bodyMedium" hindi={hindi} />
+              </div>
+              <div className={styles.dialogActions}>
+                <button
+                  type="button"
+                  className={styles.textButton}
+                  autoFocus
+                  onClick={() => setExplaining(undefined)}
+                >
+                  OK
+                </button>
+              </div>
+            </div>
+          </div>
+        )}
+      </div>
+    </PremiumScaffold>
+  );
+}
+
+function Control({
+  caption,
+  hindi,
+  children,
+}: {
+  caption?: Copy;
+  hindi: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <div className={styles.control}>
+      {children}
+      {caption && (
+        <div className={styles.caption}>
+          <BiText copy={caption} textStyle="bodyMedium" hindi={hindi} />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -5,6 +5,7 @@ import type {
   AlarmScheduleArgs,
   ListenerHandle,
   NullableText,
+  SettingsHelpEvent,
 } from './types';
 
 export type AlarmCall =
@@ -19,6 +20,7 @@ export class MemoryAlarmClock implements AlarmClockPlugin {
   ringing: string | null = null;
   launchId: string | null = null;
   private listeners = new Set<(event: AlarmFiredEvent) => void>();
+  private helpListeners = new Set<(event: SettingsHelpEvent) => void>();
 
   async schedule(args: AlarmScheduleArgs): Promise<void> {
     this.calls.push({ method: 'schedule', args });
@@ -47,16 +49,21 @@ export class MemoryAlarmClock implements AlarmClockPlugin {
     return { value };
   }
 
+  /** Like the browser's alarm clock, it has no such setting and asks the app to explain. */
   async openFullScreenSettings(): Promise<void> {
     this.calls.push({ method: 'openFullScreenSettings' });
+    for (const listener of this.helpListeners) listener({ setting: 'full_screen' });
   }
 
+  addListener(event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle>;
+  addListener(event: 'settingsHelp', listener: (event: SettingsHelpEvent) => void): Promise<ListenerHandle>;
   async addListener(
-    _event: 'alarmFired',
-    listener: (event: AlarmFiredEvent) => void,
+    event: 'alarmFired' | 'settingsHelp',
+    listener: ((event: AlarmFiredEvent) => void) | ((event: SettingsHelpEvent) => void),
   ): Promise<ListenerHandle> {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
+    const set = (event === 'alarmFired' ? this.listeners : this.helpListeners) as Set<typeof listener>;
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
   }
 
   /** The platform rings: marks the routine ringing and tells the app. */

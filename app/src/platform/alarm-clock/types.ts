@@ -23,6 +23,11 @@ export interface AlarmFiredEvent {
   routineId?: string | null;
 }
 
+/** A setting the platform has no page for: the app explains it instead (a browser has none of them). */
+export interface SettingsHelpEvent {
+  setting: 'full_screen';
+}
+
 export interface ListenerHandle {
   remove(): Promise<void>;
 }
@@ -40,4 +45,5 @@ export interface AlarmClockPlugin {
   consumeLaunch(): Promise<NullableText>;
   openFullScreenSettings(): Promise<void>;
   addListener(event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle>;
+  addListener(event: 'settingsHelp', listener: (event: SettingsHelpEvent) => void): Promise<ListenerHandle>;
 }

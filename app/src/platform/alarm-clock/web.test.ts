@@ -473,9 +473,16 @@ describe('launch and the rest of the channel', () => {
     expect(t.takeLaunchAlarm).toHaveBeenCalledTimes(1);
   });
 
-  it('consumeLaunch is null when nothing launched the app; openFullScreenSettings resolves', async () => {
+  it('consumeLaunch is null when nothing launched the app', async () => {
     const t = setup();
     expect(await t.web.consumeLaunch()).toEqual({ value: null });
-    await expect(t.web.openFullScreenSettings()).resolves.toBeUndefined();
+  });
+
+  it('openFullScreenSettings asks the app to explain the setting a browser lacks', async () => {
+    const t = setup();
+    const asked: unknown[] = [];
+    await t.web.addListener('settingsHelp', (event) => asked.push(event));
+    await t.web.openFullScreenSettings();
+    expect(asked).toEqual([{ setting: 'full_screen' }]);
   });
 });

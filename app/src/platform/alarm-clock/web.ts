@@ -9,7 +9,7 @@ import { REMINDER_ACTIONS, type NotificationResponse, type NotificationsLayer } 
 import { ALARM_VIBRATION, type VibrationLayer } from '../vibration/types';
 import { AlarmBook, alarmKey, readAlarm, type AlarmStore } from './alarm-store';
 import { nextTrigger, ringsWhenDue, timerWait } from './next-ring';
-import type { AlarmClockPlugin, AlarmScheduleArgs, NullableText } from './types';
+import type { AlarmClockPlugin, AlarmScheduleArgs, NullableText, SettingsHelpEvent } from './types';
 
 export const REMINDER_BODY = 'Is this task complete?';
 
@@ -113,7 +113,9 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   }
 
   async openFullScreenSettings(): Promise<void> {
-    // A browser has no such setting: notifications with requireInteraction are as close as it gets.
+    // A browser has no such setting (notifications that stay until answered are as close as it gets), so
+    // the app is asked to explain that instead.
+    this.notifyListeners('settingsHelp', { setting: 'full_screen' } satisfies SettingsHelpEvent);
   }
 
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {

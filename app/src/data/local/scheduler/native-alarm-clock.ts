@@ -30,6 +30,14 @@ export class NativeAlarmClock {
     return this.plugin.openFullScreenSettings();
   }
 
+  /** Hears the platform asking the app to explain a setting it has no page for. */
+  async onSettingsHelp(handler: (setting: string) => void): Promise<() => Promise<void>> {
+    const handle = await this.plugin.addListener('settingsHelp', (event) => {
+      if (typeof event?.setting === 'string') handler(event.setting);
+    });
+    return () => handle.remove();
+  }
+
   /** Installs the app's "alarmFired" handler; calls without a routine id are ignored. */
   async listen(handler: AlarmFiredHandler): Promise<() => Promise<void>> {
     const handle = await this.plugin.addListener('alarmFired', (event) => {

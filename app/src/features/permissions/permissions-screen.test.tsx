@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+
+const keep = disposeAfterEach<TestApp>();
+
+async function open(prefs: Record<string, string | boolean> = {}) {
+  const app = keep(renderApp({ path: '/permissions', prefs: { ...SIGNED_IN, ...prefs } }));
+  await screen.findByRole('heading', { name: 'Alarm permissions' });
+  return app;
+}
+
+describe('permissions screen', () => {
+  it('asks the browser for what it can grant, and shows no result of its own', async () => {
+    const app = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Allow notifications' }));
+    await waitFor(() =>
+      expect(app.platform.notifications.calls).toContainEqual({ method: 'requestPermission' }),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Allow exact alarms', 'Exact alarms'],
+    ['Ignore battery optimization', 'Battery optimization'],
+    ['Allow full-screen alarm', 'Full-screen alarm'],
+    ['Open system settings', 'System settings'],
+  ])('"%s" explains what a browser build does instead', async (control, title) => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    const help = await screen.findByRole('dialog', { name: title });
+    expect(help.textContent).toContain('it rings only while the app is open or was open recently');
+    expect(help.textContent).toContain('The Android build asks for this.');
+    expect(help.textContent).toContain('Android app यह अनुमति माँगता है।');
+    fireEvent.click(within(help).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('the full-screen control goes through the alarm clock, whose browser side opens the explanation', async () => {
+    const app = await open({ use_hindi: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Allow full-screen alarm' }));
+    const help = await screen.findByRole('dialog', { name: 'Full-screen alarm' });
+    expect(app.platform.alarmClock.calls).toContainEqual({ method: 'openFullScreenSettings' });
+    // Hindi off: English alone.
+    expect(help.textContent).not.toMatch(/[\u0900-\u097F]/);
+  });
+});
