@@ -4,10 +4,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { ApiError } from '../../data/remote/api-client';
+import { useAtomValue } from 'jotai';
+import { sessionProvider } from '../../providers/auth';
 import { useSettings } from '../../providers/view-settings';
 import { MobileField } from './mobile-field';
 import { failureText, Notices, tenCharacterMobile } from './sign-in';
-import { useSession } from './use-sign-in';
 import { useMounted } from './view-state';
 import styles from './auth.module.css';
 
@@ -37,7 +38,7 @@ function proofError(error: unknown, hindi: boolean): string {
 export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogProps) {
   const settings = useSettings();
   const hindi = settings.useHindi;
-  const session = useSession();
+  const session = useAtomValue(sessionProvider);
   const mounted = useMounted();
   const [mobile, setMobile] = useState('');
   // The number waiting for its code; set once it is attached.

@@ -9,7 +9,7 @@ import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { routineRepositoryProvider, sessionTickProvider } from '../../providers';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
-import { clearNotice } from '../routines/routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 import { accountSubtitle } from './profile-screen';
 
 const keep = disposeAfterEach<AuthTestApp>();

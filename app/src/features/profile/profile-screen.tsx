@@ -19,7 +19,7 @@ import type { Copy } from '../../core/copy';
 import { platformProvider } from '../../providers';
 import { useSettings } from '../../providers/view-settings';
 import { useAddMobileDialog } from '../auth/overlays';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import { ConfirmDialog } from './confirm-dialog';
 import { DeleteDialogTexts, ProfileTexts as T } from './profile-texts';
 import { useHasToken, useProfileActions } from './use-profile';
