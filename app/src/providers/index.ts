@@ -20,7 +20,9 @@ import { FamilyRepository } from '../data/repositories/family';
 import type { PrefsStore } from '../platform/prefs/types';
 import { AppNavigator } from './navigation';
 import type { Platform } from '../platform/types';
-import { mapped, watchedAtom } from './reactive';
+import { HabitTracking, type HabitSnapshot } from '../data/local/habits';
+import { dayTicker } from './day';
+import { latestList, mapped, watchedAtom } from './reactive';
 
 export type { Platform } from '../platform/types';
 
@@ -210,6 +212,41 @@ export const familyProvider = watchedAtom((get) => {
 export const allLogsProvider = watchedAtom((get) => {
   get(sessionTickProvider);
   return get(historyRepositoryProvider).watchAll();
+});
+
+/** The phone's local date ("2026-12-21"), moved on at midnight and on return to the front. */
+export const currentDayProvider = watchedAtom((get) => {
+  const platform = get(platformProvider);
+  const settings = get(settingsProvider);
+  return dayTicker(platform.clock, platform.lifecycle, () => settings.effectiveTimezone);
+});
+
+/**
+ * The habit figures of the current profile, recomputed on every change of the routines, the logs, the
+ * session tick (which also carries a change of the active package) and the date.
+ */
+export const habitSnapshotProvider: Atom<HabitSnapshot> = atom((get) => {
+  get(sessionTickProvider);
+  get(currentDayProvider);
+  const settings = get(settingsProvider);
+  const routines = latestList(get(routinesProvider));
+  // Logs name few routines: ask the profile test once per routine rather than once per log.
+  const owned = new Map<string, boolean>();
+  const owns = (id: string) => {
+    let yes = owned.get(id);
+    if (yes === undefined) owned.set(id, (yes = settings.owns(id)));
+    return yes;
+  };
+  const logs = latestList(get(allLogsProvider)).filter((log) => owns(log.routineId));
+  const repository = get(routineRepositoryProvider);
+  return HabitTracking.compute(
+    settings.activePackageSlug,
+    (list, day) => repository.forDay(list, day),
+    logs,
+    get(platformProvider).clock.now(),
+    routines,
+    { timeZone: settings.effectiveTimezone },
+  );
 });
 
 export type Store = ReturnType<typeof createStore>;

@@ -30,6 +30,17 @@ export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold';
 export { ProfilePill, type ProfilePillProps } from './profile-pill';
 export { PromptDialog, type PromptDialogProps } from './prompt-dialog';
 export { SafeEnter, type SafeEnterProps } from './safe-enter';
+export {
+  StoryCircle,
+  StoryStatusGrid,
+  StoryStatusRow,
+  StoryStatusTile,
+  _RingPainter,
+  whiteRingWidths,
+  type StoryCircleProps,
+  type StoryCircleStyle,
+  type StoryStatusTileProps,
+} from './story-views';
 export { TextButton } from './text-button';
 export { TickBox, type TickBoxProps } from './tick-box';
 export { ToggleSwitch, type ToggleSwitchProps } from './toggle-switch';

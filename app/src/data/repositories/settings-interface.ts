@@ -50,4 +50,10 @@ export class InterfaceSettings {
   get dismissedSuggestions(): ReadonlySet<string> {
     return new Set(this.store.get(S.dismissedSuggestions));
   }
+  /** Puts a suggestion card away for good; its id joins the dismissed set. */
+  async dismissSuggestion(id: string): Promise<void> {
+    const ids = this.store.get(S.dismissedSuggestions);
+    if (ids.includes(id)) return;
+    await this.store.set(S.dismissedSuggestions, [...ids, id]);
+  }
 }

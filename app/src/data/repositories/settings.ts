@@ -96,6 +96,9 @@ export class SettingsRepository {
   get dismissedSuggestions(): ReadonlySet<string> {
     return this.ui.dismissedSuggestions;
   }
+  dismissSuggestion(id: string): Promise<void> {
+    return this.ui.dismissSuggestion(id);
+  }
 
   // --- account and session --------------------------------------------------------------------------------
 

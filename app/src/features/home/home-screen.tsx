@@ -1,25 +1,29 @@
 // The first tab: today at a glance. A pure view over the registry's values, recomputed (the clock included)
 // at every draw, so it refreshes with each new log, routine change or session tick.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
 import { Paths } from '../../core/router/paths';
 import { AppHeader } from '../../core/widgets/app-header';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
+import { SmartSuggestions, type Suggestion } from '../../data/local/habits';
 import {
+  habitSnapshotProvider,
   platformProvider,
   routineRepositoryProvider,
   routinesProvider,
   todayLogsProvider,
 } from '../../providers';
 import { showNotice } from '../shell/app-notices';
+import { HabitTrackCard } from '../history/habit-track-card';
 import { AddProfileDialog } from './add-profile-dialog';
 import { DashboardGoogleButton } from './dashboard-google-button';
 import { giftedRoutines, packageProgress, splitDay } from './home-model';
 import { EmptyDayCard, ListHeader, RoutineList } from './home-list-sections';
 import { FamilyBox, NextCard, PendingHeader, StatRow } from './home-summary-sections';
+import { SuggestionCards } from './home-suggestions';
 import { CategoryRow, GreetingCard, ProfileRow, UpdateNotice } from './home-top-sections';
 import { CentredState, errorText } from './progress-spinner';
 import styles from './home-screen.module.css';
@@ -32,7 +36,16 @@ export function HomeScreen() {
   const repository = useAtomValue(routineRepositoryProvider);
   const clock = useAtomValue(platformProvider).clock;
   const bump = useBumpSessionTick();
+  const habit = useAtomValue(habitSnapshotProvider);
   const [addingProfile, setAddingProfile] = useState(false);
+  // Settings are read at each draw; a dismissal redraws this screen alone rather than the whole app.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const dismissSuggestion = (suggestion: Suggestion) => {
+    settings
+      .dismissSuggestion(suggestion.id)
+      .then(redraw, (error: unknown) => showNotice(`Could not put the suggestion away. ${errorText(error)}`));
+  };
 
   const closeProfileDialog = async (name: string | undefined) => {
     setAddingProfile(false);
@@ -70,6 +83,9 @@ export function HomeScreen() {
   const pkg = activeSlug ? catalog.packageBySlug(activeSlug, settings.remotePackages) : undefined;
   const progress = pkg ? packageProgress(pkg, day.today, day.completedIds) : undefined;
   const gifts = giftedRoutines(routines.value, settings.familyGiftNames);
+  const suggestions = settings.isFeatureEnabled('smart_routine')
+    ? SmartSuggestions.build(settings.dismissedSuggestions, routines.value)
+    : [];
 
   return (
     <div className={styles.page}>
@@ -88,12 +104,20 @@ export function HomeScreen() {
         {SafeEnter.enter(<PendingHeader day={day} pkg={pkg} progress={progress} hindi={hindi} />, 75)}
         {gifts.length > 0 &&
           SafeEnter.enter(<FamilyBox gifts={gifts} names={settings.familyGiftNames} hindi={hindi} />, 78)}
-        {/* Slot: the habit card takes this place once habit figures exist. */}
-        <div className={styles.slot} data-slot="habit-card" />
+        {SafeEnter.enter(
+          <HabitTrackCard
+            snapshot={habit}
+            hindi={hindi}
+            timeZone={settings.effectiveTimezone}
+            extraPackages={settings.remotePackages}
+          />,
+          80,
+        )}
         {SafeEnter.enter(<StatRow day={day} hindi={hindi} />, 90)}
         {day.next && SafeEnter.enter(<NextCard routine={day.next} now={now} hindi={hindi} />, 120)}
-        {/* Slot: the suggestion cards come here with the habit suggestions. */}
-        <div className={styles.slot} data-slot="suggestions" />
+        {suggestions.length > 0 && (
+          <SuggestionCards suggestions={suggestions} hindi={hindi} onDismiss={dismissSuggestion} />
+        )}
         {SafeEnter.enter(<ListHeader day={day} hindi={hindi} />, 180)}
         {day.today.length === 0 ? (
           SafeEnter.enter(<EmptyDayCard hindi={hindi} />, 200)

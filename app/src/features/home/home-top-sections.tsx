@@ -9,12 +9,12 @@ import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { ProfilePill } from '../../core/widgets/profile-pill';
+import { StoryStatusRow } from '../../core/widgets/story-views';
 import { useBumpSessionTick } from '../../providers/view-settings';
 import { greeting, greetingHi, prettyDate } from '../../core/utils/time';
 import type { SettingsRepository } from '../../data/repositories/settings';
 import { showNotice } from '../shell/app-notices';
 import { DashboardGoogleButton } from './dashboard-google-button';
-import { MarkCircle } from './mark-circle';
 import { errorText } from './progress-spinner';
 import styles from './home-screen.module.css';
 
@@ -56,37 +56,18 @@ export function GreetingCard(props: {
 
 export function CategoryRow({ hindi }: { hindi: boolean }) {
   const navigate = useNavigate();
-  return (
-    <ul className={styles.categoryRow} style={{ height: hindi ? 128 : 112 }} aria-label="Add by category">
-      {catalog.visibleCategories().map((category) => (
-        <li key={category.slug} className={styles.categoryItem}>
-          <button
-            type="button"
-            className={styles.categoryTile}
-            aria-label={`Add ${category.title}`}
-            onClick={() => {
-              AppHaptics.tap();
-              void navigate(routineAddPath(category.slug));
-            }}
-          >
-            <MarkCircle
-              emoji={category.emoji}
-              color={category.color}
-              picture={category.iconPath ?? category.imagePath}
-              diameter={72}
-              pulse="strong"
-            />
-            <span className={styles.tileLabel}>{category.title}</span>
-            {hindi && category.titleHi !== '' && (
-              <span className={styles.tileLabelHi} lang="hi">
-                {category.titleHi}
-              </span>
-            )}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
+  const tiles = catalog.visibleCategories().map((category) => ({
+    key: category.slug,
+    emoji: category.emoji,
+    picture: category.iconPath ?? category.imagePath,
+    label: category.title,
+    labelHi: hindi ? category.titleHi : undefined,
+    color: category.color,
+    size: 72,
+    ariaLabel: `Add ${category.title}`,
+    onTap: () => void navigate(routineAddPath(category.slug)),
+  }));
+  return <StoryStatusRow tiles={tiles} height={hindi ? 128 : 112} label="Add by category" />;
 }
 
 export function ProfileRow(props: { settings: SettingsRepository; hindi: boolean; onAdd: () => void }) {

@@ -1,7 +1,8 @@
 // A routine package as a tall card: its pulsing story mark, its title and whether it is the active one.
+import { useReducedMotion } from 'motion/react';
 import type { RoutinePackage } from '../../core/catalog';
 import { GlowCard } from '../../core/widgets/glow-card';
-import { MarkCircle } from './mark-circle';
+import { StoryCircle } from '../../core/widgets/story-views';
 import styles from './package-story-card.module.css';
 
 export interface PackageStoryCardProps {
@@ -13,16 +14,17 @@ export interface PackageStoryCardProps {
 }
 
 export function PackageStoryCard({ pkg, color, active, hindi, onTap }: PackageStoryCardProps) {
+  const reduced = useReducedMotion() ?? false;
   const title = hindi ? pkg.titleHi : pkg.title;
   return (
     <GlowCard accent={color} padding={8} onClick={onTap} label={pkg.title} className={styles.card}>
       <div className={hindi ? `${styles.body} ${styles.hindi}` : styles.body} data-active={active}>
-        <MarkCircle
+        <StoryCircle
           emoji={pkg.emoji}
           color={color}
           picture={pkg.iconPath ?? pkg.imagePath}
           active={active}
-          pulse="soft"
+          className={reduced ? undefined : styles.pulse}
         />
         <span className={styles.title} lang={hindi ? 'hi' : undefined}>
           {title}

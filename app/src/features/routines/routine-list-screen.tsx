@@ -22,6 +22,7 @@ import { formatHm, repeatLabel } from '../../core/utils/time';
 import type { Routine } from '../../data/local/db/records';
 import { PackageStoryCard } from '../home/package-story-card';
 import { packageColor } from '../templates/package-colors';
+import { StoryStatusGrid } from '../../core/widgets/story-views';
 import { CentredState, errorText } from '../home/progress-spinner';
 import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
@@ -71,9 +72,9 @@ export function RoutineListScreen() {
     body = (
       <div className={styles.content}>
         <BiText copy={{ en: 'Routine package', hi: 'रूटीन पैकेज' }} textStyle="titleMedium" hindi={hindi} />
-        <div className={styles.packageGrid}>
+        <StoryStatusGrid>
           {packages.map((pkg, index) => (
-            <SafeEnter key={pkg.slug} delay={50 + 50 * index} className={styles.packageCell}>
+            <SafeEnter key={pkg.slug} delay={50 + 50 * index}>
               <PackageStoryCard
                 pkg={pkg}
                 color={packageColor(index)}
@@ -83,7 +84,7 @@ export function RoutineListScreen() {
               />
             </SafeEnter>
           ))}
-        </div>
+        </StoryStatusGrid>
         <BiText
           copy={{ en: 'Your list', hi: 'आपकी सूची' }}
           textStyle="titleMedium"

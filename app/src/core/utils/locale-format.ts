@@ -1,0 +1,24 @@
+// Dates and times in the device's own language (the runtime's default locale), read in a named zone.
+
+// Newer ICU data puts a narrow no-break space before "AM"; the rest of the app writes a plain one.
+const plainSpaces = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+
+/** Hour and minute as the locale writes them, e.g. "7:05 AM" or "19:05". */
+export function localeTime(date: Date, timeZone: string): string {
+  return plainSpaces(
+    new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit', timeZone }).format(date),
+  );
+}
+
+/** The weekday, the day and the short month in that order, with the locale's names: "Monday, 5 Jan". */
+export function localeDayLabel(date: Date, timeZone: string): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(undefined, { ...options, timeZone }).format(date);
+  return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
+}
+
+/** The first letter of the weekday's name: "M" for Monday. */
+export function localeWeekdayInitial(date: Date, timeZone: string): string {
+  const name = new Intl.DateTimeFormat(undefined, { weekday: 'long', timeZone }).format(date);
+  return Array.from(name)[0] ?? '';
+}

@@ -1,0 +1,151 @@
+// What the history tab shows, worked out from the logs at every draw: the week's figures, the filter, the
+// day groups and how each status reads.
+import { Temporal } from 'temporal-polyfill';
+import { Accent, type Color } from '../../core/theme/colors';
+import { localeDayLabel, localeTime } from '../../core/utils/locale-format';
+import type { Copy } from '../../core/copy';
+import type { DayHabit } from '../../data/local/habits';
+import type { ReminderLog, Routine } from '../../data/local/db/records';
+
+export type HistoryFilter = 'all' | 'completed' | 'snoozed' | 'skipped' | 'triggered';
+
+export const FILTER_CHIPS: readonly { readonly value: HistoryFilter; readonly label: Copy }[] = [
+  { value: 'all', label: { en: 'All', hi: 'सभी' } },
+  { value: 'completed', label: { en: 'Done', hi: 'पूरे' } },
+  { value: 'snoozed', label: { en: 'Snoozed', hi: 'स्नूज़' } },
+  { value: 'skipped', label: { en: 'Skipped', hi: 'छोड़े' } },
+  { value: 'triggered', label: { en: 'Ringing', hi: 'बजी' } },
+];
+
+export interface StatusLook {
+  readonly pill: string;
+  readonly pillHi?: string;
+  readonly color: number;
+}
+
+const RINGING_COLOR = Accent.violet;
+
+const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
+  completed: { pill: 'Done', pillHi: 'पूरे', color: Accent.teal },
+  skipped: { pill: 'Skipped', pillHi: 'छोड़े', color: Accent.coral },
+  snoozed: { pill: 'Snoozed', pillHi: 'स्नूज़', color: Accent.orange },
+  triggered: { pill: 'Ringing', pillHi: 'बजी', color: RINGING_COLOR },
+  // A reminder that rang and was never answered: the stored status stays "triggered".
+  missed: { pill: 'Missed', pillHi: 'छूटी', color: RINGING_COLOR },
+};
+
+/** How a shown status reads; an unknown one shows its own text in grey. */
+export function statusLook(status: string): StatusLook {
+  return Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : { pill: status, color: Accent.grey };
+}
+
+const WEEK_MS = 604_800_000;
+
+export interface WeekFigures {
+  readonly done: number;
+  readonly skipped: number;
+  readonly snoozed: number;
+  /** Every log of the week, whatever its status. */
+  readonly events: number;
+  /** 0..100, whole. */
+  readonly donePercent: number;
+}
+
+/** The logs rung within the last seven days (exactly 604,800 seconds), counted by status. */
+export function weekFigures(logs: readonly ReminderLog[], now: Date): WeekFigures {
+  const since = now.getTime() - WEEK_MS;
+  let done = 0;
+  let skipped = 0;
+  let snoozed = 0;
+  let events = 0;
+  for (const log of logs) {
+    if (log.triggeredAt.getTime() <= since) continue;
+    events++;
+    if (log.status === 'completed') done++;
+    else if (log.status === 'skipped') skipped++;
+    else if (log.status === 'snoozed') snoozed++;
+  }
+  return {
+    done,
+    skipped,
+    snoozed,
+    events,
+    donePercent: events === 0 ? 0 : Math.round((done * 100) / events),
+  };
+}
+
+/** All logs, or those whose stored status is the filter's (every week, not only this one). */
+export function filterLogs(logs: readonly ReminderLog[], filter: HistoryFilter): readonly ReminderLog[] {
+  return filter === 'all' ? logs : logs.filter((log) => log.status === filter);
+}
+
+export interface DayGroup {
+  /** "Today", "Yesterday", or the date in the locale's words. */
+  readonly label: string;
+  readonly logs: readonly ReminderLog[];
+}
+
+/**
+ * Groups newest-first logs by the local date they rang on. Groups keep the order of their first log and logs
+ * keep their order inside a group, so a list that is not sorted still reads as it came.
+ */
+export function groupByDay(logs: readonly ReminderLog[], now: Date, timeZone: string): DayGroup[] {
+  const dateOf = (d: Date) =>
+    Temporal.Instant.fromEpochMilliseconds(d.getTime()).toZonedDateTimeISO(timeZone).toPlainDate().toString();
+  const today = Temporal.PlainDate.from(dateOf(now));
+  const todayKey = today.toString();
+  const yesterdayKey = today.subtract({ days: 1 }).toString();
+  const groups = new Map<string, { label: string; logs: ReminderLog[] }>();
+  for (const log of logs) {
+    const key = dateOf(log.triggeredAt);
+    let group = groups.get(key);
+    if (!group) {
+      const label =
+        key === todayKey
+          ? 'Today'
+          : key === yesterdayKey
+            ? 'Yesterday'
+            : localeDayLabel(log.triggeredAt, timeZone);
+      group = { label, logs: [] };
+      groups.set(key, group);
+    }
+    group.logs.push(log);
+  }
+  return [...groups.values()];
+}
+
+/** The line under a log's title: its time, the snooze minutes, and "Removed" for a routine no longer kept. */
+export function logLine(log: ReminderLog, routine: Routine | undefined, timeZone: string): string {
+  const parts = [localeTime(log.triggeredAt, timeZone)];
+  if (log.snoozeMinutes !== undefined) parts.push(`${log.snoozeMinutes} min`);
+  if (!routine || routine.deletedAt !== undefined) parts.push('Removed');
+  return parts.join(' · ');
+}
+
+/** The moment the next "triggered" log turns missed, so the screen can redraw then; none when none will. */
+export function nextMissedAt(logs: readonly ReminderLog[], now: Date, afterMs: number): number | undefined {
+  let next: number | undefined;
+  for (const log of logs) {
+    if (log.status !== 'triggered') continue;
+    const at = Math.floor(log.triggeredAt.getTime() / 60_000) * 60_000 + afterMs + 1;
+    if (at > now.getTime() && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}
+
+// --- the habit card's dots ----------------------------------------------------------------------------------
+
+export const DOT_COLORS: Readonly<Record<'none' | 'good' | 'missed' | 'some', Color>> = {
+  none: 0xfff3e6d6,
+  good: Accent.teal,
+  missed: 'rgba(224, 122, 122, 0.45)',
+  some: Accent.orange,
+};
+
+/** Beige for a day with nothing planned, teal at half done or more, faint red for none done, else orange. */
+export function dotKind(day: Pick<DayHabit, 'planned' | 'done'>): keyof typeof DOT_COLORS {
+  if (day.planned === 0) return 'none';
+  if (day.done / day.planned >= 0.5) return 'good';
+  if (day.done === 0) return 'missed';
+  return 'some';
+}
