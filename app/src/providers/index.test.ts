@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HabitSnapshot } from '../data/local/habits';
+import { ManualClock } from '../platform/clock/memory';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import {
   allLogsProvider,
   createRegistry,
+  habitSnapshotProvider,
   historyRepositoryProvider,
   routineLookupProvider,
   routineRepositoryProvider,
@@ -133,5 +136,56 @@ describe('registry', () => {
         v.state === 'data' && v.value.get(gone.id)?.deletedAt !== undefined,
     );
     expect(lookup).toBeTruthy();
+  });
+
+  it('recomputes the habit figures on a new log, a profile switch and a new day', async () => {
+    const clock = new ManualClock('2026-12-21T10:00:00+05:30');
+    const platform = createMemoryPlatform({ clock });
+    const r = createRegistry({ prefs: platform.prefs, platform });
+    registries.push(r);
+    const routines = r.read(routineRepositoryProvider);
+    const history = r.read(historyRepositoryProvider);
+    const settings = r.read(settingsProvider);
+    const water = await routines.upsert({
+      title: 'Water',
+      category: 'water',
+      time: '09:00',
+      timezone: 'Asia/Kolkata',
+    });
+    await routines.upsert({ title: 'Walk', category: 'exercise', time: '18:00', timezone: 'Asia/Kolkata' });
+
+    const snapshots: HabitSnapshot[] = [];
+    const stop = r.watch(habitSnapshotProvider, (s) => snapshots.push(s));
+    const until = async (done: (s: HabitSnapshot) => boolean) => {
+      await expect.poll(() => snapshots.some(done)).toBe(true);
+      return snapshots.findLast(done)!;
+    };
+    await until((s) => s.activeCount === 2);
+
+    await history.record(water.id, 'completed');
+    const done = await until((s) => s.todayRate === 0.5);
+    expect(done).toMatchObject({ weekDone: 1, weekPlanned: 14, streak: 1 });
+
+    // Another profile's completion does not count for this one, even though the log list holds it.
+    await settings.addProfile('Dadi');
+    const hers = await routines.upsert({
+      title: 'Tea',
+      category: 'food',
+      time: '08:00',
+      timezone: 'Asia/Kolkata',
+    });
+    await history.record(hers.id, 'completed');
+    await settings.setCurrentProfile('default');
+    snapshots.length = 0;
+    r.bumpSessionTick();
+    await until((s) => s.todayRate === 0.5 && s.weekDone === 1 && s.activeCount === 2);
+
+    // Midnight passes while nothing is written; the app coming back to the front notices the new day.
+    snapshots.length = 0;
+    clock.set('2026-12-22T00:05:00+05:30');
+    platform.lifecycle.toForeground();
+    const tomorrow = await until((s) => s.days[6].date.getTime() === Date.parse('2026-12-22T00:00:00+05:30'));
+    expect(tomorrow).toMatchObject({ todayRate: 0, weekDone: 1, streak: 1 });
+    stop();
   });
 });

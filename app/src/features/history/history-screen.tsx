@@ -72,7 +72,7 @@ export function HistoryScreen() {
     const groups = groupByDay(shown, now, timeZone);
     body = (
       <div className={styles.content}>
-        <div className={styles.statRow}>
+        <div className={styles.statRow} data-testid="week-stats">
           <MiniStatCard
             icon="✓"
             value={`${week.donePercent}%`}

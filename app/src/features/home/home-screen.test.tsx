@@ -190,6 +190,42 @@ describe('home screen', () => {
     expect(screen.queryByText('Pending list', { selector: 'div' })).toBeNull();
   });
 
+  it('suggests what the day lacks: "Add" fills the form, the cross puts a card away; the habit card follows the logs', async () => {
+    const app = start();
+    await screen.findByText('No routines for today');
+    // Its title, in another letter case, stands for the water suggestion whatever its category.
+    const water = await add(app, { title: 'drink WATER', time: '10:00' });
+    const suggestions = () =>
+      screen.queryAllByRole('button', { name: /^Suggestion: / }).map((b) => b.getAttribute('aria-label'));
+    await waitFor(() => expect(suggestions()).toEqual(['Suggestion: Sleep', 'Suggestion: Medicine']));
+    expect(screen.getByTestId('habit-today').textContent).toBe('0%  ·  0/7 Last 7 days');
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Dismiss Sleep' })));
+    expect(suggestions()).toEqual(['Suggestion: Medicine']);
+    expect([...app.settings.dismissedSuggestions]).toEqual(['sleep-2230']);
+
+    await log(app, water.id, 'completed');
+    await waitFor(() =>
+      expect(screen.getByTestId('habit-today').textContent).toBe('100%  ·  1/7 Last 7 days'),
+    );
+    const dots = within(screen.getByRole('list', { name: 'Last 7 days' })).getAllByRole('listitem');
+    expect(dots.at(-1)?.getAttribute('data-kind')).toBe('good');
+    expect(dots.slice(0, 6).map((d) => d.getAttribute('data-kind'))).toEqual(Array(6).fill('missed'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Medicine routine' }));
+    await waitFor(() => expect(app.location()).toBe('/routines/add'));
+    await waitFor(() =>
+      expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Medicine'),
+    );
+  });
+
+  it('shows no suggestion cards while the service switches them off', async () => {
+    start({ feature_flags: JSON.stringify({ smart_routine: false }) });
+    await screen.findByText('No routines for today');
+    expect(screen.getByText('Habit score')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Suggestion: / })).toEqual([]);
+  });
+
   it('adds a local profile, ignores a blank name, and switching profiles changes the routines shown', async () => {
     const app = start();
     await screen.findByText('No routines for today');
