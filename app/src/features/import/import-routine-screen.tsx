@@ -121,7 +121,7 @@ export function ImportRoutineScreen() {
           {importStatus(drafts.length)}
         </div>
         {drafts.length === 0 && field.text.trim() !== '' && (
-          <BiText copy={NO_SHARE_LINE} hindi={hindi} className={styles.noLine} />
+          <BiText copy={NO_SHARE_LINE} textStyle="bodyLarge" hindi={hindi} className={styles.noLine} />
         )}
         {drafts.length > 0 && (
           <ul className={styles.drafts} aria-label="Routines found">

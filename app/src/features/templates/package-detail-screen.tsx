@@ -144,6 +144,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
           </GlowCard>
           <BiText
             copy={{ en: 'Tick, change time, then apply.', hi: 'टिक करो, समय बदलो, फिर लगाओ.' }}
+            textStyle="bodyLarge"
             hindi={hindi}
             className={styles.instruction}
           />
