@@ -60,7 +60,10 @@ describe('app shell', () => {
 
     fireEvent.click(tab('Family'));
     await waitFor(() => expect(app.location()).toBe('/family'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy());
+    // Wait on the attribute, then ask for the role once: a whole-page role query costs hundreds of
+    // milliseconds on a busy machine, and polling it starves the redraw it waits for.
+    await waitFor(() => expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(false));
+    expect(screen.getByRole('button', { name: 'family taps 2' })).toBe(family);
 
     // A full-window page pushed over the shell, then back.
     await act(() => app.router.navigate('/family/add'));
