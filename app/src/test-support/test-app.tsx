@@ -1,6 +1,6 @@
 // Test harness: the whole app on a memory platform and memory history, starting at a given location.
-import { cleanup, render, type RenderResult } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { act, cleanup, render, waitFor, type RenderResult } from '@testing-library/react';
+import { afterEach, expect } from 'vitest';
 import { KorviTalenApp } from '../app';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { createMemoryPrefs } from '../platform/prefs/memory';
@@ -42,6 +42,28 @@ export function renderApp(options: {
     view,
     location: () => router.state.location.pathname + router.state.location.search,
   };
+}
+
+/**
+ * Call right after rendering an app: lets the router settle its first location and React draw it, however long
+ * that takes. A polled wait (findBy…, waitFor) gives up after a second, which a cold first render on a busy
+ * machine can pass.
+ */
+export function settle(): Promise<void> {
+  return act(async () => undefined);
+}
+
+/**
+ * Waits until the page at `path` ("shell" for the tab shell) is drawn on top, and gives its layer. It polls that
+ * one attribute: a role query over the whole document costs tens to hundreds of milliseconds on a busy machine,
+ * and polling it starves React, which draws a new page in slices between the polls.
+ */
+export function pageShown(path: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const layer = document.querySelector<HTMLElement>(`[data-layer="${path}"]:not([hidden])`);
+    expect(layer).not.toBeNull();
+    return layer!;
+  });
 }
 
 /**

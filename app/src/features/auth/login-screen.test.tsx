@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
-import { disposeAfterEach } from '../../test-support/test-app';
+import { disposeAfterEach, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 
 const keep = disposeAfterEach<AuthTestApp>();
 
-function start(
+async function start(
   options: { google?: MemoryGoogleAuth; http?: RecordingFetch; hindi?: boolean; appOverlay?: boolean } = {},
 ) {
   const http = options.http ?? new RecordingFetch(async () => jsonResponse({ data: {} }));
@@ -20,6 +20,7 @@ function start(
     appOverlay: options.appOverlay,
   });
   keep(app);
+  await settle();
   return { app, http };
 }
 
@@ -28,7 +29,7 @@ const notice = () => screen.queryByRole('status')?.textContent;
 
 describe('login screen', () => {
   it.each(['987654321', ' 98765432 '])('"%s" shows the 10-digit notice and sends nothing', async (typed) => {
-    const { http } = start();
+    const { http } = await start();
     fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
       target: { value: typed },
     });
@@ -38,7 +39,7 @@ describe('login screen', () => {
   });
 
   it('the field keeps digits only, at most ten, and a good number opens the OTP page', async () => {
-    const { app, http } = start();
+    const { app, http } = await start();
     fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
       target: { value: '+91 98765-43210' },
     });
@@ -58,7 +59,7 @@ describe('login screen', () => {
     const http = new RecordingFetch(async () =>
       jsonResponse({ error: { code: 'too_many_requests', message: 'Too many codes; wait a minute' } }, 429),
     );
-    const { app } = start({ http });
+    const { app } = await start({ http });
     fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
       target: { value: '9876543210' },
     });
@@ -70,7 +71,7 @@ describe('login screen', () => {
   });
 
   it('sign-up mode changes the texts only; Hindi on joins the Hindi forms', async () => {
-    start();
+    await start();
     expect(await screen.findByText('लॉग इन')).toBeTruthy();
     expect(
       screen.getByText('Continue with Google  ·  Google से जारी रखें', { normalizer: (text) => text }),
@@ -85,7 +86,7 @@ describe('login screen', () => {
   });
 
   it('with Hindi off every text is English alone', async () => {
-    start({ hindi: false });
+    await start({ hindi: false });
     expect(
       await screen.findByText('Log in with Google or mobile. You stay signed in until you log out.'),
     ).toBeTruthy();
@@ -96,7 +97,7 @@ describe('login screen', () => {
   });
 
   it('Google: a build without a client id says so; a cancel shows nothing; a failure names its code', async () => {
-    start({ google: new MemoryGoogleAuth(false) });
+    await start({ google: new MemoryGoogleAuth(false) });
     fireEvent.click(await screen.findByRole('button', { name: /^Continue with Google/ }));
     expect(notice()).toBe('Google sign-in is not set up on this build. Use your mobile number.');
     cleanup();
@@ -105,7 +106,7 @@ describe('login screen', () => {
       new GoogleSignInError('canceled'),
       new GoogleSignInError('popup_closed'),
     );
-    start({ google });
+    await start({ google });
     const button = await screen.findByRole('button', { name: /^Continue with Google/ });
     fireEvent.click(button);
     expect(button.textContent).toContain('Opening…');
@@ -124,7 +125,7 @@ describe('login screen', () => {
           })
         : jsonResponse({ data: {} }),
     );
-    const { app } = start({ google, http, appOverlay: true });
+    const { app } = await start({ google, http, appOverlay: true });
     fireEvent.click(await screen.findByRole('button', { name: /^Continue with Google/ }));
     // The redirect replaces the login page at once; the dialog stays up over the next page.
     await waitFor(() => expect(app.location()).toBe('/onboarding'));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The mobile road against a real service: the code arrives in the service's development SMS file.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RegistryView } from '../../providers/view-settings';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
 import { sessionTickProvider } from '../../providers';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
-import { disposeAfterEach } from '../../test-support/test-app';
+import { disposeAfterEach, pageShown, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { OverlayHost, useAddMobileDialog } from './overlays';
 
@@ -21,7 +21,7 @@ afterAll(() => service.stop());
 
 const keep = disposeAfterEach<AuthTestApp>();
 
-function start(path: string, prefs: Record<string, string | boolean> = {}) {
+async function start(path: string, prefs: Record<string, string | boolean> = {}) {
   const http = new RecordingFetch();
   const app = renderAuthApp({
     path,
@@ -29,6 +29,7 @@ function start(path: string, prefs: Record<string, string | boolean> = {}) {
     platform: { fetch: http.fetch, config: { apiBaseUrl: service.apiBase } },
   });
   keep(app);
+  await settle();
   return { app, http };
 }
 
@@ -39,7 +40,7 @@ async function requestCode(mobile: string) {
     target: { value: mobile },
   });
   fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
-  await screen.findByRole('textbox', { name: 'OTP' });
+  within(await pageShown('/otp')).getByRole('textbox', { name: 'OTP' });
   const code = service.smsCodes(mobile).at(-1);
   expect(code).toMatch(/^\d{6}$/);
   return code!;
@@ -52,7 +53,7 @@ function typeCode(code: string) {
 
 describe('mobile sign-in', () => {
   it('sends a code, refuses a wrong one, and signs in with the right one onto onboarding', async () => {
-    const { app } = start('/login');
+    const { app } = await start('/login');
     const mobile = freshMobile();
     const code = await requestCode(mobile);
     expect(app.location()).toBe('/otp');
@@ -76,14 +77,14 @@ describe('mobile sign-in', () => {
   });
 
   it('lands on home once onboarding was done', async () => {
-    const { app } = start('/login', { seen_onboarding: true });
+    const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
     await waitFor(() => expect(app.location()).toBe('/home'));
     expect(app.settings.isSignedIn).toBe(true);
   });
 
   it('with no stored mobile, Verify does nothing', async () => {
-    const { app, http } = start('/otp');
+    const { app, http } = await start('/otp');
     await screen.findByRole('textbox', { name: 'OTP' });
     typeCode('123456');
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -115,7 +116,7 @@ function OpenAddMobile({ onResult }: { onResult: (saved: boolean) => void }) {
 
 describe('add-mobile dialog', () => {
   it('checks the length, shows the service refusing under the field, then proves the saved number', async () => {
-    const { app } = start('/login', { seen_onboarding: true });
+    const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
     await waitFor(() => expect(app.location()).toBe('/home'));
     const results: boolean[] = [];
@@ -177,7 +178,7 @@ describe('add-mobile dialog', () => {
   });
 
   it('says in both languages when the number is proven on another account, and keeps this session', async () => {
-    const { app } = start('/login', { seen_onboarding: true });
+    const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
     await waitFor(() => expect(app.location()).toBe('/home'));
     const token = await app.platform.secure.read(AUTH_TOKEN_KEY);

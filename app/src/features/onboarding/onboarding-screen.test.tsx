@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { disposeAfterEach, renderApp, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, renderApp, settle, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
-const start = () => {
+const start = async () => {
   const app = renderApp({ path: '/onboarding', prefs: { signed_in: true } });
   keep(app);
+  await settle();
   return app;
 };
 
@@ -15,7 +16,7 @@ const hindiLines = () => screen.queryAllByText(/[\u0900-\u097F]/);
 
 describe('onboarding', () => {
   it('steps through the pages with Next and stores the name, the Hindi choice and the done mark', async () => {
-    const app = start();
+    const app = await start();
     expect(await screen.findByText('Food, medicine, study, family — one daily time list.')).toBeTruthy();
     expect(position()).toBe('1 / 3');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -39,7 +40,7 @@ describe('onboarding', () => {
   });
 
   it('a swipe to the last page shows "Start Korvi Talen"; an empty name is stored empty', async () => {
-    const app = start();
+    const app = await start();
     const pages = await screen.findByTestId('onboarding-pages');
     const swipe = (from: number, to: number) => {
       fireEvent.pointerDown(pages, { pointerId: 1, clientX: from, clientY: 300 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { pageShown, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { decodeDays } from '@kt/contract/days';
 import type { Routine } from '../../data/local/db/records';
 import {
@@ -37,8 +37,9 @@ async function startApp(prefs: Record<string, string | boolean> = {}) {
   apps.push(app);
   // No service in these tests: the immediate sync finds no connection.
   app.platform.connectivity.set(false);
+  await settle();
   // The list must be drawn before the form is pushed, or the form would be the first page of the stack.
-  await waitFor(() => expect(document.querySelector('[data-layer="shell"]')).toBeTruthy());
+  await pageShown('shell');
   return app;
 }
 

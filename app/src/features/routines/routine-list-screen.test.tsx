@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';
 
 const keep = disposeAfterEach<TestApp>();
 
-function start(prefs: Record<string, string | boolean> = {}) {
+async function start(prefs: Record<string, string | boolean> = {}) {
   const app = renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } });
   // Offline: a sync attempt ends at once instead of reaching for a service.
   app.platform.connectivity.set(false);
   keep(app);
+  await settle();
   return app;
 }
 
@@ -53,7 +54,7 @@ const card = (title: string) =>
 
 describe('routine list', () => {
   it('with no routines shows the packages and the empty card; the active package is marked', async () => {
-    start({ active_package_slug: 'child', feature_flags: '{"senior_package": false}' });
+    await start({ active_package_slug: 'child', feature_flags: '{"senior_package": false}' });
     expect(await screen.findByText('Pick a package, then change times.')).toBeTruthy();
     expect(screen.getByText('पैकेज चुनो, फिर समय बदलो.')).toBeTruthy();
     const packages = screen
@@ -67,7 +68,7 @@ describe('routine list', () => {
   });
 
   it('draws each routine with its category, or its repeat rule with Hindi off', async () => {
-    const app = start();
+    const app = await start();
     await screen.findByText('Pick a package, then change times.');
     await add(app, { title: 'Gym', time: '18:05', category: 'gym', repeatType: 'custom', days: [5, 1] });
     await add(app, { title: 'Water', time: '07:30' });
@@ -84,7 +85,7 @@ describe('routine list', () => {
   });
 
   it('the switch turns a routine off and on; it stays in the list and each change enters the outbox', async () => {
-    const app = start();
+    const app = await start();
     await screen.findByText('Pick a package, then change times.');
     const water = await add(app, { title: 'Water', time: '07:30' });
     const toggle = () => within(card('Water')!).getByRole('switch');
@@ -103,7 +104,7 @@ describe('routine list', () => {
   });
 
   it('delete takes the routine off the list at once; the row stays, marked deleted', async () => {
-    const app = start();
+    const app = await start();
     await screen.findByText('Pick a package, then change times.');
     const water = await add(app, { title: 'Water', time: '07:30' });
     await add(app, { title: 'Walk', time: '18:00', category: 'fitness' });
@@ -147,7 +148,7 @@ describe('routine list', () => {
   });
 
   it('a tap on a card opens its editor; the title bar leads to the coach, import and packages', async () => {
-    const app = start();
+    const app = await start();
     await screen.findByText('Pick a package, then change times.');
     const water = await add(app, { title: 'Water', time: '07:30' });
     await waitFor(() => expect(card('Water')).toBeTruthy());

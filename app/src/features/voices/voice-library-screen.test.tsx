@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { pageShown, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { mediaStoreProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
 
@@ -18,9 +18,10 @@ afterEach(async () => {
 async function openLibrary(files: string[]) {
   const app = renderApp({ path: '/profile', prefs: SIGNED_IN });
   apps.push(app);
+  await settle();
   const dir = await app.registry.read(mediaStoreProvider).folder('audio');
   for (const name of files) await app.platform.files.write(`${dir}/${name}`, new Uint8Array([1]));
-  await waitFor(() => expect(document.querySelector('[data-layer="shell"]')).toBeTruthy());
+  await pageShown('shell');
   await act(() => app.router.navigate('/voices'));
   await screen.findByRole('heading', { name: 'Voice library' });
   return { app, dir };
@@ -55,7 +56,7 @@ describe('voice library', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Add alarm with aarti.mp3' }));
     await waitFor(() => expect(app.location()).toBe('/routines/add'));
-    expect(await screen.findByRole('heading', { name: 'Add routine' })).toBeTruthy();
+    within(await pageShown('/routines/add')).getByRole('heading', { name: 'Add routine' });
     expect(screen.getByRole('radio', { name: 'Custom Audio' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Every Day' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('audio-path').textContent).toBe(`${dir}/aarti.mp3`);
