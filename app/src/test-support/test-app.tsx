@@ -67,6 +67,25 @@ export function pageShown(path: string): Promise<HTMLElement> {
 }
 
 /**
+ * Resolves when the router reaches `path`, on the router's own change event. For a step that waits on a real
+ * service, which a busy machine can keep past a polled wait's second; the test's own time limit still bounds it.
+ */
+export function reaches(app: { registry: Registry; location(): string }, path: string): Promise<void> {
+  const router = app.registry.read(routerProvider);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (app.location() !== path) return false;
+      resolve();
+      return true;
+    };
+    if (check()) return;
+    const unsubscribe = router.subscribe(() => {
+      if (check()) unsubscribe();
+    });
+  });
+}
+
+/**
  * For one test file: after each test, unmounts what was rendered and disposes every app handed to the returned
  * function (which gives the app back).
  */

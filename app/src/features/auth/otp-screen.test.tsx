@@ -9,7 +9,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
 import { sessionTickProvider } from '../../providers';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
-import { disposeAfterEach, pageShown, settle } from '../../test-support/test-app';
+import { disposeAfterEach, pageShown, reaches, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { OverlayHost, useAddMobileDialog } from './overlays';
 
@@ -68,7 +68,7 @@ describe('mobile sign-in', () => {
     expect(screen.getByRole('button', { name: 'Verify' })).toHaveProperty('disabled', false);
 
     typeCode(code);
-    await waitFor(() => expect(app.location()).toBe('/onboarding'));
+    await reaches(app, '/onboarding');
     expect(app.settings.isSignedIn).toBe(true);
     expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBeTruthy();
     expect(app.settings.mobile).toBe(mobile);
@@ -79,7 +79,7 @@ describe('mobile sign-in', () => {
   it('lands on home once onboarding was done', async () => {
     const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     expect(app.settings.isSignedIn).toBe(true);
   });
 
@@ -118,7 +118,7 @@ describe('add-mobile dialog', () => {
   it('checks the length, shows the service refusing under the field, then proves the saved number', async () => {
     const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     const results: boolean[] = [];
     render(
       <RegistryView registry={app.registry}>
