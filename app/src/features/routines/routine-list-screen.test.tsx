@@ -123,7 +123,7 @@ describe('routine list', () => {
   });
 
   it('Share in the menu hands the routine text to the sheet, or copies it and says so', async () => {
-    const app = start({ use_hindi: false });
+    const app = await start({ use_hindi: false });
     await screen.findByText('Pick a package, then change times.');
     await add(app, { title: 'Water', time: '07:30' });
     await waitFor(() => expect(card('Water')).toBeTruthy());
