@@ -180,7 +180,7 @@ describe('add-mobile dialog', () => {
   it('says in both languages when the number is proven on another account, and keeps this session', async () => {
     const { app } = await start('/login', { seen_onboarding: true });
     typeCode(await requestCode(freshMobile()));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     const token = await app.platform.secure.read(AUTH_TOKEN_KEY);
     // Someone else signed in with this number, which proves it on their account.
     const taken = freshMobile();
