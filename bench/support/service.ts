@@ -30,8 +30,12 @@ export function requireBuild(): void {
   }
 }
 
-export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Service> {
-  requireBuild();
+/** `app: false` starts the service alone, for the benchmarks of its API. */
+export async function startService(
+  env: NodeJS.ProcessEnv = {},
+  { app = true }: { app?: boolean } = {},
+): Promise<Service> {
+  if (app) requireBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'kt-bench-'));
   const smsFile = join(dataDir, 'sms.jsonl');
   const port = await freePort();
@@ -43,7 +47,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Service
       HOST: '127.0.0.1',
       KT_DATA_DIR: dataDir,
       KT_DEV_SMS_FILE: smsFile,
-      KT_APP_DIST: APP_DIST,
+      KT_APP_DIST: app ? APP_DIST : join(dataDir, 'no-app'),
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       ...env,

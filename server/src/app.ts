@@ -10,6 +10,7 @@ import { catalogRoutes } from './catalog/routes';
 import type { ServerConfig } from './config';
 import type { AppContext, Deps } from './context';
 import { openDatabase } from './db/connect';
+import { WriteTurns } from './db/tx';
 import { familyRoutes } from './family/routes';
 import { route } from './http/route';
 import { mediaRoutes } from './media/routes';
@@ -52,6 +53,7 @@ export async function buildServer(
     config,
     db: database.db,
     dbKind: database.kind,
+    writeTurns: new WriteTurns(database.kind === 'sqlite'),
     appConfig: options.appConfig ?? FileAppConfig.inDir(config.contentDir),
     now: options.now ?? Date.now,
     sms: options.sms ?? new DevSmsSender(config.devSmsFile),

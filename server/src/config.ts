@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SYNC_BATCH_LIMIT } from '@kt/contract/limits';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +31,10 @@ export type ServerConfig = {
   };
   /** Per client address, for the sign-in answers (verify and Google). */
   signInRateLimit: RateLimit;
+  /** Per signed-in account, for the endpoints that one account could use to load the service or others. */
+  accountRateLimits: { sync: RateLimit; invite: RateLimit; search: RateLimit };
+  /** Invitations waiting for an answer: at most so many to one number, and from one account. */
+  pendingInvites: { perNumber: number; perInviter: number };
   google: {
     jwksUrl: string;
     clientId?: string;
@@ -80,6 +85,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perAddress: { max: int(env.KT_OTP_PER_ADDRESS, 20), windowMs: 60 * 60_000 },
     },
     signInRateLimit: { max: int(env.KT_SIGNIN_PER_MINUTE, 30), windowMs: 60_000 },
+    accountRateLimits: {
+      // A phone syncs every 45 s, after each change and in batches for a long outbox; several phones share one
+      // account.
+      sync: { max: int(env.KT_SYNC_PER_MINUTE, 120), windowMs: 60_000 },
+      invite: { max: int(env.KT_INVITES_PER_HOUR, 30), windowMs: 60 * 60_000 },
+      search: { max: int(env.KT_SEARCHES_PER_HOUR, 60), windowMs: 60 * 60_000 },
+    },
+    pendingInvites: {
+      perNumber: int(env.KT_PENDING_INVITES_PER_NUMBER, 10),
+      perInviter: int(env.KT_PENDING_INVITES_PER_INVITER, 50),
+    },
     google: {
       jwksUrl: env.KT_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
       clientId: env.KT_GOOGLE_CLIENT_ID || undefined,
@@ -97,7 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       imageMaxBytes: int(env.KT_UPLOAD_IMAGE_MAX_BYTES, 5 * 1024 * 1024),
       audioMaxBytes: int(env.KT_UPLOAD_AUDIO_MAX_BYTES, 10 * 1024 * 1024),
     },
-    bodyLimitBytes: int(env.KT_BODY_LIMIT_BYTES, 8 * 1024 * 1024),
+    bodyLimitBytes: int(env.KT_BODY_LIMIT_BYTES, SYNC_BATCH_LIMIT.bytes),
     trustProxy: env.KT_TRUST_PROXY === '1' || env.KT_TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
   };

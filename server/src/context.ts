@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { DbKind } from './db/connect';
 import type { Db } from './db/schema';
+import type { WriteTurns } from './db/tx';
 import type { SmsSender } from './auth/sms';
 import type { AppConfigSource } from './catalog/app-config';
 
@@ -18,6 +19,8 @@ export type AppContext = Deps & {
   config: ServerConfig;
   db: Db;
   dbKind: DbKind;
+  /** Where the parts of a long write wait for their turn (see `WriteTurns`). */
+  writeTurns: WriteTurns;
   appConfig: AppConfigSource;
   log: FastifyBaseLogger;
 };

@@ -16,3 +16,24 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
     }
   }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Long work split into short transactions takes turns here. On SQLite every statement runs on the event loop
+ * and the driver hands its one connection to the next waiting transaction at once, so three requests' parts
+ * would run back to back; this hands over only after a turn of the event loop, so waiting requests (a health
+ * check, a small read) get in between. PostgreSQL works off the event loop and needs no turns.
+ */
+export class WriteTurns {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly enabled: boolean) {}
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.enabled) return work();
+    const result = this.tail.then(work);
+    this.tail = result.then(nextTurn, nextTurn);
+    return result;
+  }
+}

@@ -5,7 +5,8 @@ import type { familyInviteRequestSchema, FamilyInviteResponse, InviteAnswerRespo
 import type { z } from 'zod';
 import type { Account } from '../auth/accounts';
 import type { Tx } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/errors';
+import type { ServerConfig } from '../config';
+import { badRequest, conflict, notFound, tooMany } from '../http/errors';
 import { ChangeSeqs } from '../sync/changes';
 import { memberOut } from '../sync/collect';
 import { FALLBACK_GIVER_NAME, insertMember, linkBack, makeLink, setMemberStatus } from './links';
@@ -37,12 +38,40 @@ async function memberToInvite(tx: Tx, me: string, body: InviteRequest) {
     .executeTakeFirst();
 }
 
+async function pendingCount(tx: Tx, where: { inviter: string } | { countryCode: string; mobile: string }) {
+  let query = tx
+    .selectFrom('family_invites')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending');
+  query =
+    'inviter' in where
+      ? query.where('inviter_id', '=', where.inviter)
+      : query.where('country_code', '=', where.countryCode).where('mobile', '=', where.mobile);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/** A new invitation may not push one number's waiting list, or one inviter's, past its cap. */
+async function checkPendingCaps(
+  tx: Tx,
+  me: string,
+  body: InviteRequest,
+  caps: ServerConfig['pendingInvites'],
+) {
+  if ((await pendingCount(tx, { inviter: me })) >= caps.perInviter) {
+    throw tooMany('You have too many invitations waiting for an answer. Wait for some answers first.');
+  }
+  if ((await pendingCount(tx, { countryCode: body.country_code, mobile: body.mobile })) >= caps.perNumber) {
+    throw tooMany('This number has too many invitations waiting for an answer.');
+  }
+}
+
 /** Invites a number into the family: makes or updates its member entry and keeps one pending invitation. */
 export async function invite(
   tx: Tx,
   me: Account,
   body: InviteRequest,
   now: number,
+  caps: ServerConfig['pendingInvites'],
 ): Promise<FamilyInviteResponse> {
   if (me.mobile_verified === 1 && me.country_code === body.country_code && me.mobile === body.mobile) {
     throw badRequest('You cannot invite your own number');
@@ -76,6 +105,7 @@ export async function invite(
     pending = undefined;
   }
 
+  if (!linked && !pending) await checkPendingCaps(tx, me.id, body, caps);
   const status = linked ? 'accepted' : 'pending';
   const seq = (await seqs.next(me.id))!;
   if (!member) {

@@ -7,9 +7,17 @@ import { answerInvite, invite } from './invites';
 import { alarmsOfRelative, searchByNumber } from './relatives';
 
 export async function familyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  route(app, ctx, 'searchFamily', async ({ query, auth }) => searchByNumber(ctx.db, auth.user.id, query));
-  route(app, ctx, 'inviteFamily', async ({ body, auth }) =>
-    inTransaction(ctx.db, (tx) => invite(tx, auth.user, body, ctx.now())),
+  const limits = ctx.config.accountRateLimits;
+  route(app, ctx, 'searchFamily', async ({ query, auth }) => searchByNumber(ctx.db, auth.user.id, query), {
+    perAccount: limits.search,
+  });
+  route(
+    app,
+    ctx,
+    'inviteFamily',
+    async ({ body, auth }) =>
+      inTransaction(ctx.db, (tx) => invite(tx, auth.user, body, ctx.now(), ctx.config.pendingInvites)),
+    { perAccount: limits.invite },
   );
   route(app, ctx, 'acceptFamilyInvite', async ({ params, auth }) =>
     inTransaction(ctx.db, (tx) => answerInvite(tx, auth.user.id, params.inviteId, true, ctx.now())),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import { endpoints, envelope, type EndpointName } from '@kt/contract';
 import type { z } from 'zod';
 import { requireSession, type Authenticated } from '../auth/accounts';
+import type { RateLimit } from '../config';
 import type { AppContext } from '../context';
 
 const sessions = new WeakMap<FastifyRequest, Authenticated>();
@@ -27,7 +28,12 @@ export function route<N extends EndpointName>(
   ctx: AppContext,
   name: N,
   handler: (input: RouteInput<N>) => Promise<Result<N> | FastifyReply>,
-  options: { config?: RouteShorthandOptions['config']; bodyLimit?: number } = {},
+  options: {
+    config?: RouteShorthandOptions['config'];
+    bodyLimit?: number;
+    /** Requests per signed-in account (counted after the bearer check, before the body is read). */
+    perAccount?: RateLimit;
+  } = {},
 ): void {
   const def = endpoints[name] as {
     method: string;
@@ -43,7 +49,17 @@ export function route<N extends EndpointName>(
   app.route({
     method: def.method as 'GET',
     url: def.path,
-    config: options.config,
+    config: options.perAccount
+      ? {
+          ...options.config,
+          rateLimit: {
+            max: options.perAccount.max,
+            timeWindow: options.perAccount.windowMs,
+            // Runs after the bearer check below, which is registered first on the same hook.
+            keyGenerator: (request: FastifyRequest) => sessions.get(request)?.user.id ?? request.ip,
+          },
+        }
+      : options.config,
     bodyLimit: options.bodyLimit,
     schema: {
       summary: def.summary,

@@ -10,7 +10,7 @@ import type {
   RoutineIn,
 } from '@kt/contract';
 import type { Db } from '../db/schema';
-import { inTransaction } from '../db/tx';
+import { inTransaction, type WriteTurns } from '../db/tx';
 import { chunks, emptyEcho, type ApplyCtx, type ApplyStats, type Echo } from './apply/batch';
 import { upsertLogs } from './apply/logs';
 import { deleteMember, upsertMember } from './apply/members';
@@ -24,9 +24,9 @@ export type Applied = { stats: ApplyStats; rejected: RejectedChange[]; echo: Ech
 /**
  * Items per write transaction. On SQLite every statement runs on the event loop, so an outbox applied in one
  * transaction would hold every other request (health checks included) for as long as it takes; short
- * transactions with a turn of the event loop between them keep the service answering.
+ * transactions taking turns with the rest of the event loop keep the service answering.
  */
-export const APPLY_CHUNK_ITEMS = 100;
+export const APPLY_CHUNK_ITEMS = 50;
 
 type Op =
   | { kind: 'member'; at: number; item: FamilyMemberIn }
@@ -60,10 +60,9 @@ async function applyPart(c: ApplyCtx, ops: Op[]): Promise<void> {
   await upsertLogs(c, logs);
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 export async function applyLocalChanges(
   db: Db,
+  turns: WriteTurns,
   userId: string,
   changes: LocalChanges,
   origins: ChangeOrigins,
@@ -76,32 +75,33 @@ export async function applyLocalChanges(
     echo: emptyEcho(),
   };
   const parts = chunks(orderedOps(changes), APPLY_CHUNK_ITEMS);
-  for (const [n, ops] of parts.entries()) {
-    if (n > 0) await nextTurn();
+  for (const ops of parts) {
     // Built afresh on every attempt: a transaction retried after a deadlock must not count twice.
-    const part = await inTransaction(db, async (tx) => {
-      const result: Applied = {
-        stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
-        rejected: [],
-        echo: emptyEcho(),
-      };
-      const c: ApplyCtx = {
-        tx,
-        seqs: new ChangeSeqs(tx),
-        userId,
-        zone,
-        now,
-        stats: result.stats,
-        echo: result.echo,
-        refuse: (list, at, id, message) =>
-          result.rejected.push({ entity: list, index: origins[list][at], id, message }),
-      };
-      // Two devices of one account syncing at once: the second reads the rows only after the first
-      // committed, so the conflict rule compares against the newest state.
-      await c.seqs.lock(userId);
-      await applyPart(c, ops);
-      return result;
-    });
+    const part = await turns.run(() =>
+      inTransaction(db, async (tx) => {
+        const result: Applied = {
+          stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
+          rejected: [],
+          echo: emptyEcho(),
+        };
+        const c: ApplyCtx = {
+          tx,
+          seqs: new ChangeSeqs(tx),
+          userId,
+          zone,
+          now,
+          stats: result.stats,
+          echo: result.echo,
+          refuse: (list, at, id, message) =>
+            result.rejected.push({ entity: list, index: origins[list][at], id, message }),
+        };
+        // Two devices of one account syncing at once: the second reads the rows only after the first
+        // committed, so the conflict rule compares against the newest state.
+        await c.seqs.lock(userId);
+        await applyPart(c, ops);
+        return result;
+      }),
+    );
     for (const key of Object.keys(total.stats) as (keyof ApplyStats)[]) total.stats[key] += part.stats[key];
     total.rejected.push(...part.rejected);
     for (const [id, ms] of part.echo.routines) {

@@ -230,8 +230,12 @@ export async function addEchoes(
   return logs;
 }
 
-/** Invitations to the account's verified number that wait for an answer. */
-export async function pendingInvitesFor(db: Executor, userId: string): Promise<PendingInvite[]> {
+/** Invitations to the account's verified number that wait for an answer, the oldest `limit` of them. */
+export async function pendingInvitesFor(
+  db: Executor,
+  userId: string,
+  limit: number,
+): Promise<PendingInvite[]> {
   const me = await db
     .selectFrom('users')
     .select(['country_code', 'mobile', 'mobile_verified'])
@@ -247,6 +251,7 @@ export async function pendingInvitesFor(db: Executor, userId: string): Promise<P
     .where('i.status', '=', 'pending')
     .where('i.inviter_id', '!=', userId)
     .orderBy('i.created_at', 'asc')
+    .limit(limit)
     .execute();
   return rows.map((r) => ({
     id: r.id,

@@ -33,36 +33,46 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const userId = auth.user.id;
       const now = ctx.now();
       const { changes: local, origins, rejected: malformed } = splitLocalChanges(body.local_changes);
-      const applied = await applyLocalChanges(ctx.db, userId, local, origins, body.timezone, now);
+      const applied = await applyLocalChanges(
+        ctx.db,
+        ctx.writeTurns,
+        userId,
+        local,
+        origins,
+        body.timezone,
+        now,
+      );
       const rejected = inRequestOrder([...malformed, ...applied.rejected]);
       if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
-      const answer = await inTransaction(ctx.db, async (tx) => {
-        // Every change of this account numbered up to this value has committed: numbers are taken by
-        // incrementing the counter inside the writing transaction, which holds the row until commit.
-        const me = await tx
-          .selectFrom('users')
-          .select('change_seq')
-          .where('id', '=', userId)
-          .executeTakeFirst();
-        if (!me) throw unauthorized('This account no longer exists');
-        const upTo = Number(me.change_seq);
-        const cursor = decodeCursor(body.last_sync, userId, upTo);
-        const changes = await collectChanges(tx, userId, { cursor, upTo });
-        const logs = await addEchoes(tx, userId, applied.echo, changes);
-        const pending = await pendingInvitesFor(tx, userId);
-        return {
-          ...changes,
-          pending_invites: pending,
-          server_time: encodeCursor(userId, upTo, now),
-          ...(logs.length > 0 ? { updated_logs: logs } : {}),
-        };
-      });
+      const answer = await ctx.writeTurns.run(() =>
+        inTransaction(ctx.db, async (tx) => {
+          // Every change of this account numbered up to this value has committed: numbers are taken by
+          // incrementing the counter inside the writing transaction, which holds the row until commit.
+          const me = await tx
+            .selectFrom('users')
+            .select('change_seq')
+            .where('id', '=', userId)
+            .executeTakeFirst();
+          if (!me) throw unauthorized('This account no longer exists');
+          const upTo = Number(me.change_seq);
+          const cursor = decodeCursor(body.last_sync, userId, upTo);
+          const changes = await collectChanges(tx, userId, { cursor, upTo });
+          const logs = await addEchoes(tx, userId, applied.echo, changes);
+          const pending = await pendingInvitesFor(tx, userId, ctx.config.pendingInvites.perNumber);
+          return {
+            ...changes,
+            pending_invites: pending,
+            server_time: encodeCursor(userId, upTo, now),
+            ...(logs.length > 0 ? { updated_logs: logs } : {}),
+          };
+        }),
+      );
       return {
         app_config: ctx.appConfig.current(),
         ...answer,
         ...(rejected.length > 0 ? { rejected_changes: rejected } : {}),
       };
     },
-    { bodyLimit: ctx.config.bodyLimitBytes },
+    { bodyLimit: ctx.config.bodyLimitBytes, perAccount: ctx.config.accountRateLimits.sync },
   );
 }

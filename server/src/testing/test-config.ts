@@ -18,6 +18,7 @@ export function testServiceConfig(options: { logLevel?: string } = {}): ServerCo
   config.otp.perNumber.max = 100;
   config.otp.perAddress.max = 1000;
   config.signInRateLimit.max = 10_000;
+  for (const limit of Object.values(config.accountRateLimits)) limit.max = 100_000;
   return config;
 }
 

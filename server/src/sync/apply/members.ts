@@ -61,7 +61,10 @@ export async function upsertMember(c: ApplyCtx, { item: m, at }: Positioned<Fami
     return;
   }
   const phone = { country_code: m.country_code || DEFAULT_COUNTRY_CODE, phone: m.phone };
-  await cancelStaleInvites(c, m.id, phone);
+  // An invitation always carries its member's number, so only a change of number can leave one stale.
+  if (existing && (existing.phone !== phone.phone || existing.country_code !== phone.country_code)) {
+    await cancelStaleInvites(c, m.id, phone);
+  }
   const fields = {
     name: m.name,
     relation: m.relation,
