@@ -1,14 +1,13 @@
 // Every main screen drawn in the night theme and with Hindi off, for a person to look at (e2e/screenshots);
 // each stop also checks that the screen's own heading is there.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
 import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { look, setLook } from './support/looks';
 
 interface Handle {
-  settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
   routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
-  startup: { registry: { bumpSessionTick(): void } };
   navigator: { navigate(path: string): void };
 }
 declare const __korviTalen: Handle;
@@ -20,24 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function look(page: Page, name: string, text: string | RegExp): Promise<void> {
-  await expect.poll(() => page.getByText(text).count(), { timeout: 10000 }).toBeGreaterThan(0);
-  // Entry animations settle within a second.
-  await page.waitForTimeout(900);
-  await snap(page, name);
-}
-
-async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ theme, hindi }) => {
-      await __korviTalen.settings.setThemeId(theme);
-      await __korviTalen.settings.setUseHindi(hindi);
-      __korviTalen.startup.registry.bumpSessionTick();
-    },
-    { theme, hindi },
-  );
-}
 
 it.each([
   ['night', false],

@@ -5,12 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
-
-interface Handle {
-  settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
-  startup: { registry: { bumpSessionTick(): void } };
-}
-declare const __korviTalen: Handle;
+import { look, setLook } from './support/looks';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -122,24 +117,6 @@ it('applies a package with edits, shares a routine, imports it back, and applies
     .toBe(1);
   await context.close();
 });
-
-async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ theme, hindi }) => {
-      await __korviTalen.settings.setThemeId(theme);
-      await __korviTalen.settings.setUseHindi(hindi);
-      __korviTalen.startup.registry.bumpSessionTick();
-    },
-    { theme, hindi },
-  );
-}
-
-/** Waits for the screen's own text, lets the entrance animations settle, then saves a screenshot. */
-async function look(page: Page, name: string, text: string | RegExp): Promise<void> {
-  await expect.poll(() => page.getByText(text).count(), { timeout: 10000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(900);
-  await snap(page, name);
-}
 
 it('draws the packages, a package and the import screen in both themes, Hindi on and off', async () => {
   const { context, page } = await signedInPhone();
