@@ -24,6 +24,7 @@ import {
   inviteIdParamsSchema,
   memberAlarmsResponseSchema,
   memberIdParamsSchema,
+  sentRoutineAnswersResponseSchema,
 } from './family';
 import { mediaQuerySchema, uploadResponseSchema } from './media';
 import { routes, type RouteDef, type RouteName } from './routes';
@@ -137,6 +138,11 @@ export const endpoints = {
     summary: "A connected relative's own alarms",
     params: memberIdParamsSchema,
     data: memberAlarmsResponseSchema,
+  },
+  familySentAnswers: {
+    ...routes.familySentAnswers,
+    summary: "The relative's last answer to each routine the caller sent over a live link",
+    data: sentRoutineAnswersResponseSchema,
   },
   assistBuilder: {
     ...routes.assistBuilder,

@@ -68,3 +68,20 @@ export type MemberAlarm = z.infer<typeof memberAlarmSchema>;
 
 export const memberAlarmsResponseSchema = z.object({ theirs: z.array(memberAlarmSchema) });
 export type MemberAlarmsResponse = z.infer<typeof memberAlarmsResponseSchema>;
+
+/**
+ * The last answer a relative's phone gave to one routine the caller sent them: the newest reminder log of
+ * that routine on the relative's account ("completed", "skipped", "triggered" while it rang unanswered,
+ * "snoozed"), or none yet. `at` is the instant of that log's last change, in epoch milliseconds.
+ */
+export const sentRoutineAnswerSchema = z.object({
+  routine_id: z.string(),
+  member_id: z.string(),
+  status: z.string().nullable(),
+  at: z.number().nullable(),
+  snooze_minutes: z.number().nullable(),
+});
+export type SentRoutineAnswer = z.infer<typeof sentRoutineAnswerSchema>;
+
+export const sentRoutineAnswersResponseSchema = z.object({ answers: z.array(sentRoutineAnswerSchema) });
+export type SentRoutineAnswersResponse = z.infer<typeof sentRoutineAnswersResponseSchema>;

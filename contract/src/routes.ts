@@ -30,6 +30,7 @@ export const routes = {
   acceptFamilyInvite: { method: 'POST', path: '/family/invites/:inviteId/accept', auth: true },
   declineFamilyInvite: { method: 'POST', path: '/family/invites/:inviteId/decline', auth: true },
   familyMemberAlarms: { method: 'GET', path: '/family/members/:memberId/alarms', auth: true },
+  familySentAnswers: { method: 'GET', path: '/family/answers', auth: true },
   assistBuilder: { method: 'POST', path: '/ai/assist', auth: true },
 } as const satisfies Record<string, RouteDef>;
 

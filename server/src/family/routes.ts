@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../db/tx';
 import { route } from '../http/route';
+import { answersToSentRoutines } from './answers';
 import { answerInvite, invite } from './invites';
 import { alarmsOfRelative, searchByNumber } from './relatives';
 
@@ -28,4 +29,5 @@ export async function familyRoutes(app: FastifyInstance, ctx: AppContext): Promi
   route(app, ctx, 'familyMemberAlarms', async ({ params, auth }) =>
     alarmsOfRelative(ctx.db, auth.user.id, params.memberId),
   );
+  route(app, ctx, 'familySentAnswers', async ({ auth }) => answersToSentRoutines(ctx.db, auth.user.id));
 }

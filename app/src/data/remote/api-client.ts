@@ -209,6 +209,11 @@ export class ApiClient {
     return this.transport.call(routes.familyMemberAlarms, { params: { memberId } });
   }
 
+  /** The relatives' last answers to the routines this account sent them ("answers"). */
+  familySentAnswers(): Promise<JsonMap> {
+    return this.transport.call(routes.familySentAnswers, {});
+  }
+
   async assistBuilder(text: string): Promise<RoutineAssistPlan> {
     const body: AssistRequest = { mode: 'builder', text };
     return assistPlanFromMap(await this.transport.call(routes.assistBuilder, { body: { json: body } }));
