@@ -360,6 +360,7 @@ describe('ApiClient on answers the service should not give', () => {
       acceptFamilyInvite: () => r.api.acceptFamilyInvite('inv 1'),
       declineFamilyInvite: () => r.api.declineFamilyInvite('inv 1'),
       familyMemberAlarms: () => r.api.familyMemberAlarms('m/3'),
+      familySentAnswers: () => r.api.familySentAnswers(),
       assistBuilder: () => r.api.assistBuilder('plan my day'),
     };
     const params: Record<string, string> = { inviteId: 'inv 1', memberId: 'm/3' };
