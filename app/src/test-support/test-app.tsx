@@ -2,7 +2,11 @@
 import { act, cleanup, render, waitFor, type RenderResult } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import { KorviTalenApp } from '../app';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../platform/memory-platform';
 import { createMemoryPrefs } from '../platform/prefs/memory';
 import { createRegistry, settingsProvider, type Registry } from '../providers';
 import { routerHistoryProvider, routerProvider } from '../core/router/router-entry';
@@ -25,8 +29,13 @@ export function renderApp(options: {
   path?: string;
   prefs?: Record<string, string | boolean>;
   showSplash?: boolean;
+  /** Layers to use instead of the memory defaults (a recording fetch, a fixed clock). */
+  platform?: Omit<MemoryPlatformOptions, 'prefs'>;
 }): TestApp {
-  const platform = createMemoryPlatform({ prefs: createMemoryPrefs(options.prefs ?? {}) });
+  const platform = createMemoryPlatform({
+    ...options.platform,
+    prefs: createMemoryPrefs(options.prefs ?? {}),
+  });
   const registry = createRegistry({ prefs: platform.prefs, platform });
   registry.store.set(routerHistoryProvider, {
     kind: 'memory',

@@ -14,6 +14,44 @@ export const PendingFamilyInvite = {
   },
 };
 
+/** A routine sent to a relative that went unanswered or was answered "Not complete", once per routine and day. */
+export interface FamilyMissedNotice {
+  /** The routine's id and the local date of the missed time: "<id>|YYYY-MM-DD". */
+  readonly key: string;
+  readonly routineId: string;
+  readonly memberId: string;
+  readonly memberName: string;
+  readonly title: string;
+  /** The routine's "HH:mm". */
+  readonly time: string;
+  /** "tel:" address of the member, empty without a phone. */
+  readonly tel: string;
+  /** When the routine was due, epoch milliseconds. */
+  readonly dueAt: number;
+  /** Announced (or seen on the inbox screen) already. */
+  readonly seen: boolean;
+}
+
+/** How many missed notices are kept, newest first. */
+export const FAMILY_MISSED_KEPT = 30;
+
+function missedFromMap(map: JsonMap): FamilyMissedNotice | undefined {
+  const key = textOf(map.key);
+  const routineId = textOf(map.routineId);
+  if (!key || !routineId) return undefined;
+  return {
+    key,
+    routineId,
+    memberId: textOf(map.memberId) ?? '',
+    memberName: textOf(map.memberName) ?? 'Family',
+    title: textOf(map.title) ?? '',
+    time: textOf(map.time) ?? '',
+    tel: textOf(map.tel) ?? '',
+    dueAt: typeof map.dueAt === 'number' ? map.dueAt : 0,
+    seen: map.seen === true,
+  };
+}
+
 export class FamilySettings {
   constructor(private readonly store: SettingsStore) {}
 
@@ -71,6 +109,32 @@ export class FamilySettings {
 
   get seenFamilyInviteIds(): ReadonlySet<string> {
     return new Set(this.store.get(S.familySeenInvites));
+  }
+
+  /** Newest first. */
+  get familyMissedNotices(): FamilyMissedNotice[] {
+    return this.store
+      .get(S.familyMissed)
+      .map(missedFromMap)
+      .filter((notice): notice is FamilyMissedNotice => notice !== undefined);
+  }
+
+  /** Adds the notices whose key is new; a key already kept is never added twice, seen or not. */
+  async addFamilyMissed(notices: readonly FamilyMissedNotice[]): Promise<FamilyMissedNotice[]> {
+    const kept = this.familyMissedNotices;
+    const known = new Set(kept.map((n) => n.key));
+    const added = notices.filter((n) => !known.has(n.key) && known.add(n.key));
+    if (added.length === 0) return [];
+    await this.store.set(S.familyMissed, [...added, ...kept].slice(0, FAMILY_MISSED_KEPT));
+    return added;
+  }
+
+  async markFamilyMissedSeen(keys: Iterable<string>): Promise<void> {
+    const seen = new Set(keys);
+    await this.store.set(
+      S.familyMissed,
+      this.familyMissedNotices.map((n) => (seen.has(n.key) ? { ...n, seen: true } : n)),
+    );
   }
 
   async markFamilyInvitesSeen(ids: Iterable<string>): Promise<void> {

@@ -133,6 +133,7 @@ export const SETTINGS = {
   familyGiftsUnseen: json('family_gifts_unseen', textList),
   familyPendingInvites: json('family_pending_invites', objectList),
   familySeenInvites: json('family_seen_invites', textList),
+  familyMissed: json('family_missed', objectList),
 
   featureFlags: json('feature_flags', mapOrEmpty),
   remoteTemplates: json('remote_templates', objectList),

@@ -15,7 +15,7 @@ import type { PrefsStore } from '../../platform/prefs/types';
 import type { SecureStore } from '../../platform/secure-store/types';
 import { AccountSettings } from './settings-account';
 import { AppConfigCache } from './settings-app-config';
-import { FamilySettings, type PendingFamilyInvite } from './settings-family';
+import { FamilySettings, type FamilyMissedNotice, type PendingFamilyInvite } from './settings-family';
 import { InterfaceSettings } from './settings-interface';
 import { ProfileSettings, type LocalProfile } from './settings-profiles';
 import { SettingsStore } from './settings-store';
@@ -23,7 +23,7 @@ import { ZoneSettings } from './settings-zones';
 
 export { AUTH_TOKEN_KEY } from './settings-account';
 export { compareVersions } from './settings-app-config';
-export { PendingFamilyInvite } from './settings-family';
+export { PendingFamilyInvite, type FamilyMissedNotice } from './settings-family';
 export { LocalProfile } from './settings-profiles';
 export { DEFAULT_MINIMUM_APP_VERSION, DEFAULT_PROFILE_ID, DEFAULT_THEME_ID } from './settings-store';
 
@@ -218,6 +218,15 @@ export class SettingsRepository {
   }
   markFamilyInvitesSeen(ids: Iterable<string>): Promise<void> {
     return this.family.markFamilyInvitesSeen(ids);
+  }
+  get familyMissedNotices(): FamilyMissedNotice[] {
+    return this.family.familyMissedNotices;
+  }
+  addFamilyMissed(notices: readonly FamilyMissedNotice[]): Promise<FamilyMissedNotice[]> {
+    return this.family.addFamilyMissed(notices);
+  }
+  markFamilyMissedSeen(keys: Iterable<string>): Promise<void> {
+    return this.family.markFamilyMissedSeen(keys);
   }
 
   // --- cached app configuration ---------------------------------------------------------------------------

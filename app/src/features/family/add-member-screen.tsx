@@ -1,12 +1,160 @@
-// Adds a family member, or edits one when an id is given.
+// Adds a family member, or edits one when an id is given: name, mobile, relation and photo.
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { AppHaptics } from '../../core/haptics';
+import { biLabel } from '../../core/widgets/bi-label';
+import { FilledButton } from '../../core/widgets/filled-button';
+import { Icon } from '../../core/widgets/icon';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { FAMILY_RELATIONS } from '../../data/repositories/family';
+import { cloudSyncProvider, familyRepositoryProvider, platformProvider } from '../../providers';
+import { useHindi } from '../../providers/view-settings';
+import { useMounted, useStillShown } from '../auth/view-state';
+import { errorText } from '../home/progress-spinner';
+import { useMediaUrl } from '../routines/routine-form-media';
+import { showNotice } from '../routines/routine-form-notice';
+import styles from './family.module.css';
 
 export interface AddMemberScreenProps {
   memberId?: string;
 }
 
 export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
+  const hindi = useHindi();
+  const repository = useAtomValue(familyRepositoryProvider);
+  const sync = useAtomValue(cloudSyncProvider);
+  const pickers = useAtomValue(platformProvider).pickers;
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const shown = useStillShown();
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [relation, setRelation] = useState('mother');
+  const [photo, setPhoto] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const photoUrl = useMediaUrl(photo);
+
+  useEffect(() => {
+    if (memberId === undefined) return;
+    let live = true;
+    void repository.getById(memberId).then((member) => {
+      if (!member || !live) return;
+      setName(member.name);
+      setMobile(member.phone ?? '');
+      setRelation(member.relation);
+      setPhoto(member.photo);
+    });
+    return () => {
+      live = false;
+    };
+  }, [memberId, repository]);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (!trimmed || saving) return;
+    setSaving(true);
+    try {
+      await repository.upsert({
+        id: memberId,
+        name: trimmed,
+        phone: mobile.trim() || null,
+        photo: photo ?? null,
+        relation,
+        countryCode: '+91',
+      });
+      try {
+        await sync.flushIfPossible();
+      } catch {
+        // Stored and queued: the next sync carries it.
+      }
+      if (shown()) void navigate(-1);
+    } catch (error) {
+      if (shown()) showNotice('Could not save. ' + errorText(error));
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const pickPhoto = async () => {
+    AppHaptics.tap();
+    try {
+      const path = await pickers.pickImage({ source: 'gallery', maxWidth: 720 });
+      if (path && mounted()) setPhoto(path);
+    } catch (error) {
+      if (shown()) showNotice('Could not pick the picture. ' + errorText(error));
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void save();
+  };
+
   return (
-    <PremiumScaffold title={{ en: memberId === undefined ? 'Add Family Member' : 'Edit Member', hi: '' }} />
+    <PremiumScaffold title={{ en: memberId === undefined ? 'Add Family Member' : 'Edit Member', hi: '' }}>
+      <form className={styles.form} onSubmit={submit}>
+        <label>
+          <span className={styles.fieldLabel}>{biLabel({ en: 'Name', hi: 'नाम' }, hindi)}</span>
+          <span className={styles.field}>
+            <input
+              className={styles.input}
+              aria-label="Name"
+              autoComplete="name"
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+            />
+          </span>
+        </label>
+        <label>
+          <span className={styles.fieldLabel}>Mobile Number</span>
+          <span className={styles.field}>
+            <span className={styles.prefix} aria-hidden>
+              {'+91  '}
+            </span>
+            <input
+              className={styles.input}
+              type="tel"
+              inputMode="tel"
+              aria-label="Mobile Number"
+              value={mobile}
+              onChange={(event) => setMobile(event.target.value)}
+            />
+          </span>
+        </label>
+        <div>
+          <span className={styles.strong} id="relation-label">
+            Relation
+          </span>
+          <div className={styles.chips} role="radiogroup" aria-labelledby="relation-label">
+            {FAMILY_RELATIONS.map((r) => (
+              <button
+                key={r.slug}
+                type="button"
+                role="radio"
+                aria-checked={r.slug === relation}
+                className={styles.chip}
+                onClick={() => {
+                  AppHaptics.tap();
+                  setRelation(r.slug);
+                }}
+              >
+                {`${r.emoji} ${r.en}${hindi ? ` · ${r.hi}` : ''}`}
+              </button>
+            ))}
+          </div>
+        </div>
+        <div className={styles.photoRow}>
+          {photoUrl && <img className={styles.photo} src={photoUrl} alt="" />}
+          <button type="button" className={styles.textButton} onClick={() => void pickPhoto()}>
+            <Icon name="image" size={20} />
+            Photo
+          </button>
+        </div>
+        <FilledButton type="submit" className={styles.wide} disabled={saving}>
+          {saving ? 'Saving…' : 'Save'}
+        </FilledButton>
+      </form>
+    </PremiumScaffold>
   );
 }

@@ -1,6 +1,210 @@
-// The inbox: received routines, what comes up today and recent activity.
+// The inbox: received routines, routines relatives missed, what comes up today and recent activity.
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import { catalog } from '../../core/catalog';
+import { AppHaptics } from '../../core/haptics';
+import { reminderPath } from '../../core/router/paths';
+import { BiLabel, BiText } from '../../core/widgets/bi-text';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { Icon } from '../../core/widgets/icon';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { todayAt } from '../../core/utils/time';
+import type { ReminderLog, Routine } from '../../data/local/db/records';
+import {
+  allLogsProvider,
+  platformProvider,
+  routineLookupProvider,
+  routineRepositoryProvider,
+  routinesProvider,
+} from '../../providers';
+import { latestList } from '../../providers/reactive';
+import { useSettings } from '../../providers/view-settings';
+import { receivedRoutines, safeHm } from '../family/family-model';
+import { missedLine } from './inbox-model';
+import styles from './inbox.module.css';
+
+const COMING_UP = 5;
+const ACTIVITY = 20;
+
+/** "7:30 AM Jan 5" in the phone's locale. */
+function logTime(at: Date): string {
+  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const day = at.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return `${time} ${day}`;
+}
 
 export function InboxScreen() {
-  return <PremiumScaffold title={{ en: 'Notifications', hi: 'सूचनाएँ' }} />;
+  const settings = useSettings();
+  const hindi = settings.useHindi;
+  const routines = latestList(useAtomValue(routinesProvider));
+  const logs = latestList(useAtomValue(allLogsProvider));
+  const lookup = useAtomValue(routineLookupProvider);
+  const repository = useAtomValue(routineRepositoryProvider);
+  const now = useAtomValue(platformProvider).clock.now();
+  const navigate = useNavigate();
+  const gifts = settings.familyGiftNames;
+  const received = receivedRoutines(routines, gifts);
+  const missed = settings.familyMissedNotices;
+  const zone = settings.effectiveTimezone;
+  const comingUp = repository
+    .forDay(routines, now)
+    .filter((r) => {
+      try {
+        return todayAt(r.time, now, { timeZone: zone }) > now;
+      } catch {
+        return false;
+      }
+    })
+    .slice(0, COMING_UP);
+  const byId = lookup.state === 'data' ? lookup.value : new Map<string, Routine>();
+
+  const open = (routine: Routine) => {
+    AppHaptics.tap();
+    void navigate(reminderPath(routine.id));
+  };
+
+  return (
+    <PremiumScaffold title={{ en: 'Notifications', hi: 'सूचनाएँ' }}>
+      <div className={styles.content}>
+        {received.length > 0 && (
+          <section className={styles.content} aria-label="Routines for you">
+            <BiText
+              copy={{ en: 'This routine is for you', hi: 'यह रूटीन आपके लिए है' }}
+              textStyle="titleMedium"
+              hindi={hindi}
+            />
+            {received.map((r) => (
+              <GlowCard
+                key={r.id}
+                accent={catalog.bySlug(r.category).color}
+                padding="12px 14px"
+                className={styles.card}
+                onClick={() => open(r)}
+                label={r.title}
+              >
+                <span className={styles.emoji} aria-hidden>
+                  {catalog.bySlug(r.category).emoji}
+                </span>
+                <span className={styles.grow}>
+                  <span className={styles.strong}>{r.title}</span>
+                  <span className={styles.sub}>{`${safeHm(r.time)} · ${gifts.get(r.id) || 'Family'}`}</span>
+                </span>
+              </GlowCard>
+            ))}
+          </section>
+        )}
+        {missed.length > 0 && (
+          <section className={styles.content} aria-label="Missed by family">
+            <BiText
+              copy={{ en: 'Missed by family', hi: 'परिवार से छूटे' }}
+              textStyle="titleMedium"
+              hindi={hindi}
+            />
+            <ul className={styles.list}>
+              {missed.map((notice) => {
+                const line = missedLine(notice);
+                return (
+                  <li key={notice.key}>
+                    <GlowCard plain padding="12px 14px" className={styles.card}>
+                      <span className={styles.emoji} aria-hidden>
+                        ⏰
+                      </span>
+                      <span className={styles.grow}>
+                        <span className={styles.strong}>{line.en}</span>
+                        {hindi && (
+                          <span className={styles.sub} lang="hi">
+                            {line.hi}
+                          </span>
+                        )}
+                        <span className={styles.sub}>{logTime(new Date(notice.dueAt))}</span>
+                      </span>
+                      {notice.tel && (
+                        <a className={styles.call} href={notice.tel} aria-label={`Call ${notice.memberName}`}>
+                          <Icon name="call" size={20} />
+                        </a>
+                      )}
+                    </GlowCard>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        )}
+        <BiText
+          copy={{ en: 'Coming up', hi: 'आने वाली यादें' }}
+          textStyle="titleMedium"
+          hindi={hindi}
+          className={styles.heading}
+        />
+        {comingUp.length === 0 ? (
+          <GlowCard plain padding="14px 16px">
+            <BiLabel
+              copy={{ en: 'No more reminders today.', hi: 'आज और याद नहीं' }}
+              hindi={hindi}
+              className={styles.empty}
+            />
+          </GlowCard>
+        ) : (
+          comingUp.map((r) => (
+            <GlowCard
+              key={r.id}
+              accent={catalog.bySlug(r.category).color}
+              padding="12px 14px"
+              className={styles.card}
+              onClick={() => open(r)}
+              label={`${r.title} ${safeHm(r.time)}`}
+            >
+              <span className={styles.emoji} aria-hidden>
+                {catalog.bySlug(r.category).emoji}
+              </span>
+              <span className={styles.grow}>
+                <span className={styles.strong}>{r.title}</span>
+                <span className={styles.sub}>{safeHm(r.time)}</span>
+              </span>
+              <Icon name="arrow_forward" size={20} />
+            </GlowCard>
+          ))
+        )}
+        <BiText
+          copy={{ en: 'Activity', hi: 'गतिविधि' }}
+          textStyle="titleMedium"
+          hindi={hindi}
+          className={styles.heading}
+        />
+        {logs.length === 0 ? (
+          <GlowCard plain padding="14px 16px">
+            <BiLabel
+              copy={{ en: 'Nothing yet. Complete a reminder.', hi: 'अभी कुछ नहीं' }}
+              hindi={hindi}
+              className={styles.empty}
+            />
+          </GlowCard>
+        ) : (
+          <ul className={styles.list} aria-label="Activity">
+            {logs.slice(0, ACTIVITY).map((log) => (
+              <li key={log.id}>
+                <ActivityCard log={log} routine={byId.get(log.routineId)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </PremiumScaffold>
+  );
+}
+
+function ActivityCard({ log, routine }: { log: ReminderLog; routine: Routine | undefined }) {
+  const category = catalog.bySlug(routine?.category ?? 'custom');
+  return (
+    <GlowCard accent={category.color} padding="12px 14px" className={styles.card}>
+      <span className={styles.emoji} aria-hidden>
+        {category.emoji}
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.strong}>{routine?.title ?? 'Reminder'}</span>
+        <span className={styles.sub}>{logTime(log.triggeredAt)}</span>
+      </span>
+      <span className={styles.status}>{log.status}</span>
+    </GlowCard>
+  );
 }

@@ -1,0 +1,132 @@
+// What the inbox host tells the user, one dialog at a time: an invitation not yet seen, else the routines
+// relatives sent that were not announced, else a routine the user sent that a relative missed. Nothing in the
+// quiet start, nothing while a reminder is on screen; each thing once.
+import type { Routine } from '../../data/local/db/records';
+import type { FamilyMissedNotice, PendingFamilyInvite } from '../../data/repositories/settings';
+import type { SettingsRepository } from '../../data/repositories/settings';
+
+/** No announcement before this long after the first frame. */
+export const QUIET_START_MS = 5600;
+
+export type Announcement =
+  | { readonly kind: 'invite'; readonly invite: PendingFamilyInvite }
+  | { readonly kind: 'gifts'; readonly routines: readonly Routine[] }
+  | { readonly kind: 'missed'; readonly notice: FamilyMissedNotice };
+
+/** How a dialog closed: "accept" only from an invitation's Accept. */
+export type DialogAnswer = 'accept' | 'closed';
+
+export interface InboxAnnouncerDeps {
+  readonly settings: Pick<
+    SettingsRepository,
+    | 'pendingFamilyInvites'
+    | 'seenFamilyInviteIds'
+    | 'markFamilyInvitesSeen'
+    | 'unseenFamilyGiftIds'
+    | 'markFamilyGiftsSeen'
+    | 'familyMissedNotices'
+    | 'markFamilyMissedSeen'
+    | 'useHindi'
+  >;
+  /** The current profile's routines, by time of day. */
+  readonly routines: () => Promise<readonly Routine[]>;
+  readonly currentPath: () => string;
+  /** Shows one dialog and resolves when it closes. */
+  readonly open: (announcement: Announcement) => Promise<DialogAnswer>;
+  /** Accepts an invitation and syncs; rejects on failure. */
+  readonly accept: (inviteId: string) => Promise<void>;
+  readonly notice: (text: string) => void;
+  readonly bumpSessionTick: () => void;
+}
+
+export class InboxAnnouncer {
+  private ready = false;
+  private showing = false;
+  private alive = true;
+
+  constructor(private readonly deps: InboxAnnouncerDeps) {}
+
+  /** The quiet start is over: from now on news may be announced. */
+  becomeReady(): void {
+    this.ready = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  async lookForNews(): Promise<void> {
+    if (!this.ready || this.showing || !this.alive) return;
+    if (this.deps.currentPath().startsWith('/reminder/')) return;
+    const { settings } = this.deps;
+
+    const seen = settings.seenFamilyInviteIds;
+    const invite = settings.pendingFamilyInvites.find((i) => !seen.has(i.id));
+    if (invite) return this.announceInvite(invite);
+
+    // Held while the routine list is read, so that a tick arriving meanwhile opens nothing beside it.
+    this.showing = true;
+    let gifts: Routine[] = [];
+    try {
+      const unseen = new Set(settings.unseenFamilyGiftIds);
+      if (unseen.size > 0) gifts = (await this.deps.routines()).filter((r) => unseen.has(r.id));
+    } catch {
+      gifts = [];
+    }
+    this.showing = false;
+    if (!this.alive) return;
+    if (gifts.length > 0) return this.announceGifts(gifts);
+
+    const missed = settings.familyMissedNotices.find((n) => !n.seen);
+    if (missed) return this.announceMissed(missed);
+  }
+
+  private async announceInvite(invite: PendingFamilyInvite): Promise<void> {
+    this.showing = true;
+    const answer = await this.deps.open({ kind: 'invite', invite });
+    if (!this.alive) {
+      this.showing = false;
+      return;
+    }
+    await this.deps.settings.markFamilyInvitesSeen([invite.id]);
+    if (answer === 'accept') {
+      try {
+        await this.deps.accept(invite.id);
+      } catch {
+        this.deps.notice(
+          this.deps.settings.useHindi
+            ? 'Could not accept. Try Family tab. · स्वीकार नहीं हुआ'
+            : 'Could not accept. Try the Family tab.',
+        );
+      }
+    }
+    this.showing = false;
+    if (!this.alive) return;
+    this.deps.bumpSessionTick();
+    await this.lookForNews();
+  }
+
+  private async announceGifts(routines: readonly Routine[]): Promise<void> {
+    this.showing = true;
+    await this.deps.open({ kind: 'gifts', routines });
+    await this.deps.settings.markFamilyGiftsSeen(routines.map((r) => r.id));
+    this.showing = false;
+    if (!this.alive) return;
+    this.deps.bumpSessionTick();
+    await this.lookForNews();
+  }
+
+  private async announceMissed(notice: FamilyMissedNotice): Promise<void> {
+    this.showing = true;
+    await this.deps.open({ kind: 'missed', notice });
+    await this.deps.settings.markFamilyMissedSeen([notice.key]);
+    this.showing = false;
+    if (!this.alive) return;
+    this.deps.bumpSessionTick();
+    await this.lookForNews();
+  }
+}

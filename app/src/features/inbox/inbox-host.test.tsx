@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KorviTalenApp } from '../../app';
+import { routerHistoryProvider, routerProvider } from '../../core/router/router-entry';
+import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
+import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { createMemoryPrefs } from '../../platform/prefs/memory';
+import {
+  createRegistry,
+  familyInboxProvider,
+  routineRepositoryProvider,
+  settingsProvider,
+  type Registry,
+} from '../../providers';
+import { inboxTimersProvider } from '../../providers/family';
+import { ManualTimers } from '../../test-support/manual-timers';
+import { SIGNED_IN } from '../../test-support/test-app';
+import { QUIET_START_MS } from './inbox-announcer';
+
+let registries: Registry[] = [];
+afterEach(async () => {
+  cleanup();
+  await Promise.all(registries.map((r) => r.dispose()));
+  registries = [];
+});
+
+const invites = (...names: string[]) =>
+  JSON.stringify(names.map((name, i) => ({ id: `i${i + 1}`, inviter_name: name })));
+
+async function start(options: { path?: string; prefs?: Record<string, string | boolean> } = {}) {
+  const timers = new ManualTimers();
+  const http = new RecordingFetch(async () => jsonResponse({ data: {} }));
+  const platform = createMemoryPlatform({
+    prefs: createMemoryPrefs({ ...SIGNED_IN, ...options.prefs }),
+    fetch: http.fetch,
+  });
+  await platform.secure.write(AUTH_TOKEN_KEY, 'tok');
+  platform.connectivity.set(false);
+  const registry = createRegistry({ prefs: platform.prefs, platform });
+  registries.push(registry);
+  registry.store.set(inboxTimersProvider, timers);
+  registry.store.set(routerHistoryProvider, { kind: 'memory', initialEntries: [options.path ?? '/home'] });
+  render(<KorviTalenApp registry={registry} showSplash={false} />);
+  // The frame, and the host in it, mounts once the router has settled its first location.
+  await waitFor(() => expect(timers.pending).toBeGreaterThan(0));
+  const settings = registry.read(settingsProvider);
+  return {
+    registry,
+    settings,
+    http,
+    /** Moves the host's timers on and lets what they started settle. */
+    async advance(ms: number) {
+      await act(async () => {
+        timers.advance(ms);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+    },
+    /** News arrived: the sync's signal. */
+    async tick() {
+      await act(async () => {
+        registry.read(familyInboxProvider).bump();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+    },
+    dialog: () => screen.queryByRole('dialog'),
+  };
+}
+
+describe('family inbox host', () => {
+  it('announces nothing in the quiet start, then the waiting invitation', async () => {
+    const app = await start({ prefs: { family_pending_invites: invites('Asha') } });
+    await app.advance(QUIET_START_MS - 1);
+    await app.tick();
+    expect(app.dialog()).toBeNull();
+    await app.advance(1);
+    const dialog = await screen.findByRole('dialog', { name: 'Family request' });
+    expect(dialog.textContent).toContain('Asha wants to connect. Accept to share routines.');
+    expect(dialog.textContent).toContain('Asha जोड़ना चाहते हैं. स्वीकार करें.');
+  });
+
+  it('waits while a reminder is on screen and announces at the next news after it', async () => {
+    const app = await start({ path: '/reminder/r1', prefs: { family_pending_invites: invites('Asha') } });
+    await app.advance(QUIET_START_MS);
+    await app.tick();
+    expect(app.dialog()).toBeNull();
+    await act(() => app.registry.read(routerProvider).navigate('/home'));
+    await app.tick();
+    await screen.findByRole('dialog', { name: 'Family request' });
+  });
+
+  it('shows two invitations one after the other; a dismissed one never comes back', async () => {
+    const app = await start({ prefs: { family_pending_invites: invites('Asha', 'Bina'), use_hindi: false } });
+    await app.advance(QUIET_START_MS);
+    const first = await screen.findByRole('dialog', { name: 'Family request' });
+    expect(first.textContent).toContain('Asha wants to connect on Korvi Talen.');
+    // Tapping outside is "Not now".
+    fireEvent.click(first.parentElement!);
+    await waitFor(() => expect(app.dialog()?.textContent).toContain('Bina wants to connect'));
+    fireEvent.click(within(app.dialog()!).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(app.dialog()).toBeNull());
+    expect(app.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
+      'POST /api/family/invites/i2/accept',
+    );
+    expect([...app.settings.seenFamilyInviteIds]).toEqual(['i1', 'i2']);
+    // The service still lists both until the next sync: neither is announced again.
+    await app.tick();
+    await app.advance(45_000);
+    expect(app.dialog()).toBeNull();
+  });
+
+  it('announces a gift once its routine is stored, and only once', async () => {
+    const app = await start({
+      prefs: { family_gifts: JSON.stringify({ g1: 'Maa' }), family_gifts_unseen: '["g1"]', use_hindi: false },
+    });
+    await app.advance(QUIET_START_MS);
+    expect(app.dialog()).toBeNull();
+    await act(() =>
+      app.registry.read(routineRepositoryProvider).upsert({
+        id: 'g1',
+        title: 'Medicine',
+        category: 'health',
+        time: '20:00',
+        timezone: 'Asia/Kolkata',
+      }),
+    );
+    await app.tick();
+    const dialog = await screen.findByRole('dialog', { name: 'This routine is for you' });
+    expect(dialog.textContent).toContain('Medicine · 8:00 PM · Maa');
+    expect(dialog.textContent).toContain('This will ring on this phone.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(app.dialog()).toBeNull());
+    expect(app.settings.unseenFamilyGiftIds).toEqual([]);
+    await app.tick();
+    expect(app.dialog()).toBeNull();
+  });
+
+  it('tells of a routine a relative missed, with a call, once', async () => {
+    const app = await start();
+    await app.advance(QUIET_START_MS);
+    const notice = {
+      key: 'r1|2025-01-10',
+      routineId: 'r1',
+      memberId: 'm1',
+      memberName: 'Maa',
+      title: 'Medicine',
+      time: '20:00',
+      tel: 'tel:+919876543210',
+      dueAt: 0,
+      seen: false,
+    };
+    await act(() => app.settings.addFamilyMissed([notice]));
+    await app.tick();
+    const dialog = await screen.findByRole('dialog', { name: 'Missed' });
+    expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+    expect(dialog.textContent).toContain('Maa की Medicine 20:00 छूट गई');
+    expect(within(dialog).getByRole('link', { name: /Call/ }).getAttribute('href')).toBe('tel:+919876543210');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(app.dialog()).toBeNull());
+    // The same routine and day again, as the next pull would find it: kept once, not announced again.
+    expect(await act(() => app.settings.addFamilyMissed([notice]))).toEqual([]);
+    await app.tick();
+    expect(app.dialog()).toBeNull();
+  });
+});

@@ -1,0 +1,54 @@
+// Timers a test moves by hand: nothing fires until `advance` passes its time.
+import type { Timers } from '../platform/clock/types';
+
+interface Task {
+  at: number;
+  every?: number;
+  run: () => void;
+}
+
+export class ManualTimers implements Timers {
+  private elapsed = 0;
+  private serial = 0;
+  private readonly tasks = new Map<number, Task>();
+
+  setTimeout(run: () => void, ms: number): unknown {
+    this.tasks.set(++this.serial, { at: this.elapsed + ms, run });
+    return this.serial;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.tasks.delete(handle as number);
+  }
+
+  setInterval(run: () => void, ms: number): unknown {
+    this.tasks.set(++this.serial, { at: this.elapsed + ms, every: ms, run });
+    return this.serial;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.tasks.delete(handle as number);
+  }
+
+  /** How many timers are armed. */
+  get pending(): number {
+    return this.tasks.size;
+  }
+
+  /** Moves time on by `ms`, firing every timer that falls due, in order of their times. */
+  advance(ms: number): void {
+    const end = this.elapsed + ms;
+    for (;;) {
+      let next: [number, Task] | undefined;
+      for (const entry of this.tasks)
+        if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      if (!next) break;
+      const [id, task] = next;
+      this.elapsed = task.at;
+      if (task.every) task.at += task.every;
+      else this.tasks.delete(id);
+      task.run();
+    }
+    this.elapsed = end;
+  }
+}
