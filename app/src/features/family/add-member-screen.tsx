@@ -13,7 +13,7 @@ import { useHindi } from '../../providers/view-settings';
 import { useMounted, useStillShown } from '../auth/view-state';
 import { errorText } from '../home/progress-spinner';
 import { useMediaUrl } from '../routines/routine-form-media';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import styles from './family.module.css';
 
 export interface AddMemberScreenProps {

@@ -26,7 +26,7 @@ import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { useStillShown } from '../auth/view-state';
 import { MiniStatCard } from '../home/mini-stat-card';
 import { CentredState, errorText } from '../home/progress-spinner';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import {
   assignedRoutines,
   giftLine,

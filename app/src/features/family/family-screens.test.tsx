@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearNotice } from '../routines/routine-form-notice';
+import { clearNotice } from '../shell/app-notices';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { ManualClock } from '../../platform/clock/memory';
 import { jsonResponse, RecordingFetch, type RecordedRequest } from '../../platform/http/memory';

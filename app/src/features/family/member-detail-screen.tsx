@@ -22,7 +22,7 @@ import { useSettings } from '../../providers/view-settings';
 import { useMounted, useStillShown } from '../auth/view-state';
 import { CentredState, errorText } from '../home/progress-spinner';
 import { useMediaUrl } from '../routines/routine-form-media';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import { DECLINED, safeHm } from './family-model';
 import headerStyles from '../../core/widgets/header.module.css';
 import { useLastValue } from './use-last-value';

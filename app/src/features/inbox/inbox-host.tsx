@@ -24,7 +24,7 @@ import { inboxTimersProvider, sentAnswersProvider } from '../../providers/family
 import type { Subscribable } from '../../providers/reactive';
 import { appLifecycleProvider } from '../../providers/reminder';
 import { useSettings } from '../../providers/view-settings';
-import { showNotice } from '../routines/routine-form-notice';
+import { showNotice } from '../shell/app-notices';
 import { InboxAnnouncer, QUIET_START_MS, type Announcement, type DialogAnswer } from './inbox-announcer';
 import { InboxDialog } from './inbox-dialog';
 
