@@ -99,7 +99,10 @@ export function HabitTrackCard({ snapshot, hindi, timeZone, extraPackages }: Hab
               <li key={day.date.getTime()} className={styles.day} data-kind={kind}>
                 <span
                   className={styles.dot}
-                  style={{ background: cssColor(DOT_COLORS[kind]) }}
+                  // Over white, so the faint red reads as a faint red on any card tint.
+                  style={{
+                    background: `linear-gradient(${cssColor(DOT_COLORS[kind])}, ${cssColor(DOT_COLORS[kind])}), #ffffff`,
+                  }}
                   title={`${day.done}/${day.planned}`}
                 />
                 <span className={styles.letter}>{localeWeekdayInitial(day.date, timeZone)}</span>

@@ -193,7 +193,7 @@ function LogCard(props: {
       </div>
       <span
         className={styles.pill}
-        style={{ background: cssColor(look.color, 0.18), color: cssColor(look.color) } as CSSProperties}
+        style={{ background: cssColor(look.color) } as CSSProperties}
         data-testid="status-pill"
         data-status={log.status}
       >

@@ -1,0 +1,143 @@
+// The road from answered reminders to what they add up to, in a phone viewport with a controlled clock and the
+// real service: one routine done and another skipped appear under "Today" in the history tab, the filter chips
+// narrow the list, and home's habit card shows today's rate and today's dot. Both themes, Hindi on and off,
+// are drawn for a person to look at.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, snap } from './support/browser';
+import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+
+interface Handle {
+  settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
+  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
+  startup: { registry: { bumpSessionTick(): void } };
+}
+declare const __korviTalen: Handle;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+async function tab(page: Page, name: 'Home' | 'History'): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name }).click();
+  await expect.poll(() => path(page)).toBe(`/${name.toLowerCase()}`);
+}
+
+async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ theme, hindi }) => {
+      await __korviTalen.settings.setThemeId(theme);
+      await __korviTalen.settings.setUseHindi(hindi);
+      __korviTalen.startup.registry.bumpSessionTick();
+    },
+    { theme, hindi },
+  );
+}
+
+/** The cards of a day group on the visible history page, as "title | pill". */
+async function groupCards(page: Page, label: string): Promise<string[]> {
+  const group = visible(page.getByRole('region', { name: label }));
+  if ((await group.count()) === 0) return [];
+  return group.getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => {
+      const title = item.querySelector('[class*="logTitle"]')?.textContent ?? '';
+      const pill = item.querySelector('[data-testid="status-pill"] [class*="pillEn"]')?.textContent ?? '';
+      return `${title} | ${pill}`;
+    }),
+  );
+}
+
+it('a done and a skipped reminder show in history under Today, and on the habit card', async () => {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-12-21T06:55:00+05:30') });
+  await page.goto('/');
+  await waitPastSplash(page);
+  await signInWithOtp(page, inject('smsFile'), freshMobile());
+  await finishOnboarding(page);
+
+  await page.clock.setSystemTime(new Date('2026-12-21T07:00:00+05:30'));
+  const ids = await page.evaluate(async () => {
+    const tea = await __korviTalen.routines.upsert({
+      title: 'Morning tea',
+      category: 'food',
+      time: '07:02',
+      timezone: 'Asia/Kolkata',
+    });
+    const walk = await __korviTalen.routines.upsert({
+      title: 'Evening walk',
+      category: 'exercise',
+      time: '07:03',
+      timezone: 'Asia/Kolkata',
+    });
+    return { tea: tea.id, walk: walk.id };
+  });
+
+  // 07:02: the first rings and is done; 07:03: the second rings and is not.
+  await page.clock.runFor(2 * 60_000 + 2_000);
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${ids.tea}`);
+  await page.getByRole('button', { name: /Task complete/ }).click();
+  await expect.poll(() => page.getByText('Thank you').count()).toBeGreaterThan(0);
+  await page.clock.runFor(60_000);
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${ids.walk}`);
+  await page.getByRole('button', { name: /Not complete/ }).click();
+  await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+
+  await tab(page, 'History');
+  await expect
+    .poll(() => groupCards(page, 'Today'), { timeout: 10000 })
+    .toEqual(['Evening walk | Skipped', 'Morning tea | Done']);
+  const chips = visible(page.getByRole('group', { name: 'Filter' }));
+  await chips.getByRole('button', { name: /^Done/ }).click();
+  await expect.poll(() => groupCards(page, 'Today')).toEqual(['Morning tea | Done']);
+  await chips.getByRole('button', { name: /^Skipped/ }).click();
+  await expect.poll(() => groupCards(page, 'Today')).toEqual(['Evening walk | Skipped']);
+  await chips.getByRole('button', { name: /^Ringing/ }).click();
+  await expect.poll(() => visible(page.getByText('No triggered activity yet')).count()).toBe(1);
+  await chips.getByRole('button', { name: /^All/ }).click();
+  await expect.poll(() => groupCards(page, 'Today')).toHaveLength(2);
+
+  // Two routines a day for the week, one of them done today.
+  await tab(page, 'Home');
+  const today = visible(page.getByTestId('habit-today'));
+  await expect.poll(() => today.textContent()).toBe('50%  ·  1/14 Last 7 days');
+  const dots = visible(page.getByRole('list', { name: 'Last 7 days' })).getByRole('listitem');
+  await expect
+    .poll(() => dots.evaluateAll((li) => li.map((d) => d.getAttribute('data-kind'))))
+    .toEqual(['missed', 'missed', 'missed', 'missed', 'missed', 'missed', 'good']);
+
+  for (const [theme, hindi] of [
+    ['paper', true],
+    ['paper', false],
+    ['night', true],
+    ['night', false],
+  ] as const) {
+    await setLook(page, theme, hindi);
+    const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
+    await tab(page, 'History');
+    await expect.poll(() => groupCards(page, 'Today'), { timeout: 10000 }).toHaveLength(2);
+    await page.waitForTimeout(900);
+    await snap(page, `history-${tag}`);
+    await tab(page, 'Home');
+    const card = visible(page.getByText('Habit score'));
+    await card.waitFor({ state: 'visible' });
+    await card.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(900);
+    await snap(page, `habit-card-${tag}`);
+    if (theme === 'paper' && hindi) {
+      const suggestion = visible(page.getByRole('button', { name: /^Suggestion: / })).first();
+      await suggestion.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(600);
+      await snap(page, 'home-suggestions-paper-hindi');
+    }
+  }
+  await context.close();
+});
