@@ -111,7 +111,12 @@ export function PermissionsScreen() {
             Allow microphone
           </button>
         </Control>
-        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
+        <section className={android ? styles.group : `${styles.group} ${styles.groupMissing}`}>
+          {!android && (
+            <div className={styles.groupNote}>
+              <BiText copy={PermissionTexts.notHere} textStyle="bodyMedium" hindi={hindi} />
+            </div>
+          )}
           <button
             type="button"
             className={styles.outlined}
@@ -119,13 +124,9 @@ export function PermissionsScreen() {
           >
             Allow exact alarms
           </button>
-        </Control>
-        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
           <button type="button" className={styles.outlined} onClick={() => act(async () => {}, 'battery')}>
             Ignore battery optimization
           </button>
-        </Control>
-        <Control caption={android ? undefined : PermissionTexts.notHere} hindi={hindi}>
           <button
             type="button"
             className={styles.outlined}
@@ -133,10 +134,10 @@ export function PermissionsScreen() {
           >
             Allow full-screen alarm
           </button>
-        </Control>
-        <button type="button" className={styles.textButton} onClick={() => act(async () => {}, 'system')}>
-          Open system settings
-        </button>
+          <button type="button" className={styles.textButton} onClick={() => act(async () => {}, 'system')}>
+            Open system settings
+          </button>
+        </section>
 
         {explaining && (
           <div className={styles.scrim} onClick={() => setExplaining(undefined)}>

@@ -10,7 +10,7 @@ import { routineRepositoryProvider, sessionTickProvider } from '../../providers'
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
-import { accountSubtitle } from './profile-screen';
+import { accountSubtitle, lastSyncLine } from './profile-screen';
 
 const keep = disposeAfterEach<AuthTestApp>();
 afterEach(() => {
@@ -182,6 +182,19 @@ describe('account', () => {
     expect(accountSubtitle(undefined, undefined, true)).toBe('');
   });
 
+  it('shows the instant the sync cursor starts with in the phone zone, else the stored text', () => {
+    expect(lastSyncLine(undefined, 'Asia/Kolkata')).toBe('Not synced yet');
+    expect(lastSyncLine('2026-12-20T09:21:59Z#0.60f4d6aa15', 'Asia/Kolkata')).toMatch(
+      /^Last sync 20 Dec 2026, 2:51\s?pm$/i,
+    );
+    expect(lastSyncLine('2026-12-20T09:21:59.120+05:30', 'UTC')).toMatch(
+      /^Last sync 20 Dec 2026, 3:51\s?am$/i,
+    );
+    // A cursor without a zone, or no time at all, is shown as the service sent it.
+    expect(lastSyncLine('2026-12-20T09:21:59', 'Asia/Kolkata')).toBe('Last sync 2026-12-20T09:21:59');
+    expect(lastSyncLine('seq-42', 'Asia/Kolkata')).toBe('Last sync seq-42');
+  });
+
   it('signed out shows "Log in" and no account card; signed in without a number offers to add one', async () => {
     const signedOut = await openProfile();
     expect(screen.getByRole('button', { name: /^Log in/ })).toBeTruthy();
@@ -231,7 +244,7 @@ describe('account', () => {
     fireEvent.click(screen.getByRole('button', { name: /Restore cloud backup/ }));
     await waitFor(() => expect(notice()).toBe('Backup restored locally'));
     expect(app.settings.lastSync).toBe('2026-12-20T09:00:00Z');
-    expect(screen.getByText('Last sync 2026-12-20T09:00:00Z')).toBeTruthy();
+    expect(screen.getByText(/^Last sync 20 Dec 2026/)).toBeTruthy();
   });
 
   it('delete account that fails keeps the session and says why; cancelling sends nothing', async () => {

@@ -35,6 +35,30 @@ export function accountSubtitle(
   return [email, number].filter(Boolean).join(' · ');
 }
 
+/**
+ * The restore row's subtitle. The stored cursor is the service's text and may carry more than a time; its
+ * leading instant, when it has one, is shown in the phone's zone, else the text as stored.
+ */
+export function lastSyncLine(lastSync: string | undefined, timeZone: string): string {
+  if (!lastSync) return 'Not synced yet';
+  const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})/.exec(lastSync)?.[0];
+  const date = instant ? new Date(instant) : undefined;
+  if (!date || Number.isNaN(date.getTime())) return `Last sync ${lastSync}`;
+  try {
+    const text = new Intl.DateTimeFormat('en-IN', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone,
+    }).format(date);
+    return `Last sync ${text}`;
+  } catch {
+    return `Last sync ${lastSync}`;
+  }
+}
+
 export function ProfileScreen() {
   const settings = useSettings();
   const hindi = settings.useHindi;
@@ -216,7 +240,7 @@ export function ProfileScreen() {
         </GlowCard>
 
         {signedIn && (
-          <GlowCard padding={16} plain>
+          <GlowCard padding="4px 8px 14px" plain>
             <button
               type="button"
               className={styles.linkRow}
@@ -230,7 +254,7 @@ export function ProfileScreen() {
               <span className={styles.rowText}>
                 <span className={styles.rowTitleStrong}>{T.restore.en}</span>
                 <span className={styles.rowSub}>
-                  {settings.lastSync ? `Last sync ${settings.lastSync}` : 'Not synced yet'}
+                  {lastSyncLine(settings.lastSync, settings.effectiveTimezone)}
                 </span>
               </span>
             </button>
