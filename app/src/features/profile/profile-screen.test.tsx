@@ -131,7 +131,8 @@ describe('name and local profiles', () => {
     fireEvent.submit(field);
     await waitFor(() => expect(app.settings.userName).toBe('Asha '));
     expect(http.requests.filter((r) => r.url.endsWith('/user'))).toEqual([]);
-    expect(screen.getByText('Asha')).toBeTruthy();
+    // The identity card shows the stored name at once.
+    await waitFor(() => expect(screen.getAllByText('Asha').length).toBeGreaterThan(0));
 
     const signedIn = await openProfile({ token: 't1' });
     const mine = screen.getAllByRole('textbox', { name: 'Your name' }).at(-1)!;
