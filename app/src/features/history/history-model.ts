@@ -80,6 +80,8 @@ export function filterLogs(logs: readonly ReminderLog[], filter: HistoryFilter):
 }
 
 export interface DayGroup {
+  /** The local date, "2026-12-21": labels of different years can read alike. */
+  readonly key: string;
   /** "Today", "Yesterday", or the date in the locale's words. */
   readonly label: string;
   readonly logs: readonly ReminderLog[];
@@ -95,7 +97,7 @@ export function groupByDay(logs: readonly ReminderLog[], now: Date, timeZone: st
   const today = Temporal.PlainDate.from(dateOf(now));
   const todayKey = today.toString();
   const yesterdayKey = today.subtract({ days: 1 }).toString();
-  const groups = new Map<string, { label: string; logs: ReminderLog[] }>();
+  const groups = new Map<string, { key: string; label: string; logs: ReminderLog[] }>();
   for (const log of logs) {
     const key = dateOf(log.triggeredAt);
     let group = groups.get(key);
@@ -106,7 +108,7 @@ export function groupByDay(logs: readonly ReminderLog[], now: Date, timeZone: st
           : key === yesterdayKey
             ? 'Yesterday'
             : localeDayLabel(log.triggeredAt, timeZone);
-      group = { label, logs: [] };
+      group = { key, label, logs: [] };
       groups.set(key, group);
     }
     group.logs.push(log);

@@ -132,7 +132,7 @@ export function HistoryScreen() {
           <p className={styles.emptyFilter}>{`No ${filter} activity yet`}</p>
         ) : (
           groups.map((group) => (
-            <section key={group.label} className={styles.group} aria-label={group.label}>
+            <section key={group.key} className={styles.group} aria-label={group.label}>
               <h2 className={styles.groupHeader}>{group.label}</h2>
               <ul className={styles.cards}>
                 {group.logs.map((log, index) => (
