@@ -1,7 +1,7 @@
 // The road from answered reminders to what they add up to, in a phone viewport with a controlled clock and the
 // real service: one routine done and another skipped appear under "Today" in the history tab, the filter chips
-// narrow the list, and home's habit card shows today's rate and today's dot. Both themes, Hindi on and off,
-// are drawn for a person to look at.
+// narrow the list, an unanswered one turns missed, and home's habit card shows today's rate and today's dot.
+// Both themes, Hindi on and off, are drawn for a person to look at.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
@@ -10,6 +10,7 @@ import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './
 interface Handle {
   settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
   routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
+  history: { record(routineId: string, status: string): Promise<unknown> };
   startup: { registry: { bumpSessionTick(): void } };
 }
 declare const __korviTalen: Handle;
@@ -105,6 +106,26 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
   await chips.getByRole('button', { name: /^All/ }).click();
   await expect.poll(() => groupCards(page, 'Today')).toHaveLength(2);
 
+  // A reminder that rang and was never answered reads as missed once its minute is 15 minutes past, with no
+  // other change to redraw the page. (Switched off, so no alarm of its own rings meanwhile.)
+  await page.evaluate(async () => {
+    const quiet = await __korviTalen.routines.upsert({
+      title: 'Vitamins',
+      category: 'health',
+      time: '07:04',
+      timezone: 'Asia/Kolkata',
+      isEnabled: false,
+    });
+    await __korviTalen.history.record(quiet.id, 'triggered');
+  });
+  await expect
+    .poll(() => groupCards(page, 'Today'))
+    .toEqual(['Vitamins | Ringing', 'Evening walk | Skipped', 'Morning tea | Done']);
+  await page.clock.runFor(16 * 60_000);
+  await expect
+    .poll(() => groupCards(page, 'Today'))
+    .toEqual(['Vitamins | Missed', 'Evening walk | Skipped', 'Morning tea | Done']);
+
   // Two routines a day for the week, one of them done today.
   await tab(page, 'Home');
   const today = visible(page.getByTestId('habit-today'));
@@ -123,7 +144,7 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
     await setLook(page, theme, hindi);
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
     await tab(page, 'History');
-    await expect.poll(() => groupCards(page, 'Today'), { timeout: 10000 }).toHaveLength(2);
+    await expect.poll(() => groupCards(page, 'Today'), { timeout: 10000 }).toHaveLength(3);
     await page.waitForTimeout(900);
     await snap(page, `history-${tag}`);
     await tab(page, 'Home');
