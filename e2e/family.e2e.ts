@@ -1,0 +1,199 @@
+// Two phones and one real service: A finds B by mobile and sends a request; B's inbox announces it at its
+// next pull and B accepts; A sends B "Medicine" two minutes ahead, B's phone announces it and rings it, B
+// answers, and A's member screen shows it done. A second routine left unanswered for an hour is announced on
+// A's phone as missed, once. Both clocks are Playwright's and move together.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, snap } from './support/browser';
+import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const START = new Date('2026-12-21T19:00:00+05:30');
+const POLL_MS = 45_000;
+const path = (page: Page) => new URL(page.url()).pathname;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  mobile: string;
+}
+
+async function phone(name: string): Promise<Phone> {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.goto('/');
+  await waitPastSplash(page);
+  const mobile = freshMobile();
+  await signInWithOtp(page, inject('smsFile'), mobile);
+  await finishOnboarding(page, name);
+  return { context, page, mobile };
+}
+
+/** Both phones' clocks move on together, so a time set on one is the same time on the other. */
+async function advance(phones: Phone[], ms: number): Promise<void> {
+  await Promise.all(phones.map((p) => p.page.clock.runFor(ms)));
+}
+
+/** "HH:mm" two minutes after the page's current time (in its zone), at a whole minute. */
+function twoMinutesAhead(page: Page): Promise<{ hour: string; minute: string; text: string }> {
+  return page.evaluate(() => {
+    const at = new Date(Date.now() + 2 * 60_000);
+    const hour = String(at.getHours()).padStart(2, '0');
+    const minute = String(at.getMinutes()).padStart(2, '0');
+    return { hour, minute, text: `${hour}:${minute}` };
+  });
+}
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+/**
+ * The giver's own phone rings the routine too; A answers it "Not complete" (an answer of A's that must not
+ * count as the relative's) and goes back to the member's screen.
+ */
+async function backToMember(page: Page, name: string): Promise<void> {
+  await expect.poll(() => path(page), { timeout: 15000 }).toMatch(/^\/reminder\//);
+  await page.getByRole('button', { name: /Not complete/ }).click();
+  await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+  await tab(page, 'Family');
+  await page.getByRole('list', { name: 'Family members' }).getByRole('button', { name }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/family\/[^/]+$/);
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name }).click();
+}
+
+/** On A's member screen: "Set alarm", a title, a time two minutes ahead, saved. */
+async function sendRoutine(page: Page, title: string): Promise<string> {
+  await page.getByRole('button', { name: /^Set alarm/ }).click();
+  await expect.poll(() => path(page)).toBe('/routines/add');
+  const time = await twoMinutesAhead(page);
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByLabel('Time').first().click();
+  await page.getByRole('combobox', { name: 'Hour' }).selectOption(time.hour);
+  await page.getByRole('combobox', { name: 'Minute' }).selectOption(time.minute);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: /Save Routine/ }).click();
+  await expect.poll(() => path(page), { timeout: 10000 }).not.toBe('/routines/add');
+  return time.text;
+}
+
+it('connects two phones, rings a routine sent from one on the other, and tells the giver', async () => {
+  const a = await phone('Asha');
+  const b = await phone('Bina');
+  const both = [a, b];
+
+  // A finds B by mobile and sends a request.
+  await tab(a.page, 'Family');
+  await a.page.getByRole('textbox', { name: 'Family mobile number' }).fill(b.mobile);
+  await a.page.getByRole('button', { name: /^Search family/ }).click();
+  const results = a.page.getByRole('list', { name: 'Search results' });
+  await results.getByRole('button', { name: 'Send request' }).click();
+  await expect.poll(() => results.getByText('Invite pending').count()).toBe(1);
+
+  // B's inbox announces it at its next pull, without a reload; B accepts there.
+  await advance(both, POLL_MS);
+  const request = dialog(b.page, 'Family request');
+  await request.waitFor({ state: 'visible', timeout: 15000 });
+  expect(await request.textContent()).toContain('wants to connect');
+  await snap(b.page, 'family-e2e-request-dialog');
+  await request.getByRole('button', { name: /^Accept/ }).click();
+  await request.waitFor({ state: 'hidden' });
+
+  // After A's next pull its member is connected; A names her and opens her screen.
+  await advance(both, POLL_MS);
+  const members = a.page.getByRole('list', { name: 'Family members' });
+  await expect.poll(() => members.getByText(/Connected/).count(), { timeout: 15000 }).toBe(1);
+  await members.getByRole('button').first().click();
+  await expect.poll(() => a.page.getByText('Connected', { exact: true }).count()).toBeGreaterThan(0);
+  await a.page.getByRole('button', { name: 'Edit member' }).click();
+  const name = a.page.getByRole('textbox', { name: 'Name' });
+  await name.fill('Maa');
+  await a.page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => path(a.page)).toMatch(/^\/family\/[^/]+$/);
+  const memberPage = path(a.page);
+
+  // A sends "Medicine" two minutes ahead.
+  const medicineAt = await sendRoutine(a.page, 'Medicine');
+  expect(path(a.page)).toBe(memberPage);
+  const sent = a.page.getByRole('list', { name: 'Routines for this member' });
+  await expect.poll(() => sent.getByText('Medicine').count()).toBe(1);
+
+  // B's next pull brings it: announced as a routine for B, then it rings at its minute.
+  await advance(both, POLL_MS);
+  const gift = dialog(b.page, 'This routine is for you');
+  await gift.waitFor({ state: 'visible', timeout: 15000 });
+  expect(await gift.textContent()).toContain('Medicine');
+  await gift.getByRole('button', { name: /^Got it/ }).click();
+  await advance(both, 80_000);
+  await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
+  await expect.poll(() => b.page.getByText('Is this task complete?').count()).toBeGreaterThan(0);
+  const answeredAt = await b.page.evaluate(() => {
+    const now = new Date();
+    return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  });
+  await b.page.getByRole('button', { name: /Task complete/ }).click();
+  await b.page.getByText('Thank you').first().click();
+  await expect.poll(() => path(b.page), { timeout: 10000 }).toBe('/home');
+  expect(answeredAt >= medicineAt).toBe(true);
+  await backToMember(a.page, 'Maa');
+
+  // B's pull carries the answer, A's pull reads it.
+  await advance(both, POLL_MS);
+  await advance(both, POLL_MS);
+  await expect
+    .poll(() => sent.getByLabel(`Medicine: Done ${answeredAt}`).count(), { timeout: 15000 })
+    .toBe(1);
+  await snap(a.page, 'family-e2e-member-done');
+
+  // A second routine, left ringing on B's phone for an hour.
+  const walkAt = await sendRoutine(a.page, 'Evening walk');
+  await advance(both, POLL_MS);
+  const second = dialog(b.page, 'This routine is for you');
+  await second.waitFor({ state: 'visible', timeout: 15000 });
+  await second.getByRole('button', { name: /^Got it/ }).click();
+  await advance(both, 80_000);
+  await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
+  await backToMember(a.page, 'Maa');
+  await advance(both, POLL_MS);
+  await Promise.all(both.map((p) => p.page.clock.fastForward(60 * 60_000)));
+  await advance(both, POLL_MS);
+
+  const missed = dialog(a.page, 'Missed');
+  await missed.waitFor({ state: 'visible', timeout: 15000 });
+  expect(await missed.textContent()).toContain(`Maa missed Evening walk ${walkAt}`);
+  expect(await missed.getByRole('link', { name: /Call/ }).getAttribute('href')).toBe(`tel:+91${b.mobile}`);
+  await snap(a.page, 'family-e2e-missed');
+  await missed.getByRole('button', { name: 'OK' }).click();
+  await missed.waitFor({ state: 'hidden' });
+  await expect.poll(() => sent.getByLabel('Evening walk: Missed').count(), { timeout: 15000 }).toBe(1);
+
+  // Once: later pulls say nothing more, and the inbox keeps it.
+  await advance(both, POLL_MS);
+  await advance(both, POLL_MS);
+  expect(await a.page.getByRole('dialog').count()).toBe(0);
+  await a.page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect.poll(() => path(a.page)).toBe('/inbox');
+  await expect
+    .poll(() =>
+      a.page
+        .getByRole('region', { name: 'Missed by family' })
+        .getByText(/Maa missed Evening walk/)
+        .count(),
+    )
+    .toBe(1);
+  await advance([a], 6000);
+  expect(await a.page.getByRole('dialog').count()).toBe(0);
+
+  await a.context.close();
+  await b.context.close();
+});
