@@ -160,8 +160,11 @@ describe('add-mobile dialog', () => {
     await app.platform.secure.write(AUTH_TOKEN_KEY, token!);
     const tick = app.registry.store.get(sessionTickProvider);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    // Attached but not proven: the same dialog asks for the code the service sent to it.
-    const codeField = await screen.findByRole('textbox', { name: 'OTP' });
+    // Attached but not proven: the same dialog asks for the code the service sent to it. Polled inside the
+    // dialog: a whole-page role query is slow enough on a busy machine to starve the service answering.
+    const codeField = await waitFor(() =>
+      within(screen.getByRole('dialog')).getByRole('textbox', { name: 'OTP' }),
+    );
     expect(app.settings.mobile).toBe(other);
     expect(app.settings.mobileVerified).toBe(false);
     expect(app.registry.store.get(sessionTickProvider)).toBeGreaterThan(tick);

@@ -13,7 +13,7 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
@@ -214,9 +214,8 @@ describe('home screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Add Medicine routine' }));
     await waitFor(() => expect(app.location()).toBe('/routines/add'));
-    await waitFor(() =>
-      expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Medicine'),
-    );
+    const form = await pageShown('/routines/add');
+    expect(within(form).getByRole<HTMLInputElement>('textbox', { name: 'Title' }).value).toBe('Medicine');
   });
 
   it('shows no suggestion cards while the service switches them off', async () => {

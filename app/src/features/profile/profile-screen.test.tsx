@@ -8,7 +8,7 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { routineRepositoryProvider, sessionTickProvider } from '../../providers';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
-import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 import { accountSubtitle, lastSyncLine } from './profile-screen';
 
@@ -43,8 +43,11 @@ async function openProfile(
       },
     }),
   );
-  await screen.findByRole('heading', { name: 'Profile' });
-  if (options.token) await screen.findByRole('button', { name: /Log out/ });
+  await settle();
+  // Within this app: a test may open a second one beside the first.
+  const view = within(app.view.container);
+  await view.findByRole('heading', { name: 'Profile' });
+  if (options.token) await view.findByRole('button', { name: /Log out/ });
   return { app, http };
 }
 
