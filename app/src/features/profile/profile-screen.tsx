@@ -1,7 +1,7 @@
 // The profile tab: who this is, the local profiles, language, zone, theme and vibration switches, links to
 // permissions, voices and import, and, signed in, restore, log out and delete account.
 import { useAtomValue } from 'jotai';
-import { useReducer, useState } from 'react';
+import { useId, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
@@ -69,6 +69,7 @@ export function ProfileScreen() {
   const navigate = useNavigate();
   const askForMobile = useAddMobileDialog();
   const [name, setName] = useState(() => settings.userName);
+  const nameId = useId();
   const [addingProfile, setAddingProfile] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [restoring, setRestoring] = useState(false);
@@ -128,11 +129,15 @@ export function ProfileScreen() {
               void actions.saveName(name, signedIn);
             }}
           >
+            <label className={styles.fieldLabel} htmlFor={nameId}>
+              {biLabel(T.yourName, hindi)}
+            </label>
             <input
+              id={nameId}
               className={styles.input}
               type="text"
               aria-label={T.yourName.en}
-              placeholder={biLabel(T.yourName, hindi)}
+              placeholder={T.yourName.en}
               value={name}
               enterKeyHint="done"
               onChange={(event) => setName(event.target.value)}
