@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { look, setLook } from './support/looks';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,11 +26,11 @@ interface Phone {
   mobile: string;
 }
 
-async function phone(name: string): Promise<Phone> {
+async function phone(name: string, start = START): Promise<Phone> {
   const context = await phoneContext(browser, inject('baseUrl'));
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
-  await page.clock.install({ time: START });
+  await page.clock.install({ time: start });
   await page.goto('/');
   await waitPastSplash(page);
   const mobile = freshMobile();
@@ -196,4 +197,121 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
 
   await a.context.close();
   await b.context.close();
+});
+
+interface LooksHandle {
+  settings: {
+    setPendingFamilyInvites(list: unknown[]): Promise<void>;
+    markFamilyInvitesSeen(ids: string[]): Promise<void>;
+    rememberFamilyGift(id: string, name: string, unseen: boolean): Promise<void>;
+    addFamilyMissed(list: unknown[]): Promise<unknown>;
+    effectiveTimezone: string;
+  };
+  family: { upsert(input: Record<string, unknown>): Promise<unknown> };
+  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
+  history: { record(id: string, status: string): Promise<unknown> };
+  navigator: { navigate(path: string): void };
+  startup: { registry: { bumpSessionTick(): void } };
+}
+
+const LOOKS = [
+  ['paper', true],
+  ['night', true],
+  ['paper', false],
+  ['night', false],
+] as const;
+
+const lookName = (screen: string, theme: string, hindi: boolean) =>
+  `family-${screen}-${theme}${hindi ? '-hi' : ''}`;
+
+function go(page: Page, to: string): Promise<void> {
+  return page.evaluate(
+    (p) => (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen.navigator.navigate(p),
+    to,
+  );
+}
+
+it('draws the family tab, a member and the inbox in both themes, with Hindi on and off', async () => {
+  const p = await phone('Asha', new Date('2026-12-21T10:00:00+05:30'));
+  const page = p.page;
+  await go(page, '/family');
+  for (const [theme, hindi] of LOOKS) {
+    await setLook(page, theme, hindi);
+    await look(page, lookName('empty', theme, hindi), 'Care dashboard');
+  }
+
+  await page.evaluate(async () => {
+    const app = (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen;
+    const zone = app.settings.effectiveTimezone;
+    await app.family.upsert({
+      id: 'm-maa',
+      name: 'Maa',
+      relation: 'mother',
+      phone: '9876543210',
+      inviteStatus: 'accepted',
+    });
+    await app.family.upsert({ id: 'm-papa', name: 'Papa', relation: 'father', inviteStatus: 'declined' });
+    await app.family.upsert({
+      id: 'm-bhai',
+      name: 'Ravi',
+      relation: 'brother',
+      phone: '9123456780',
+      inviteStatus: 'pending',
+    });
+    const medicine = await app.routines.upsert({
+      title: 'Medicine',
+      category: 'health',
+      time: '20:00',
+      timezone: zone,
+      assignedMemberId: 'm-maa',
+    });
+    await app.routines.upsert({
+      title: 'Morning walk',
+      category: 'fitness',
+      time: '06:30',
+      timezone: zone,
+      assignedMemberId: 'm-papa',
+    });
+    const gift = await app.routines.upsert({
+      title: 'Drink water',
+      category: 'water',
+      time: '11:00',
+      timezone: zone,
+    });
+    await app.routines.upsert({ title: 'Read', category: 'study', time: '21:30', timezone: zone });
+    await app.settings.rememberFamilyGift(gift.id, 'Maa', false);
+    await app.settings.setPendingFamilyInvites([{ id: 'inv-1', inviter_name: 'Didi' }]);
+    await app.settings.markFamilyInvitesSeen(['inv-1']);
+    await app.history.record(gift.id, 'completed');
+    await app.settings.addFamilyMissed([
+      {
+        key: `${medicine.id}|2026-12-20`,
+        routineId: medicine.id,
+        memberId: 'm-maa',
+        memberName: 'Maa',
+        title: 'Medicine',
+        time: '20:00',
+        tel: 'tel:+919876543210',
+        dueAt: new Date('2026-12-20T20:00:00+05:30').getTime(),
+        seen: true,
+      },
+    ]);
+    app.startup.registry.bumpSessionTick();
+  });
+
+  for (const [theme, hindi] of LOOKS) {
+    await setLook(page, theme, hindi);
+    await go(page, '/family');
+    await page.getByRole('textbox', { name: 'Family mobile number' }).scrollIntoViewIfNeeded();
+    await look(page, lookName('members', theme, hindi), 'Family requests');
+    await page.getByRole('list', { name: 'Family members' }).scrollIntoViewIfNeeded();
+    await look(page, lookName('members-list', theme, hindi), 'Ravi');
+    await go(page, '/family/m-maa');
+    await look(page, lookName('member', theme, hindi), 'Family alarms');
+    await go(page, '/family/m-papa');
+    await look(page, lookName('member-declined', theme, hindi), 'Invite again');
+    await go(page, '/inbox');
+    await look(page, lookName('inbox', theme, hindi), 'Missed by family');
+  }
+  await p.context.close();
 });

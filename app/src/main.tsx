@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KorviTalenApp } from './app';
 import {
   databaseProvider,
+  familyRepositoryProvider,
   historyRepositoryProvider,
   navigatorProvider,
   routineRepositoryProvider,
@@ -40,6 +41,7 @@ async function main(root: Root): Promise<void> {
     settings: result.registry.read(settingsProvider),
     routines: result.registry.read(routineRepositoryProvider),
     history: result.registry.read(historyRepositoryProvider),
+    family: result.registry.read(familyRepositoryProvider),
     navigator: result.registry.read(navigatorProvider),
   };
   root.render(

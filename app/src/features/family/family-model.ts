@@ -56,10 +56,11 @@ export function safeHm(time: string): string {
 export const DECLINED = { en: 'Declined', hi: 'मना किया' } as const;
 
 /** The invitation state in a member's line: connected, pending, declined, or nothing. */
-export function inviteWord(status: string, hindi: boolean): string | undefined {
+export function inviteWord(status: string): string | undefined {
   if (status === 'accepted') return 'Connected';
   if (status === 'pending') return 'Invite pending';
-  if (status === 'declined') return biLabel(DECLINED, hindi);
+  // English alone: the line's own parts are joined by middle dots already.
+  if (status === 'declined') return DECLINED.en;
   return undefined;
 }
 
@@ -67,7 +68,7 @@ export function inviteWord(status: string, hindi: boolean): string | undefined {
 export function memberLine(member: FamilyMember, first: Routine | undefined, hindi: boolean): string {
   const relation = relationOf(member.relation);
   const parts: string[] = [];
-  const word = inviteWord(member.inviteStatus, hindi);
+  const word = inviteWord(member.inviteStatus);
   if (word) parts.push(word);
   if (first) parts.push(`${relation.en} · ${safeHm(first.time)} ${first.title}`);
   else parts.push(biLabel({ en: relation.en, hi: relation.hi }, hindi));

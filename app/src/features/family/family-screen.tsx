@@ -227,14 +227,10 @@ function SearchCard({ hindi, shown, bump }: BlockProps) {
   return (
     <GlowCard plain className={styles.card}>
       <BiText copy={{ en: 'Search family', hi: 'परिवार खोजें' }} textStyle="titleMedium" hindi={hindi} />
-      <p className={styles.note}>
-        {biLabel(
-          {
-            en: 'Type a 10-digit mobile. Send a request when you find them.',
-            hi: '10 अंकों का मोबाइल लिखें. मिलने पर अनुरोध भेजें.',
-          },
-          hindi,
-        )}
+      <p className={styles.note} lang={hindi ? 'hi' : undefined}>
+        {hindi
+          ? '10 अंकों का मोबाइल लिखें. मिलने पर अनुरोध भेजें.'
+          : 'Type a 10-digit mobile. Send a request when you find them.'}
       </p>
       <label className={styles.field}>
         <span className={styles.prefix} aria-hidden>
