@@ -36,9 +36,14 @@ async function listed(page: Page): Promise<string[]> {
   );
 }
 
+/** A title-bar action of the routine list (home has a "Packages" button of its own). */
+const listAction = (page: Page, name: 'Packages' | 'Import') =>
+  page.getByRole('button', { name, exact: true }).and(page.getByTitle(name));
+
 async function openStudent(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
-  await page.getByRole('button', { name: 'Packages', exact: true }).click();
+  await expect.poll(() => path(page)).toBe('/routines');
+  await listAction(page, 'Packages').click();
   await expect.poll(() => path(page)).toBe('/templates');
   await page.getByRole('button', { name: 'Modify Student Package' }).click();
   await expect.poll(() => path(page)).toBe('/templates/student');
@@ -87,13 +92,21 @@ it('applies a package with edits, shares a routine, imports it back, and applies
 
   // No share sheet here: the text is copied and the phone says so.
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  // The edit screen offers the same share in its title bar.
+  await page.getByRole('button', { name: 'Edit Lunch' }).first().click();
+  await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(1);
+  await snap(page, 'road-edit-share');
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'More for Lunch' }).click();
+  await page.getByRole('menu', { name: 'Actions for Lunch' }).waitFor();
+  await page.waitForTimeout(500);
+  await snap(page, 'road-routine-menu');
   await page.getByRole('menuitem', { name: 'Share' }).click();
   await expect.poll(() => page.getByRole('status').textContent()).toBe('Copied. Paste it in any chat.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.split('\n').at(-1)).toBe('kt:routine|title=Lunch|category=food|time=13:45|repeat=everyday');
 
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await listAction(page, 'Import').click();
   await expect.poll(() => path(page)).toBe('/import');
   const field = page.getByRole('textbox', { name: 'Share text' });
   expect(await field.inputValue()).toBe('');
@@ -130,7 +143,7 @@ it('draws the packages, a package and the import screen in both themes, Hindi on
     await setLook(page, theme, hindi);
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
     await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
-    await page.getByRole('button', { name: 'Packages', exact: true }).click();
+    await listAction(page, 'Packages').click();
     await look(page, `templates-${tag}`, 'Husband-Wife Package');
     await page.getByRole('button', { name: 'Open Student Package' }).click();
     await look(page, `package-${tag}`, 'Tick, change time, then apply.');
@@ -141,7 +154,7 @@ it('draws the packages, a package and the import screen in both themes, Hindi on
     // Back through the packages to the list, which leads to the import screen.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await listAction(page, 'Import').click();
     await page.getByRole('button', { name: /Paste from clipboard/ }).click();
     await look(page, `import-no-line-${tag}`, 'This text has no kt:routine line.');
     await page
