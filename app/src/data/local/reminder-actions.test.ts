@@ -40,6 +40,7 @@ async function setup(start = at('2025-03-07T06:00:00')) {
     serviceWebAddress: '',
   });
   await scheduler.initialize();
+  alarms.calls.length = 0;
   const settings = new SettingsRepository({
     prefs: createMemoryPrefs(),
     secure: createMemorySecureStore(),
@@ -51,7 +52,7 @@ async function setup(start = at('2025-03-07T06:00:00')) {
   const history = new HistoryRepository({ db, clock, uuid, timeZone: () => ZONE });
   const process = (action: string, routineId: string) =>
     ReminderActions.process(action, history, routineId, routines, scheduler);
-  return { clock, alarms, routines, history, process };
+  return { clock, alarms, routines, history, process, engine };
 }
 
 describe('ReminderActions.process', () => {
@@ -98,6 +99,32 @@ describe('ReminderActions.process', () => {
       weekdays: [],
       triggerAtMillis: Date.parse(at('2025-03-07T07:10:30')),
     });
+  });
+
+  it('a pending snooze survives regular reschedules and edits; an answer, a switch-off or a delete drops it', async () => {
+    const { clock, alarms, routines, process, engine } = await setup();
+    const snoozed = async () => {
+      const r = await routines.upsert({ title: 'Wake Up', category: 'sleep', time: '07:00', timezone: ZONE });
+      clock.set(at('2025-03-07T07:00:30'));
+      await process('snooze10', r.id);
+      return r;
+    };
+    const r = await snoozed();
+    await engine.rescheduleAll();
+    await routines.upsert({ ...r, title: 'Wake up now' });
+    expect(alarms.snoozes.get(r.id)?.triggerAtMillis).toBe(Date.parse(at('2025-03-07T07:10:30')));
+
+    for (const end of [
+      (id: string) => process('done', id),
+      (id: string) => process('skip', id),
+      async (id: string) => void (await routines.toggle((await routines.getById(id))!, false)),
+      async (id: string) => routines.delete((await routines.getById(id))!),
+    ]) {
+      const again = await snoozed();
+      expect(alarms.snoozes.has(again.id)).toBe(true);
+      await end(again.id);
+      expect(alarms.snoozes.has(again.id)).toBe(false);
+    }
   });
 
   it('"skip" after the reminder screen logged "triggered" turns that log into "skipped"', async () => {

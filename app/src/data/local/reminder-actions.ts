@@ -14,7 +14,8 @@ export interface ActionRoutines {
 }
 
 export interface ActionScheduler {
-  scheduleRoutine(routine: Routine): Promise<void>;
+  /** `answered` drops a pending snooze: the reminder it would repeat has its answer. */
+  scheduleRoutine(routine: Routine, options?: { answered?: boolean }): Promise<void>;
   snooze(routine: Routine): Promise<void>;
 }
 
@@ -53,7 +54,7 @@ export const ReminderActions = {
     }
 
     const current = await routines.getById(routineId);
-    if (current) await scheduler.scheduleRoutine(current);
+    if (current) await scheduler.scheduleRoutine(current, { answered: true });
   },
 
   /**

@@ -17,7 +17,7 @@ export interface ReminderSessionDeps {
     toggle(routine: Routine, enabled: boolean): Promise<Routine>;
   };
   readonly history: { record(routineId: string, status: string): Promise<unknown> };
-  readonly scheduler: { scheduleRoutine(routine: Routine): Promise<void> };
+  readonly scheduler: { scheduleRoutine(routine: Routine, options?: { answered?: boolean }): Promise<void> };
   readonly alarmClock: { ringingId(): Promise<string | null>; stop(): Promise<void> };
   readonly haptics: {
     startAlarm(): Promise<void>;
@@ -111,7 +111,8 @@ export class ReminderSession {
     try {
       if (done && routine.repeatType === 'once') await deps.routines.toggle(routine, false);
       const current = await deps.routines.getById(routine.id);
-      if (current) await deps.scheduler.scheduleRoutine(current);
+      // Answered: a snooze still pending for this reminder has nothing left to ask.
+      if (current) await deps.scheduler.scheduleRoutine(current, { answered: true });
     } catch (error) {
       // The answer is stored; the next start reschedules every routine anyway.
       deps.log?.warn('The answered routine could not be rescheduled', error);

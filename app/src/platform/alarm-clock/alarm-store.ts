@@ -6,7 +6,7 @@ import type { AlarmScheduleArgs } from './types';
 
 export interface AlarmStore {
   load(): Promise<unknown[]>;
-  save(key: string, alarm: AlarmScheduleArgs): Promise<void>;
+  save(key: string, alarm: AlarmScheduleArgs | RingRecord): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -23,6 +23,28 @@ export function idbAlarmStore(dbName = ALARM_DB_NAME, storeName = ALARM_STORE_NA
 }
 
 const SNOOZE_SUFFIX = '#snooze';
+/** Key of the ring on screen that nobody has answered yet; a reload brings it back. */
+const RINGING_KEY = '#ringing';
+
+/** The stored form of the unanswered ring: its alarm and when it rang. */
+export interface RingRecord {
+  kind: 'ring';
+  alarm: AlarmScheduleArgs;
+  firedAt: number;
+}
+
+export interface UnansweredRing {
+  readonly alarm: AlarmScheduleArgs;
+  readonly firedAt: number;
+}
+
+function readRing(input: unknown): UnansweredRing | null {
+  if (typeof input !== 'object' || input === null || (input as RingRecord).kind !== 'ring') return null;
+  const record = input as Partial<RingRecord>;
+  const alarm = readAlarm(record.alarm);
+  if (typeof alarm === 'string' || typeof record.firedAt !== 'number') return null;
+  return { alarm, firedAt: record.firedAt };
+}
 
 /**
  * A snooze (one-off, no weekdays) is kept beside the routine's regular alarm instead of replacing it, so the
@@ -64,13 +86,35 @@ export function readAlarm(input: unknown): AlarmScheduleArgs | string {
 /** The page's alarms by key, each change written through to the store. */
 export class AlarmBook {
   private readonly alarms = new Map<string, AlarmScheduleArgs>();
+  private unanswered: UnansweredRing | null = null;
 
   constructor(private readonly store: AlarmStore) {}
+
+  /** The ring left unanswered (by an earlier page, too), or null. */
+  get ringing(): UnansweredRing | null {
+    return this.unanswered;
+  }
+
+  /** Remembers the ring on screen until it is answered (null). */
+  async setRinging(ring: UnansweredRing | null): Promise<void> {
+    if (ring === null && this.unanswered === null) return;
+    this.unanswered = ring;
+    await this.persist(() =>
+      ring
+        ? this.store.save(RINGING_KEY, { kind: 'ring', alarm: ring.alarm, firedAt: ring.firedAt })
+        : this.store.remove(RINGING_KEY),
+    );
+  }
 
   /** Adds the stored alarms, skipping damaged records. */
   async load(): Promise<void> {
     try {
       for (const stored of await this.store.load()) {
+        const ring = readRing(stored);
+        if (ring) {
+          this.unanswered = ring;
+          continue;
+        }
         const alarm = readAlarm(stored);
         if (typeof alarm !== 'string') this.alarms.set(alarmKey(alarm), alarm);
       }
@@ -91,9 +135,10 @@ export class AlarmBook {
     if (this.alarms.delete(key)) await this.persist(() => this.store.remove(key));
   }
 
-  /** Drops the routine's regular alarm and its snooze. */
-  async removeRoutine(routineId: string): Promise<void> {
-    for (const key of [routineId, routineId + SNOOZE_SUFFIX]) await this.remove(key);
+  /** Drops the routine's regular alarm and, unless `keepSnooze`, its snooze. */
+  async removeRoutine(routineId: string, keepSnooze = false): Promise<void> {
+    await this.remove(routineId);
+    if (!keepSnooze) await this.remove(routineId + SNOOZE_SUFFIX);
   }
 
   /** The alarms due at `now`, earliest first. */

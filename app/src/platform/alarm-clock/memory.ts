@@ -3,33 +3,41 @@ import type {
   AlarmClockPlugin,
   AlarmFiredEvent,
   AlarmScheduleArgs,
+  CancelArgs,
   ListenerHandle,
+  MissedRing,
   NullableText,
   SettingsHelpEvent,
 } from './types';
 
 export type AlarmCall =
   | { method: 'schedule'; args: AlarmScheduleArgs }
-  | { method: 'cancel'; args: { routineId: string } }
-  | { method: 'stop' | 'isRinging' | 'consumeLaunch' | 'openFullScreenSettings' };
+  | { method: 'cancel'; args: CancelArgs }
+  | { method: 'stop' | 'isRinging' | 'consumeLaunch' | 'consumeMissed' | 'openFullScreenSettings' };
 
 export class MemoryAlarmClock implements AlarmClockPlugin {
   readonly calls: AlarmCall[] = [];
   /** Pending alarms by routine id; a later schedule of the same routine replaces the earlier one. */
   readonly alarms = new Map<string, AlarmScheduleArgs>();
+  /** Pending snoozes (one-off, no weekdays) by routine id, kept beside the regular alarm as the browser does. */
+  readonly snoozes = new Map<string, AlarmScheduleArgs>();
   ringing: string | null = null;
   launchId: string | null = null;
+  /** What the next `consumeMissed` answers. */
+  missed: MissedRing[] = [];
   private listeners = new Set<(event: AlarmFiredEvent) => void>();
   private helpListeners = new Set<(event: SettingsHelpEvent) => void>();
 
   async schedule(args: AlarmScheduleArgs): Promise<void> {
     this.calls.push({ method: 'schedule', args });
-    this.alarms.set(args.routineId, args);
+    if (args.once && args.weekdays.length === 0) this.snoozes.set(args.routineId, args);
+    else this.alarms.set(args.routineId, args);
   }
 
-  async cancel(args: { routineId: string }): Promise<void> {
+  async cancel(args: CancelArgs): Promise<void> {
     this.calls.push({ method: 'cancel', args });
     this.alarms.delete(args.routineId);
+    if (!args.keepSnooze) this.snoozes.delete(args.routineId);
   }
 
   async stop(): Promise<void> {
@@ -47,6 +55,13 @@ export class MemoryAlarmClock implements AlarmClockPlugin {
     const value = this.launchId;
     this.launchId = null;
     return { value };
+  }
+
+  async consumeMissed(): Promise<{ missed: MissedRing[] }> {
+    this.calls.push({ method: 'consumeMissed' });
+    const missed = this.missed;
+    this.missed = [];
+    return { missed };
   }
 
   /** Like the browser's alarm clock, it has no such setting and asks the app to explain. */

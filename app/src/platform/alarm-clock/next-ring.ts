@@ -4,6 +4,8 @@ import type { AlarmScheduleArgs } from './types';
 
 /** An alarm found overdue rings only when it is at most this late; older ones are passed over. */
 export const LATE_RING_LIMIT_MS = 15 * 60_000;
+/** Rings passed over are reported as missed when they were due at most this long ago. */
+export const MISSED_WINDOW_MS = 24 * 60 * 60_000;
 /** Longest single wait: setTimeout overflows past 2^31-1 ms, and a short wait notices a changed clock. */
 export const MAX_TIMER_WAIT_MS = 60 * 60_000;
 

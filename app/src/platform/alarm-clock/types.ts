@@ -28,6 +28,24 @@ export interface SettingsHelpEvent {
   setting: 'full_screen';
 }
 
+/** A ring that was due while the app could not ring (a closed browser), passed over at the next start. */
+export interface MissedRing {
+  routineId: string;
+  title: string;
+  /** "HH:mm" of the routine as it was armed. */
+  time: string;
+  triggerAtMillis: number;
+}
+
+export interface CancelArgs {
+  routineId: string;
+  /**
+   * Leave the routine's pending snooze in place: a regular reschedule of a live routine must not swallow a
+   * snooze the user asked for. Off, the snooze goes too (delete, switch-off, an answer).
+   */
+  keepSnooze?: boolean;
+}
+
 export interface ListenerHandle {
   remove(): Promise<void>;
 }
@@ -39,10 +57,12 @@ export interface NullableText {
 
 export interface AlarmClockPlugin {
   schedule(args: AlarmScheduleArgs): Promise<void>;
-  cancel(args: { routineId: string }): Promise<void>;
+  cancel(args: CancelArgs): Promise<void>;
   stop(): Promise<void>;
   isRinging(): Promise<NullableText>;
   consumeLaunch(): Promise<NullableText>;
+  /** The rings passed over since the last ask, earliest first, returned once. */
+  consumeMissed(): Promise<{ missed: MissedRing[] }>;
   openFullScreenSettings(): Promise<void>;
   addListener(event: 'alarmFired', listener: (event: AlarmFiredEvent) => void): Promise<ListenerHandle>;
   addListener(event: 'settingsHelp', listener: (event: SettingsHelpEvent) => void): Promise<ListenerHandle>;

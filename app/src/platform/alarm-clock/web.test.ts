@@ -79,6 +79,7 @@ function setup(
 async function storedTriggers(store: AlarmStore): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const a of (await store.load()) as AlarmScheduleArgs[]) {
+    if ((a as { kind?: unknown }).kind === 'ring') continue;
     out[a.routineId + (a.once && a.weekdays.length === 0 ? '#snooze' : '')] = new Date(
       a.triggerAtMillis,
     ).toISOString();
@@ -216,7 +217,7 @@ describe('after ringing', () => {
     await t.web.schedule(alarm({ once: true, weekdays: [5] }));
     await t.advanceTo('2025-03-07T07:00:00+05:30');
     expect(t.fired).toEqual(['r-1']);
-    expect(await t.store.load()).toEqual([]);
+    expect(await storedTriggers(t.store)).toEqual({});
     await t.advanceTo('2025-03-15T08:00:00+05:30');
     expect(t.fired).toEqual(['r-1']);
   });
@@ -364,6 +365,19 @@ describe('stop and cancel', () => {
     expect(t.fired).toEqual([]);
   });
 
+  it('a cancel that keeps the snooze removes only the regular alarm', async () => {
+    const t = setup();
+    await t.listen();
+    await t.web.schedule(alarm());
+    await t.web.schedule(
+      alarm({ once: true, weekdays: [], triggerAtMillis: Date.parse('2025-03-07T06:10:00+05:30') }),
+    );
+    await t.web.cancel({ routineId: 'r-1', keepSnooze: true });
+    expect(await storedTriggers(t.store)).toEqual({ 'r-1#snooze': '2025-03-07T00:40:00.000Z' });
+    await t.advanceTo('2025-03-07T06:10:00+05:30');
+    expect(t.fired).toEqual(['r-1']);
+  });
+
   it('a cancel and reschedule while ringing leaves the ring to stop', async () => {
     const t = setup();
     await t.web.schedule(alarm());
@@ -431,6 +445,62 @@ describe('alarms across restarts', () => {
     expect(t.notifications.shown()).toEqual([]);
     expect(t.audio.plays()).toEqual([]);
     expect(await storedTriggers(t.store)).toEqual({ 'r-1': '2025-03-08T01:30:00.000Z' });
+  });
+
+  it('a ring left unanswered rings again at the next start and launches its reminder; an answered one does not', async () => {
+    const store = await storeWith(alarm());
+    const first = setup({ store });
+    await first.listen();
+    await first.advanceTo('2025-03-07T07:00:00+05:30');
+    expect(first.fired).toEqual(['r-1']);
+
+    // The page reloads with the question still open.
+    await first.advanceTo('2025-03-07T07:03:00+05:30');
+    const again = setup({ store });
+    expect(await again.ringing()).toBe('r-1');
+    expect(again.notifications.shown().map((n) => n.tag)).toEqual(['r-1']);
+    expect(await again.web.consumeLaunch()).toEqual({ value: 'r-1' });
+
+    await again.web.stop();
+    const answered = setup({ store });
+    expect(await answered.ringing()).toBeNull();
+    expect(answered.notifications.shown()).toEqual([]);
+  });
+
+  it('reports every ring passed over while closed within a day, at its due time, once', async () => {
+    // Closed from 06:00 on the 7th until 09:00 on the 8th: a daily 07:00, an evening 20:00, a snooze at
+    // 07:10 and a once alarm of the 5th (too old to report).
+    vi.setSystemTime(new Date('2025-03-08T09:00:00+05:30'));
+    const t = setup({
+      store: await storeWith(
+        alarm(),
+        alarm({
+          routineId: 'eve',
+          title: 'Medicine',
+          time: '20:00',
+          triggerAtMillis: Date.parse('2025-03-07T20:00:00+05:30'),
+        }),
+        alarm({ once: true, weekdays: [], triggerAtMillis: Date.parse('2025-03-07T07:10:00+05:30') }),
+        alarm({
+          routineId: 'old',
+          once: true,
+          weekdays: [3],
+          triggerAtMillis: Date.parse('2025-03-05T07:00:00+05:30'),
+        }),
+      ),
+    });
+    const { missed } = await t.web.consumeMissed();
+    expect(missed.map((m) => [m.routineId, new Date(m.triggerAtMillis).toISOString()])).toEqual([
+      ['eve', '2025-03-07T14:30:00.000Z'],
+      ['r-1', '2025-03-08T01:30:00.000Z'],
+    ]);
+    expect(missed[0]).toMatchObject({ title: 'Medicine', time: '20:00' });
+    expect((await t.web.consumeMissed()).missed).toEqual([]);
+    expect(await t.ringing()).toBeNull();
+    expect(await storedTriggers(t.store)).toEqual({
+      'r-1': '2025-03-09T01:30:00.000Z',
+      eve: '2025-03-08T14:30:00.000Z',
+    });
   });
 
   it('damaged records are skipped', async () => {

@@ -1,6 +1,7 @@
 // The alarm clock of a browser: alarms kept in the page's alarm book, one main-thread timer for the earliest,
 // and at its time the notification, the sound, the vibration and "alarmFired". A browser cannot wake a closed
-// page, so an alarm missed while the app was closed rings when the app next starts, if it is not too old.
+// page, so an alarm missed while the app was closed rings when the app next starts if it is not too old, and
+// is reported to the app as missed otherwise.
 import { WebPlugin } from '@capacitor/core';
 import type { AudioPlayer } from '../audio/types';
 import { systemTimers } from '../clock/browser';
@@ -8,8 +9,15 @@ import type { Clock, Timers } from '../clock/types';
 import { REMINDER_ACTIONS, type NotificationResponse, type NotificationsLayer } from '../notifications/types';
 import { ALARM_VIBRATION, type VibrationLayer } from '../vibration/types';
 import { AlarmBook, alarmKey, readAlarm, type AlarmStore } from './alarm-store';
-import { nextTrigger, ringsWhenDue, timerWait } from './next-ring';
-import type { AlarmClockPlugin, AlarmScheduleArgs, NullableText, SettingsHelpEvent } from './types';
+import { MISSED_WINDOW_MS, nextTrigger, ringsWhenDue, timerWait } from './next-ring';
+import type {
+  AlarmClockPlugin,
+  AlarmScheduleArgs,
+  CancelArgs,
+  MissedRing,
+  NullableText,
+  SettingsHelpEvent,
+} from './types';
 
 export const REMINDER_BODY = 'Is this task complete?';
 
@@ -55,6 +63,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   private ringGeneration = 0;
   private timer: unknown;
   private lateLaunchId: string | null = null;
+  private missed: MissedRing[] = [];
   private launchAddressRead = false;
   private queue: Promise<unknown>;
 
@@ -78,7 +87,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     });
   }
 
-  async cancel(args: { routineId: string }): Promise<void> {
+  async cancel(args: CancelArgs): Promise<void> {
     const routineId = args?.routineId;
     if (typeof routineId !== 'string' || routineId === '') {
       throw new Error('Cannot cancel the alarm: routineId must be a non-empty text');
@@ -86,7 +95,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     return this.enqueue(async () => {
       // A ring in progress goes on until stop: the app cancels before every reschedule, and a sync that
       // reschedules all routines must not silence the reminder the user is looking at.
-      await this.book.removeRoutine(routineId);
+      await this.book.removeRoutine(routineId, args.keepSnooze === true);
       this.arm(this.deps.clock.now().getTime());
     });
   }
@@ -112,6 +121,14 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     });
   }
 
+  async consumeMissed(): Promise<{ missed: MissedRing[] }> {
+    return this.enqueue(() => {
+      const missed = this.missed.sort((a, b) => a.triggerAtMillis - b.triggerAtMillis);
+      this.missed = [];
+      return { missed };
+    });
+  }
+
   async openFullScreenSettings(): Promise<void> {
     // A browser has no such setting (notifications that stay until answered are as close as it gets), so
     // the app is asked to explain that instead.
@@ -126,25 +143,54 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
 
   private async load(): Promise<void> {
     await this.book.load();
+    const left = this.book.ringing;
+    if (left) {
+      // A ring nobody answered before the page went (a reload, a crash) rings on until it is answered.
+      if (this.deps.clock.now().getTime() - left.firedAt <= MISSED_WINDOW_MS)
+        await this.ring(left.alarm, true);
+      else await this.book.setRinging(null);
+    }
     await this.check(true);
   }
 
-  /** Rings what is due, moves it on, and arms the timer for what is left. */
+  /** Rings what is due, reports what is too late to ring, moves it on, and arms the timer for what is left. */
   private async check(atStart: boolean): Promise<void> {
     const now = this.deps.clock.now().getTime();
     for (const alarm of this.book.due(now)) {
+      const times = this.pastTimes(alarm, now);
       // Moved on in the store before it rings: a page closed right after the ring must not find the alarm
       // still due at its next start and ring it a second time.
       await this.advance(alarm, now);
-      if (ringsWhenDue(alarm.triggerAtMillis, now)) {
-        try {
-          this.ring(alarm, atStart);
-        } catch (error) {
-          console.error('Alarm failed to ring', error);
+      const last = times[times.length - 1];
+      for (const at of times) {
+        if (at === last && ringsWhenDue(at, now)) {
+          try {
+            await this.ring({ ...alarm, triggerAtMillis: at }, atStart);
+          } catch (error) {
+            console.error('Alarm failed to ring', error);
+          }
+        } else if (now - at <= MISSED_WINDOW_MS) {
+          this.missed.push({
+            routineId: alarm.routineId,
+            title: alarm.title,
+            time: alarm.time,
+            triggerAtMillis: at,
+          });
         }
       }
     }
     this.arm(now);
+  }
+
+  /** Every time the alarm was due up to `now`, the oldest first; of a long gap only the missed window. */
+  private pastTimes(alarm: AlarmScheduleArgs, now: number): number[] {
+    const times: number[] = [];
+    let at: number | null = alarm.triggerAtMillis;
+    while (at !== null && at <= now) {
+      times.push(at);
+      at = nextTrigger(alarm, Math.max(at, now - MISSED_WINDOW_MS - 1), this.deps.deviceZone?.());
+    }
+    return times;
   }
 
   /** A one-off alarm is done; a repeating one moves to its next time after now. */
@@ -168,11 +214,12 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     );
   }
 
-  private ring(alarm: AlarmScheduleArgs, atStart: boolean): void {
+  private async ring(alarm: AlarmScheduleArgs, atStart: boolean): Promise<void> {
     this.silence();
     const generation = this.ringGeneration;
     const { routineId } = alarm;
     this.ringing = routineId;
+    await this.book.setRinging({ alarm, firedAt: alarm.triggerAtMillis });
     this.deps.notifications
       .show({
         title: alarm.title,
@@ -220,10 +267,11 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     this.deps.vibration.cancel();
   }
 
-  private stopRinging(): void {
+  private async stopRinging(): Promise<void> {
     const id = this.ringing;
     this.ringing = null;
     this.silence();
+    await this.book.setRinging(null);
     // The question is answered: its notification would only invite a second answer.
     if (id) {
       this.deps.notifications

@@ -156,6 +156,30 @@ describe('browser notifications', () => {
     expect(heard).toEqual([{ actionId: '', payload: '{"routineId":"r-1"}' }]);
   });
 
+  it('waits for a service worker once: later calls answer at once, and a worker that comes late is used', async () => {
+    vi.useFakeTimers();
+    try {
+      let becomeReady: (reg: RegistrationLike) => void = () => {};
+      const late = fakeRegistration();
+      const t = setup({ ready: new Promise((resolve) => (becomeReady = resolve)) });
+      const first = t.layer.cancel(1);
+      await vi.advanceTimersByTimeAsync(20);
+      await first;
+      // Twenty-two ids of one routine: none of them waits again.
+      let settled = 0;
+      for (let i = 0; i < 22; i++) void t.layer.cancel(i).then(() => settled++);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(22);
+
+      becomeReady(late.registration);
+      await vi.advanceTimersByTimeAsync(0);
+      await t.layer.show(ARGS);
+      expect(late.shown.map((n) => n.tag)).toEqual(['r-1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without a service worker or permission, show fails', async () => {
     const denied = {
       permission: 'denied',

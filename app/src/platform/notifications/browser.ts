@@ -95,20 +95,28 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
     if (response) deliver(response);
   });
 
-  /** The registration, or undefined when no service worker becomes ready in time (none is registered). */
-  async function ready(): Promise<RegistrationLike | undefined> {
-    if (registration) return registration;
-    if (!container) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), readyTimeoutMs);
-    });
-    try {
-      registration = await Promise.race([container.ready, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-    return registration;
+  let readyOnce: Promise<RegistrationLike | undefined> | undefined;
+
+  /**
+   * The registration, or undefined when no service worker became ready in time (none is registered). The
+   * wait happens once: every later call answers at once, and a worker that turns up late is used from then.
+   */
+  function ready(): Promise<RegistrationLike | undefined> {
+    if (registration) return Promise.resolve(registration);
+    if (!container) return Promise.resolve(undefined);
+    readyOnce ??= (async () => {
+      const late = container.ready.then((reg) => (registration = reg));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), readyTimeoutMs);
+      });
+      try {
+        return await Promise.race([late, timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    })();
+    return readyOnce.then((reg) => reg ?? registration);
   }
 
   async function shown(tag?: string): Promise<readonly ShownNotificationLike[]> {
@@ -148,8 +156,8 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       }
     },
 
-    async cancelAll() {
-      for (const n of await shown()) n.close();
+    async cancelAll(keepTags = []) {
+      for (const n of await shown()) if (!keepTags.includes(n.tag)) n.close();
     },
 
     async launchDetails() {

@@ -14,7 +14,7 @@ export type NotificationCall =
   | { method: 'createChannel'; channel: NotificationChannel }
   | { method: 'deleteChannel'; id: string }
   | { method: 'cancel'; id: number }
-  | { method: 'cancelAll' }
+  | { method: 'cancelAll'; keepTags?: readonly string[] }
   | { method: 'launchDetails' }
   | { method: 'show'; notification: ShowNotificationArgs }
   | { method: 'close'; tag: string };
@@ -66,9 +66,9 @@ export class MemoryNotifications implements NotificationsLayer {
     this.visible.delete(String(id));
   }
 
-  async cancelAll(): Promise<void> {
-    this.calls.push({ method: 'cancelAll' });
-    this.visible.clear();
+  async cancelAll(keepTags: readonly string[] = []): Promise<void> {
+    this.calls.push(keepTags.length > 0 ? { method: 'cancelAll', keepTags } : { method: 'cancelAll' });
+    for (const tag of [...this.visible.keys()]) if (!keepTags.includes(tag)) this.visible.delete(tag);
   }
 
   async launchDetails(): Promise<NotificationResponse | null> {

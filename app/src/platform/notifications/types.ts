@@ -59,8 +59,8 @@ export interface NotificationsLayer {
   deleteChannel(id: string): Promise<void>;
   /** Closes the notification shown under this numeric id, if any. */
   cancel(id: number): Promise<void>;
-  /** Closes every notification of the app. */
-  cancelAll(): Promise<void>;
+  /** Closes every notification of the app, except those shown under one of `keepTags`. */
+  cancelAll(keepTags?: readonly string[]): Promise<void>;
   /** The response that opened the app, returned once; null when the app was not opened by a notification. */
   launchDetails(): Promise<NotificationResponse | null>;
   show(notification: ShowNotificationArgs): Promise<void>;

@@ -1,5 +1,5 @@
 // Stateless client of the platform alarm clock. It catches nothing: callers decide what a failed call means.
-import type { AlarmClockPlugin, AlarmScheduleArgs } from '../../../platform/alarm-clock/types';
+import type { AlarmClockPlugin, AlarmScheduleArgs, MissedRing } from '../../../platform/alarm-clock/types';
 
 export type AlarmFiredHandler = (routineId: string) => void;
 
@@ -10,8 +10,9 @@ export class NativeAlarmClock {
     return this.plugin.schedule(args);
   }
 
-  cancel(routineId: string): Promise<void> {
-    return this.plugin.cancel({ routineId });
+  /** `keepSnooze` leaves a pending snooze of the routine ringing (a regular reschedule). */
+  cancel(routineId: string, options: { keepSnooze?: boolean } = {}): Promise<void> {
+    return this.plugin.cancel(options.keepSnooze ? { routineId, keepSnooze: true } : { routineId });
   }
 
   stop(): Promise<void> {
@@ -24,6 +25,12 @@ export class NativeAlarmClock {
 
   async consumeLaunch(): Promise<string | null> {
     return textOrNull((await this.plugin.consumeLaunch())?.value);
+  }
+
+  /** The rings passed over while the app was closed, once. A platform that rings while closed has none. */
+  async consumeMissed(): Promise<MissedRing[]> {
+    const answer = await this.plugin.consumeMissed();
+    return Array.isArray(answer?.missed) ? answer.missed : [];
   }
 
   openFullScreenSettings(): Promise<void> {

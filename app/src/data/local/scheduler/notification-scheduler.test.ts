@@ -225,18 +225,25 @@ describe('scheduleRoutine', () => {
   });
 
   it.each([
-    { name: 'disabled', overrides: { isEnabled: false } },
-    { name: 'deleted', overrides: { deletedAt: new Date('2025-03-01T00:00:00Z') } },
+    // A routine that rings no more loses its snooze too; a live one that finds no day keeps it.
+    { name: 'disabled', overrides: { isEnabled: false }, cancel: { routineId: 'r-1' } },
+    {
+      name: 'deleted',
+      overrides: { deletedAt: new Date('2025-03-01T00:00:00Z') },
+      cancel: { routineId: 'r-1' },
+    },
     { name: 'custom with no day', overrides: { repeatType: 'custom', daysJson: '[]' } },
     { name: 'custom with unreadable days', overrides: { repeatType: 'custom', daysJson: '{oops' } },
     {
       name: 'custom with only days outside 1..7',
       overrides: { repeatType: 'custom', daysJson: '[0, 8, -2]' },
     },
-  ])('$name: cancels the alarm and its 22 ids and schedules nothing', async ({ overrides }) => {
+  ])('$name: cancels the alarm and its 22 ids and schedules nothing', async ({ overrides, cancel }) => {
     const { plugin, notifications, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
     await scheduler.scheduleRoutine(routine(overrides));
-    expect(plugin.calls).toEqual([{ method: 'cancel', args: { routineId: 'r-1' } }]);
+    expect(plugin.calls).toEqual([
+      { method: 'cancel', args: cancel ?? { routineId: 'r-1', keepSnooze: true } },
+    ]);
     const base = scheduler._baseId('r-1');
     expect(notifications.calls.map((c) => (c.method === 'cancel' ? c.id : c.method))).toEqual(
       Array.from({ length: 22 }, (_, i) => base + i),

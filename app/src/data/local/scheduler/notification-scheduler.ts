@@ -125,13 +125,20 @@ export class NotificationScheduler {
 
     await this.notifications.createChannel(alarmChannel(this.serviceWebAddress));
     for (const id of OLD_CHANNEL_IDS) await this.notifications.deleteChannel(id);
-    await this.notifications.cancelAll();
+    // A ring from before a reload that nobody answered stays on screen until it is answered.
+    const ringing = await this.alarmClock.ringingId();
+    await this.notifications.cancelAll(ringing ? [ringing] : []);
   }
 
-  /** Cancels whatever the routine had, then, if it is live, arms its next ring. */
-  async scheduleRoutine(routine: Routine): Promise<void> {
-    await this.cancelRoutine(routine.id);
-    if (!routine.isEnabled || routine.deletedAt !== undefined) return;
+  /**
+   * Cancels whatever the routine had, then, if it is live, arms its next ring. A pending snooze survives
+   * the regular reschedule of a live routine (a start, a sync, an edit); `answered` drops it, as an answer to
+   * the reminder does.
+   */
+  async scheduleRoutine(routine: Routine, options: { answered?: boolean } = {}): Promise<void> {
+    const live = routine.isEnabled && routine.deletedAt === undefined;
+    await this.cancelRoutine(routine.id, { keepSnooze: live && !options.answered });
+    if (!live) return;
 
     const now = this.clock.now();
     const once = routine.repeatType === 'once';
@@ -169,8 +176,9 @@ export class NotificationScheduler {
     });
   }
 
-  async cancelRoutine(routineId: string): Promise<void> {
-    await this.alarmClock.cancel(routineId);
+  /** Cancels the routine's alarm, its snooze unless `keepSnooze`, and its notification ids. */
+  async cancelRoutine(routineId: string, options: { keepSnooze?: boolean } = {}): Promise<void> {
+    await this.alarmClock.cancel(routineId, options);
     const base = this._baseId(routineId);
     for (let i = 0; i < NOTIFICATION_IDS_PER_ROUTINE; i++) await this.notifications.cancel(base + i);
   }
