@@ -11,6 +11,7 @@ import {
   databaseProvider,
   engineProvider,
   historyRepositoryProvider,
+  missedRemindersProvider,
   navigatorProvider,
   routineRepositoryProvider,
   schedulerProvider,
@@ -67,6 +68,22 @@ export async function startup(
 
   const registry = createRegistry({ prefs, platform });
   const settings = registry.read(settingsProvider);
+
+  // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
+  await guarded('database', () =>
+    registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute(),
+  );
+  if (!steps[steps.length - 1].ok) {
+    // Without its database (held by another tab, damaged) the app shows only why. Nothing after this may
+    // run: another tab's scheduler would cancel and ring alarms it cannot answer.
+    return {
+      registry,
+      launchRoutineId: null,
+      showSplash: true,
+      steps,
+      afterFirstFrame: async () => {},
+    };
+  }
   await guarded('catalogue overlay', () => settings.hydrateCatalog());
 
   await guarded('catalogue media', () => registry.read(catalogMediaProvider).bindExisting());
@@ -82,11 +99,6 @@ export async function startup(
   );
 
   await guarded('google sign-in', () => initializeSignIn(registry), true);
-
-  // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
-  await guarded('database', () =>
-    registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute(),
-  );
 
   const navigator = registry.read(navigatorProvider);
   const scheduler = registry.read(schedulerProvider);
@@ -116,10 +128,15 @@ export async function startup(
     if (failures.length > 0) throw new Error(`${failures.length} routine(s) could not be scheduled`);
   });
 
+  const alarmClock = registry.read(alarmClockProvider);
+  // Rings due while the app was closed: logged as missed and listed on home, never dropped in silence.
+  await guarded('missed reminders', async () =>
+    registry.read(missedRemindersProvider).note(await alarmClock.consumeMissed()),
+  );
+
   // Without a session this only refreshes the app configuration; a failure keeps the outbox as it was.
   await guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
 
-  const alarmClock = registry.read(alarmClockProvider);
   await guarded('alarm listener', () =>
     alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))),
   );
@@ -130,9 +147,15 @@ export async function startup(
   const launchAction =
     notificationLaunch.actionId && notificationLaunch.routineId ? notificationLaunch : undefined;
   let thanks = false;
+  let actionFailed = false;
   if (launchAction?.actionId && launchAction.routineId) {
-    await guarded('launch action', () => applyAction(launchAction.actionId!, launchAction.routineId!));
-    thanks = launchAction.actionId === 'done';
+    const applied = await guarded('launch action', async () => {
+      await applyAction(launchAction.actionId!, launchAction.routineId!);
+      return true;
+    });
+    // Thanks only for an answer that is stored; otherwise the reminder asks again.
+    actionFailed = applied !== true;
+    thanks = !actionFailed && launchAction.actionId === 'done';
   }
 
   return {
@@ -144,6 +167,7 @@ export async function startup(
       // A launch by "skip" or "snooze10" has done its work; the app opens on its normal first screen.
       if (launchAction) {
         if (thanks) navigator.navigate(reminderPath(launchAction.routineId!, true));
+        else if (actionFailed) navigator.navigate(reminderPath(launchAction.routineId!));
       } else if (launchRoutineId) {
         navigator.navigate(reminderPath(launchRoutineId));
       }

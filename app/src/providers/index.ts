@@ -4,6 +4,7 @@ import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
 import { AppDatabase } from '../data/local/db/app-database';
 import { DATABASE_FILE } from '../data/local/db/schema';
 import { RoutineEngine } from '../data/local/engine/routine-engine';
+import { MissedReminders } from '../data/local/missed-reminders';
 import { RemoteMediaCache } from '../data/local/media-cache';
 import { MediaStore } from '../data/local/media-store';
 import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
@@ -143,6 +144,15 @@ export const catalogMediaProvider = atom((get) => {
     exists: (path) => media.exists(path),
   });
 });
+
+export const missedRemindersProvider = atom(
+  (get) =>
+    new MissedReminders({
+      history: get(historyRepositoryProvider),
+      routines: get(routineRepositoryProvider),
+      settings: get(settingsProvider),
+    }),
+);
 
 export const cloudSyncProvider = atom((get) => {
   const platform = get(platformProvider);

@@ -12,6 +12,8 @@ export type ReminderStatus = 'triggered' | 'completed' | 'skipped' | 'snoozed';
 
 /** An answer within this many seconds of the alarm's log folds into that log. */
 export const FOLDING_WINDOW_SECONDS = 2 * 60 * 60;
+/** A log this soon after a missed ring's due time is that ring's own (the reminder was shown late). */
+const MISSED_MATCH_SECONDS = 15 * 60;
 
 /**
  * ISO-8601 text of the local date-time, without zone designator, with milliseconds:
@@ -95,6 +97,48 @@ export class HistoryRepository {
       .execute();
     await this.enqueue(id, routineId, status, snoozeMinutes ?? null, now);
     return this.byId(id);
+  }
+
+  /**
+   * The "triggered" log of a ring that was due at `at` while the app could not ring, so history shows it as
+   * missed. A log the reminder itself left for that ring (shown late) is kept instead of a second one.
+   */
+  async recordMissed(routineId: string, at: Date): Promise<ReminderLog> {
+    const atSeconds = toSeconds(at);
+    const existing = await this.db.kysely
+      .selectFrom('reminder_logs')
+      .selectAll()
+      .where('routine_id', '=', routineId)
+      .where('triggered_at', '>=', atSeconds - 60)
+      .where('triggered_at', '<=', atSeconds + MISSED_MATCH_SECONDS)
+      .orderBy('triggered_at', 'asc')
+      .executeTakeFirst();
+    if (existing) return reminderLogFromRow(existing);
+    const id = this.uuid();
+    await this.db.kysely
+      .insertInto('reminder_logs')
+      .values({ id, routine_id: routineId, triggered_at: atSeconds, completed_at: null, status: 'triggered' })
+      .execute();
+    await this.enqueue(id, routineId, 'triggered', null, at);
+    return this.byId(id);
+  }
+
+  /** Marks one log completed now (a missed reminder done late); an unknown log is ignored. */
+  async completeLog(logId: string): Promise<ReminderLog | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('reminder_logs')
+      .selectAll()
+      .where('id', '=', logId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const now = this.clock.now();
+    await this.db.kysely
+      .updateTable('reminder_logs')
+      .set({ status: 'completed', completed_at: toSeconds(now), sync_status: 'pending' })
+      .where('id', '=', logId)
+      .execute();
+    await this.enqueue(logId, row.routine_id, 'completed', row.snooze_minutes ?? null, now);
+    return this.byId(logId);
   }
 
   /**

@@ -135,6 +135,14 @@ export const SETTINGS = {
   familySeenInvites: json('family_seen_invites', textList),
   familyMissed: json('family_missed', objectList),
 
+  missedReminders: json('missed_reminders', objectList),
+  syncRejections: json('sync_rejections', objectList),
+  /** {"count": n}: refusals the user has not been told of yet. */
+  syncRejectionsUnseen: json('sync_rejections_unseen', (v) => {
+    const n = isJsonMap(v) ? v.count : undefined;
+    return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+  }),
+
   featureFlags: json('feature_flags', mapOrEmpty),
   remoteTemplates: json('remote_templates', objectList),
   remoteCategories: json('remote_categories', objectList),

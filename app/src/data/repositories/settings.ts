@@ -17,6 +17,7 @@ import { AccountSettings } from './settings-account';
 import { AppConfigCache } from './settings-app-config';
 import { FamilySettings, type FamilyMissedNotice, type PendingFamilyInvite } from './settings-family';
 import { InterfaceSettings } from './settings-interface';
+import { NoteSettings } from './settings-notes';
 import { ProfileSettings, type LocalProfile } from './settings-profiles';
 import { SettingsStore } from './settings-store';
 import { ZoneSettings } from './settings-zones';
@@ -25,6 +26,7 @@ export { AUTH_TOKEN_KEY } from './settings-account';
 export { compareVersions } from './settings-app-config';
 export { PendingFamilyInvite, type FamilyMissedNotice } from './settings-family';
 export { LocalProfile } from './settings-profiles';
+export type { MissedReminder, SyncRejection } from './settings-notes';
 export { DEFAULT_MINIMUM_APP_VERSION, DEFAULT_PROFILE_ID, DEFAULT_THEME_ID } from './settings-store';
 
 export interface SettingsRepositoryOptions {
@@ -43,6 +45,8 @@ export class SettingsRepository {
   private readonly local: ProfileSettings;
   private readonly family: FamilySettings;
   private readonly remote: AppConfigCache;
+  /** Missed reminders and refused changes, until the user has seen them. */
+  readonly notes: NoteSettings;
 
   constructor(options: SettingsRepositoryOptions) {
     const store = new SettingsStore(options.prefs);
@@ -52,6 +56,7 @@ export class SettingsRepository {
     this.zones = new ZoneSettings(store);
     this.local = new ProfileSettings(store, uuid);
     this.family = new FamilySettings(store);
+    this.notes = new NoteSettings(store);
     this.remote = new AppConfigCache(store, options.config.appVersion, options.catalog ?? sharedCatalog);
   }
 
