@@ -200,7 +200,9 @@ describe('add-mobile dialog', () => {
       target: { value: taken },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    const codeField = await screen.findByRole('textbox', { name: 'OTP' });
+    const codeField = await waitFor(() =>
+      within(screen.getByRole('dialog')).getByRole('textbox', { name: 'OTP' }),
+    );
     fireEvent.change(codeField, { target: { value: service.smsCodes(taken).at(-1)! } });
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() =>
