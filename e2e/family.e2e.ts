@@ -95,7 +95,7 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
 
   // A finds B by mobile and sends a request.
   await tab(a.page, 'Family');
-  await a.page.getByRole('textbox', { name: 'Family mobile number' }).fill(b.mobile);
+  await a.page.getByRole('textbox', { name: 'Mobile number' }).fill(b.mobile);
   await a.page.getByRole('button', { name: /^Search family/ }).click();
   const results = a.page.getByRole('list', { name: 'Search results' });
   await results.getByRole('button', { name: 'Send request' }).click();
@@ -302,7 +302,7 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
   for (const [theme, hindi] of LOOKS) {
     await setLook(page, theme, hindi);
     await go(page, '/family');
-    await page.getByRole('textbox', { name: 'Family mobile number' }).scrollIntoViewIfNeeded();
+    await page.getByRole('textbox', { name: 'Mobile number' }).scrollIntoViewIfNeeded();
     await look(page, lookName('members', theme, hindi), 'Family requests');
     await page.getByRole('list', { name: 'Family members' }).scrollIntoViewIfNeeded();
     await look(page, lookName('members-list', theme, hindi), 'Ravi');
@@ -312,6 +312,8 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
     await look(page, lookName('member-declined', theme, hindi), 'Invite again');
     await go(page, '/inbox');
     await look(page, lookName('inbox', theme, hindi), 'Missed by family');
+    await go(page, '/family/m-bhai/edit');
+    await look(page, lookName('edit-member', theme, hindi), 'Relation');
   }
   await p.context.close();
 });

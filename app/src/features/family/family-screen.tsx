@@ -9,6 +9,7 @@ import { memberPath, Paths } from '../../core/router/paths';
 import { Accent } from '../../core/theme/colors';
 import { biLabel } from '../../core/widgets/bi-label';
 import { BiInline, BiText } from '../../core/widgets/bi-text';
+import { ExtendedFab, FabSpace } from '../../core/widgets/extended-fab';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
@@ -23,6 +24,7 @@ import { cloudSyncProvider, familyProvider, platformProvider, routinesProvider }
 import { familyActionsProvider } from '../../providers/family';
 import { latestList } from '../../providers/reactive';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
+import { MobileField } from '../auth/mobile-field';
 import { useStillShown } from '../auth/view-state';
 import { MiniStatCard } from '../home/mini-stat-card';
 import { CentredState, errorText } from '../home/progress-spinner';
@@ -73,17 +75,15 @@ export function FamilyScreen() {
   }
 
   const floating = (
-    <button
-      type="button"
-      className={styles.fab}
+    <ExtendedFab
+      icon="person_add"
       onClick={() => {
         AppHaptics.tap();
         void navigate(Paths.familyAdd);
       }}
     >
-      <Icon name="person_add" size={22} weight={600} />
       {biLabel({ en: 'Add member', hi: 'सदस्य' }, hindi)}
-    </button>
+    </ExtendedFab>
   );
 
   let body;
@@ -159,7 +159,7 @@ export function FamilyScreen() {
             </li>
           ))}
         </ul>
-        <div className={styles.fabSpace} />
+        <FabSpace />
       </div>
     );
   }
@@ -232,24 +232,13 @@ function SearchCard({ hindi, shown, bump }: BlockProps) {
           ? '10 अंकों का मोबाइल लिखें. मिलने पर अनुरोध भेजें.'
           : 'Type a 10-digit mobile. Send a request when you find them.'}
       </p>
-      <label className={styles.field}>
-        <span className={styles.prefix} aria-hidden>
-          {'+91  '}
-        </span>
-        <input
-          className={styles.input}
-          type="tel"
-          inputMode="tel"
-          maxLength={10}
-          placeholder="9876543210"
-          aria-label="Family mobile number"
-          value={mobile}
-          onChange={(event) => setMobile(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !searching) void search();
-          }}
-        />
-      </label>
+      <MobileField
+        value={mobile}
+        onChange={setMobile}
+        onEnter={() => {
+          if (!searching) void search();
+        }}
+      />
       <FilledButton className={styles.wide} disabled={searching} onClick={() => void search()}>
         {searching ? 'Searching…' : hindi ? 'Search family · परिवार खोजें' : 'Search family'}
       </FilledButton>

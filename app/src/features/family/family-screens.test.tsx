@@ -88,7 +88,7 @@ describe('family screen', () => {
           : { people: [] },
       'POST /family/invite': () => ({ member: { id: 'srv-1', name: 'Bina', invite_status: 'pending' } }),
     });
-    const field = await screen.findByRole('textbox', { name: 'Family mobile number' });
+    const field = await screen.findByRole('textbox', { name: 'Mobile number' });
     const search = screen.getByRole('button', { name: 'Search family' });
     fireEvent.change(field, { target: { value: '90000' } });
     fireEvent.click(search);

@@ -74,22 +74,12 @@ export function InboxScreen() {
               hindi={hindi}
             />
             {received.map((r) => (
-              <GlowCard
+              <RoutineCard
                 key={r.id}
-                accent={catalog.bySlug(r.category).color}
-                padding="12px 14px"
-                className={styles.card}
-                onClick={() => open(r)}
-                label={r.title}
-              >
-                <span className={styles.emoji} aria-hidden>
-                  {catalog.bySlug(r.category).emoji}
-                </span>
-                <span className={styles.grow}>
-                  <span className={styles.strong}>{r.title}</span>
-                  <span className={styles.sub}>{`${safeHm(r.time)} · ${gifts.get(r.id) || 'Family'}`}</span>
-                </span>
-              </GlowCard>
+                routine={r}
+                line={`${safeHm(r.time)} · ${gifts.get(r.id) || 'Family'}`}
+                onOpen={open}
+              />
             ))}
           </section>
         )}
@@ -146,23 +136,7 @@ export function InboxScreen() {
           </GlowCard>
         ) : (
           comingUp.map((r) => (
-            <GlowCard
-              key={r.id}
-              accent={catalog.bySlug(r.category).color}
-              padding="12px 14px"
-              className={styles.card}
-              onClick={() => open(r)}
-              label={`${r.title} ${safeHm(r.time)}`}
-            >
-              <span className={styles.emoji} aria-hidden>
-                {catalog.bySlug(r.category).emoji}
-              </span>
-              <span className={styles.grow}>
-                <span className={styles.strong}>{r.title}</span>
-                <span className={styles.sub}>{safeHm(r.time)}</span>
-              </span>
-              <Icon name="arrow_forward" size={20} />
-            </GlowCard>
+            <RoutineCard key={r.id} routine={r} line={safeHm(r.time)} onOpen={open} arrow />
           ))
         )}
         <BiText
@@ -190,6 +164,34 @@ export function InboxScreen() {
         )}
       </div>
     </PremiumScaffold>
+  );
+}
+
+function RoutineCard(props: {
+  routine: Routine;
+  line: string;
+  onOpen: (routine: Routine) => void;
+  arrow?: boolean;
+}) {
+  const { routine, line, onOpen, arrow } = props;
+  const category = catalog.bySlug(routine.category);
+  return (
+    <GlowCard
+      accent={category.color}
+      padding="12px 14px"
+      className={styles.card}
+      onClick={() => onOpen(routine)}
+      label={`${routine.title} ${line}`}
+    >
+      <span className={styles.emoji} aria-hidden>
+        {category.emoji}
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.strong}>{routine.title}</span>
+        <span className={styles.sub}>{line}</span>
+      </span>
+      {arrow && <Icon name="arrow_forward" size={20} />}
+    </GlowCard>
   );
 }
 
