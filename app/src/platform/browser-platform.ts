@@ -6,6 +6,7 @@ import { createBrowserLifecycle } from './app-lifecycle/browser';
 import { browserAudioOutput } from './audio/browser';
 import { createBrowserFileUrls } from './file-urls/browser';
 import { createBrowserTts } from './tts/browser';
+import { createBrowserSpeech } from './speech/browser';
 import { randomUuid, systemClock } from './clock/browser';
 import { OpfsFileStore } from './files/browser';
 import { createBrowserGoogleAuth } from './google-signin/browser';
@@ -45,6 +46,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       audio: browserAudioOutput,
       fileUrls: createBrowserFileUrls(files),
       tts: createBrowserTts(),
+      speech: createBrowserSpeech(),
       lifecycle: createBrowserLifecycle(),
       recorder: new BrowserRecorder(files),
       pickers: new BrowserPickers(files),

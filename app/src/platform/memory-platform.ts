@@ -8,6 +8,7 @@ import { MemoryLifecycle } from './app-lifecycle/memory';
 import { MemoryAudioOutput } from './audio/memory';
 import { MemoryFileUrls } from './file-urls/memory';
 import { MemoryTts } from './tts/memory';
+import { MemorySpeech } from './speech/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryGoogleAuth } from './google-signin/memory';
 import { MemoryNotifications } from './notifications/memory';
@@ -40,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   readonly audio: MemoryAudioOutput;
   readonly fileUrls: MemoryFileUrls;
   readonly tts: MemoryTts;
+  readonly speech: MemorySpeech;
   readonly lifecycle: MemoryLifecycle;
   readonly recorder: MemoryRecorder;
   readonly pickers: MemoryPickers;
@@ -63,6 +65,7 @@ export interface MemoryPlatformOptions {
   uuid?: UuidSource;
   config?: Partial<BuildConfig>;
   tts?: MemoryTts;
+  speech?: MemorySpeech;
   googleSignIn?: MemoryGoogleAuth;
 }
 
@@ -89,6 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: new MemoryAudioOutput(),
     fileUrls: new MemoryFileUrls(files),
     tts: options.tts ?? new MemoryTts(),
+    speech: options.speech ?? new MemorySpeech(),
     lifecycle: new MemoryLifecycle(),
     recorder: new MemoryRecorder(files),
     pickers: new MemoryPickers(),

@@ -18,6 +18,7 @@ import type { SecureStore } from './secure-store/types';
 import type { ShareSheet } from './share/types';
 import type { TimezoneDetector } from './timezone/types';
 import type { SqliteConnector } from './sqlite/types';
+import type { SpeechRecognizer } from './speech/types';
 import type { TtsLayer } from './tts/types';
 import type { VibrationLayer } from './vibration/types';
 
@@ -39,6 +40,8 @@ export interface Platform {
   readonly audio: AudioOutput;
   readonly fileUrls: FileUrls;
   readonly tts: TtsLayer;
+  /** Dictation; a screen that listens stops it when it goes. */
+  readonly speech: SpeechRecognizer;
   readonly lifecycle: AppLifecycle;
   /** One recorder for the app; a screen that records releases it when it goes. */
   readonly recorder: VoiceRecorder;

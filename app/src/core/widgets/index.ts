@@ -1,4 +1,5 @@
 // The view kit every screen is built from.
+export { AiOrb, type AiOrbProps } from './ai-orb';
 export { AmbientBackdrop } from './ambient-backdrop';
 export { AppHeader, HeaderAuthButton, accountLabel, type HeaderAuthButtonProps } from './app-header';
 export { BI_SEPARATOR, biLabel } from './bi-label';

@@ -16,6 +16,7 @@ import {
   routinesProvider,
   todayLogsProvider,
 } from '../../providers';
+import { AiAssistSheetHost, showAiAssistSheet } from '../builder/ai-assist-sheet';
 import { showNotice } from '../shell/app-notices';
 import { HabitTrackCard } from '../history/habit-track-card';
 import { AddProfileDialog } from './add-profile-dialog';
@@ -63,10 +64,13 @@ export function HomeScreen() {
   // Sign-in has a page of its own for now; the button's action moves there.
   const toLogin = () => void navigate(Paths.login);
 
+  // Kept through the reload that follows a session tick (the coach's save makes one), so the sheet stays open.
+  const coachSheet = <AiAssistSheetHost key="coach-sheet" />;
   if (routines.state !== 'data') {
     return (
       <div className={styles.page}>
         <CentredState error={routines.state === 'error' ? routines.error : undefined} />
+        {coachSheet}
       </div>
     );
   }
@@ -92,7 +96,14 @@ export function HomeScreen() {
       <main className={styles.body}>
         {SafeEnter.enter(header, 0)}
         {SafeEnter.enter(
-          <GreetingCard now={now} hindi={hindi} signedIn={signedIn} userName={userName} onGoogle={toLogin} />,
+          <GreetingCard
+            now={now}
+            hindi={hindi}
+            signedIn={signedIn}
+            userName={userName}
+            onGoogle={toLogin}
+            onCoach={showAiAssistSheet}
+          />,
           40,
         )}
         {SafeEnter.enter(<CategoryRow hindi={hindi} />, 55)}
@@ -128,6 +139,7 @@ export function HomeScreen() {
       </main>
       {/* Outside the scroll and its entrance layers, so the dialog covers the whole screen. */}
       {addingProfile && <AddProfileDialog onClose={(name) => void closeProfileDialog(name)} />}
+      {coachSheet}
     </div>
   );
 }

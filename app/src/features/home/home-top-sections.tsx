@@ -5,6 +5,7 @@ import { AppHaptics } from '../../core/haptics';
 import { routineAddPath } from '../../core/router/paths';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { biLabel } from '../../core/widgets/bi-label';
+import { AiOrb } from '../../core/widgets/ai-orb';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
@@ -26,8 +27,9 @@ export function GreetingCard(props: {
   signedIn: boolean;
   userName: string;
   onGoogle: () => void;
+  onCoach: () => void;
 }) {
-  const { now, hindi, signedIn, userName, onGoogle } = props;
+  const { now, hindi, signedIn, userName, onGoogle, onCoach } = props;
   const withName = (text: string) => (userName ? `${text}, ${userName}` : text);
   return (
     <GlowCard accent={Accent.saffron} className={styles.greeting} padding="16px 14px 16px 16px">
@@ -46,8 +48,7 @@ export function GreetingCard(props: {
         <div className={styles.date}>{prettyDate(now)}</div>
       </div>
       <div className={styles.greetingSide}>
-        {/* The coach orb goes here with the coach's quick-assist sheet. */}
-        <div className={styles.slot} data-slot="coach-orb" />
+        <AiOrb size={58} onTap={onCoach} />
         <DashboardGoogleButton large onPressed={onGoogle} />
       </div>
     </GlowCard>

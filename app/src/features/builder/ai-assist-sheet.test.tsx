@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+// The quick-assist sheet over the home screen: opened by the coach orb, with the microphone for the note.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemorySpeech } from '../../platform/speech/memory';
+import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
+import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
+import { clearNotice } from '../shell/app-notices';
+
+const keep = disposeAfterEach<AuthTestApp>();
+afterEach(() => clearNotice());
+
+function start(speech: MemorySpeech, prefs: Record<string, string | boolean> = {}) {
+  return keep(
+    renderAuthApp({
+      path: '/home',
+      prefs: { ...SIGNED_IN, use_hindi: false, ...prefs },
+      platform: { speech, connectivity: new MemoryConnectivity(false) },
+    }),
+  );
+}
+
+async function openSheet() {
+  fireEvent.click(await screen.findByRole('button', { name: 'AI coach' }));
+  return screen.findByRole('dialog', { name: 'AI Assistant' });
+}
+
+const notice = () => screen.queryByRole('status')?.textContent;
+
+describe('the quick-assist sheet', () => {
+  it('says so when the phone cannot take dictation, and the note can still be typed', async () => {
+    const speech = new MemorySpeech(false);
+    start(speech);
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Dictate the note' }));
+    await waitFor(() => expect(notice()).toBe('Mic permission needed'));
+    expect(within(sheet).getByText('Tap mic')).toBeTruthy();
+    const note = within(sheet).getByRole('textbox', { name: 'Optional note' });
+    fireEvent.change(note, { target: { value: 'Gym at 7' } });
+    expect((note as HTMLTextAreaElement).value).toBe('Gym at 7');
+    // Closing leaves the home screen as it was.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('dictates the note in the language shown, each result replacing the text, until stopped or refused', async () => {
+    const speech = new MemorySpeech(true);
+    start(speech, { use_hindi: true });
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Dictate the note' }));
+    await within(sheet).findByText('सुन रही है…');
+    expect(speech.listens[0]).toMatchObject({
+      locale: 'hi_IN',
+      partialResults: true,
+      listenForMs: 120_000,
+      pauseForMs: 8_000,
+    });
+    const note = within(sheet).getByRole('textbox', { name: 'Optional note' }) as HTMLTextAreaElement;
+    speech.hear('सुबह');
+    speech.hear('सुबह योग', true);
+    await waitFor(() => expect(note.value).toBe('सुबह योग'));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Stop listening' }));
+    await within(sheet).findByText('Mic दबाएँ');
+    expect(speech.isListening()).toBe(false);
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Dictate the note' }));
+    await within(sheet).findByText('सुन रही है…');
+    speech.fail('not-allowed');
+    await within(sheet).findByText('Mic दबाएँ');
+    expect(notice()).toBe('Mic permission needed');
+    expect(note.value).toBe('सुबह योग');
+  });
+
+  it('runs the interview; after saving, its button closes the sheet onto the home screen with the routines', async () => {
+    const app = start(new MemorySpeech(false));
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Start questions' }));
+    for (const label of ['Home', '26 – 40', 'Female', '7:00 AM']) {
+      await waitFor(() =>
+        expect((within(sheet).getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(
+          false,
+        ),
+      );
+      fireEvent.click(within(sheet).getByRole('button', { name: label }));
+    }
+    await waitFor(() => within(sheet).getByRole('button', { name: 'Nothing else' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Nothing else' }));
+    const plan = await within(sheet).findByRole('list', { name: 'Plan' }, { timeout: 4000 });
+    const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';
+    const boxes = within(plan).getAllByRole('checkbox');
+    boxes.slice(1).forEach((box) => fireEvent.click(box));
+    const save = within(sheet).getByRole('button', { name: 'Set these alarms' }) as HTMLButtonElement;
+    await waitFor(() => expect(save.disabled).toBe(false));
+    fireEvent.click(save);
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'See home · 1 alarms' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.location()).toBe('/home');
+    // The housewife package starts with its wake-up routine.
+    expect(first).toMatch(/^Wake Up/);
+    expect((await screen.findAllByText('Wake Up')).length).toBeGreaterThan(0);
+  });
+});

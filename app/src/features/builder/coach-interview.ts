@@ -1,0 +1,313 @@
+// The coach's interview as a state machine apart from its view: intro, five questions, a moment of thinking,
+// then a plan to tick and save. Every line it says goes through the coach voice and stays on screen as text,
+// so the interview works the same on a phone without voices. Each step that waits checks afterwards that the
+// view is still there before it changes anything.
+import { AiProfile, interviewQuestions, type AiChoice } from '../../data/local/interview-profile';
+import type { RoutineDraft } from '../../core/routine-draft';
+import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
+import type { SpeechRecognizer } from '../../platform/speech/types';
+
+export type Phase = 'intro' | 'ask' | 'think' | 'plan';
+
+export interface InterviewState {
+  readonly phase: Phase;
+  readonly index: number;
+  readonly profile: AiProfile;
+  /** The last line the coach said or is saying. */
+  readonly line: string;
+  readonly speaking: boolean;
+  readonly listening: boolean;
+  /** Inputs are locked: a reply before the next question, the plan being made, or saving. */
+  readonly busy: boolean;
+  readonly saved: boolean;
+  readonly savedCount: number;
+  readonly plan: RoutineAssistPlan | undefined;
+  /** Positions of plan items the user unticked. */
+  readonly unticked: ReadonlySet<number>;
+  readonly note: string;
+}
+
+export interface InterviewDeps {
+  readonly voice: { speak(text: string, hindi: boolean): Promise<unknown>; stop(): void };
+  readonly haptics: { tap(): void; action(): void };
+  /** Read each time it is needed: the language may change during the interview. */
+  hindi(): boolean;
+  makePlan(profile: AiProfile): Promise<RoutineAssistPlan>;
+  /** Saves the drafts as routines and says how many were saved. */
+  save(drafts: readonly RoutineDraft[]): Promise<number>;
+  notice(text: string): void;
+  readonly speech?: SpeechRecognizer;
+  wait(ms: number): Promise<void>;
+  scrollToTop(): void;
+}
+
+const LAST = interviewQuestions.length - 1;
+/** The pause on the thinking card after its line, before the plan is made. */
+export const THINK_PAUSE_MS = 700;
+export const LISTEN_FOR_MS = 120_000;
+export const PAUSE_FOR_MS = 8_000;
+
+export const CoachLines = {
+  thinking: {
+    en: 'Okay. I am thinking now. I will make a better plan from your work, age, and day.',
+    hi: 'Theek hai. Ab main soch rahi hoon. Aapke kaam, umar, aur din ke hisaab se better plan banati hoon.',
+  },
+  pickMore: { en: 'Pick a few more answers', hi: 'थोड़ा और चुनें' },
+  tickOne: { en: 'Tick at least one reminder', hi: 'कम से कम एक याद चुनें' },
+  micNeeded: 'Mic permission needed',
+  saved: (count: number) => `Added ${count} local reminders. Alarms stay on this phone.`,
+  saveFailed: 'Could not save the alarms. ',
+} as const;
+
+// Recogniser errors that mean dictation cannot work here, as opposed to a pause or a stop.
+const MIC_UNAVAILABLE = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'audio-capture',
+  'network',
+  'language-not-supported',
+]);
+
+export const initialInterview = (note = ''): InterviewState => ({
+  phase: 'intro',
+  index: 0,
+  profile: new AiProfile(),
+  line: '',
+  speaking: false,
+  listening: false,
+  busy: false,
+  saved: false,
+  savedCount: 0,
+  plan: undefined,
+  unticked: new Set(),
+  note,
+});
+
+export class CoachInterview {
+  private state: InterviewState = initialInterview();
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Each new line stops the one before; only the latest may clear the speaking flag. */
+  private sayCount = 0;
+
+  constructor(private readonly deps: InterviewDeps) {}
+
+  readonly snapshot = (): InterviewState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<InterviewState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get hindi(): boolean {
+    return this.deps.hindi();
+  }
+
+  private promptOf(index: number): string {
+    const question = interviewQuestions[index];
+    return this.hindi ? question.promptHi : question.prompt;
+  }
+
+  private async say(text: string): Promise<void> {
+    this.deps.voice.stop();
+    if (this.disposed || text.trim() === '') return;
+    const turn = ++this.sayCount;
+    this.set({ speaking: true });
+    await this.deps.voice.speak(text, this.hindi);
+    if (!this.disposed && turn === this.sayCount) this.set({ speaking: false });
+  }
+
+  setNote(note: string): void {
+    this.set({ note });
+  }
+
+  async start(): Promise<void> {
+    if (this.state.busy) return;
+    this.stopListening();
+    this.deps.haptics.action();
+    const line = this.promptOf(0);
+    this.set({
+      profile: new AiProfile({ note: this.state.note.trim() }),
+      phase: 'ask',
+      index: 0,
+      line,
+      saved: false,
+      plan: undefined,
+      unticked: new Set(),
+    });
+    this.deps.scrollToTop();
+    await this.say(line);
+  }
+
+  async pick(choice: AiChoice): Promise<void> {
+    const { phase, index, profile, busy } = this.state;
+    if (phase !== 'ask' || busy) return;
+    this.deps.haptics.tap();
+    const question = interviewQuestions[index];
+    const reply = this.hindi ? choice.replyHi : choice.reply;
+    if (question.multi) {
+      const extras = new Set(profile.extras);
+      if (extras.has(choice.id)) extras.delete(choice.id);
+      else extras.add(choice.id);
+      this.set({ profile: profile.withExtras(extras), line: reply });
+      await this.say(reply);
+      return;
+    }
+    this.set({ busy: true, profile: profile.apply(question.key, choice.id), line: reply });
+    await this.say(reply);
+    if (this.disposed) return;
+    if (index < LAST) {
+      const next = index + 1;
+      const line = this.promptOf(next);
+      this.set({ index: next, busy: false, line });
+      this.deps.scrollToTop();
+      await this.say(line);
+    } else {
+      await this.thinkThenPlan();
+    }
+  }
+
+  async back(): Promise<void> {
+    const { phase, index, busy } = this.state;
+    if (phase !== 'ask' || busy || index === 0) return;
+    const line = this.promptOf(index - 1);
+    this.set({ index: index - 1, line });
+    await this.say(line);
+  }
+
+  async finishExtras(): Promise<void> {
+    if (this.state.phase !== 'ask' || this.state.busy) return;
+    this.deps.haptics.action();
+    this.set({ busy: true });
+    await this.thinkThenPlan();
+  }
+
+  private async thinkThenPlan(): Promise<void> {
+    this.set({ phase: 'think', speaking: true, busy: true });
+    this.deps.scrollToTop();
+    await this.say(this.hindi ? CoachLines.thinking.hi : CoachLines.thinking.en);
+    if (this.disposed) return;
+    await this.deps.wait(THINK_PAUSE_MS);
+    if (this.disposed) return;
+    const plan = await this.deps.makePlan(this.state.profile);
+    if (this.disposed) return;
+    if (plan.items.length === 0) {
+      this.set({ busy: false, speaking: false, phase: 'ask', index: LAST });
+      this.deps.notice(this.hindi ? CoachLines.pickMore.hi : CoachLines.pickMore.en);
+      return;
+    }
+    this.set({ plan, phase: 'plan', unticked: new Set(), saved: false });
+    this.deps.scrollToTop();
+    await this.say(RoutineAssistPlan.spoken(plan, this.hindi));
+    if (!this.disposed) this.set({ busy: false, speaking: false });
+  }
+
+  /** Ticks or unticks a plan item, until the plan is saved. */
+  toggle(position: number): void {
+    const { phase, saved } = this.state;
+    if (phase !== 'plan' || saved) return;
+    const unticked = new Set(this.state.unticked);
+    if (unticked.has(position)) unticked.delete(position);
+    else unticked.add(position);
+    this.set({ unticked });
+  }
+
+  async save(): Promise<void> {
+    const { plan, unticked, busy, saved } = this.state;
+    if (!plan || busy || saved) return;
+    const ticked = plan.items.filter((_, position) => !unticked.has(position));
+    if (ticked.length === 0) {
+      this.deps.notice(this.hindi ? CoachLines.tickOne.hi : CoachLines.tickOne.en);
+      return;
+    }
+    this.set({ busy: true });
+    let count: number;
+    try {
+      count = await this.deps.save(ticked);
+    } catch (error) {
+      if (this.disposed) return;
+      this.set({ busy: false });
+      this.deps.notice(CoachLines.saveFailed + (error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ busy: false, saved: true, savedCount: count });
+    this.deps.notice(CoachLines.saved(count));
+  }
+
+  reset(): void {
+    if (this.state.busy) return;
+    this.deps.voice.stop();
+    this.stopListening();
+    this.sayCount++;
+    this.set({ ...initialInterview(this.state.note) });
+  }
+
+  async toggleMic(): Promise<void> {
+    const speech = this.deps.speech;
+    if (!speech || this.state.busy) return;
+    if (this.state.listening) {
+      this.stopListening();
+      return;
+    }
+    let ready: boolean;
+    try {
+      ready = await speech.initialize({
+        onError: (error) => {
+          this.set({ listening: false });
+          if (MIC_UNAVAILABLE.has(error)) this.deps.notice(CoachLines.micNeeded);
+        },
+        onStatus: (status) => {
+          if (status === 'done' || status === 'notListening') this.set({ listening: false });
+        },
+      });
+    } catch {
+      ready = false;
+    }
+    if (this.disposed) return;
+    if (!ready) {
+      this.deps.notice(CoachLines.micNeeded);
+      return;
+    }
+    this.set({ listening: true });
+    try {
+      await speech.listen({
+        locale: this.hindi ? 'hi_IN' : 'en_IN',
+        partialResults: true,
+        listenForMs: LISTEN_FOR_MS,
+        pauseForMs: PAUSE_FOR_MS,
+        onResult: (words) => this.set({ note: words }),
+      });
+    } catch {
+      this.set({ listening: false });
+      this.deps.notice(CoachLines.micNeeded);
+    }
+  }
+
+  private stopListening(): void {
+    try {
+      this.deps.speech?.stop();
+    } catch {
+      // Not listening.
+    }
+    this.set({ listening: false });
+  }
+
+  /** The view is gone: silence, stop listening, and change nothing more. */
+  dispose(): void {
+    this.deps.voice.stop();
+    try {
+      this.deps.speech?.stop();
+    } catch {
+      // Not listening.
+    }
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
