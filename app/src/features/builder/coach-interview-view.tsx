@@ -331,6 +331,12 @@ function PlanView({
 }) {
   const pkg = plan.packageSlug ? catalog.packageBySlug(plan.packageSlug, packages) : undefined;
   const modelMade = RoutineAssistPlan.isModelMade(plan);
+  const doneButton = useRef<HTMLDivElement>(null);
+  // The saved notice rises from the bottom of the window: the button that replaces "Set these alarms" is
+  // brought up to the middle, where the notice cannot hide it.
+  useEffect(() => {
+    if (state.saved) doneButton.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [state.saved]);
   return (
     <>
       {(plan.summary !== '' || plan.summaryHi !== '') && (
@@ -432,9 +438,11 @@ function PlanView({
         </ul>
       </GlowCard>
       {state.saved ? (
-        <FilledButton className={styles.wide} onClick={onDone}>
-          {`${hindi ? 'Home · ' : 'See home · '}${state.savedCount} alarms`}
-        </FilledButton>
+        <div ref={doneButton}>
+          <FilledButton className={styles.wide} onClick={onDone}>
+            {`${hindi ? 'Home · ' : 'See home · '}${state.savedCount} alarms`}
+          </FilledButton>
+        </div>
       ) : (
         <FilledButton className={styles.wide} disabled={state.busy} onClick={() => void controller?.save()}>
           {biLabel({ en: 'Set these alarms', hi: 'ये alarm लगाओ' }, hindi)}
