@@ -110,7 +110,7 @@ async function expectInRoutineList(page: Page, saved: string[], left: string) {
 
 async function openCoachFromList(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
-  await page.getByRole('button', { name: 'Coach' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Coach', exact: true }).filter({ visible: true }).click();
   await expect.poll(() => path(page)).toBe('/builder');
 }
 
