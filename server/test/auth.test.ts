@@ -140,26 +140,49 @@ describeEachDb('sign-in', (target) => {
     });
     afterAll(async () => limited?.stop());
 
-    it('limits codes per number and per client address', async () => {
-      const send = (mobile: string, ip: string) =>
-        limited.call('POST', '/auth/otp/request', {
-          json: { mobile, country_code: '+91' },
-          headers: { 'x-forwarded-for': ip },
-        });
+    const send = (mobile: string, ip: string) =>
+      limited.call('POST', '/auth/otp/request', {
+        json: { mobile, country_code: '+91' },
+        headers: { 'x-forwarded-for': ip },
+      });
+    const guess = (mobile: string, otp: string, ip: string) =>
+      limited.call('POST', '/auth/otp/verify', {
+        json: { mobile, country_code: '+91', otp, ...limited.device() },
+        headers: { 'x-forwarded-for': ip },
+      });
+
+    it('limits codes per number and address together; the requester cools down, the number does not', async () => {
       const a = newMobile();
       expect((await send(a, '10.0.0.1')).status).toBe(200);
-      expect((await send(a, '10.0.0.2')).status).toBe(200);
-      const third = await send(a, '10.0.0.3');
+      expect((await send(a, '10.0.0.1')).status).toBe(200);
+      const third = await send(a, '10.0.0.1');
       expect(third.status).toBe(429);
       expect(third.body.error.message).toMatch(/this number/);
-      // Another number from the same address is fine until the address limit.
+      // The address that used up the quota waits, for any number…
+      expect((await send(newMobile(), '10.0.0.1')).status).toBe(429);
+      // …but the owner, from their own address, still gets a code.
+      expect((await send(a, '10.0.0.2')).status).toBe(200);
+      // Another number from one address is fine until the address limit.
       for (let i = 0; i < 4; i++) expect((await send(newMobile(), '10.0.0.9')).status).toBe(200);
       const blocked = await send(newMobile(), '10.0.0.9');
       expect(blocked.status).toBe(429);
       expect(blocked.body.error.message).toMatch(/network/);
-      // The time window passes.
+      // The time windows pass.
       limited.clock += 61 * 60_000;
+      expect((await send(a, '10.0.0.1')).status).toBe(200);
       expect((await send(a, '10.0.0.9')).status).toBe(200);
+    });
+
+    it('a stranger’s wrong guesses never use up the owner’s code', async () => {
+      const mobile = newMobile();
+      expect((await send(mobile, '10.0.1.1')).status).toBe(200);
+      const code = limited.smsCodes(mobile).at(-1)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < limited.config.otp.maxAttempts; i++) {
+        expect((await guess(mobile, wrong, '10.6.6.6')).status).toBe(400);
+      }
+      expect((await guess(mobile, code, '10.6.6.7')).status).toBe(429);
+      expect((await guess(mobile, code, '10.0.1.1')).status).toBe(200);
     });
 
     it('limits sign-in answers per client address', async () => {
@@ -337,13 +360,28 @@ describeEachDb('sign-in', (target) => {
       expect(signedIn.body.data.token).not.toBe(token);
     });
 
-    it('cannot take over a number verified by someone else', async () => {
+    it('cannot take over a number verified by someone else, and the refusal leaves the code usable', async () => {
       const mobile = newMobile();
       await h.signIn(mobile, 'Owner');
       const other = await h.signIn(newMobile(), 'Other');
       await request(mobile);
-      const res = await verify(mobile, h.smsCodes(mobile).at(-1)!, other);
+      const code = h.smsCodes(mobile).at(-1)!;
+      const res = await verify(mobile, code, other);
       expect(res.status).toBe(409);
+      expect(res.body.error.message).toMatch(/another account/);
+      expect((await verify(mobile, code)).status).toBe(200);
+    });
+
+    it('an Authorization header that holds no token is refused, not taken as a plain sign-in', async () => {
+      const mobile = newMobile();
+      await request(mobile);
+      const code = h.smsCodes(mobile).at(-1)!;
+      const res = await h.call('POST', '/auth/otp/verify', {
+        json: { mobile, country_code: '+91', otp: code, ...h.device() },
+        headers: { authorization: 'Bearer short' },
+      });
+      expect(res.status).toBe(401);
+      expect((await verify(mobile, code)).status).toBe(200);
     });
   });
 });

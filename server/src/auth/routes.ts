@@ -14,7 +14,7 @@ import {
   type DeviceInfo,
 } from './accounts';
 import { GoogleVerifier } from './google';
-import { checkOtp, issueOtp, type PhoneNumber } from './otp';
+import { checkOtp, issueOtp, spendOtp, type PhoneNumber } from './otp';
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
@@ -86,9 +86,13 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const phone: PhoneNumber = { countryCode: body.country_code, mobile: body.mobile };
       // Read before the code is spent: a bad token must not cost the user their code.
       const presented = bearerToken(request);
-      // A token that is no longer valid must not turn a proof of this account's number into a sign-in.
-      const signedIn = presented ? await requireSession(ctx.db, request, ctx.now()) : undefined;
-      await checkOtp(ctx, phone, body.otp);
+      // A token that is no longer valid, or a header that holds none, must not turn a proof of this
+      // account's number into a sign-in.
+      const signedIn =
+        request.headers.authorization !== undefined
+          ? await requireSession(ctx.db, request, ctx.now())
+          : undefined;
+      const codeId = await checkOtp(ctx, phone, body.otp, request.ip);
       const attempt = () =>
         inTransaction(ctx.db, async (tx) => {
           const now = ctx.now();
@@ -102,6 +106,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           let user: Account;
           if (signedIn) {
             // A signed-in account proves the number it attached; it does not switch accounts.
+            // Refused before the code is spent: the number's owner can still sign in with it.
             if (owner && owner.id !== signedIn.user.id) {
               throw conflict('This number is already verified on another account');
             }
@@ -131,6 +136,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
                 mobile_verified: 1,
               }));
           }
+          await spendOtp(tx, codeId, now);
           // Proving a number keeps the session that asked: a second one would outlive this phone's logout.
           const token = signedIn && presented ? presented : await createSession(tx, user.id, body, now);
           return signInPayload(user, token);

@@ -196,6 +196,17 @@ const m0001: Migration = {
   },
 };
 
+// Wrong guesses from other addresses than the one that asked for a code are counted apart.
+const m0002: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('stranger_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_otp_stranger_attempts': m0002,
 };

@@ -32,8 +32,10 @@ export type OtpCodeTable = {
   country_code: string;
   mobile: string;
   code_hash: string;
+  /** The address that asked for the code; its tries are `attempts`, every other address's `stranger_attempts`. */
   client_address: string;
   attempts: number;
+  stranger_attempts: number;
   expires_at: number;
   consumed_at: number | null;
   created_at: number;
