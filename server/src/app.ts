@@ -14,7 +14,8 @@ import { WriteTurns } from './db/tx';
 import { familyRoutes } from './family/routes';
 import { route } from './http/route';
 import { mediaRoutes } from './media/routes';
-import errors from './plugins/app/errors';
+import { ID_MAX_LENGTH } from '@kt/contract/limits';
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/app/errors';
 import staticApp from './plugins/app/static-app';
 import wire from './plugins/app/wire';
 import docs from './plugins/external/docs';
@@ -47,7 +48,19 @@ export async function buildServer(
       : { level: config.logLevel },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Every id the contract takes fits one path segment, even percent-encoded (9 characters per UTF-16 unit
+    // at most); longer segments are refused by the router in our error shape.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: ID_MAX_LENGTH * 9 },
+    frameworkErrors,
+    clientErrorHandler,
+    // A request must arrive whole within its time, and an idle connection is closed, so slow senders cannot
+    // hold connections open.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(config.timeouts.headersMs, config.timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(5000, config.timeouts.requestMs),
+    },
   });
   const ctx: AppContext = {
     config,

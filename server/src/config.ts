@@ -43,6 +43,8 @@ export type ServerConfig = {
   llm?: { baseUrl: string; apiKey?: string; model: string; timeoutMs: number };
   uploads: { imageMaxBytes: number; audioMaxBytes: number };
   bodyLimitBytes: number;
+  /** Time for a whole request to arrive, for its headers, and for a connection to sit idle. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number };
   /** Requests behind a reverse proxy: trust its X-Forwarded-For. */
   trustProxy: boolean;
   logLevel: string;
@@ -114,6 +116,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       audioMaxBytes: int(env.KT_UPLOAD_AUDIO_MAX_BYTES, 10 * 1024 * 1024),
     },
     bodyLimitBytes: int(env.KT_BODY_LIMIT_BYTES, SYNC_BATCH_LIMIT.bytes),
+    timeouts: {
+      // Room for the largest upload on a slow phone network.
+      requestMs: int(env.KT_REQUEST_TIMEOUT_SECONDS, 60) * 1000,
+      headersMs: int(env.KT_HEADERS_TIMEOUT_SECONDS, 15) * 1000,
+      idleMs: int(env.KT_IDLE_TIMEOUT_SECONDS, 30) * 1000,
+    },
     trustProxy: env.KT_TRUST_PROXY === '1' || env.KT_TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
   };

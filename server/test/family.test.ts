@@ -152,6 +152,22 @@ describeEachDb('family', (target) => {
       expect((await sync(holder)).updated_routines).toEqual([]);
     });
 
+    it('accepting again is no error while the link stands, and a conflict once it ended', async () => {
+      const a = await person('Asha');
+      const b = await person('Bina');
+      const m = member({ phone: b.mobile });
+      await sync(a, { family_members: [m] });
+      const id = (await invite(a, { family_member_id: m.id, mobile: b.mobile })).body.data.invite_id;
+      expect((await answer(b, id, 'accept')).status).toBe(200);
+      expect((await answer(b, id, 'accept')).status).toBe(200);
+      await sync(a, { deletedMembers: [m.id] });
+      const again = await answer(b, id, 'accept');
+      expect(again.status).toBe(409);
+      expect(again.body.error.message).toMatch(/ended/);
+      const search = await h.call('GET', `/family/search?mobile=${b.mobile}`, { token: a.token });
+      expect(search.body.data.people[0].connected).toBe(false);
+    });
+
     it('refuses to invite one’s own number, a bad number, and another account’s member id', async () => {
       const a = await person('Asha');
       const b = await person('Bina');

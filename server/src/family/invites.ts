@@ -163,6 +163,15 @@ export async function invite(
   };
 }
 
+async function linkStands(tx: Tx, inviteId: string): Promise<boolean> {
+  const link = await tx
+    .selectFrom('family_links')
+    .select('owner_id')
+    .where('invite_id', '=', inviteId)
+    .executeTakeFirst();
+  return link !== undefined;
+}
+
 /** The invitee's answer. Answering the same way again is no error; changing an answer is. */
 export async function answerInvite(
   tx: Tx,
@@ -184,8 +193,12 @@ export async function answerInvite(
   }
   const wanted = accept ? ('accepted' as const) : ('declined' as const);
   if (found.status !== 'pending') {
-    if (found.status === wanted) return { invite_id: found.id, status: wanted };
-    throw conflict(`This invitation was already ${found.status}`);
+    if (found.status !== wanted) throw conflict(`This invitation was already ${found.status}`);
+    // Accepting again is no error while the link it made stands; once that link ended, it is over.
+    if (accept && !(await linkStands(tx, found.id))) {
+      throw conflict('This connection has ended. Ask for a new invitation.');
+    }
+    return { invite_id: found.id, status: wanted };
   }
   const inviterMember = await tx
     .selectFrom('family_members')

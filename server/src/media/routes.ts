@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { uploadKindSchema, type UploadKind } from '@kt/contract';
 import type { AppContext } from '../context';
-import { badRequest, notFound, tooLarge, unsupportedMedia } from '../http/errors';
+import { HttpError, badRequest, notFound, tooLarge, unsupportedMedia } from '../http/errors';
 import { route } from '../http/route';
 import { sniff } from './sniff';
 
@@ -49,19 +49,25 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!request.isMultipart()) throw badRequest('Send a multipart form with the fields "kind" and "file"');
     let kind: UploadKind | undefined;
     let file: Buffer | undefined;
-    for await (const part of request.parts({
-      limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
-    })) {
-      if (part.type === 'field') {
-        if (part.fieldname !== 'kind') continue;
-        const parsed = uploadKindSchema.safeParse(part.value);
-        if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
-        kind = parsed.data;
-      } else if (part.fieldname === 'file') {
-        file = await part.toBuffer();
-      } else {
-        part.file.resume();
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
+      })) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'kind') continue;
+          const parsed = uploadKindSchema.safeParse(part.value);
+          if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
+          kind = parsed.data;
+        } else if (part.fieldname === 'file') {
+          file = await part.toBuffer();
+        } else {
+          part.file.resume();
+        }
       }
+    } catch (err) {
+      // The form parser fails without a status on a body that is not a whole multipart form.
+      if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+      throw badRequest(`The upload is not a complete multipart form: ${(err as Error).message}`);
     }
     if (!kind) throw badRequest('kind: missing; send "image" or "audio"');
     if (!file || file.length === 0) throw badRequest('file: missing or empty');
