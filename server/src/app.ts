@@ -86,7 +86,7 @@ export async function buildServer(
   await app.register(multipart, { uploads: config.uploads });
   await app.register(docs);
 
-  await app.register(staticApp, { dist: config.appDist });
+  await app.register(staticApp, { dist: config.appDist, sourceMaps: config.serveSourceMaps });
 
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
   return app;

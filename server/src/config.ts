@@ -18,6 +18,8 @@ export type ServerConfig = {
   /** PostgreSQL schema to work in (tests use one per file). */
   databaseSchema?: string;
   appDist?: string;
+  /** Serve the app's source maps (development only). */
+  serveSourceMaps: boolean;
   /** Folder of the app configuration files and the catalogue files. */
   contentDir: string;
   devSmsFile: string;
@@ -61,7 +63,7 @@ function int(value: string | undefined, fallback: number): number {
 function dataDirSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const key = randomBytes(32).toString('base64url');
   writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
   return key;
@@ -77,6 +79,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.KT_DATABASE_SCHEMA || undefined,
     appDist: path.resolve(env.KT_APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
+    serveSourceMaps: env.KT_SERVE_SOURCE_MAPS === '1',
     contentDir: path.resolve(env.KT_CONTENT_DIR || path.join(serverRoot, 'content')),
     devSmsFile: path.resolve(env.KT_DEV_SMS_FILE || path.join(dataDir, 'dev-sms.jsonl')),
     secret: env.KT_SECRET || dataDirSecret(dataDir),

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appConfigSchema } from '@kt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileAppConfig } from '../src/catalog/app-config';
-import { Harness } from './harness';
+import { Harness, newMobile } from './harness';
 
 describe('the service shell', () => {
   let h: Harness;
@@ -14,6 +14,7 @@ describe('the service shell', () => {
     mkdirSync(path.join(dist, 'assets'));
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Korvi Talen</title>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'assets', 'app.js.map'), '{"version":3}');
     h = await new Harness({ kind: 'sqlite' }, (c) => {
       c.appDist = dist;
     }).start();
@@ -68,6 +69,27 @@ describe('the service shell', () => {
       expect(res.headers.get('x-content-type-options'), url).toBe('nosniff');
     }
     expect((await h.call('GET', '/health')).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('gives the app a page policy: scripts and workers from this origin only, WebAssembly allowed', async () => {
+    for (const url of ['/', '/family/123', '/assets/app.js']) {
+      const policy = (await fetch(`${h.base}${url}`)).headers.get('content-security-policy') ?? '';
+      const directive = (name: string) =>
+        policy
+          .split(';')
+          .map((d) => d.trim())
+          .find((d) => d.startsWith(`${name} `));
+      expect(directive('script-src'), url).toMatch(/^script-src 'self' 'wasm-unsafe-eval'/);
+      expect(directive('script-src'), url).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/);
+      expect(directive('worker-src'), url).toBe("worker-src 'self'");
+      expect(directive('object-src'), url).toBe("object-src 'none'");
+    }
+  });
+
+  it('keeps source maps to itself', async () => {
+    const map = await fetch(`${h.base}/assets/app.js.map`);
+    expect(map.status).toBe(404);
+    expect(((await map.json()) as { error: { code: string } }).error.code).toBe('not_found');
   });
 
   it('answers paths no route has in the error shape, the shell only for GET and HEAD', async () => {
@@ -126,6 +148,32 @@ describe('the service shell', () => {
     writeFileSync(file, '{ broken');
     expect(source.current().catalog_revision).toBe('r2');
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the service’s files', () => {
+  it('are created for its own user only: data and uploads folders 0700, database and uploads 0600', async () => {
+    const png = readFileSync(path.join(import.meta.dirname, '../content/catalog/icons/yoga.png'));
+    let dataDir = '';
+    const h = await new Harness({ kind: 'sqlite' }, (c) => {
+      dataDir = c.dataDir = path.join(c.dataDir, 'fresh');
+    }).start();
+    try {
+      const token = await h.signIn(newMobile());
+      const form = new FormData();
+      form.append('kind', 'image');
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+      const ref = (await h.call('POST', '/uploads', { token, raw: form })).body.data.path as string;
+      const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      expect(mode(dataDir)).toBe('700');
+      expect(mode(path.join(dataDir, 'korvi-talen.sqlite'))).toBe('600');
+      expect(mode(path.join(dataDir, 'korvi-talen.sqlite-wal'))).toBe('600');
+      expect(mode(path.join(dataDir, 'uploads'))).toBe('700');
+      expect(mode(path.join(dataDir, ref))).toBe('600');
+    } finally {
+      await h.stop();
+      rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
   });
 });
 

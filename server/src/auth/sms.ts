@@ -13,7 +13,7 @@ export class DevSmsSender implements SmsSender {
   constructor(private readonly file: string) {}
 
   async sendOtp({ mobile, countryCode, code }: SmsMessage): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
+    await mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
     await appendFile(this.file, JSON.stringify({ mobile, country_code: countryCode, code }) + '\n', {
       mode: 0o600,
     });

@@ -1,6 +1,6 @@
 // Opens the database the settings name (embedded SQLite by default, PostgreSQL with a URL) and brings its
 // schema up to date.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
@@ -25,8 +25,11 @@ export async function openDatabase(settings: DbSettings): Promise<OpenDb> {
 }
 
 function openSqlite(dataDir: string): OpenDb {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(dataDir, 'korvi-talen.sqlite'));
+  // Only the service's own user may read the data; SQLite gives its journal files the database's mode.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(dataDir, 'korvi-talen.sqlite');
+  closeSync(openSync(name, 'a', 0o600));
+  const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');

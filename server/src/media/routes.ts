@@ -84,9 +84,9 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     const name = `${randomBytes(18).toString('base64url')}.${found.ext}`;
     const dir = uploadsDir(ctx);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const target = path.join(dir, name);
-    await writeFile(target, file, { flag: 'wx' });
+    await writeFile(target, file, { flag: 'wx', mode: 0o600 });
     const ref = `uploads/${name}`;
     try {
       await ctx.db

@@ -4,14 +4,18 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isApiUrl } from '../../http/api-path';
 import { notFound } from '../../http/errors';
 
 export type StaticAppOptions = {
   /** The app's build folder; nothing is served at "/" when it is absent or holds no index.html. */
   dist?: string;
+  /** Source maps are kept from production; development may ask for them. */
+  sourceMaps?: boolean;
 };
+
+const isSourceMap = (url: string) => url.split('?')[0].endsWith('.map');
 
 /** The shell and the service worker must be fresh so a new build reaches every phone. */
 function mustRevalidate(file: string): boolean {
@@ -19,13 +23,8 @@ function mustRevalidate(file: string): boolean {
   return base === 'index.html' || base === 'sw.js' || base.endsWith('.webmanifest');
 }
 
-function isApi(request: FastifyRequest): boolean {
-  const url = request.url;
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
 export default fp<StaticAppOptions>(
-  async (app, { dist }) => {
+  async (app, { dist, sourceMaps = false }) => {
     const hasApp =
       dist !== undefined && existsSync(path.join(dist, 'index.html')) && statSync(dist).isDirectory();
     if (hasApp) {
@@ -33,13 +32,15 @@ export default fp<StaticAppOptions>(
         root: dist,
         prefix: '/',
         wildcard: false,
+        allowedPath: (pathName) => sourceMaps || !isSourceMap(pathName),
         setHeaders: (res, file) => {
           if (mustRevalidate(file)) res.header('cache-control', 'no-cache');
         },
       });
     }
     app.setNotFoundHandler(async (request, reply) => {
-      if (hasApp && !isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+      const shell = !isApiUrl(request.url) && (sourceMaps || !isSourceMap(request.url));
+      if (hasApp && shell && (request.method === 'GET' || request.method === 'HEAD')) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
       throw notFound(`No route ${request.method} ${request.url.split('?')[0]}`);
