@@ -215,5 +215,8 @@ export async function deleteRoutine(c: ApplyCtx, { item: id, at }: Positioned<st
     .where('owner_id', '=', c.userId)
     .execute();
   await refreshDeliveries(c.tx, c.seqs, row, c.now);
+  // Told even in a first, full sync (which lists no deletions): the outbox may have changed the routine
+  // again after deleting it, and the deletion is what the service keeps.
+  if (!c.echo.routines.has(id)) c.echo.routines.set(id, 0);
   c.stats.applied++;
 }

@@ -1,0 +1,24 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { playSequence, sequenceArb } from './convergence/model';
+import { Harness, describeEachDb } from './harness';
+
+const RUNS = Number(process.env.KT_CONVERGENCE_RUNS ?? 200);
+
+describeEachDb('sync convergence', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await new Harness(target, undefined, {}).start();
+  });
+  afterAll(async () => h?.stop());
+
+  it('after any edits, deletions, answers, gifts and faulty syncs, every device holds the service’s rows', async () => {
+    await fc.assert(
+      fc.asyncProperty(sequenceArb, async (actions) => {
+        const outcome = await playSequence(h, actions);
+        expect(outcome.problems).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  }, 600_000);
+});
