@@ -76,6 +76,8 @@ export const isoDateTimeSchema = z
 const NAME_FORBIDDEN = /[\u0000-\u001f\u202a-\u202e\u2066-\u2069]/;
 /** True when a name others will see holds none of the forbidden characters. */
 export const isCleanName = (text: string) => !NAME_FORBIDDEN.test(text);
+/** The name without those characters, for names that come from elsewhere (a Google profile). */
+export const cleanName = (text: string) => text.replace(new RegExp(NAME_FORBIDDEN.source, 'g'), '');
 export const CLEAN_NAME_MESSAGE = 'must not hold control or text-direction characters';
 
 export const emptyObjectSchema = z.object({});

@@ -221,6 +221,11 @@ describeEachDb('sign-in', (target) => {
       ).toHaveLength(1);
     });
 
+    it('keeps control and text-direction characters out of the name a Google profile brings', async () => {
+      const res = await login(await google.sign({ sub: 'g-bidi', name: 'Asha\u202E\u0007 Devi' }));
+      expect(res.body.data.user.name).toBe('Asha Devi');
+    });
+
     it.each([
       ['another audience', { aud: 'someone-else' }, /aud/],
       ['another issuer', { iss: 'https://evil.example' }, /iss/],

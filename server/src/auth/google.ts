@@ -1,4 +1,5 @@
 // Google ID tokens: signature against the key set, issuer, audience (our client id) and expiry.
+import { cleanName } from '@kt/contract';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { ServerConfig } from '../config';
 import { HttpError, unavailable } from '../http/errors';
@@ -40,7 +41,8 @@ export class GoogleVerifier {
       sub,
       email: str(payload.email),
       emailVerified: payload.email_verified === true || payload.email_verified === 'true',
-      name: str(payload.name),
+      // Shown to relatives as the inviter's or giver's name: no control or text-direction characters.
+      name: str(typeof payload.name === 'string' ? cleanName(payload.name) : undefined),
     };
   }
 }
