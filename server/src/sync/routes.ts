@@ -57,6 +57,13 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
           const upTo = Number(me.change_seq);
           const cursor = decodeCursor(body.last_sync, userId, upTo);
           const changes = await collectChanges(tx, userId, { cursor, upTo });
+          if (cursor.kind === 'full') {
+            // A full answer lists no deletions, yet this phone holds the routines it just sent, and another
+            // phone may have deleted one of them meanwhile: it hears how each of them stands.
+            for (const id of [...local.routines.map((r) => r.id), ...local.deleted.routines]) {
+              if (!applied.echo.routines.has(id)) applied.echo.routines.set(id, 0);
+            }
+          }
           const logs = await addEchoes(tx, userId, applied.echo, changes);
           const pending = await pendingInvitesFor(tx, userId, ctx.config.pendingInvites.perNumber);
           return {
