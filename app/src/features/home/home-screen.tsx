@@ -26,6 +26,7 @@ import { EmptyDayCard, ListHeader, RoutineList } from './home-list-sections';
 import { FamilyBox, NextCard, PendingHeader, StatRow } from './home-summary-sections';
 import { SuggestionCards } from './home-suggestions';
 import { CategoryRow, GreetingCard, ProfileRow, UpdateNotice } from './home-top-sections';
+import { MissedNotice } from './missed-notice';
 import { CentredState, errorText } from './progress-spinner';
 import styles from './home-screen.module.css';
 
@@ -112,6 +113,7 @@ export function HomeScreen() {
           70,
         )}
         {settings.needsUpdate && SafeEnter.enter(<UpdateNotice hindi={hindi} />, 80)}
+        <MissedNotice hindi={hindi} />
         {SafeEnter.enter(<PendingHeader day={day} pkg={pkg} progress={progress} hindi={hindi} />, 75)}
         {gifts.length > 0 &&
           SafeEnter.enter(<FamilyBox gifts={gifts} names={settings.familyGiftNames} hindi={hindi} />, 78)}

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValue } from '../../data/local/db/watched';
+import {
+  historyRepositoryProvider,
+  missedRemindersProvider,
+  navigatorProvider,
+  routineRepositoryProvider,
+  settingsProvider,
+} from '../../providers';
+import { pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+
+let app: TestApp | undefined;
+afterEach(async () => {
+  cleanup();
+  await app?.registry.dispose();
+});
+
+describe('the missed reminders notice on home', () => {
+  it('lists what rang while closed, marks one done in history, and goes when put away', async () => {
+    app = renderApp({ path: '/routines', prefs: SIGNED_IN });
+    const { registry } = app;
+    const routines = registry.read(routineRepositoryProvider);
+    const history = registry.read(historyRepositoryProvider);
+    // What the start does with the rings the alarm clock passed over, before home is drawn.
+    const medicine = await act(() =>
+      routines.upsert({ title: 'Medicine', category: 'medicine', time: '20:00', timezone: 'Asia/Kolkata' }),
+    );
+    const walk = await act(() =>
+      routines.upsert({ title: 'Walk', category: 'exercise', time: '07:00', timezone: 'Asia/Kolkata' }),
+    );
+    const noted = await act(() =>
+      registry.read(missedRemindersProvider).note([
+        {
+          routineId: medicine.id,
+          title: 'Medicine',
+          time: '20:00',
+          triggerAtMillis: Date.now() - 12 * 3600_000,
+        },
+        { routineId: walk.id, title: 'Walk', time: '07:00', triggerAtMillis: Date.now() - 3600_000 },
+      ]),
+    );
+    const [m, w] = noted.map((n) => `${n.title} ${n.time}`);
+
+    act(() => registry.read(navigatorProvider).navigate('/home'));
+    const home = await pageShown('shell');
+    const notice = await within(home).findByRole('region', { name: 'Missed reminders' });
+    expect(notice.textContent).toContain(`Missed while closed: ${m}, ${w}`);
+
+    fireEvent.click(within(notice).getByRole('button', { name: `Mark ${m} done` }));
+    await within(notice).findByRole('button', { name: `Mark ${w} done` });
+    await act(async () => {});
+    expect(within(notice).queryByRole('button', { name: `Mark ${m} done` })).toBeNull();
+    const logs = await firstValue(history.watchAll());
+    expect(logs.find((l) => l.routineId === medicine.id)?.status).toBe('completed');
+    expect(logs.find((l) => l.routineId === walk.id)?.status).toBe('triggered');
+
+    fireEvent.click(within(notice).getByRole('button', { name: /^OK/ }));
+    await act(async () => {});
+    expect(within(home).queryByRole('region', { name: 'Missed reminders' })).toBeNull();
+    expect(registry.read(settingsProvider).notes.missedReminders).toEqual([]);
+  });
+});

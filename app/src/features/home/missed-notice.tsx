@@ -1,0 +1,62 @@
+// One notice for the reminders that were due while the app was closed: what was missed, and a way to mark
+// each done now or put the notice away. Their logs already say "missed" in history either way.
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Accent, cssColor } from '../../core/theme/colors';
+import { BiText } from '../../core/widgets/bi-text';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { Icon } from '../../core/widgets/icon';
+import { TextButton } from '../../core/widgets/text-button';
+import { missedRemindersProvider } from '../../providers';
+import { showNotice } from '../shell/app-notices';
+import { errorText } from './progress-spinner';
+import styles from './missed-notice.module.css';
+
+export function MissedNotice({ hindi }: { hindi: boolean }) {
+  const missed = useAtomValue(missedRemindersProvider);
+  const [list, setList] = useState(() => missed.pending);
+  if (list.length === 0) return null;
+
+  const names = list.map((m) => `${m.title} ${m.time}`).join(', ');
+  const act = (work: Promise<void>, failure: string) =>
+    work.then(
+      () => setList(missed.pending),
+      (error: unknown) => showNotice(`${failure} ${errorText(error)}`),
+    );
+
+  return (
+    <GlowCard accent={Accent.saffron} padding="12px 16px" className={styles.card}>
+      <section aria-label="Missed reminders" className={styles.body}>
+        <div className={styles.head}>
+          <Icon name="alarm_off" size={22} color={cssColor(Accent.saffron)} />
+          <BiText
+            copy={{ en: `Missed while closed: ${names}`, hi: `ऐप बंद रहते छूटे: ${names}` }}
+            textStyle="titleMedium"
+            hindi={hindi}
+          />
+        </div>
+        <ul className={styles.list}>
+          {list.map((m) => (
+            <li key={m.logId} className={styles.row}>
+              <span className={styles.name}>
+                {m.title} {m.time}
+              </span>
+              <TextButton
+                aria-label={`Mark ${m.title} ${m.time} done`}
+                onClick={() => void act(missed.markDone(m.logId), 'Could not mark it done.')}
+              >
+                {hindi ? 'Done / हो गया' : 'Mark done'}
+              </TextButton>
+            </li>
+          ))}
+        </ul>
+        <TextButton
+          className={styles.dismiss}
+          onClick={() => void act(missed.forget(), 'Could not put the notice away.')}
+        >
+          {hindi ? 'OK / ठीक है' : 'OK'}
+        </TextButton>
+      </section>
+    </GlowCard>
+  );
+}
