@@ -1,6 +1,8 @@
-// One exchange with the service: the whole outbox out, the account's changes back, applied in a fixed order.
+// One exchange with the service: the outbox out in batches the service takes, the account's changes back,
+// applied in a fixed order.
 // Never fails: without a token it only refreshes the configuration, offline it does nothing, and any failure
 // leaves the outbox and the stored cursor as they were.
+import { SYNC_BATCH_LIMIT } from '@kt/contract/limits';
 import { isJsonMap, textOf, type JsonMap } from '../../core/catalog';
 import type { Connectivity } from '../../platform/connectivity/types';
 import type { Clock } from '../../platform/clock/types';
@@ -11,7 +13,7 @@ import { syncItemFromRow, type SyncItem } from '../local/db/records';
 import type { MediaFolder } from '../local/media-store';
 import type { FamilyRepository } from '../repositories/family';
 import type { RoutineRepository } from '../repositories/routines';
-import { AUTH_TOKEN_KEY, type SettingsRepository } from '../repositories/settings';
+import { AUTH_TOKEN_KEY, type SettingsRepository, type SyncRejection } from '../repositories/settings';
 import type { ApiClient, LocalChanges } from './api-client';
 import type { FamilyInbox } from './family-inbox';
 
@@ -27,6 +29,7 @@ export type SyncSettings = Pick<
   | 'effectiveTimezone'
   | 'setPendingFamilyInvites'
   | 'forgetFamilyGift'
+  | 'notes'
 >;
 
 export interface SyncLogger {
@@ -53,6 +56,47 @@ export interface CloudSyncDeps {
 
 /** Outbox items are removed in slices, well inside SQLite's limit on bound values. */
 const DELETE_SLICE = 500;
+/** Room left in a request's byte limit for what surrounds the lists (device, cursor, zone, brackets). */
+const ENVELOPE_BYTES = 16 * 1024;
+const BATCH_BYTES = SYNC_BATCH_LIMIT.bytes - ENVELOPE_BYTES;
+
+const OUTGOING_LISTS = [
+  'routines',
+  'family_members',
+  'reminder_logs',
+  'deleted.routines',
+  'deleted.family_members',
+] as const;
+type OutgoingList = (typeof OUTGOING_LISTS)[number];
+const isOutgoingList = (name: string): name is OutgoingList =>
+  (OUTGOING_LISTS as readonly string[]).includes(name);
+
+interface Batch {
+  readonly changes: LocalChanges;
+  /** The outbox item behind each entry of each list, by position, to name what the service refused. */
+  readonly origins: Record<OutgoingList, SyncItem[]>;
+  /** Every item this batch takes out of the outbox once answered. */
+  readonly sent: SyncItem[];
+  readonly unreadable: SyncItem[];
+  /** Where the next batch starts. */
+  readonly end: number;
+}
+
+/** The UTF-8 size of a value's JSON text, with the comma that joins it to the next. */
+function jsonBytes(value: unknown): number {
+  const text = JSON.stringify(value);
+  let bytes = 1;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function decodePayload(item: SyncItem): JsonMap | undefined {
   if (item.payload === undefined) return {};
@@ -76,6 +120,7 @@ export function localNameOf(ref: string): string | undefined {
 
 export class CloudSync {
   private readonly deps: CloudSyncDeps;
+  private readonly rejectionListeners = new Set<(rejected: readonly SyncRejection[]) => void>();
 
   constructor(deps: CloudSyncDeps) {
     this.deps = deps;
@@ -113,53 +158,151 @@ export class CloudSync {
 
   private async exchange(): Promise<void> {
     const { db, api, settings } = this.deps;
-    // This list, and only this, is removed after the exchange: items queued meanwhile wait for the next.
+    // This list, and only this, is removed as it is answered: items queued meanwhile wait for the next call.
     const items = (await db.kysely.selectFrom('sync_items').selectAll().orderBy('id', 'asc').execute()).map(
       syncItemFromRow,
     );
+    const deviceId = await settings.deviceId();
 
+    // The service takes a bounded list per request, so a long offline period goes out in batches, in outbox
+    // order; each batch leaves the outbox only once the service has answered it.
+    let at = 0;
+    do {
+      const batch = await this.nextBatch(items, at);
+      at = batch.end;
+      const answer = await api.sync(
+        deviceId,
+        settings.lastSync ?? null,
+        batch.changes,
+        settings.effectiveTimezone,
+      );
+      await this.removeItems(batch.sent);
+      await this.noteRejected(answer.rejected_changes, batch, batch.unreadable);
+      await this.applyRemote(answer);
+      const serverTime = answer.server_time;
+      await settings.setLastSync(
+        typeof serverTime === 'string' && serverTime !== ''
+          ? serverTime
+          : this.deps.clock.now().toISOString(),
+      );
+    } while (at < items.length);
+
+    await this.deps.engine.rescheduleAll();
+    this.deps.inbox.bump();
+  }
+
+  /** The items from `start` that fit one request, as the service's lists, with where each one came from. */
+  private async nextBatch(items: readonly SyncItem[], start: number): Promise<Batch> {
     const changes = {
       routines: [] as JsonMap[],
       family_members: [] as JsonMap[],
       reminder_logs: [] as JsonMap[],
       deleted: { routines: [] as string[], family_members: [] as string[] },
     } satisfies LocalChanges;
-    for (const item of items) {
+    const origins: Batch['origins'] = {
+      routines: [],
+      family_members: [],
+      reminder_logs: [],
+      'deleted.routines': [],
+      'deleted.family_members': [],
+    };
+    const sent: SyncItem[] = [];
+    const unreadable: SyncItem[] = [];
+    let count = 0;
+    let bytes = 0;
+    let end = start;
+    for (; end < items.length; end++) {
+      const item = items[end];
       const payload = decodePayload(item);
-      // A damaged payload can never be sent; keeping it would stall the outbox for ever.
+      // A damaged payload can never be sent; it leaves the outbox with its batch and is recorded.
       if (payload === undefined) {
-        this.deps.log?.warn(`Outbox item ${item.id} has an unreadable payload and is dropped`);
+        unreadable.push(item);
+        sent.push(item);
         continue;
       }
-      if (item.entity === 'routines') {
-        if (item.action === 'delete') changes.deleted.routines.push(item.entityId);
-        else changes.routines.push(await this.withRemoteMedia(payload));
-      } else if (item.entity === 'family_members') {
-        if (item.action === 'delete') changes.deleted.family_members.push(item.entityId);
-        else changes.family_members.push(payload);
-      } else if (item.entity === 'reminder_logs') {
-        changes.reminder_logs.push(payload);
+      const entry = await this.entryOf(item, payload);
+      if (entry === undefined) {
+        sent.push(item);
+        continue;
       }
+      const size = jsonBytes(entry.value);
+      if (count > 0 && (count + 1 > SYNC_BATCH_LIMIT.items || bytes + size > BATCH_BYTES)) break;
+      count += 1;
+      bytes += size;
+      sent.push(item);
+      origins[entry.list].push(item);
+      if (entry.list === 'deleted.routines') changes.deleted.routines.push(entry.value as string);
+      else if (entry.list === 'deleted.family_members')
+        changes.deleted.family_members.push(entry.value as string);
+      else changes[entry.list].push(entry.value as JsonMap);
     }
+    return { changes, origins, sent, unreadable, end };
+  }
 
-    const deviceId = await settings.deviceId();
-    const answer = await api.sync(deviceId, settings.lastSync ?? null, changes, settings.effectiveTimezone);
+  /** Which list of the request an item goes in, and as what; nothing for an entity the service has no list for. */
+  private async entryOf(
+    item: SyncItem,
+    payload: JsonMap,
+  ): Promise<{ list: OutgoingList; value: JsonMap | string } | undefined> {
+    if (item.entity === 'routines') {
+      return item.action === 'delete'
+        ? { list: 'deleted.routines', value: item.entityId }
+        : { list: 'routines', value: await this.withRemoteMedia(payload) };
+    }
+    if (item.entity === 'family_members') {
+      return item.action === 'delete'
+        ? { list: 'deleted.family_members', value: item.entityId }
+        : { list: 'family_members', value: payload };
+    }
+    if (item.entity === 'reminder_logs') return { list: 'reminder_logs', value: payload };
+    return undefined;
+  }
 
-    const ids = items.map((item) => item.id);
+  private async removeItems(sent: readonly SyncItem[]): Promise<void> {
+    const ids = sent.map((item) => item.id);
     for (let at = 0; at < ids.length; at += DELETE_SLICE) {
-      await db.kysely
+      await this.deps.db.kysely
         .deleteFrom('sync_items')
         .where('id', 'in', ids.slice(at, at + DELETE_SLICE))
         .execute();
     }
+  }
 
-    await this.applyRemote(answer);
-    const serverTime = answer.server_time;
-    await settings.setLastSync(
-      typeof serverTime === 'string' && serverTime !== '' ? serverTime : this.deps.clock.now().toISOString(),
-    );
-    await this.deps.engine.rescheduleAll();
-    this.deps.inbox.bump();
+  /** Keeps what the service refused (and what could not be read) for the user, and tells the listeners. */
+  private async noteRejected(
+    rejected: unknown,
+    batch: Batch,
+    unreadable: readonly SyncItem[],
+  ): Promise<void> {
+    const now = this.deps.clock.now().getTime();
+    const notes: SyncRejection[] = unreadable.map((item) => ({
+      entity: item.entity,
+      id: item.entityId,
+      reason: 'the stored change could not be read',
+      at: now,
+    }));
+    for (const entry of list(rejected)) {
+      if (!isJsonMap(entry)) continue;
+      const name = textOf(entry.entity) ?? '';
+      const index = typeof entry.index === 'number' ? entry.index : -1;
+      const item = isOutgoingList(name) ? batch.origins[name][index] : undefined;
+      notes.push({
+        entity: item?.entity ?? name,
+        id: item?.entityId ?? textOf(entry.id) ?? null,
+        reason: textOf(entry.message) ?? 'refused',
+        at: now,
+      });
+    }
+    if (notes.length === 0) return;
+    this.deps.log?.warn(`The service refused ${notes.length} change(s); they are kept aside`);
+    await this.deps.settings.notes.addSyncRejections(notes);
+    for (const listener of this.rejectionListeners) listener(notes);
+  }
+
+  /** Hears the changes each exchange had to set aside; returns the way to stop listening. */
+  onRejected(listener: (rejected: readonly SyncRejection[]) => void): () => void {
+    this.rejectionListeners.add(listener);
+    return () => void this.rejectionListeners.delete(listener);
   }
 
   private async applyRemote(answer: JsonMap): Promise<void> {

@@ -14,6 +14,7 @@ import { ToggleSwitch } from '../../core/widgets/toggle-switch';
 import type { FamilyMember } from '../../data/local/db/records';
 import { markPicture } from './routine-form-media';
 import { memberLabel } from './routine-form-model';
+import { LENGTH_LIMITS } from '@kt/contract/limits';
 import styles from './routine-form.module.css';
 
 const T = {
@@ -61,6 +62,7 @@ export function TitleCard(props: {
           type="text"
           enterKeyHint="next"
           aria-label="Title"
+          maxLength={LENGTH_LIMITS.routineTitle}
           placeholder={biLabel(T.titleHint, hindi)}
           value={title}
           onChange={(event) => onChange(event.target.value)}
@@ -243,6 +245,7 @@ export function NoteCard(props: { note: string; hindi: boolean; onChange: (note:
         className={styles.note}
         rows={2}
         aria-label="Note"
+        maxLength={LENGTH_LIMITS.routineDescription}
         placeholder={props.hindi ? 'यहाँ नोट लिखें...' : 'Optional note'}
         value={props.note}
         onChange={(event) => props.onChange(event.target.value)}

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { LENGTH_LIMITS } from '@kt/contract/limits';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageShown, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
@@ -79,15 +80,34 @@ async function saveAndReturn(app: TestApp): Promise<Routine> {
 }
 
 describe('add routine', () => {
-  it('a blank title is refused with a notice, saves nothing and keeps the form open', async () => {
-    const app = await openForm();
-    type(titleField(), '   ');
-    click(/^Save Routine/);
-    expect(notice()).toBe('Please enter a title');
-    await act(async () => undefined);
-    expect(app.location()).toBe('/routines/add');
-    expect(await stored(app)).toEqual([]);
-  });
+  it.each([
+    { name: 'a blank title', title: '   ', note: '', says: 'Please enter a title' },
+    {
+      name: 'a title longer than the service takes',
+      title: 'x'.repeat(LENGTH_LIMITS.routineTitle + 1),
+      note: '',
+      says: `The title can be at most ${LENGTH_LIMITS.routineTitle} characters`,
+    },
+    {
+      name: 'a note longer than the service takes',
+      title: 'Walk',
+      note: 'n'.repeat(LENGTH_LIMITS.routineDescription + 1),
+      says: `The note can be at most ${LENGTH_LIMITS.routineDescription} characters`,
+    },
+  ])(
+    '$name is refused with a notice, saves nothing and keeps the form open',
+    async ({ title, note, says }) => {
+      const app = await openForm();
+      expect(titleField().maxLength).toBe(LENGTH_LIMITS.routineTitle);
+      type(titleField(), title);
+      type(screen.getByRole('textbox', { name: 'Note' }), note);
+      click(/^Save Routine/);
+      expect(notice()).toBe(says);
+      await act(async () => undefined);
+      expect(app.location()).toBe('/routines/add');
+      expect(await stored(app)).toEqual([]);
+    },
+  );
 
   it('a new routine rings two minutes after opening, every day, and is synced, scheduled and confirmed', async () => {
     const app = await openForm();

@@ -28,6 +28,7 @@ import {
   toggleWeekday,
   type RoutineForm,
 } from './routine-form-model';
+import { LENGTH_LIMITS } from '@kt/contract/limits';
 import { showNotice } from '../shell/app-notices';
 import { useShare } from './use-share';
 
@@ -107,6 +108,15 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
     const input = saveInput(form, { id: routineId, timezone: zone });
     if (!input) {
       showNotice('Please enter a title');
+      return;
+    }
+    // The service refuses longer texts; a routine it would refuse must not be saved to sit unsynced.
+    if (input.title.length > LENGTH_LIMITS.routineTitle) {
+      showNotice(`The title can be at most ${LENGTH_LIMITS.routineTitle} characters`);
+      return;
+    }
+    if ((input.description ?? '').length > LENGTH_LIMITS.routineDescription) {
+      showNotice(`The note can be at most ${LENGTH_LIMITS.routineDescription} characters`);
       return;
     }
     saving.current = true;

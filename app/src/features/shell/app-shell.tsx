@@ -8,6 +8,7 @@ import { cssColor } from '../../core/theme/colors';
 import { Icon } from '../../core/widgets/icon';
 import { PageContext, usePage } from '../../core/widgets/page-context';
 import { useHindi } from '../../providers/view-settings';
+import { useSyncRejectionNotice } from './sync-rejection-notice';
 import { SHELL_TABS, tabBarHeight, type ShellTab } from './tabs';
 import styles from './app-shell.module.css';
 
@@ -26,6 +27,7 @@ export function AppShell() {
   const hindi = useHindi();
   const navigate = useNavigate();
   const active = tabOf(location.pathname) ?? SHELL_TABS[0].path;
+  useSyncRejectionNotice();
 
   // Keep the element each tab showed last; the active one is always drawn from the live outlet.
   const [cache, setCache] = useState<TabCache>(() => ({
