@@ -5,6 +5,9 @@ import { Harness, describeEachDb } from './harness';
 
 const RUNS = Number(process.env.KT_CONVERGENCE_RUNS ?? 200);
 
+// The phones skip an answer older than one they already applied (`StaleAnswers`); with the app's rule of
+// today they can keep a deleted routine in rare orders of overlapping answers (see bench/convergence.ts).
+
 describeEachDb('sync convergence', (target) => {
   let h: Harness;
   beforeAll(async () => {

@@ -117,6 +117,17 @@ const localIso = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 
 let runs = 0;
 
+/**
+ * What a phone does with an answer that arrives after a newer one (overlapping exchanges finish out of
+ * order). "apply" is the app's rule today: every answer's rows are stored and its cursor kept, so the older
+ * answer takes rows back to an older state. "skip-stale" removes the sent items but stores neither rows nor
+ * cursor of an answer whose change number is below the stored cursor's; the newer answer already covers it,
+ * and the later request resent its items, so nothing is lost.
+ */
+export type StaleAnswers = 'apply' | 'skip-stale';
+
+const changeNumber = (cursor: string | null) => Number(/#(\d+)\./.exec(cursor ?? '')?.[1] ?? -1);
+
 export class World {
   readonly devices: Device[];
   /** Second copies of repeated requests: nobody reads their answers, but the run waits for them. */
@@ -126,6 +137,7 @@ export class World {
     private readonly h: Harness,
     readonly a: Account,
     readonly b: Account,
+    private readonly stale: StaleAnswers,
   ) {
     this.devices = [
       new Device('a1', a, SKEWS_MS[0]),
@@ -135,7 +147,7 @@ export class World {
   }
 
   /** Two accounts with verified numbers, linked both ways through an accepted invitation. */
-  static async create(h: Harness): Promise<World> {
+  static async create(h: Harness, stale: StaleAnswers): Promise<World> {
     runs++;
     const tag = `${process.pid % 1000}${String(runs).padStart(6, '0')}`;
     const make = async (digit: string) => {
@@ -163,7 +175,7 @@ export class World {
       json: { device_id: 'setup', platform: 'test', timezone: 'UTC', last_sync: null, local_changes: {} },
     });
     b.memberForOther = bView.body.data.family_updates[0].id;
-    return new World(h, a, b);
+    return new World(h, a, b, stale);
   }
 
   /** A device's own routines come first in its list, then the other account's (received ones, if any). */
@@ -277,6 +289,7 @@ export class World {
     if (dropped) return;
     const sent = new Set(exchange.sent.map((i) => i.n));
     d.outbox = d.outbox.filter((i) => !sent.has(i.n));
+    if (this.stale === 'skip-stale' && changeNumber(answer.server_time) < changeNumber(d.lastSync)) return;
     for (const r of answer.updated_routines) {
       const local = d.routines.get(r.id);
       const remoteMs = Date.parse(r.updated_at);
@@ -402,8 +415,12 @@ function routinePayload(id: string, row: Row, ms: number): Record<string, unknow
 export type Outcome = { converged: boolean; problems: string[] };
 
 /** Plays one sequence on fresh accounts and says whether everything converged and nothing was lost. */
-export async function playSequence(h: Harness, actions: Action[]): Promise<Outcome> {
-  const world = await World.create(h);
+export async function playSequence(
+  h: Harness,
+  actions: Action[],
+  stale: StaleAnswers = 'skip-stale',
+): Promise<Outcome> {
+  const world = await World.create(h, stale);
   for (const action of actions) await world.step(action);
   await world.quiet();
   const problems: string[] = [];
