@@ -6,13 +6,22 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
 
+interface RoutineRow {
+  title: string;
+  deletedAt?: unknown;
+}
 interface Handle {
   settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
   startup: { registry: { bumpSessionTick(): void } };
+  navigator: { navigate(path: string): void };
+  routines: { watchAll(): { subscribe(onValue: (rows: RoutineRow[]) => void): () => void } };
 }
 declare const __korviTalen: Handle;
 
+// One phone for the whole file: the service allows only so many sign-ins per address and hour, and every
+// browser test of the run shares that allowance.
 let browser: Browser;
+let page: Page | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -20,17 +29,26 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The signed-in phone on its home screen, signed in by the first test that asks and kept after it. */
+async function phone(): Promise<Page> {
+  if (!page) {
+    const context = await phoneContext(browser, inject('baseUrl'));
+    page = await context.newPage();
+    await page.goto('/');
+    await waitPastSplash(page);
+    await signInWithOtp(page, inject('smsFile'), freshMobile());
+    await finishOnboarding(page);
+  }
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.evaluate(() => __korviTalen.navigator.navigate('/home'));
+  await expect.poll(() => path(page!)).toBe('/home');
+  return page;
+}
+
 const path = (page: Page) => new URL(page.url()).pathname;
 
-async function signedInPhone(theme: 'paper' | 'night' = 'paper', hindi = false): Promise<Page> {
-  const context = await phoneContext(browser, inject('baseUrl'), {
-    colorScheme: theme === 'night' ? 'dark' : 'light',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInWithOtp(page, inject('smsFile'), freshMobile());
-  await finishOnboarding(page);
+async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
   await page.evaluate(
     async ({ theme, hindi }) => {
       await __korviTalen.settings.setThemeId(theme);
@@ -39,7 +57,19 @@ async function signedInPhone(theme: 'paper' | 'night' = 'paper', hindi = false):
     },
     { theme, hindi },
   );
-  return page;
+}
+
+/** Titles of the stored routines that are not deleted. */
+function storedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const stop = __korviTalen.routines.watchAll().subscribe((rows) => {
+          resolve(rows.filter((r) => r.deletedAt == null).map((r) => r.title));
+          queueMicrotask(() => stop());
+        });
+      }),
+  );
 }
 
 /** The interview on top: pages beneath stay mounted, so only the visible one counts. */
@@ -52,11 +82,13 @@ async function choose(page: Page, label: RegExp) {
 }
 
 /** Start, the four single questions, then the extras: all by taps. */
-async function answerByTaps(page: Page, onEach?: (index: number) => Promise<void>) {
+const STUDENT = [/^Student/, /^18 – 25/, /^Female/, /^6:30 AM/];
+const OFFICE = [/^Office/, /^26 – 40/, /^Male/, /^7:00 AM/];
+
+async function answerByTaps(page: Page, picks: RegExp[], onEach?: (index: number) => Promise<void>) {
   await coach(page)
     .getByRole('button', { name: /^Start questions/ })
     .click();
-  const picks = [/^Student/, /^18 – 25/, /^Female/, /^6:30 AM/];
   for (const [index, pick] of picks.entries()) {
     await expect
       .poll(
@@ -78,8 +110,8 @@ async function answerByTaps(page: Page, onEach?: (index: number) => Promise<void
     .click();
 }
 
-/** Waits for the plan; unticks its first item and saves the rest. The titles saved and the one left out. */
-async function saveAllButFirst(page: Page): Promise<{ saved: string[]; left: string }> {
+/** Waits for the plan; unticks its first item and saves the rest. The titles saved. */
+async function saveAllButFirst(page: Page): Promise<{ saved: string[] }> {
   const plan = coach(page).getByRole('list', { name: 'Plan' });
   await plan.waitFor({ timeout: 15000 });
   const rows = plan.getByRole('listitem');
@@ -93,10 +125,14 @@ async function saveAllButFirst(page: Page): Promise<{ saved: string[]; left: str
   await coach(page)
     .getByRole('button', { name: new RegExp(`^(See home|Home) · ${titles.length - 1} alarms$`) })
     .waitFor();
-  return { saved: titles.slice(1), left: titles[0] };
+  return { saved: titles.slice(1) };
 }
 
-async function expectInRoutineList(page: Page, saved: string[], left: string) {
+/** The saved routines, and only they, were stored; each shows in the routine list. */
+async function expectSaved(page: Page, before: string[], saved: string[]) {
+  const added = [...(await storedTitles(page))];
+  for (const title of before) added.splice(added.indexOf(title), 1);
+  expect(added.sort()).toEqual([...saved].sort());
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
   await expect.poll(() => path(page)).toBe('/routines');
   const list = page.locator('main').filter({ visible: true });
@@ -104,8 +140,6 @@ async function expectInRoutineList(page: Page, saved: string[], left: string) {
     await expect
       .poll(() => list.getByText(title, { exact: true }).count(), { timeout: 10000 })
       .toBeGreaterThan(0);
-  // The one left unticked was not saved (unless another item shares its title).
-  if (!saved.includes(left)) expect(await list.getByText(left, { exact: true }).count()).toBe(0);
 }
 
 async function openCoachFromList(page: Page) {
@@ -115,10 +149,12 @@ async function openCoachFromList(page: Page) {
 }
 
 it('online: the wand, the interview by taps, the service plan, and its ticked routines in the list', async () => {
-  const page = await signedInPhone();
+  const page = await phone();
+  await setLook(page, 'paper', false);
+  const before = await storedTitles(page);
   await openCoachFromList(page);
   const assist = page.waitForResponse((r) => r.url().endsWith('/api/ai/assist'));
-  await answerByTaps(page);
+  await answerByTaps(page, STUDENT);
   expect((await assist).status()).toBe(200);
   // The service's planner made it: its own summary. Its source is the rules, so the badge stays "Phone".
   await expect
@@ -127,49 +163,45 @@ it('online: the wand, the interview by taps, the service plan, and its ticked ro
         coach(page)
           .getByText(/^A day built from your answers: Student · 18 – 25 · wake 06:30\.$/)
           .count(),
-      {
-        timeout: 15000,
-      },
+      { timeout: 15000 },
     )
     .toBe(1);
   expect(await coach(page).getByLabel('Made by').textContent()).toBe('Phone');
-  const { saved, left } = await saveAllButFirst(page);
+  const { saved } = await saveAllButFirst(page);
   await coach(page)
     .getByRole('button', { name: /^See home/ })
     .click();
   await expect.poll(() => path(page)).toBe('/home');
-  await expectInRoutineList(page, saved, left);
-  await page.context().close();
+  await expectSaved(page, before, saved);
 });
 
 it('with the assistant unreachable the phone plan is shown and saved', async () => {
-  const page = await signedInPhone();
+  const page = await phone();
+  await setLook(page, 'paper', false);
   let asked = 0;
   await page.route('**/api/ai/assist', (route) => {
     asked++;
     return route.abort('connectionrefused');
   });
+  const before = await storedTitles(page);
   await openCoachFromList(page);
-  await answerByTaps(page);
+  await answerByTaps(page, OFFICE);
   await expect
     .poll(
       () =>
         coach(page)
-          .getByText(
-            'A plan thought from your answers: Student · 18 – 25 · Female · 6:30 AM · Water reminders.',
-          )
+          .getByText('A plan thought from your answers: Office · 26 – 40 · Male · 7:00 AM · Water reminders.')
           .count(),
       { timeout: 15000 },
     )
     .toBe(1);
   expect(asked).toBe(1);
   expect(await coach(page).getByLabel('Made by').textContent()).toBe('Phone');
-  const { saved, left } = await saveAllButFirst(page);
+  const { saved } = await saveAllButFirst(page);
   await coach(page)
     .getByRole('button', { name: /^See home/ })
     .click();
-  await expectInRoutineList(page, saved, left);
-  await page.context().close();
+  await expectSaved(page, before, saved);
 });
 
 it.each([
@@ -178,7 +210,8 @@ it.each([
   ['paper', false, 'sheet'],
   ['night', true, 'sheet'],
 ] as const)('photographs every phase: %s theme, Hindi %s, in the %s', async (theme, hindi, host) => {
-  const page = await signedInPhone(theme, hindi);
+  const page = await phone();
+  await setLook(page, theme, hindi);
   // A slow answer keeps the thinking card up long enough to see.
   await page.route('**/api/ai/assist', async (route) => {
     await new Promise((r) => setTimeout(r, 1500));
@@ -188,15 +221,17 @@ it.each([
   if (host === 'builder') {
     await openCoachFromList(page);
   } else {
-    await page.getByRole('button', { name: 'AI coach' }).click();
+    await page.getByRole('button', { name: 'AI coach' }).filter({ visible: true }).click();
     await page.getByRole('dialog', { name: 'AI Assistant' }).waitFor();
   }
   await coach(page)
     .getByRole('textbox', { name: 'Optional note' })
     .fill(hindi ? 'सुबह योग' : 'I walk after dinner');
+  // The previous road's saved notice goes by itself first.
+  await expect.poll(() => page.getByRole('status').count(), { timeout: 8000 }).toBe(0);
   await page.waitForTimeout(600);
   await snap(page, `coach-intro-${tag}`);
-  await answerByTaps(page, async (index) => {
+  await answerByTaps(page, STUDENT, async (index) => {
     if (index === 0 || index === 4) {
       await page.waitForTimeout(500);
       await snap(page, `coach-ask${index + 1}-${tag}`);
@@ -214,5 +249,9 @@ it.each([
   expect(saved.length).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   await snap(page, `coach-saved-${tag}`);
-  await page.context().close();
+  await coach(page)
+    .getByRole('button', { name: /^(See home|Home) · / })
+    .click();
+  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 });
