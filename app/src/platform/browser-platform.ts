@@ -22,6 +22,7 @@ import { createBrowserVibration } from './vibration/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserClipboard } from './clipboard/browser';
 import { createBrowserShareSheet } from './share/browser';
+import { createBrowserFileSaver } from './save-file/browser';
 import { browserFetch } from './http/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
@@ -52,6 +53,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       pickers: new BrowserPickers(files),
       clipboard,
       share: createBrowserShareSheet(clipboard),
+      saveFile: createBrowserFileSaver(),
     },
   };
 }

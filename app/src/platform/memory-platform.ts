@@ -18,6 +18,7 @@ import { MemoryVibration } from './vibration/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryShareSheet } from './share/memory';
+import { MemoryFileSaver } from './save-file/memory';
 import type { HttpFetch } from './http/types';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
@@ -47,6 +48,7 @@ export interface MemoryPlatform extends Platform {
   readonly pickers: MemoryPickers;
   readonly clipboard: MemoryClipboard;
   readonly share: MemoryShareSheet;
+  readonly saveFile: MemoryFileSaver;
 }
 
 export interface MemoryPlatformOptions {
@@ -98,5 +100,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pickers: new MemoryPickers(),
     clipboard: share.clipboard,
     share,
+    saveFile: new MemoryFileSaver(),
   };
 }

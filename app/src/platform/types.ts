@@ -16,6 +16,7 @@ import type { FilePickers } from './pickers/types';
 import type { VoiceRecorder } from './recorder/types';
 import type { SecureStore } from './secure-store/types';
 import type { ShareSheet } from './share/types';
+import type { FileSaver } from './save-file/types';
 import type { TimezoneDetector } from './timezone/types';
 import type { SqliteConnector } from './sqlite/types';
 import type { SpeechRecognizer } from './speech/types';
@@ -49,4 +50,6 @@ export interface Platform {
   /** Read only when the user asks for it. */
   readonly clipboard: ClipboardLayer;
   readonly share: ShareSheet;
+  /** Hands a file the app made to the user. */
+  readonly saveFile: FileSaver;
 }

@@ -6,6 +6,7 @@ import type { RoutineDraft } from '../../core/routine-draft';
 import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
+import { changedLater } from '../local/db/change-order';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
@@ -227,7 +228,7 @@ export class RoutineRepository {
     if (
       existing?.syncStatus === 'pending' &&
       remoteUpdated !== undefined &&
-      existing.updatedAt.getTime() > remoteUpdated.getTime()
+      changedLater(existing.updatedAt, remoteUpdated)
     ) {
       return;
     }

@@ -82,6 +82,12 @@ export class BrowserPickers implements FilePickers {
     if (!file) return undefined;
     return this.keep('audio', file, file.name);
   }
+
+  async pickFile(accept: string): Promise<string | undefined> {
+    const file = await this.choose(accept);
+    if (!file) return undefined;
+    return this.keep('file', file, file.name);
+  }
 }
 
 BrowserPickers satisfies new (files: FileStore) => FilePickers;

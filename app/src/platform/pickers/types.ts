@@ -13,6 +13,8 @@ export interface FilePickers {
   pickImage(options: ImagePickOptions): Promise<string | undefined>;
   /** The picked sound's temporary path, or nothing when the user cancelled. */
   pickAudio(): Promise<string | undefined>;
+  /** Any file of the accepted kinds (an `accept` list such as ".json,.zip"); its temporary path, or nothing. */
+  pickFile(accept: string): Promise<string | undefined>;
 }
 
 const MIME_EXTENSIONS: Readonly<Record<string, string>> = {

@@ -1,0 +1,411 @@
+// The backup file: what it holds, how it is read back, and the history table beside it. Everything here is
+// pure; reading and writing the phone's stores is `backup.ts`.
+import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
+import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
+import { Temporal } from 'temporal-polyfill';
+import { PRODUCT_NAME, PRODUCT_NAME_HI } from '../../core/brand';
+import { copy, type Copy } from '../../core/copy';
+import {
+  fromSeconds,
+  recordJson,
+  toSeconds,
+  type FamilyMember,
+  type ReminderLog,
+  type Routine,
+} from './db/records';
+
+export const BACKUP_FORMAT = 'korvi-talen-backup';
+/** Raised whenever the file's shape changes; a file of a higher version is refused, never guessed at. */
+export const BACKUP_VERSION = 1;
+/** The document's name inside a backup that carries media. */
+export const BACKUP_ENTRY = 'backup.json';
+
+export type BackupChoice = boolean | string;
+
+/** A local profile as the preferences keep it. */
+export interface BackupProfile {
+  readonly id: string;
+  readonly name: string;
+  readonly emoji: string;
+}
+
+/** A media file the rows name: where it lived on the phone that made the backup, and its entry in the zip. */
+export interface BackupMediaRef {
+  readonly path: string;
+  readonly entry: string;
+}
+
+/** The backup as the file holds it (rows in their record JSON form). */
+export interface BackupDocument {
+  readonly format: typeof BACKUP_FORMAT;
+  readonly version: number;
+  /** Epoch milliseconds. */
+  readonly createdAt: number;
+  readonly routines: readonly Record<string, unknown>[];
+  readonly reminderLogs: readonly Record<string, unknown>[];
+  readonly familyMembers: readonly Record<string, unknown>[];
+  readonly profiles: readonly BackupProfile[];
+  /** Which local profile a routine or member belongs to; untagged ones belong to the default profile. */
+  readonly profileOf: Readonly<Record<string, string>>;
+  readonly choices: Readonly<Record<string, BackupChoice>>;
+  readonly media: readonly BackupMediaRef[];
+}
+
+/** An entry of the file that is left out, with why. */
+export interface SkippedItem {
+  readonly kind: 'routine' | 'log' | 'member';
+  /** The title, name or id when it has one, else its place in the file ("#3"). */
+  readonly label: string;
+  readonly reason: Copy;
+}
+
+/** A backup read and checked: its rows as records, ready to merge. */
+export interface BackupContents {
+  readonly version: number;
+  readonly createdAt: Date;
+  readonly routines: readonly Routine[];
+  readonly reminderLogs: readonly ReminderLog[];
+  readonly familyMembers: readonly FamilyMember[];
+  readonly profiles: readonly BackupProfile[];
+  readonly profileOf: ReadonlyMap<string, string>;
+  readonly choices: ReadonlyMap<string, BackupChoice>;
+  readonly media: readonly BackupMediaRef[];
+  readonly skipped: readonly SkippedItem[];
+}
+
+export const BackupMessages = {
+  notOurs: copy(`This file is not a ${PRODUCT_NAME} backup.`, `यह फ़ाइल ${PRODUCT_NAME_HI} का बैकअप नहीं है।`),
+  tooNew: copy(
+    'This backup was made by a newer version of the app. Update the app, then import it again.',
+    'यह बैकअप ऐप के नए संस्करण से बना है। ऐप अपडेट करके फिर से जोड़ें।',
+  ),
+  damagedJson: copy('The backup file is damaged and cannot be read.', 'बैकअप फ़ाइल खराब है, पढ़ी नहीं जा सकती।'),
+  damagedZip: copy('The backup zip is damaged and cannot be opened.', 'बैकअप ज़िप खराब है, खुल नहीं सकती।'),
+  noId: copy('it has no id', 'इसकी आईडी नहीं है'),
+  badTime: (time: string) => copy(`its time "${time}" does not exist`, `इसका समय "${time}" सही नहीं है`),
+  damagedItem: copy('it is damaged', 'यह खराब है'),
+} as const;
+
+/** The file's own complaint: nothing was written. */
+export class BackupFileError extends Error {
+  constructor(readonly reason: Copy) {
+    super(reason.en);
+    this.name = 'BackupFileError';
+  }
+}
+
+// --- reading ------------------------------------------------------------------------------------------------
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A wall-clock time that can ring: "00:00" to "23:59". */
+const RINGING_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const LOG_STATUSES = new Set(['triggered', 'completed', 'snoozed', 'skipped']);
+
+class Damaged extends Error {}
+
+function text(row: Json, key: string, fallback?: string): string {
+  const value = row[key];
+  if (typeof value === 'string') return value;
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  throw new Damaged(key);
+}
+
+function optionalText(row: Json, key: string): string | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Damaged(key);
+  return value;
+}
+
+function flag(row: Json, key: string, fallback: boolean): boolean {
+  const value = row[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new Damaged(key);
+  return value;
+}
+
+/** A date-time in epoch milliseconds, kept to whole seconds as the database stores it. */
+function instant(row: Json, key: string): Date {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Damaged(key);
+  return fromSeconds(toSeconds(new Date(value)));
+}
+
+function optionalInstant(row: Json, key: string): Date | undefined {
+  return row[key] === undefined || row[key] === null ? undefined : instant(row, key);
+}
+
+function idOf(row: Json): string | undefined {
+  const id = row.id;
+  return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+}
+
+function readRoutine(row: Json): Routine {
+  const daysJson = text(row, 'daysJson', '[]');
+  JSON.parse(daysJson);
+  return {
+    id: text(row, 'id'),
+    title: text(row, 'title'),
+    category: text(row, 'category', 'custom'),
+    description: optionalText(row, 'description'),
+    time: text(row, 'time'),
+    repeatType: text(row, 'repeatType', 'everyday'),
+    daysJson,
+    imagePath: optionalText(row, 'imagePath'),
+    audioPath: optionalText(row, 'audioPath'),
+    soundType: text(row, 'soundType', 'default'),
+    vibration: flag(row, 'vibration', true),
+    isEnabled: flag(row, 'isEnabled', true),
+    timezone: text(row, 'timezone', DEFAULT_TIME_ZONE),
+    assignedMemberId: optionalText(row, 'assignedMemberId'),
+    syncStatus: 'pending',
+    createdAt: instant(row, 'createdAt'),
+    updatedAt: instant(row, 'updatedAt'),
+    deletedAt: optionalInstant(row, 'deletedAt'),
+  };
+}
+
+function readLog(row: Json): ReminderLog {
+  const status = text(row, 'status', 'triggered');
+  if (!LOG_STATUSES.has(status)) throw new Damaged('status');
+  const minutes = row.snoozeMinutes;
+  if (minutes !== undefined && minutes !== null && !Number.isInteger(minutes))
+    throw new Damaged('snoozeMinutes');
+  return {
+    id: text(row, 'id'),
+    routineId: text(row, 'routineId'),
+    triggeredAt: instant(row, 'triggeredAt'),
+    completedAt: optionalInstant(row, 'completedAt'),
+    status,
+    snoozeMinutes: typeof minutes === 'number' ? minutes : undefined,
+    syncStatus: 'pending',
+  };
+}
+
+function readMember(row: Json): FamilyMember {
+  return {
+    id: text(row, 'id'),
+    name: text(row, 'name'),
+    relation: text(row, 'relation'),
+    photo: optionalText(row, 'photo'),
+    countryCode: text(row, 'countryCode', DEFAULT_COUNTRY_CODE),
+    phone: optionalText(row, 'phone'),
+    inviteStatus: text(row, 'inviteStatus', 'none'),
+    syncStatus: 'pending',
+    createdAt: instant(row, 'createdAt'),
+    updatedAt: instant(row, 'updatedAt'),
+    deletedAt: optionalInstant(row, 'deletedAt'),
+  };
+}
+
+/** Reads one list of rows: each good row kept, each bad one listed and left out. */
+function readRows<T>(
+  list: unknown,
+  kind: SkippedItem['kind'],
+  read: (row: Json) => T,
+  skipped: SkippedItem[],
+  check?: (row: Json) => Copy | undefined,
+): T[] {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw new BackupFileError(BackupMessages.damagedJson);
+  const out: T[] = [];
+  const seen = new Map<string, number>();
+  list.forEach((row: unknown, index) => {
+    const label = (isObject(row) && (textLabel(row) ?? idOf(row))) || `#${index + 1}`;
+    if (!isObject(row)) {
+      skipped.push({ kind, label, reason: BackupMessages.damagedItem });
+      return;
+    }
+    const problem = idOf(row) === undefined ? BackupMessages.noId : check?.(row);
+    if (problem) {
+      skipped.push({ kind, label, reason: problem });
+      return;
+    }
+    try {
+      const item = read(row);
+      // One id twice in a file: the later entry stands, as a second write of that row would.
+      const at = seen.get(idOf(row)!);
+      if (at === undefined) {
+        seen.set(idOf(row)!, out.length);
+        out.push(item);
+      } else {
+        out[at] = item;
+      }
+    } catch {
+      skipped.push({ kind, label, reason: BackupMessages.damagedItem });
+    }
+  });
+  return out;
+}
+
+function textLabel(row: Json): string | undefined {
+  const label = row.title ?? row.name;
+  return typeof label === 'string' && label.trim() !== '' ? label : undefined;
+}
+
+function checkTime(row: Json): Copy | undefined {
+  const time = row.time;
+  return typeof time === 'string' && RINGING_TIME.test(time)
+    ? undefined
+    : BackupMessages.badTime(typeof time === 'string' ? time : String(time ?? ''));
+}
+
+function readProfiles(value: unknown): BackupProfile[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (p): p is BackupProfile =>
+      isObject(p) &&
+      typeof p.id === 'string' &&
+      p.id !== '' &&
+      typeof p.name === 'string' &&
+      typeof p.emoji === 'string',
+  );
+}
+
+function readTextMap(value: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!isObject(value)) return out;
+  for (const [key, v] of Object.entries(value)) if (typeof v === 'string') out.set(key, v);
+  return out;
+}
+
+function readChoices(value: unknown): Map<string, BackupChoice> {
+  const out = new Map<string, BackupChoice>();
+  if (!isObject(value)) return out;
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'string' || typeof v === 'boolean') out.set(key, v);
+  }
+  return out;
+}
+
+function readMedia(value: unknown): BackupMediaRef[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (m): m is BackupMediaRef => isObject(m) && typeof m.path === 'string' && typeof m.entry === 'string',
+  );
+}
+
+/** The document's text checked and read; a file that is not ours, too new or not JSON throws. */
+export function parseBackupText(textOfFile: string): BackupContents {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textOfFile);
+  } catch {
+    throw new BackupFileError(BackupMessages.damagedJson);
+  }
+  return readBackupDocument(parsed);
+}
+
+export function readBackupDocument(doc: unknown): BackupContents {
+  if (!isObject(doc) || doc.format !== BACKUP_FORMAT) throw new BackupFileError(BackupMessages.notOurs);
+  const version = doc.version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new BackupFileError(BackupMessages.notOurs);
+  }
+  if (version > BACKUP_VERSION) throw new BackupFileError(BackupMessages.tooNew);
+  if (typeof doc.createdAt !== 'number' || !Number.isFinite(doc.createdAt)) {
+    throw new BackupFileError(BackupMessages.damagedJson);
+  }
+  const skipped: SkippedItem[] = [];
+  return {
+    version,
+    createdAt: new Date(doc.createdAt),
+    routines: readRows(doc.routines, 'routine', readRoutine, skipped, checkTime),
+    reminderLogs: readRows(doc.reminderLogs, 'log', readLog, skipped),
+    familyMembers: readRows(doc.familyMembers, 'member', readMember, skipped),
+    profiles: readProfiles(doc.profiles),
+    profileOf: readTextMap(doc.profileOf),
+    choices: readChoices(doc.choices),
+    media: readMedia(doc.media),
+    skipped,
+  };
+}
+
+// --- writing ------------------------------------------------------------------------------------------------
+
+export interface BackupParts {
+  readonly createdAt: Date;
+  readonly routines: readonly Routine[];
+  readonly reminderLogs: readonly ReminderLog[];
+  readonly familyMembers: readonly FamilyMember[];
+  readonly profiles: readonly BackupProfile[];
+  readonly profileOf: ReadonlyMap<string, string>;
+  readonly choices: ReadonlyMap<string, BackupChoice>;
+  readonly media: readonly BackupMediaRef[];
+}
+
+export function backupDocument(parts: BackupParts): BackupDocument {
+  return {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt: parts.createdAt.getTime(),
+    routines: parts.routines.map(recordJson),
+    reminderLogs: parts.reminderLogs.map(recordJson),
+    familyMembers: parts.familyMembers.map(recordJson),
+    profiles: parts.profiles,
+    profileOf: Object.fromEntries(parts.profileOf),
+    choices: Object.fromEntries(parts.choices),
+    media: parts.media,
+  };
+}
+
+/** "2026-12-20": the local date in the zone, for file names. */
+export function fileDate(at: Date, timeZone: string): string {
+  return Temporal.Instant.fromEpochMilliseconds(at.getTime())
+    .toZonedDateTimeISO(timeZone)
+    .toPlainDate()
+    .toString();
+}
+
+// --- merging ------------------------------------------------------------------------------------------------
+
+/** When a log last changed: its completion, or the ring that made it. */
+export function logChangedAt(log: Pick<ReminderLog, 'triggeredAt' | 'completedAt'>): Date {
+  return log.completedAt ?? log.triggeredAt;
+}
+
+// --- history table ------------------------------------------------------------------------------------------
+
+/**
+ * One CSV field. Text a spreadsheet would run as a formula (a leading =, +, -, @, tab or carriage return)
+ * gets a leading apostrophe; a field with a comma, quote or line break is quoted, its quotes doubled.
+ */
+export function csvField(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export const HISTORY_COLUMNS = ['date', 'time', 'routine', 'category', 'status', 'snooze minutes'] as const;
+
+/**
+ * The history as CSV, newest first: one line per log, its ring's local date and time in the zone. A byte
+ * order mark leads so that spreadsheets read the Hindi titles as UTF-8.
+ */
+export function historyCsv(
+  logs: readonly ReminderLog[],
+  routines: ReadonlyMap<string, Pick<Routine, 'title' | 'category'>>,
+  timeZone: string,
+): string {
+  const lines = [HISTORY_COLUMNS.join(',')];
+  const sorted = [...logs].sort((a, b) => b.triggeredAt.getTime() - a.triggeredAt.getTime());
+  for (const log of sorted) {
+    const local = Temporal.Instant.fromEpochMilliseconds(log.triggeredAt.getTime()).toZonedDateTimeISO(
+      timeZone,
+    );
+    const routine = routines.get(log.routineId);
+    const fields = [
+      local.toPlainDate().toString(),
+      local.toPlainTime().toString({ smallestUnit: 'minute' }),
+      routine?.title ?? '',
+      routine?.category ?? '',
+      log.status,
+      log.snoozeMinutes === undefined ? '' : String(log.snoozeMinutes),
+    ];
+    lines.push(fields.map(csvField).join(','));
+  }
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}
