@@ -1,5 +1,5 @@
 // The profile tab: who this is, the local profiles, language, zone, theme and vibration switches, links to
-// permissions, voices and import, and, signed in, restore, log out and delete account.
+// permissions, voices, import, backup and export, and, signed in, restore, log out and delete account.
 import { useAtomValue } from 'jotai';
 import { useId, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -19,6 +19,8 @@ import type { Copy } from '../../core/copy';
 import { platformProvider } from '../../providers';
 import { useSettings } from '../../providers/view-settings';
 import { useAddMobileDialog } from '../auth/overlays';
+import { BackupTexts } from '../backup/backup-texts';
+import { useBackup } from '../backup/use-backup';
 import { showNotice } from '../shell/app-notices';
 import { ConfirmDialog } from './confirm-dialog';
 import { DeleteDialogTexts, ProfileTexts as T } from './profile-texts';
@@ -68,6 +70,7 @@ export function ProfileScreen() {
   const signedIn = useHasToken();
   const navigate = useNavigate();
   const askForMobile = useAddMobileDialog();
+  const backup = useBackup();
   const [name, setName] = useState(() => settings.userName);
   const nameId = useId();
   const [addingProfile, setAddingProfile] = useState(false);
@@ -222,6 +225,24 @@ export function ProfileScreen() {
             onClick={() => go(Paths.import)}
           />
           <LinkRow
+            icon="save_alt"
+            title={BackupTexts.exportData}
+            subtitle={BackupTexts.exportSub}
+            onClick={() => void backup.exportData()}
+          />
+          <LinkRow
+            icon="table_chart"
+            title={BackupTexts.exportCsv}
+            subtitle={BackupTexts.exportCsvSub}
+            onClick={() => void backup.exportHistory()}
+          />
+          <LinkRow
+            icon="settings_backup_restore"
+            title={BackupTexts.importBackup}
+            subtitle={BackupTexts.importSub}
+            onClick={() => void backup.importBackup()}
+          />
+          <LinkRow
             icon={signedIn ? 'verified' : 'login'}
             title={signedIn ? T.signedIn : T.logIn}
             subtitle={accountSubtitle(settings.cloudEmail, mobile, verified)}
@@ -302,6 +323,7 @@ export function ProfileScreen() {
           }}
         />
       )}
+      {backup.overlay}
       {confirmingDelete && (
         <ConfirmDialog
           title={DeleteDialogTexts.title}

@@ -1,0 +1,68 @@
+// The backup's dialogs: the question before an import with what the file holds, the refusal of a file, and
+// the progress of a long import. Tapping outside answers Cancel where there is a question.
+import type { ReactNode } from 'react';
+import type { Copy } from '../../core/copy';
+import { BiText } from '../../core/widgets/bi-text';
+import styles from './backup-dialog.module.css';
+
+export interface BackupDialogProps {
+  title: Copy;
+  children: ReactNode;
+  /** The confirming action's label; without it the dialog has one button that closes it. */
+  confirm?: string;
+  cancel: string;
+  onClose?: (answer: boolean) => void;
+}
+
+export function BackupDialog({ title, children, confirm, cancel, onClose }: BackupDialogProps) {
+  const close = (answer: boolean) => onClose?.(answer);
+  return (
+    <div className={styles.scrim} onClick={() => close(false)}>
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={title.en}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') close(false);
+        }}
+      >
+        <div className={styles.title}>
+          <BiText copy={title} textStyle="titleMedium" />
+        </div>
+        {children}
+        {onClose && (
+          <div className={styles.actions}>
+            <button type="button" className={styles.textButton} autoFocus onClick={() => close(false)}>
+              {cancel}
+            </button>
+            {confirm && (
+              <button type="button" className={styles.textButton} onClick={() => close(true)}>
+                {confirm}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function DialogText({ children }: { children: ReactNode }) {
+  return <p className={styles.text}>{children}</p>;
+}
+
+export function SkippedList({ lines }: { lines: readonly string[] }) {
+  return (
+    <ul className={styles.skipped} aria-label="Left out">
+      {lines.map((line, i) => (
+        <li key={i}>{line}</li>
+      ))}
+    </ul>
+  );
+}
+
+export function ProgressBar({ label, done }: { label: string; done: number }) {
+  return <progress className={styles.bar} aria-label={label} max={100} value={Math.round(done * 100)} />;
+}
