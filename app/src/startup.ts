@@ -16,6 +16,7 @@ import {
   routineRepositoryProvider,
   schedulerProvider,
   settingsProvider,
+  zoneSwitchProvider,
   type Platform,
   type Registry,
 } from './providers';
@@ -94,7 +95,13 @@ export async function startup(
 
   await guarded(
     'time zone',
-    async () => settings.setDetectedTimezone(await platform.timezone.detect()),
+    async () => {
+      const zone = await platform.timezone.detect();
+      // The phone moved: what was queued in the old zone is rewritten into the new one before it is sent.
+      await registry
+        .read(zoneSwitchProvider)
+        .change(() => settings.setDetectedTimezone(zone), { flush: false });
+    },
     true,
   );
 

@@ -5,6 +5,7 @@ import { AppDatabase } from '../data/local/db/app-database';
 import { DATABASE_FILE } from '../data/local/db/schema';
 import { RoutineEngine } from '../data/local/engine/routine-engine';
 import { MissedReminders } from '../data/local/missed-reminders';
+import { ZoneSwitch } from '../data/local/queued-times';
 import { RemoteMediaCache } from '../data/local/media-cache';
 import { MediaStore } from '../data/local/media-store';
 import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
@@ -171,6 +172,15 @@ export const cloudSyncProvider = atom((get) => {
     clock: platform.clock,
   });
 });
+
+export const zoneSwitchProvider = atom(
+  (get) =>
+    new ZoneSwitch({
+      db: get(databaseProvider),
+      settings: get(settingsProvider),
+      sync: get(cloudSyncProvider),
+    }),
+);
 
 /** The one broadcast signal: bumped on sign-in/out, profile, theme, language and family changes. */
 export const sessionTickProvider: WritableAtom<number, [], void> = atom(

@@ -146,6 +146,16 @@ export class CloudSync {
     }
   }
 
+  /** An exchange only when one can carry the outbox (a session and a connection): no configuration pull. */
+  async flushOutbox(): Promise<boolean> {
+    try {
+      if (!(await this.deps.secure.read(AUTH_TOKEN_KEY))) return false;
+    } catch {
+      return false;
+    }
+    return this.flushIfPossible();
+  }
+
   /** The app configuration alone; never fails. */
   async pullConfig(): Promise<void> {
     try {

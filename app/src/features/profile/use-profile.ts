@@ -7,6 +7,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import {
   apiClientProvider,
   cloudSyncProvider,
+  zoneSwitchProvider,
   engineProvider,
   navigatorProvider,
   platformProvider,
@@ -60,6 +61,7 @@ export function useProfileActions(redraw: () => void): ProfileActions {
   const engine = useAtomValue(engineProvider);
   const api = useAtomValue(apiClientProvider);
   const sync = useAtomValue(cloudSyncProvider);
+  const zoneSwitch = useAtomValue(zoneSwitchProvider);
   const google = useAtomValue(googleAuthProvider);
   const navigator = useAtomValue(navigatorProvider);
   const session = useSession();
@@ -75,7 +77,8 @@ export function useProfileActions(redraw: () => void): ProfileActions {
       bump();
     },
     async setPhoneZone(on) {
-      await settings.setUseDeviceTimezone(on);
+      // Queued changes keep their moment across the switch (sent first when online).
+      await zoneSwitch.change(() => settings.setUseDeviceTimezone(on));
       // Every alarm rings in its routine's zone as the setting now names it.
       await engine.rescheduleAll();
       redraw();
