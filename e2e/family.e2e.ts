@@ -224,6 +224,18 @@ const LOOKS = [
 const lookName = (screen: string, theme: string, hindi: boolean) =>
   `family-${screen}-${theme}${hindi ? '-hi' : ''}`;
 
+/** Scrolls to an element, trying again while a redraw (the look just set) replaces it. */
+async function scrollTo(locator: ReturnType<Page['getByRole']>): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.scrollIntoViewIfNeeded({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
+}
+
 function go(page: Page, to: string): Promise<void> {
   return page.evaluate(
     (p) => (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen.navigator.navigate(p),
@@ -302,9 +314,9 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
   for (const [theme, hindi] of LOOKS) {
     await setLook(page, theme, hindi);
     await go(page, '/family');
-    await page.getByRole('textbox', { name: 'Mobile number' }).scrollIntoViewIfNeeded();
+    await scrollTo(page.getByRole('textbox', { name: 'Mobile number' }));
     await look(page, lookName('members', theme, hindi), 'Family requests');
-    await page.getByRole('list', { name: 'Family members' }).scrollIntoViewIfNeeded();
+    await scrollTo(page.getByRole('list', { name: 'Family members' }));
     await look(page, lookName('members-list', theme, hindi), 'Ravi');
     await go(page, '/family/m-maa');
     await look(page, lookName('member', theme, hindi), 'Family alarms');
