@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFont } from './build/icon-font';
+import { precompress } from './build/precompress';
+
+const here = import.meta.dirname;
 
 export default defineConfig({
   plugins: [
     react(),
+    iconFont({
+      srcDir: `${here}/src`,
+      fontFile: `${here}/../node_modules/material-symbols/material-symbols-outlined.woff2`,
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -28,14 +36,16 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,wav,webmanifest}'],
-        // The SQLite engine and the icon fonts are larger than the default 2 MiB limit.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The large install icons are fetched by the browser when it installs the app, never offline by a page
+        // (notifications use the 192 px one, which stays).
+        globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png', 'icons/apple-touch-icon.png'],
       },
     }),
+    precompress(),
   ],
   // The wasm build loads its own .wasm next to itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: 'hidden' },
   server: { proxy: { '/api': 'http://localhost:8787' } },
 });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { appConfigSchema } from '@kt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileAppConfig } from '../src/catalog/app-config';
@@ -9,12 +10,19 @@ import { Harness, newMobile } from './harness';
 describe('the service shell', () => {
   let h: Harness;
   let dist: string;
+  const js = `export const a = "${'routine '.repeat(500)}";`;
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), 'kt-dist-'));
     mkdirSync(path.join(dist, 'assets'));
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Korvi Talen</title>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'assets', 'app.js.map'), '{"version":3}');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    // A built asset as the build leaves it: hashed name, compressed copies beside it.
+    writeFileSync(path.join(dist, 'assets', 'main-AbC12_-z.js'), js);
+    writeFileSync(path.join(dist, 'assets', 'main-AbC12_-z.js.br'), brotliCompressSync(js));
+    writeFileSync(path.join(dist, 'assets', 'main-AbC12_-z.js.gz'), gzipSync(js));
+    writeFileSync(path.join(dist, 'index.html.gz'), gzipSync('<!doctype html><title>Korvi Talen</title>'));
     h = await new Harness({ kind: 'sqlite' }, (c) => {
       c.appDist = dist;
     }).start();
@@ -61,7 +69,6 @@ describe('the service shell', () => {
   });
 
   it('sends the shell and the service worker fresh, and security headers on every answer', async () => {
-    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     for (const url of ['/', '/sw.js', '/family/123']) {
       const res = await fetch(`${h.base}${url}`);
       expect(res.status, url).toBe(200);
@@ -90,6 +97,33 @@ describe('the service shell', () => {
     const map = await fetch(`${h.base}/assets/app.js.map`);
     expect(map.status).toBe(404);
     expect(((await map.json()) as { error: { code: string } }).error.code).toBe('not_found');
+  });
+
+  it('sends hashed assets compressed and cached for good', async () => {
+    const cases: [accept: string, encoding: string | null][] = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await fetch(`${h.base}/assets/main-AbC12_-z.js`, {
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.status, accept).toBe(200);
+      expect(res.headers.get('content-encoding'), accept).toBe(encoding);
+      expect(res.headers.get('vary'), accept).toMatch(/accept-encoding/i);
+      expect(res.headers.get('content-type'), accept).toMatch(/javascript/);
+      expect(res.headers.get('cache-control'), accept).toBe('public, max-age=31536000, immutable');
+      // fetch decodes what it was sent, so the body is the file whatever the encoding.
+      expect(await res.text(), accept).toBe(js);
+    }
+    for (const url of ['/', '/index.html', '/family/123']) {
+      const res = await fetch(`${h.base}${url}`, { headers: { 'accept-encoding': 'gzip' } });
+      expect(res.headers.get('content-encoding'), url).toBe('gzip');
+      expect(res.headers.get('cache-control'), url).toBe('no-cache');
+    }
+    // A missing asset is not answered with the shell: a stale page would run HTML as a script.
+    expect((await fetch(`${h.base}/assets/gone-12345678.js`)).status).toBe(404);
   });
 
   it('answers paths no route has in the error shape, the shell only for GET and HEAD', async () => {

@@ -6,5 +6,4 @@ import '@fontsource/outfit/700.css';
 import '@fontsource/outfit/800.css';
 import '@fontsource/tiro-devanagari-hindi/400.css';
 import 'material-symbols/outlined.css';
-import 'material-symbols/rounded.css';
 import './global.css';

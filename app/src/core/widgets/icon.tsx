@@ -1,10 +1,9 @@
-// Material Symbols by ligature name. "outlined" with no fill is the resting form, "rounded" and filled the
-// selected one, as the tab bar uses them.
+// Material Symbols (one style, outlined) by ligature name; `filled` draws the solid form of the same icon.
+// The build keeps only the icons the source names in the font, so a name must appear as a literal somewhere.
 import type { CSSProperties } from 'react';
 
 export interface IconProps {
   name: string;
-  variant?: 'outlined' | 'rounded';
   filled?: boolean;
   size?: number;
   weight?: number;
@@ -14,22 +13,13 @@ export interface IconProps {
   label?: string;
 }
 
-export function Icon({
-  name,
-  variant = 'outlined',
-  filled = false,
-  size = 24,
-  weight = 400,
-  color,
-  className,
-  label,
-}: IconProps) {
+export function Icon({ name, filled = false, size = 24, weight = 400, color, className, label }: IconProps) {
   const style: CSSProperties = {
     fontSize: size,
     color,
     fontVariationSettings: `'FILL' ${filled ? 1 : 0}, 'wght' ${weight}, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
   };
-  const base = variant === 'rounded' ? 'material-symbols-rounded' : 'material-symbols-outlined';
+  const base = 'material-symbols-outlined';
   return (
     <span
       className={className ? `${base} ${className}` : base}

@@ -92,7 +92,7 @@ function TabButton(props: {
       style={{ color, background: selected ? cssColor(tab.color, 0.12) : 'transparent' }}
       onClick={() => onSelect(tab)}
     >
-      <Icon name={tab.icon} variant={selected ? 'rounded' : 'outlined'} filled={selected} size={20} />
+      <Icon name={tab.icon} filled={selected} size={20} />
       <span className={styles.label}>{tab.label.en}</span>
       {hindi && (
         <span className={styles.labelHi} lang="hi">

@@ -5,7 +5,7 @@ import { Paths, type TabPath } from '../../core/router/paths';
 export interface ShellTab {
   readonly path: TabPath;
   readonly label: Copy;
-  /** Material Symbols name; the resting form is outlined and unfilled, the selected one rounded and filled. */
+  /** Material Symbols name; the resting form is unfilled, the selected one filled. */
   readonly icon: string;
   readonly color: number;
 }

@@ -17,29 +17,41 @@ export type StaticAppOptions = {
 
 const isSourceMap = (url: string) => url.split('?')[0].endsWith('.map');
 
-/** The shell and the service worker must be fresh so a new build reaches every phone. */
-function mustRevalidate(file: string): boolean {
-  const base = path.basename(file);
-  return base === 'index.html' || base === 'sw.js' || base.endsWith('.webmanifest');
+/**
+ * Files under assets/ carry their content's hash in the name, so a phone may keep them for good. Everything
+ * else (the shell, the service worker, the manifest, the icons) keeps its name across builds and must be
+ * checked each time so a new build reaches every phone.
+ */
+function cacheControl(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep);
+  return relative.length > 1 && relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A missing built file is a 404, never the shell in its place (a stale chunk would be fed HTML). */
+function isAsset(url: string): boolean {
+  return url.startsWith('/assets/');
 }
 
 export default fp<StaticAppOptions>(
   async (app, { dist, sourceMaps = false }) => {
     const hasApp =
       dist !== undefined && existsSync(path.join(dist, 'index.html')) && statSync(dist).isDirectory();
-    if (hasApp) {
+    if (hasApp && dist !== undefined) {
       await app.register(fastifyStatic, {
         root: dist,
         prefix: '/',
         wildcard: false,
+        // The build writes .br and .gz beside each text and wasm file; the best one the client takes is sent.
+        preCompressed: true,
         allowedPath: (pathName) => sourceMaps || !isSourceMap(pathName),
         setHeaders: (res, file) => {
-          if (mustRevalidate(file)) res.header('cache-control', 'no-cache');
+          res.header('cache-control', cacheControl(dist, file));
         },
       });
     }
     app.setNotFoundHandler(async (request, reply) => {
-      const shell = !isApiUrl(request.url) && (sourceMaps || !isSourceMap(request.url));
+      const shell =
+        !isApiUrl(request.url) && !isAsset(request.url) && (sourceMaps || !isSourceMap(request.url));
       if (hasApp && shell && (request.method === 'GET' || request.method === 'HEAD')) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
