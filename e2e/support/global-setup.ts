@@ -60,6 +60,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       KT_APP_DIST: join(root, 'app', 'dist'),
       DATABASE_URL: '',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Every phone of the suite signs in from 127.0.0.1: the per-address limits are for the open internet.
+      KT_OTP_PER_ADDRESS: '1000',
+      KT_SIGNIN_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
