@@ -17,7 +17,8 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the event loop take its other work (waiting requests) before going on. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Long work split into short transactions takes turns here. On SQLite every statement runs on the event loop
@@ -32,8 +33,12 @@ export class WriteTurns {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     if (!this.enabled) return work();
-    const result = this.tail.then(work);
-    this.tail = result.then(nextTurn, nextTurn);
+    // Each part starts on a turn of its own, never in the same stretch as the request's parsing.
+    const result = this.tail.then(nextTurn).then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 }

@@ -2,7 +2,7 @@
 import { splitLocalChanges, type RejectedChange } from '@kt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { inTransaction } from '../db/tx';
+import { inTransaction, nextTurn } from '../db/tx';
 import { unauthorized } from '../http/errors';
 import { route } from '../http/route';
 import { applyLocalChanges } from './apply';
@@ -74,6 +74,8 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
           };
         }),
       );
+      // Turning a full batch into JSON is work of its own; waiting requests go first.
+      if (ctx.dbKind === 'sqlite') await nextTurn();
       return {
         app_config: ctx.appConfig.current(),
         ...answer,
