@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalog, TemplateItem, type RoutinePackage } from '../../core/catalog';
 import { readBuildConfig } from '../../platform/config';
 import { MemoryAlarmClock } from '../../platform/alarm-clock/memory';
@@ -98,6 +98,14 @@ describe('upsert', () => {
         `"vibration":true,"is_enabled":true,"timezone":"Asia/Kolkata","assigned_member_id":null,` +
         `"updated_at":"2025-03-07T06:00:00.000"}`,
     );
+  });
+
+  it('a refused alarm fails the save but leaves the stored row on its way to the service', async () => {
+    const { routines, alarms } = setup();
+    vi.spyOn(alarms, 'schedule').mockRejectedValue(new Error('alarm refused'));
+    await expect(routines.upsert(wakeUp)).rejects.toThrow('alarm refused');
+    expect(await routines.getById(ID)).toMatchObject({ title: 'Wake Up', syncStatus: 'pending' });
+    expect((await outbox()).map((i) => i.entityId)).toEqual([ID]);
   });
 
   it('an edit keeps the id and creation time and enqueues a second item', async () => {

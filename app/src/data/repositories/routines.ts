@@ -1,11 +1,11 @@
-// The only writer of the routines table. A local change is a row, a profile tag, a schedule and an outbox
-// item, in that order; a change from the service is a row and a tag only, and is never echoed back.
+// The only writer of the routines table. A local change is the row and its outbox item in one transaction,
+// then a profile tag and a schedule; a change from the service is a row and a tag only, never echoed back.
 import { readDays } from '@kt/contract/days';
 import { textOf, type RoutinePackage, type TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
-import type { AppDatabase } from '../local/db/app-database';
+import type { AppDatabase, DatabaseWrites } from '../local/db/app-database';
 import { changedLater } from '../local/db/change-order';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
@@ -100,32 +100,36 @@ export class RoutineRepository {
     const imagePath = await this.media.persist(input.imagePath, 'images');
     const audioPath = await this.media.persist(input.audioPath, 'audio');
 
-    await this.db.upsert('routines', {
-      id,
-      title: input.title,
-      category: input.category,
-      description: input.description ?? null,
-      time: input.time,
-      repeat_type: input.repeatType ?? 'everyday',
-      days_json: JSON.stringify(input.days ?? []),
-      image_path: imagePath || null,
-      audio_path: audioPath || null,
-      sound_type: input.soundType ?? 'default',
-      vibration: input.vibration === false ? 0 : 1,
-      is_enabled: input.isEnabled === false ? 0 : 1,
-      timezone: input.timezone,
-      assigned_member_id: input.assignedMemberId ?? null,
-      sync_status: 'pending',
-      created_at: existing ? toSeconds(existing.createdAt) : now,
-      updated_at: now,
-      deleted_at: null,
+    // Row and outbox item commit together (one sync of the file instead of one per statement), so a
+    // stored change is always on its way to the service.
+    const stored = await this.db.transaction(async (tx) => {
+      await tx.upsert('routines', {
+        id,
+        title: input.title,
+        category: input.category,
+        description: input.description ?? null,
+        time: input.time,
+        repeat_type: input.repeatType ?? 'everyday',
+        days_json: JSON.stringify(input.days ?? []),
+        image_path: imagePath || null,
+        audio_path: audioPath || null,
+        sound_type: input.soundType ?? 'default',
+        vibration: input.vibration === false ? 0 : 1,
+        is_enabled: input.isEnabled === false ? 0 : 1,
+        timezone: input.timezone,
+        assigned_member_id: input.assignedMemberId ?? null,
+        sync_status: 'pending',
+        created_at: existing ? toSeconds(existing.createdAt) : now,
+        updated_at: now,
+        deleted_at: null,
+      });
+      const row = await readRoutine(tx, id);
+      if (!row) throw new Error(`Routine ${id} vanished after its write`);
+      await enqueue(tx, this.clock, id, 'upsert', routinePayload(row, this.zone()));
+      return row;
     });
-
-    const stored = await this.getById(id);
-    if (!stored) throw new Error(`Routine ${id} vanished after its write`);
     await this.settings.tagEntity(id);
     await this.engine.saveAndSchedule(stored);
-    await this.enqueue(id, 'upsert', routinePayload(stored, this.zone()));
     return stored;
   }
 
@@ -137,23 +141,20 @@ export class RoutineRepository {
   /** Soft deletion: the row stays, marked deleted; its alarms go; the service is told. */
   async delete(routine: Routine): Promise<void> {
     const now = toSeconds(this.clock.now());
-    await this.db.kysely
-      .updateTable('routines')
-      .set({ deleted_at: now, updated_at: now, sync_status: 'pending' })
-      .where('id', '=', routine.id)
-      .execute();
+    await this.db.transaction(async (tx) => {
+      await tx.kysely
+        .updateTable('routines')
+        .set({ deleted_at: now, updated_at: now, sync_status: 'pending' })
+        .where('id', '=', routine.id)
+        .execute();
+      await enqueue(tx, this.clock, routine.id, 'delete', { id: routine.id });
+    });
     await this.engine.remove(routine.id);
-    await this.enqueue(routine.id, 'delete', { id: routine.id });
   }
 
   /** Deleted routines too. */
-  async getById(id: string): Promise<Routine | undefined> {
-    const row = await this.db.kysely
-      .selectFrom('routines')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row ? routineFromRow(row) : undefined;
+  getById(id: string): Promise<Routine | undefined> {
+    return readRoutine(this.db, id);
   }
 
   /** Live routines, enabled or not, earliest time first. */
@@ -264,17 +265,28 @@ export class RoutineRepository {
     if (!path) return false;
     return path.startsWith('asset:') || (await this.media.exists(path));
   }
+}
 
-  private async enqueue(entityId: string, action: 'upsert' | 'delete', payload: object): Promise<void> {
-    await this.db.kysely
-      .insertInto('sync_items')
-      .values({
-        entity: 'routines',
-        entity_id: entityId,
-        action,
-        payload: JSON.stringify(payload),
-        created_at: toSeconds(this.clock.now()),
-      })
-      .execute();
-  }
+async function readRoutine(db: DatabaseWrites, id: string): Promise<Routine | undefined> {
+  const row = await db.kysely.selectFrom('routines').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? routineFromRow(row) : undefined;
+}
+
+async function enqueue(
+  db: DatabaseWrites,
+  clock: Clock,
+  entityId: string,
+  action: 'upsert' | 'delete',
+  payload: object,
+): Promise<void> {
+  await db.kysely
+    .insertInto('sync_items')
+    .values({
+      entity: 'routines',
+      entity_id: entityId,
+      action,
+      payload: JSON.stringify(payload),
+      created_at: toSeconds(clock.now()),
+    })
+    .execute();
 }

@@ -248,6 +248,61 @@ describe('rows', () => {
   });
 });
 
+describe('transactions', () => {
+  let db: AppDatabase;
+  beforeEach(() => (db = createTestDatabase()));
+  afterEach(() => db.close());
+
+  const outboxItem = { entity: 'routines', entity_id: 'r-1', action: 'upsert', created_at: 1 } as const;
+  const count = async (table: 'routines' | 'sync_items') =>
+    Number(
+      (
+        await db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('commits every statement together and tells each watcher once, after the commit', async () => {
+    const seen: number[] = [];
+    const stop = db.watch(['routines', 'sync_items'], () => count('routines')).subscribe((n) => seen.push(n));
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    const result = await db.transaction(async (tx) => {
+      await tx.upsert('routines', minimalRoutine('r-1'));
+      await tx.kysely.insertInto('sync_items').values(outboxItem).execute();
+      return 'done';
+    });
+    expect(result).toBe('done');
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
+    // Told per statement, the watcher would have run once more.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([0, 1]);
+    stop();
+  });
+
+  it('keeps nothing of a transaction that throws, tells no watcher, and leaves others writes alone', async () => {
+    const heard = vi.fn();
+    const stop = db.watch(['routines'], async () => heard()).subscribe(() => undefined);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    let outside: Promise<unknown> | undefined;
+    const failing = db.transaction(async (tx) => {
+      await tx.upsert('routines', minimalRoutine('r-1'));
+      // A statement from elsewhere while the transaction is open waits for it instead of joining it.
+      outside = db.kysely.insertInto('sync_items').values(outboxItem).execute();
+      await tx.kysely.insertInto('sync_items').values(outboxItem).execute();
+      throw new Error('disk full');
+    });
+    await expect(failing).rejects.toThrow('disk full');
+    await outside;
+    expect(await count('routines')).toBe(0);
+    expect(await count('sync_items')).toBe(1);
+    // The outside insert told its own watchers (sync_items), the rolled-back upsert told none.
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
+
 describe('AppDatabase.decodeDays', () => {
   it('reads day lists as the shared reader does', () => {
     expect(AppDatabase.decodeDays('["2",4]')).toEqual([2, 4]);

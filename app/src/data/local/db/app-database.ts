@@ -12,6 +12,7 @@ import {
   type QueryCompiler,
   type QueryResult,
   type RawBuilder,
+  type Transaction,
   type TransactionSettings,
 } from 'kysely';
 import { decodeDays } from '@kt/contract/days';
@@ -187,7 +188,37 @@ class OpeningDriver implements Driver {
   }
 }
 
-export class AppDatabase {
+/** What a transaction's work may use: the same writes as the database, on the transaction's connection. */
+export interface DatabaseWrites {
+  readonly kysely: Kysely<Tables>;
+  upsert<T extends TableName>(table: T, row: Insertable<Tables[T]>): Promise<void>;
+}
+
+async function upsertWith<T extends TableName>(
+  kysely: Kysely<Tables>,
+  table: T,
+  row: Insertable<Tables[T]>,
+): Promise<void> {
+  const key = PRIMARY_KEYS[table];
+  const columns = Object.keys(row).filter(
+    (column) => column !== key && (row as Record<string, unknown>)[column] !== undefined,
+  );
+  // The generic table defeats Kysely's column inference; the row type above is what keeps callers honest.
+  const builder = kysely
+    .insertInto(table as 'app_settings')
+    .values(row as Insertable<Tables['app_settings']>);
+  await builder
+    .onConflict((conflict) => {
+      const target = conflict.column(key as 'key');
+      if (columns.length === 0) return target.doNothing();
+      return target.doUpdateSet((eb) =>
+        Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column as 'value'}`)])),
+      );
+    })
+    .execute();
+}
+
+export class AppDatabase implements DatabaseWrites {
   static readonly decodeDays = decodeDays;
 
   readonly schemaVersion = SCHEMA_VERSION;
@@ -202,6 +233,8 @@ export class AppDatabase {
 
   readonly #events = new TableEvents();
   readonly #driver: OpeningDriver;
+  /** The tables an open transaction has written; watchers hear of them once it commits. */
+  #uncommitted: Set<string> | undefined;
 
   constructor(connector: SqliteConnector) {
     const driver = (this.#driver = new OpeningDriver(connector));
@@ -212,8 +245,34 @@ export class AppDatabase {
         createIntrospector: (db) => new SqliteIntrospector(db),
         createQueryCompiler: () => new SqliteQueryCompiler(),
       },
-      plugins: [new WriteTrackingPlugin((tables) => this.#events.emit(tables))],
+      plugins: [new WriteTrackingPlugin((tables) => this.#written(tables))],
     });
+  }
+
+  #written(tables: readonly string[]): void {
+    if (this.#uncommitted) for (const table of tables) this.#uncommitted.add(table);
+    else this.#events.emit(tables);
+  }
+
+  /**
+   * Runs `work` as one transaction: all its statements commit together, or none does when it throws. The
+   * one connection is held throughout, so other statements wait; `work` must use `tx` only, never this
+   * database (that would wait for itself). Watchers hear of the written tables once, after the commit.
+   */
+  async transaction<T>(work: (tx: DatabaseWrites) => Promise<T>): Promise<T> {
+    let written: Set<string> | undefined;
+    const result = await this.kysely.transaction().execute(async (trx: Transaction<Tables>) => {
+      // Set only once the connection is ours: every write seen from here on is this transaction's.
+      this.#uncommitted = new Set();
+      try {
+        return await work({ kysely: trx, upsert: (table, row) => upsertWith(trx, table, row) });
+      } finally {
+        written = this.#uncommitted;
+        this.#uncommitted = undefined;
+      }
+    });
+    if (written && written.size > 0) this.#events.emit([...written]);
+    return result;
   }
 
   decodeDays(text: string): number[] {
@@ -238,7 +297,7 @@ export class AppDatabase {
   ): Promise<QueryResult<R>> {
     const result =
       'isRawBuilder' in query ? await query.execute(this.kysely) : await this.kysely.executeQuery(query);
-    if (writes.length > 0) this.#events.emit(writes);
+    if (writes.length > 0) this.#written(writes);
     return result;
   }
 
@@ -246,24 +305,8 @@ export class AppDatabase {
    * Insert-or-update: inserts the row, or on a clash of the primary key writes the same given columns into
    * the existing row (columns the row does not name keep their values).
    */
-  async upsert<T extends TableName>(table: T, row: Insertable<Tables[T]>): Promise<void> {
-    const key = PRIMARY_KEYS[table];
-    const columns = Object.keys(row).filter(
-      (column) => column !== key && (row as Record<string, unknown>)[column] !== undefined,
-    );
-    // The generic table defeats Kysely's column inference; the row type above is what keeps callers honest.
-    const builder = this.kysely
-      .insertInto(table as 'app_settings')
-      .values(row as Insertable<Tables['app_settings']>);
-    await builder
-      .onConflict((conflict) => {
-        const target = conflict.column(key as 'key');
-        if (columns.length === 0) return target.doNothing();
-        return target.doUpdateSet((eb) =>
-          Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column as 'value'}`)])),
-        );
-      })
-      .execute();
+  upsert<T extends TableName>(table: T, row: Insertable<Tables[T]>): Promise<void> {
+    return upsertWith(this.kysely, table, row);
   }
 
   /** Releases the connection; later statements fail. */
