@@ -53,9 +53,9 @@ export function DialogText({ children }: { children: ReactNode }) {
   return <p className={styles.text}>{children}</p>;
 }
 
-export function SkippedList({ lines }: { lines: readonly string[] }) {
+export function ItemList({ label, lines }: { label: string; lines: readonly string[] }) {
   return (
-    <ul className={styles.skipped} aria-label="Left out">
+    <ul className={styles.items} aria-label={label}>
       {lines.map((line, i) => (
         <li key={i}>{line}</li>
       ))}

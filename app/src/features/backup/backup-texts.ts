@@ -11,7 +11,7 @@ export const BackupTexts = {
   askTitle: copy('Import this backup?', 'यह बैकअप जोड़ें?'),
   importing: copy('Importing backup…', 'बैकअप जुड़ रहा है…'),
   refusedTitle: copy('Cannot import this file', 'यह फ़ाइल नहीं जुड़ सकती'),
-  nothingChanged: 'Nothing on this phone was changed.',
+  nothingChanged: copy('Nothing on this phone was changed.', 'इस फ़ोन पर कुछ नहीं बदला।'),
   confirm: 'Import',
   cancel: 'Cancel',
   ok: 'OK',
@@ -19,20 +19,23 @@ export const BackupTexts = {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** "3 routines · 120 reminder logs · 1 family member · 2 profiles". */
-export function countsLine(counts: {
+/** "3 routines", "120 reminder logs", "1 family member", "2 profiles". */
+export function countLines(counts: {
   routines: number;
   logs: number;
   members: number;
   profiles: number;
-}): string {
+}): string[] {
   return [
     plural(counts.routines, 'routine', 'routines'),
     plural(counts.logs, 'reminder log', 'reminder logs'),
     plural(counts.members, 'family member', 'family members'),
     plural(counts.profiles, 'profile', 'profiles'),
-  ].join(' · ');
+  ];
 }
+
+export const countsLine = (counts: Parameters<typeof countLines>[0]): string =>
+  countLines(counts).join(' · ');
 
 export const BackupNotices = {
   saved: (name: string) => `Saved ${name} to your downloads`,

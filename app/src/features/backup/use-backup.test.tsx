@@ -80,7 +80,9 @@ describe('backup links', () => {
     await pickFile(app, doc([routine('a', 'Walk'), routine('b', 'Too late', '24:10')]));
     fireEvent.click(view.getByRole('button', { name: /Import a backup/ }));
     const dialog = await view.findByRole('alertdialog', { name: 'Import this backup?' });
-    expect(dialog.textContent).toContain('1 routine · 0 reminder logs · 0 family members · 0 profiles');
+    expect(within(dialog).getByRole('list', { name: 'In this backup' }).textContent).toBe(
+      '1 routine0 reminder logs0 family members0 profiles',
+    );
     expect(dialog.textContent).toContain('Made 1 Dec 2026');
     expect(within(dialog).getByRole('list', { name: 'Left out' }).textContent).toContain(
       'Too late: its time "24:10" does not exist',

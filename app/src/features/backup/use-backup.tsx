@@ -11,8 +11,8 @@ import { backupProvider } from '../../providers/backup';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import type { SavedFile } from '../../platform/save-file/types';
 import { showNotice } from '../shell/app-notices';
-import { BackupDialog, DialogText, ProgressBar, SkippedList } from './backup-dialog';
-import { BackupNotices, BackupTexts as T, countsLine } from './backup-texts';
+import { BackupDialog, DialogText, ItemList, ProgressBar } from './backup-dialog';
+import { BackupNotices, BackupTexts as T, countLines, countsLine } from './backup-texts';
 
 /** Progress appears once an import has run this long. */
 export const PROGRESS_AFTER_MS = 1000;
@@ -135,12 +135,15 @@ export function useBackup(): BackupControls {
         }}
       >
         <DialogText>{`Made ${madeAt(preview.createdAt, settings.effectiveTimezone)}`}</DialogText>
-        <DialogText>{countsLine(previewCounts(preview))}</DialogText>
+        <ItemList label="In this backup" lines={countLines(previewCounts(preview))} />
         <DialogText>Rows already on this phone keep their latest change.</DialogText>
         {preview.skipped.length > 0 && (
           <>
             <DialogText>{`Left out (${preview.skipped.length}):`}</DialogText>
-            <SkippedList lines={preview.skipped.map((s) => `${s.label}: ${biLabel(s.reason, hindi)}`)} />
+            <ItemList
+              label="Left out"
+              lines={preview.skipped.map((s) => `${s.label}: ${biLabel(s.reason, hindi)}`)}
+            />
           </>
         )}
       </BackupDialog>
@@ -150,7 +153,8 @@ export function useBackup(): BackupControls {
       <BackupDialog title={T.refusedTitle} cancel={T.ok} onClose={() => setStep({ kind: 'idle' })}>
         <DialogText>{step.reason.en}</DialogText>
         {hindi && <DialogText>{step.reason.hi}</DialogText>}
-        <DialogText>{T.nothingChanged}</DialogText>
+        <DialogText>{T.nothingChanged.en}</DialogText>
+        {hindi && <DialogText>{T.nothingChanged.hi}</DialogText>}
       </BackupDialog>
     );
   } else if (step.kind === 'importing' && step.shown) {

@@ -225,7 +225,7 @@ export function ProfileScreen() {
             onClick={() => go(Paths.import)}
           />
           <LinkRow
-            icon="save_alt"
+            icon="upload_file"
             title={BackupTexts.exportData}
             subtitle={BackupTexts.exportSub}
             onClick={() => void backup.exportData()}
