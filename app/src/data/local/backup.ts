@@ -2,7 +2,7 @@
 // document and those files; one without is the document alone. Import reads and checks the whole file before
 // it writes anything, then merges by id: a row already here stays unless the file's is a later change.
 import { unzipSync, zipSync, type Zippable } from 'fflate';
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Clock } from '../../platform/clock/types';
 import {
   baseName,
@@ -279,34 +279,41 @@ export class BackupService {
       created_at: now,
     });
 
-    await this.writeRows('routines', storedRoutines.map(routineRow), 500);
-    await this.writeRows(
-      'sync_items',
-      storedRoutines.map((r) =>
-        r.deletedAt
-          ? outbox('routines', r.id, 'delete', { id: r.id })
-          : outbox('routines', r.id, 'upsert', routinePayload(r, zone)),
-      ),
-      2000,
-    );
-    advance(routines.length);
-    await this.writeRows('family_members', storedMembers.map(memberRow), 500);
-    await this.writeRows(
-      'sync_items',
-      storedMembers.map((m) => outbox('family_members', m.id, 'upsert', familyMemberPayload(m))),
-      2000,
-    );
-    advance(members.length);
-    for (let i = 0; i < logs.length; i += 2000) {
-      const batch = logs.slice(i, i + 2000);
-      await this.writeRows('reminder_logs', batch.map(logRow), 2000);
-      await this.writeRows(
+    // The rows and their outbox items go in one transaction: an import that fails halfway leaves the
+    // database as it was, and the screens redraw once, after the commit.
+    await this.db.transaction(async (tx) => {
+      await writeRows(tx.kysely, 'routines', storedRoutines.map(routineRow), 500);
+      await writeRows(
+        tx.kysely,
         'sync_items',
-        batch.map((log) => outbox('reminder_logs', log.id, 'upsert', logPayload(log, zone))),
+        storedRoutines.map((r) =>
+          r.deletedAt
+            ? outbox('routines', r.id, 'delete', { id: r.id })
+            : outbox('routines', r.id, 'upsert', routinePayload(r, zone)),
+        ),
         2000,
       );
-      advance(batch.length * 2);
-    }
+      advance(routines.length);
+      await writeRows(tx.kysely, 'family_members', storedMembers.map(memberRow), 500);
+      await writeRows(
+        tx.kysely,
+        'sync_items',
+        storedMembers.map((m) => outbox('family_members', m.id, 'upsert', familyMemberPayload(m))),
+        2000,
+      );
+      advance(members.length);
+      for (let i = 0; i < logs.length; i += 2000) {
+        const batch = logs.slice(i, i + 2000);
+        await writeRows(tx.kysely, 'reminder_logs', batch.map(logRow), 2000);
+        await writeRows(
+          tx.kysely,
+          'sync_items',
+          batch.map((log) => outbox('reminder_logs', log.id, 'upsert', logPayload(log, zone))),
+          2000,
+        );
+        advance(batch.length * 2);
+      }
+    });
 
     const profiles = await this.mergeProfiles(preview.profiles);
     await this.mergeTags(
@@ -396,23 +403,6 @@ export class BackupService {
 
   // --- writing this phone ------------------------------------------------------------------------------------
 
-  /** Insert-or-update of many rows, `batch` to a statement; every column is written. */
-  private async writeRows<T extends TableName>(table: T, rows: Insertable<Tables[T]>[], batch: number) {
-    for (let i = 0; i < rows.length; i += batch) {
-      const chunk = rows.slice(i, i + batch) as Insertable<Tables['routines']>[];
-      let query = this.db.kysely.insertInto(table as 'routines').values(chunk);
-      if (table !== 'sync_items') {
-        const columns = Object.keys(chunk[0]).filter((c) => c !== 'id') as (keyof (typeof chunk)[0])[];
-        query = query.onConflict((conflict) =>
-          conflict
-            .column('id')
-            .doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${String(c)}`)]))),
-        );
-      }
-      await query.execute();
-    }
-  }
-
   /**
    * Where a file of the backup lives on this phone. Its old place in the media folders is kept when free or
    * holding the same bytes; else, or when the path points elsewhere, it gets a free name in the folder. A
@@ -499,6 +489,28 @@ export class BackupService {
       if (this.store.get(SETTINGS.currentProfile) !== current)
         await this.store.set(SETTINGS.currentProfile, current);
     }
+  }
+}
+
+/** Insert-or-update of many rows, `batch` to a statement; every column is written. */
+async function writeRows<T extends TableName>(
+  kysely: Kysely<Tables>,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+  batch: number,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += batch) {
+    const chunk = rows.slice(i, i + batch) as Insertable<Tables['routines']>[];
+    let query = kysely.insertInto(table as 'routines').values(chunk);
+    if (table !== 'sync_items') {
+      const columns = Object.keys(chunk[0]).filter((c) => c !== 'id') as (keyof (typeof chunk)[0])[];
+      query = query.onConflict((conflict) =>
+        conflict
+          .column('id')
+          .doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${String(c)}`)]))),
+      );
+    }
+    await query.execute();
   }
 }
 
