@@ -7,25 +7,22 @@
 // Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default)
 import cluster from 'node:cluster';
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../server/src/db/schema';
-import { figure, percentile } from './support/report';
+import { signIn } from './support/accounts';
+import { figure } from './support/report';
 import { freePort } from './support/service';
+import { ACCOUNTS, CONNECTIONS, PER_KIND, runLoad, type Load, type LoadOrder } from './support/sync-load';
+import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-storage';
 
 const SELF = fileURLToPath(import.meta.url);
-const CONNECTIONS = 64;
-const ACCOUNTS = 64;
-const PER_KIND = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const STORED_ROWS = 100_000;
 const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
-
-type Load = { rps: number; p50: number; p99: number; requests: number; failed: number };
 
 // ---- the servers, each in a child process ------------------------------------------------------------------
 
@@ -107,99 +104,6 @@ function stop(child: ChildProcess): Promise<void> {
 
 // ---- the load generator, in a child process ----------------------------------------------------------------
 
-type LoadOrder = { url: string; tokens: string[]; seconds: number };
-
-async function runLoad(order: LoadOrder): Promise<Load> {
-  const { default: autocannon } = await import('autocannon');
-  let nextAccount = 0;
-  let nextId = 0;
-  const tag = `${process.pid}-${Date.now().toString(36)}`;
-  type Context = { account?: number; cursor?: string | null };
-  const result = await autocannon({
-    url: order.url,
-    connections: CONNECTIONS,
-    duration: order.seconds,
-    timeout: 10,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request, raw) => {
-          const context = raw as Context;
-          context.account ??= nextAccount++ % order.tokens.length;
-          const body = pushBody(
-            `${tag}-${context.account}`,
-            () => `${tag}-${nextId++}`,
-            context.cursor ?? null,
-          );
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${order.tokens[context.account]}`,
-            },
-            body: JSON.stringify(body),
-          };
-        },
-        onResponse: (status, body, raw) => {
-          if (status !== 200) return;
-          const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
-          if (cursor) (raw as Context).cursor = cursor;
-        },
-      },
-    ],
-  });
-  const ok = result['2xx'];
-  return {
-    rps: ok / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: ok,
-    failed: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-/** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
-function pushBody(device: string, id: () => string, cursor: string | null) {
-  const at = new Date().toISOString().replace('Z', '');
-  const routines = Array.from({ length: PER_KIND }, (_, i) => ({
-    id: id(),
-    title: `Routine ${i}`,
-    category: 'water',
-    description: null,
-    time: `${String(6 + i).padStart(2, '0')}:30`,
-    repeat_type: 'everyday',
-    days: [],
-    image: null,
-    audio: null,
-    sound_type: 'default',
-    vibration: true,
-    is_enabled: true,
-    timezone: 'Asia/Kolkata',
-    assigned_member_id: null,
-    updated_at: at,
-  }));
-  const logs = routines.map((r) => ({
-    id: id(),
-    routine_id: r.id,
-    triggered_at: at,
-    completed_at: at,
-    status: 'completed',
-    snooze_minutes: null,
-  }));
-  return {
-    device_id: `bench-${device}`,
-    last_sync: cursor,
-    timezone: 'Asia/Kolkata',
-    platform: 'bench',
-    local_changes: {
-      routines,
-      family_members: [],
-      reminder_logs: logs,
-      deleted: { routines: [], family_members: [] },
-    },
-  };
-}
-
 function load(url: string, tokens: string[], seconds: number): Promise<Load> {
   const child = fork(SELF, ['--load'], {
     execArgv: process.execArgv,
@@ -217,140 +121,12 @@ async function measure(url: string, tokens: string[]): Promise<Load> {
   return load(url, tokens, SECONDS);
 }
 
-// ---- accounts and the storage loop -------------------------------------------------------------------------
+// ---- accounts ---------------------------------------------------------------------------------------------
 
-async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data?: Record<string, unknown> };
-  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data!;
-}
-
-async function signIn(base: string, smsFile: string): Promise<string[]> {
+/** One account per connection, each signed in by its own code. */
+function signInAll(base: string, smsFile: string): Promise<string[]> {
   const mobiles = Array.from({ length: ACCOUNTS }, (_, i) => `8${String(i).padStart(9, '0')}`);
-  await Promise.all(
-    mobiles.map((mobile) => post(`${base}/api/auth/otp/request`, { mobile, country_code: '+91' })),
-  );
-  const codes = new Map<string, string>();
-  for (const line of readFileSync(smsFile, 'utf8').trim().split('\n')) {
-    const m = JSON.parse(line) as { mobile: string; code: string };
-    codes.set(m.mobile, m.code);
-  }
-  const answers = await Promise.all(
-    mobiles.map((mobile) =>
-      post(`${base}/api/auth/otp/verify`, {
-        mobile,
-        country_code: '+91',
-        otp: codes.get(mobile),
-        device_id: `bench-${mobile}`,
-        platform: 'bench',
-        timezone: 'Asia/Kolkata',
-      }),
-    ),
-  );
-  return answers.map((d) => d.token as string);
-}
-
-let rowId = 0;
-/** What a push of 10 routines and 10 logs writes: the account's change number, then the 20 rows. */
-async function writeTwenty(db: Db, userId: string): Promise<void> {
-  const { inTransaction } = await import('../server/src/db/tx');
-  const now = Date.now();
-  await inTransaction(db, async (tx) => {
-    const { change_seq } = await tx
-      .updateTable('users')
-      .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
-      .where('id', '=', userId)
-      .returning('change_seq')
-      .executeTakeFirstOrThrow();
-    const routines = Array.from({ length: PER_KIND }, (_, i) => ({
-      id: `s${process.pid}-${rowId++}`,
-      owner_id: userId,
-      title: `Routine ${i}`,
-      category: 'water',
-      description: null,
-      time: `${String(6 + i).padStart(2, '0')}:30`,
-      repeat_type: 'everyday',
-      days_json: '[]',
-      image: null,
-      audio: null,
-      sound_type: 'default',
-      vibration: 1,
-      is_enabled: 1,
-      timezone: 'Asia/Kolkata',
-      assigned_member_id: null,
-      updated_ms: now,
-      created_at: now,
-      deleted_at: null,
-      seq: Number(change_seq),
-      changed_at: now,
-    }));
-    await tx.insertInto('routines').values(routines).execute();
-    await tx
-      .insertInto('reminder_logs')
-      .values(
-        routines.map((r) => ({
-          id: `s${process.pid}-${rowId++}`,
-          owner_id: userId,
-          routine_id: r.id,
-          triggered_at: new Date(now).toISOString(),
-          triggered_ms: now,
-          completed_at: new Date(now).toISOString(),
-          status: 'completed',
-          snooze_minutes: null,
-          received_at: now,
-        })),
-      )
-      .execute();
-  });
-}
-
-async function openDb(dataDir: string, schema?: string) {
-  const { openDatabase } = await import('../server/src/db/connect');
-  return openDatabase({ dataDir, databaseUrl: PG_URL, databaseSchema: schema });
-}
-
-async function accountsIn(db: Db, count: number): Promise<string[]> {
-  const now = Date.now();
-  const have = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
-  const more = Array.from(
-    { length: Math.max(0, count - have.length) },
-    (_, i) => `bench-user-${process.pid}-${i}`,
-  );
-  if (more.length)
-    await db
-      .insertInto('users')
-      .values(more.map((id) => ({ id, mobile_verified: 0, change_seq: 0, created_at: now, updated_at: now })))
-      .execute();
-  return [...have, ...more].slice(0, count);
-}
-
-/** The 20-row transaction in a loop, one loop per connection, each on its own account. */
-async function storageCeiling(db: Db, users: string[], seconds: number): Promise<Load> {
-  const latencies: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, c) => {
-      while (performance.now() < end) {
-        const started = performance.now();
-        await writeTwenty(db, users[c % users.length]);
-        latencies.push(performance.now() - started);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - t0) / 1000;
-  return {
-    rps: latencies.length / elapsed,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    requests: latencies.length,
-    failed: 0,
-  };
+  return Promise.all(mobiles.map((mobile) => signIn(base, smsFile, mobile)));
 }
 
 // ---- the report --------------------------------------------------------------------------------------------
@@ -393,10 +169,10 @@ async function sqliteRun(): Promise<void> {
     let empty: Load;
     let http: Load;
     try {
-      const tokens = await signIn(service.base, path.join(emptyDir, 'sms.jsonl'));
+      const tokens = await signInAll(service.base, path.join(emptyDir, 'sms.jsonl'));
       http = await measure(`${bare.base}/api/sync`, tokens);
       line('(a) bare Fastify route', http);
-      const storeDb = await openDb(dir());
+      const storeDb = await openDb(dir(), PG_URL);
       const storage = await storageCeiling(storeDb.db, await accountsIn(storeDb.db, ACCOUNTS), SECONDS);
       await storeDb.close();
       line('(b) 20-row transaction on the database', storage);
@@ -412,8 +188,8 @@ async function sqliteRun(): Promise<void> {
     const fullDir = dir();
     const full = await start('service', serviceEnv(fullDir));
     try {
-      const tokens = await signIn(full.base, path.join(fullDir, 'sms.jsonl'));
-      const seedDb = await openDb(fullDir);
+      const tokens = await signInAll(full.base, path.join(fullDir, 'sms.jsonl'));
+      const seedDb = await openDb(fullDir, PG_URL);
       const users = await accountsIn(seedDb.db, ACCOUNTS);
       const t0 = performance.now();
       for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++)
@@ -457,10 +233,10 @@ async function postgresRun(url: string): Promise<void> {
     let tokens: string[];
     let twoLoad: Load;
     try {
-      tokens = await signIn(two.base, path.join(dataDir, 'sms.jsonl'));
+      tokens = await signInAll(two.base, path.join(dataDir, 'sms.jsonl'));
       const http = await measure(`${bare.base}/api/sync`, tokens);
       line('(a) bare Fastify route', http);
-      const storeDb = await openDb(dataDir, storeSchema);
+      const storeDb = await openDb(dataDir, PG_URL, storeSchema);
       const storage = await storageCeiling(storeDb.db, await accountsIn(storeDb.db, ACCOUNTS), SECONDS);
       await storeDb.close();
       line('(b) 20-row transaction, one process', storage);

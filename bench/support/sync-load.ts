@@ -1,0 +1,100 @@
+// The sync benchmark's load: the push each request sends and the autocannon run that sends it, with the
+// cursor each connection's last answer gave.
+export const CONNECTIONS = 64;
+export const ACCOUNTS = 64;
+export const PER_KIND = 10;
+
+export type Load = { rps: number; p50: number; p99: number; requests: number; failed: number };
+
+export type LoadOrder = { url: string; tokens: string[]; seconds: number };
+
+export async function runLoad(order: LoadOrder): Promise<Load> {
+  const { default: autocannon } = await import('autocannon');
+  let nextAccount = 0;
+  let nextId = 0;
+  const tag = `${process.pid}-${Date.now().toString(36)}`;
+  type Context = { account?: number; cursor?: string | null };
+  const result = await autocannon({
+    url: order.url,
+    connections: CONNECTIONS,
+    duration: order.seconds,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request, raw) => {
+          const context = raw as Context;
+          context.account ??= nextAccount++ % order.tokens.length;
+          const body = pushBody(
+            `${tag}-${context.account}`,
+            () => `${tag}-${nextId++}`,
+            context.cursor ?? null,
+          );
+          return {
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${order.tokens[context.account]}`,
+            },
+            body: JSON.stringify(body),
+          };
+        },
+        onResponse: (status, body, raw) => {
+          if (status !== 200) return;
+          const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
+          if (cursor) (raw as Context).cursor = cursor;
+        },
+      },
+    ],
+  });
+  const ok = result['2xx'];
+  return {
+    rps: ok / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: ok,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
+function pushBody(device: string, id: () => string, cursor: string | null) {
+  const at = new Date().toISOString().replace('Z', '');
+  const routines = Array.from({ length: PER_KIND }, (_, i) => ({
+    id: id(),
+    title: `Routine ${i}`,
+    category: 'water',
+    description: null,
+    time: `${String(6 + i).padStart(2, '0')}:30`,
+    repeat_type: 'everyday',
+    days: [],
+    image: null,
+    audio: null,
+    sound_type: 'default',
+    vibration: true,
+    is_enabled: true,
+    timezone: 'Asia/Kolkata',
+    assigned_member_id: null,
+    updated_at: at,
+  }));
+  const logs = routines.map((r) => ({
+    id: id(),
+    routine_id: r.id,
+    triggered_at: at,
+    completed_at: at,
+    status: 'completed',
+    snooze_minutes: null,
+  }));
+  return {
+    device_id: `bench-${device}`,
+    last_sync: cursor,
+    timezone: 'Asia/Kolkata',
+    platform: 'bench',
+    local_changes: {
+      routines,
+      family_members: [],
+      reminder_logs: logs,
+      deleted: { routines: [], family_members: [] },
+    },
+  };
+}
