@@ -4,7 +4,9 @@ import { BUILT_IN_PACKAGES } from '../../core/catalog';
 import { logRecord, routineRecord } from '../../test-support/records';
 import { routinesForDay } from '../repositories/routines';
 import type { ReminderLog, Routine } from './db/records';
-import { DayAnalysis, displayStatus, HabitTracking, SmartSuggestions } from './habits';
+import { DayAnalysis } from './day-analysis';
+import { displayStatus, HabitTracking } from './habits';
+import { SmartSuggestions } from './suggestions';
 
 const ZONE = 'Asia/Kolkata';
 /** An instant given as a wall-clock time in a zone. */

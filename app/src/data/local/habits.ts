@@ -1,14 +1,8 @@
-// Habit figures, suggestions and the day read from free text: pure computations over routines and logs.
-// No storage and no clock of their own; dates are read in the phone's zone unless a zone is named.
+// Habit figures and the status a history line shows: pure computations over routines and logs. No storage
+// and no clock of their own; dates are read in the phone's zone unless a zone is named.
 import { Temporal } from 'temporal-polyfill';
-import { catalog as defaultCatalog, type Catalog, type RoutinePackage } from '../../core/catalog';
-import type { RoutineDraft } from '../../core/routine-draft';
 import { systemTimeZone, type ZoneOption } from '../../core/utils/time';
 import type { ReminderLog, Routine } from './db/records';
-import type { AssistNeed } from './interview-profile';
-import { RoutineBuilder } from './routine-builder';
-
-// --- habit figures ------------------------------------------------------------------------------------------
 
 export interface DayHabit {
   /** The local midnight that starts the day. */
@@ -85,7 +79,8 @@ class CompletionIndex {
   }
 }
 
-const isActive = (r: Routine) => r.isEnabled && r.deletedAt === undefined;
+/** A routine that counts: switched on and not deleted. */
+export const isActive = (r: Routine) => r.isEnabled && r.deletedAt === undefined;
 
 function compute(
   activePackageSlug: string | undefined,
@@ -173,133 +168,3 @@ export function displayStatus(log: Pick<ReminderLog, 'status' | 'triggeredAt'>, 
   const minute = Math.floor(log.triggeredAt.getTime() / 60_000) * 60_000;
   return now.getTime() - minute > MISSED_AFTER_MS ? 'missed' : log.status;
 }
-
-// --- suggestions --------------------------------------------------------------------------------------------
-
-export interface Suggestion {
-  /** The key kept in the dismissed set. */
-  readonly id: string;
-  readonly title: string;
-  readonly titleHi: string;
-  /** Category slug. */
-  readonly category: string;
-  /** "HH:mm". */
-  readonly time: string;
-  readonly reason: string;
-  readonly reasonHi: string;
-}
-
-export const BUILT_IN_SUGGESTIONS: readonly Suggestion[] = [
-  {
-    id: 'water-1030',
-    title: 'Drink Water',
-    titleHi: 'पानी पियो',
-    category: 'water',
-    time: '10:30',
-    reason: 'A water reminder helps the day stay on track.',
-    reasonHi: 'पानी की याद दिन को आसान बनाती है।',
-  },
-  {
-    id: 'sleep-2230',
-    title: 'Sleep',
-    titleHi: 'सोना',
-    category: 'sleep',
-    time: '22:30',
-    reason: 'A fixed sleep time makes mornings easier.',
-    reasonHi: 'सोने का तय समय सुबह को आसान बनाता है।',
-  },
-  {
-    id: 'health-2000',
-    title: 'Medicine',
-    titleHi: 'दवाई',
-    category: 'health',
-    time: '20:00',
-    reason: 'Keep medicine on the same local alarm every day.',
-    reasonHi: 'दवाई रोज़ उसी समय, बिना internet के।',
-  },
-];
-
-function build(dismissed: ReadonlySet<string>, routines: readonly Routine[]): Suggestion[] {
-  const active = routines.filter(isActive);
-  const categories = new Set(active.map((r) => r.category));
-  const titles = new Set(active.map((r) => r.title.toLowerCase()));
-  return BUILT_IN_SUGGESTIONS.filter(
-    (s) =>
-      !categories.has(s.category) &&
-      !dismissed.has(s.id) &&
-      !titles.has(s.title.toLowerCase()) &&
-      !titles.has(s.titleHi.toLowerCase()),
-  ).slice(0, 2);
-}
-
-export const SmartSuggestions = { build } as const;
-
-/** The draft that a suggestion card's "add" hands to the add screen. */
-export function suggestionDraft(s: Suggestion): RoutineDraft {
-  return { title: s.title, category: s.category, time: s.time, repeatType: 'everyday' };
-}
-
-// --- a day read from free text ------------------------------------------------------------------------------
-
-export interface DayAnalysis {
-  readonly items: readonly RoutineDraft[];
-  readonly catalogue: readonly AssistNeed[];
-  readonly summary: string;
-  readonly summaryHi: string;
-  readonly benefits: readonly string[];
-  readonly packageSlug?: string;
-  /** The line the coach speaks. */
-  readonly speak: string;
-}
-
-// The first rule with a keyword anywhere in the text wins: "housewife" holds "wife", so it is a couple.
-const PACKAGE_RULES: readonly [keywords: readonly string[], slug: string][] = [
-  [['student', 'छात्र', 'पढ़ाई', 'padhai', 'exam', 'homework', 'college', 'school', 'study'], 'student'],
-  [['office', 'ऑफिस', 'job', 'worker', 'professional', 'कामगार', 'meeting'], 'professional'],
-  [['senior', 'वरिष्ठ', 'dawai', 'दवाई', 'medicine', 'walk'], 'senior'],
-  [['couple', 'husband', 'wife', 'पति', 'पत्नी'], 'couple'],
-  [['housewife', 'गृहिणी', 'kitchen', 'ghar ka kaam', 'घर का काम'], 'housewife'],
-  [['woman', 'महिला', 'ladies'], 'woman'],
-  [['child', 'बच्च', 'baccha', 'school kid', 'homework'], 'child'],
-  [['namaz', 'पूजा', 'prayer', 'faith', 'आस्था', 'fajr'], 'faith'],
-  [['gym', 'fitness', 'exercise', 'व्यायाम', 'yoga'], 'student'],
-];
-
-/** The day a text describes when it names no package and gives no times: title, category, time. */
-export const DEFAULT_DAY: readonly (readonly [string, string, string])[] = [
-  ['Wake Up', 'sleep', '07:00'],
-  ['Breakfast', 'food', '08:00'],
-  ['Focus time', 'study', '09:30'],
-  ['Drink Water', 'water', '11:00'],
-  ['Lunch', 'food', '13:00'],
-  ['Break', 'custom', '17:00'],
-  ['Dinner', 'food', '20:30'],
-  ['Sleep', 'sleep', '22:30'],
-];
-
-function guessPackage(text: string, catalog: Catalog = defaultCatalog): RoutinePackage | undefined {
-  const lower = text.normalize('NFC').toLowerCase();
-  const rule = PACKAGE_RULES.find(([words]) => words.some((w) => lower.includes(w)));
-  return rule ? catalog.packageBySlug(rule[1]) : undefined;
-}
-
-function fromText(text: string, catalog: Catalog = defaultCatalog): DayAnalysis {
-  const trimmed = text.trim();
-  let items: RoutineDraft[] = RoutineBuilder.fromText(trimmed);
-  const pkg = guessPackage(trimmed, catalog);
-  if (items.length === 0) {
-    const rows = pkg ? pkg.items.map((i) => [i.title, i.category, i.time] as const) : DEFAULT_DAY;
-    items = rows.map(([title, category, time]) => ({ title, category, time, repeatType: 'everyday' }));
-  }
-  return {
-    items,
-    catalogue: [],
-    summary: '',
-    summaryHi: '',
-    benefits: [],
-    ...(pkg ? { packageSlug: pkg.slug } : {}),
-    speak: '',
-  };
-}
-
-export const DayAnalysis = { fromText, _guessPackage: guessPackage } as const;

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseHm } from '../../core/utils/time';
-import {
-  AiProfile,
-  AssistNeed,
-  interviewQuestions,
-  PLAN_SPEAK,
-  type AiProfileFields,
-} from './interview-profile';
+import { AiProfile, AssistNeed, PLAN_SPEAK, type AiProfileFields } from './interview-profile';
+import { interviewQuestions } from './interview-questions';
 
 const lines = (fields: AiProfileFields) =>
   new AiProfile(fields).toAnalysis().items.map((d) => `${d.time} ${d.title} (${d.category})`);

@@ -1,6 +1,6 @@
 // The plan the coach shows and saves: made on the phone from the interview, or read from the service's
 // assistant answer. Pure: the request itself belongs to the API client.
-import type { DayAnalysis } from '../local/habits';
+import type { DayAnalysis } from '../local/day-analysis';
 import { assistPlanFromMap, type RoutineAssistPlan as Plan } from './assist-wire';
 
 export type RoutineAssistPlan = Plan;

@@ -17,7 +17,8 @@ import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
-import { AiProfile, interviewQuestions } from '../../data/local/interview-profile';
+import { AiProfile } from '../../data/local/interview-profile';
+import { interviewQuestions } from '../../data/local/interview-questions';
 
 let service: TestService;
 let token: string;

@@ -8,7 +8,7 @@ import { Paths } from '../../core/router/paths';
 import { AppHeader } from '../../core/widgets/app-header';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
-import { SmartSuggestions, type Suggestion } from '../../data/local/habits';
+import { SmartSuggestions, type Suggestion } from '../../data/local/suggestions';
 import {
   habitSnapshotProvider,
   platformProvider,

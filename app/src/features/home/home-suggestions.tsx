@@ -10,7 +10,7 @@ import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { suggestionDraft, type Suggestion } from '../../data/local/habits';
+import { suggestionDraft, type Suggestion } from '../../data/local/suggestions';
 import styles from './home-suggestions.module.css';
 
 export function SuggestionCards(props: {
