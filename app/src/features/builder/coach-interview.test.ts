@@ -1,9 +1,11 @@
 // The interview's paths that the whole-app tests cannot reach with the built-in packages: an empty plan and a
 // failed save.
 import { describe, expect, it, vi } from 'vitest';
-import { AiProfile, interviewQuestions } from '../../data/local/interview-profile';
+import { AiProfile } from '../../data/local/interview-profile';
+import { interviewQuestions } from '../../data/local/interview-questions';
 import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
-import { CoachInterview, type InterviewDeps } from './coach-interview';
+import { CoachInterview } from './coach-interview';
+import type { InterviewDeps } from './coach-interview-state';
 
 function interview(over: Partial<InterviewDeps> = {}, hindi = false) {
   const notices: string[] = [];

@@ -1,0 +1,184 @@
+// The coach interview's plan: its summary, the catalogue of needs, the suggested package, and the items to
+// tick and save as alarms.
+import { useEffect, useRef } from 'react';
+import { catalog } from '../../core/catalog';
+import { formatHm } from '../../core/utils/time';
+import { biLabel } from '../../core/widgets/bi-label';
+import { BiText } from '../../core/widgets/bi-text';
+import { CatalogMark } from '../../core/widgets/catalog-mark';
+import { FilledButton } from '../../core/widgets/filled-button';
+import { GlowCard } from '../../core/widgets/glow-card';
+import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
+import type { AssistNeed } from '../../data/remote/assist-wire';
+import { Speaking, type Controlled } from './coach-interview-steps';
+import styles from './coach-interview.module.css';
+
+export function PlanView({
+  state,
+  plan,
+  hindi,
+  packages,
+  controller,
+  onDone,
+}: Controlled & {
+  plan: RoutineAssistPlan;
+  packages: Parameters<typeof catalog.packageBySlug>[1];
+  onDone: () => void;
+}) {
+  const pkg = plan.packageSlug ? catalog.packageBySlug(plan.packageSlug, packages) : undefined;
+  const modelMade = RoutineAssistPlan.isModelMade(plan);
+  const doneButton = useRef<HTMLDivElement>(null);
+  // The saved notice rises from the bottom of the window: the button that replaces "Set these alarms" is
+  // brought up to the middle, where the notice cannot hide it.
+  useEffect(() => {
+    if (state.saved) doneButton.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [state.saved]);
+  return (
+    <>
+      {(plan.summary !== '' || plan.summaryHi !== '') && (
+        <GlowCard accent={0xff6c63ff} padding={16}>
+          <h2 className={styles.cardTitle}>{hindi ? 'आपका प्लान  ·  Your plan' : 'Your plan'}</h2>
+          {plan.summary !== '' && <p className={styles.line}>{plan.summary}</p>}
+          {hindi && plan.summaryHi !== '' && (
+            <p className={styles.lineHi} lang="hi">
+              {plan.summaryHi}
+            </p>
+          )}
+          {state.speaking && <Speaking hindi={hindi} joined={false} />}
+        </GlowCard>
+      )}
+      {plan.catalogue.length > 0 && (
+        <GlowCard plain padding={16}>
+          <BiText copy={{ en: 'Your catalogue', hi: 'आपकी सूची' }} textStyle="titleMedium" hindi={hindi} />
+          <BiText
+            copy={{ en: 'Better for you', hi: 'आपके लिए बेहतर' }}
+            className={styles.caption}
+            hindi={hindi}
+          />
+          <ul className={styles.rows}>
+            {plan.catalogue.map((need, i) => (
+              <NeedRow key={`${need.title}-${i}`} need={need} hindi={hindi} packages={packages} />
+            ))}
+          </ul>
+        </GlowCard>
+      )}
+      {plan.benefits.length > 0 && (
+        <GlowCard plain padding={16}>
+          <BiText
+            copy={{ en: 'Why this helps', hi: 'इससे क्या फायदा' }}
+            textStyle="titleMedium"
+            hindi={hindi}
+          />
+          <ul className={styles.benefits}>
+            {plan.benefits.map((benefit, i) => (
+              <li key={i}>{`•  ${benefit}`}</li>
+            ))}
+          </ul>
+        </GlowCard>
+      )}
+      {pkg && (
+        <GlowCard accent={0xfff4a261} padding={14} className={styles.banner}>
+          <CatalogMark emoji={pkg.emoji} picture={pkg.imagePath} size={44} radius={12} />
+          <div className={styles.bannerText}>
+            <BiText
+              copy={{ en: 'Suggested package', hi: 'सुझाया पैकेज' }}
+              className={styles.caption}
+              hindi={hindi}
+            />
+            <strong>{hindi ? pkg.titleHi || pkg.title : pkg.title}</strong>
+            {pkg.description && <span className={styles.muted}>{pkg.description}</span>}
+          </div>
+        </GlowCard>
+      )}
+      <GlowCard plain padding={16}>
+        <div className={styles.itemsHead}>
+          <h2 className={styles.cardTitle}>
+            {state.saved
+              ? hindi
+                ? 'फ़ोन पर लग गई  ·  Saved here'
+                : 'Saved on this phone'
+              : hindi
+                ? 'जो चाहिए उसे चुनें'
+                : 'Tick what you want'}
+          </h2>
+          <span className={styles.badge} data-source={modelMade ? 'ai' : 'phone'} aria-label="Made by">
+            {modelMade ? 'AI' : hindi ? 'फ़ोन' : 'Phone'}
+          </span>
+        </div>
+        <ul className={styles.rows} aria-label="Plan">
+          {plan.items.map((item, position) => {
+            const category = catalog.bySlug(item.category ?? 'custom');
+            const details = [
+              item.time ? formatHm(item.time) : '',
+              hindi ? category.titleHi || category.title : category.title,
+              pkg ? (hindi ? pkg.titleHi || pkg.title : pkg.title) : '',
+            ].filter(Boolean);
+            return (
+              <li key={position}>
+                <label className={styles.itemRow}>
+                  <input
+                    type="checkbox"
+                    checked={!state.unticked.has(position)}
+                    disabled={state.saved}
+                    onChange={() => controller?.toggle(position)}
+                  />
+                  <span className={styles.itemText}>
+                    <span className={styles.itemTitle}>{item.title ?? ''}</span>
+                    <span className={styles.muted}>{details.join(' · ')}</span>
+                  </span>
+                  <CatalogMark emoji={category.emoji} picture={category.iconPath} size={28} />
+                </label>
+              </li>
+            );
+          })}
+        </ul>
+      </GlowCard>
+      {state.saved ? (
+        <div ref={doneButton}>
+          <FilledButton className={styles.wide} onClick={onDone}>
+            {`${hindi ? 'Home · ' : 'See home · '}${state.savedCount} alarms`}
+          </FilledButton>
+        </div>
+      ) : (
+        <FilledButton className={styles.wide} disabled={state.busy} onClick={() => void controller?.save()}>
+          {biLabel({ en: 'Set these alarms', hi: 'ये alarm लगाओ' }, hindi)}
+        </FilledButton>
+      )}
+      <button
+        type="button"
+        className={styles.textButton}
+        disabled={state.busy}
+        onClick={() => controller?.reset()}
+      >
+        {biLabel({ en: 'Start over', hi: 'फिर से शुरू' }, hindi)}
+      </button>
+    </>
+  );
+}
+
+function NeedRow({
+  need,
+  hindi,
+  packages,
+}: {
+  need: AssistNeed;
+  hindi: boolean;
+  packages: Parameters<typeof catalog.packageBySlug>[1];
+}) {
+  const category = catalog.bySlug(need.category);
+  const pkg = need.packageSlug ? catalog.packageBySlug(need.packageSlug, packages) : undefined;
+  return (
+    <li className={styles.needRow}>
+      <CatalogMark emoji={category.emoji} picture={category.iconPath} size={30} />
+      <span className={styles.itemText}>
+        <span className={styles.itemTitle}>{hindi && need.titleHi ? need.titleHi : need.title}</span>
+        <span className={styles.muted}>{hindi && need.whyHi ? need.whyHi : need.why}</span>
+        {pkg && (
+          <span
+            className={styles.needPackage}
+          >{`${pkg.emoji}  ${hindi ? pkg.titleHi || pkg.title : pkg.title}`}</span>
+        )}
+      </span>
+    </li>
+  );
+}
