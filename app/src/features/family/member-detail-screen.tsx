@@ -11,20 +11,17 @@ import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
-import type { FamilyMember, Routine } from '../../data/local/db/records';
+import type { Routine } from '../../data/local/db/records';
 import { outcomeLabel, outcomeOf, type SentAnswer } from '../../data/remote/family-answers';
-import { relationOf } from '../../data/repositories/family';
-import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { familyProvider, platformProvider, routinesProvider } from '../../providers';
 import { familyActionsProvider, sentAnswersProvider } from '../../providers/family';
 import { latestList } from '../../providers/reactive';
 import { useSettings } from '../../providers/view-settings';
-import { useMounted, useStillShown } from '../auth/view-state';
-import { CentredState, errorText } from '../home/progress-spinner';
-import { useMediaUrl } from '../routines/routine-form-media';
-import { showNotice } from '../shell/app-notices';
-import { DECLINED, safeHm } from './family-model';
+import { useMounted } from '../auth/view-state';
+import { CentredState } from '../home/progress-spinner';
+import { safeHm } from './family-model';
 import headerStyles from '../../core/widgets/header.module.css';
+import { MemberHero } from './member-hero';
 import { useLastValue } from './use-last-value';
 import styles from './family.module.css';
 
@@ -163,109 +160,6 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
         )}
       </div>
     </PremiumScaffold>
-  );
-}
-
-function MemberHero({
-  member,
-  hindi,
-  mounted,
-}: {
-  member: FamilyMember;
-  hindi: boolean;
-  mounted: () => boolean;
-}) {
-  const platform = useAtomValue(platformProvider);
-  const actions = useAtomValue(familyActionsProvider);
-  const navigate = useNavigate();
-  const shown = useStillShown();
-  const [inviting, setInviting] = useState(false);
-  const relation = relationOf(member.relation);
-  const photoUrl = useMediaUrl(member.photo);
-  const phoneLine = member.phone ? `${member.countryCode}${member.phone}` : '';
-
-  const invite = async () => {
-    AppHaptics.tap();
-    if (inviting) return;
-    setInviting(true);
-    try {
-      if (!(await platform.secure.read(AUTH_TOKEN_KEY))) {
-        if (shown()) void navigate(Paths.login);
-        return;
-      }
-      const text = await actions.inviteMember(member);
-      const result = await platform.share.shareText(text);
-      if (result === 'copied' && shown()) showNotice('Invitation copied. Send it to them.');
-    } catch (error) {
-      if (!shown()) return;
-      const message = errorText(error);
-      showNotice(message === 'Add a 10-digit mobile number first' ? message : 'Invite failed. ' + message);
-    } finally {
-      if (mounted()) setInviting(false);
-    }
-  };
-
-  const status = member.inviteStatus;
-  let statusView;
-  if (status === 'accepted')
-    statusView = <span className={`${styles.status} ${styles.connected}`}>Connected</span>;
-  else if (status === 'pending') statusView = <span className={styles.status}>Invite pending</span>;
-  else if (status === 'declined')
-    statusView = (
-      <span className={`${styles.status} ${styles.declined}`}>
-        {DECLINED.en}
-        {hindi && (
-          <>
-            {'  ·  '}
-            <span lang="hi">{DECLINED.hi}</span>
-          </>
-        )}
-      </span>
-    );
-  else statusView = <span className={styles.status}>{`Invite: ${status}`}</span>;
-
-  return (
-    <GlowCard plain className={styles.hero}>
-      <span className={styles.bigBadge} aria-hidden>
-        {photoUrl ? <img src={photoUrl} alt="" /> : relation.emoji}
-      </span>
-      <span className={styles.name}>{member.name}</span>
-      <span className={styles.relationHi} lang="hi">
-        {relation.hi}
-      </span>
-      {phoneLine && <span className={styles.phone}>{phoneLine}</span>}
-      {statusView}
-      <div className={styles.pair}>
-        <ContactLink href={phoneLine && `tel:${phoneLine}`} icon="call" label="Call" />
-        <ContactLink href={phoneLine && `sms:${phoneLine}`} icon="sms" label="Message" />
-      </div>
-      {status !== 'accepted' && (
-        <button type="button" className={styles.textButton} disabled={inviting} onClick={() => void invite()}>
-          <Icon name="person_add" size={20} />
-          {status === 'declined' ? 'Invite again' : 'Invite to Korvi Talen'}
-        </button>
-      )}
-    </GlowCard>
-  );
-}
-
-function ContactLink({ href, icon, label }: { href: string; icon: string; label: string }) {
-  const content = (
-    <>
-      <Icon name={icon} size={20} />
-      {label}
-    </>
-  );
-  if (!href)
-    return (
-      <span className={styles.outline} role="link" aria-disabled="true">
-        {content}
-      </span>
-    );
-  return (
-    <a className={styles.outline} href={href} onClick={() => AppHaptics.tap()}>
-      {content}
-    </a>
   );
 }
 
