@@ -1,0 +1,160 @@
+// The registry's services: every long-lived service a lazily created atom, built from the roots and from
+// each other. Services never change after creation.
+import { atom } from 'jotai';
+import { AppDatabase } from '../data/local/db/app-database';
+import { DATABASE_FILE } from '../data/local/db/schema';
+import { RoutineEngine } from '../data/local/engine/routine-engine';
+import { MissedReminders } from '../data/local/missed-reminders';
+import { ZoneSwitch } from '../data/local/queued-times';
+import { RemoteMediaCache } from '../data/local/media-cache';
+import { MediaStore } from '../data/local/media-store';
+import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
+import { NotificationScheduler } from '../data/local/scheduler/notification-scheduler';
+import { HistoryRepository } from '../data/repositories/history';
+import { RoutineRepository } from '../data/repositories/routines';
+import { SettingsRepository } from '../data/repositories/settings';
+import { ApiClient } from '../data/remote/api-client';
+import { CatalogMedia } from '../data/remote/catalog-media';
+import { CloudSync } from '../data/remote/cloud-sync';
+import { FamilyInbox } from '../data/remote/family-inbox';
+import { FamilyRepository } from '../data/repositories/family';
+import { AppNavigator } from './navigation';
+import { platformProvider, sharedPrefsProvider } from './roots';
+
+export const databaseProvider = atom((get) => new AppDatabase(get(platformProvider).sqlite(DATABASE_FILE)));
+
+export const settingsProvider = atom((get) => {
+  // Creating the settings also creates the database object, as every caller expects both to exist.
+  get(databaseProvider);
+  const platform = get(platformProvider);
+  return new SettingsRepository({
+    prefs: get(sharedPrefsProvider),
+    secure: platform.secure,
+    config: platform.config,
+    uuid: platform.uuid,
+  });
+});
+
+export const alarmClockProvider = atom((get) => new NativeAlarmClock(get(platformProvider).alarmClock));
+
+export const navigatorProvider = atom(() => new AppNavigator());
+
+export const mediaStoreProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new MediaStore({ files: platform.files, clock: platform.clock });
+});
+
+export const mediaCacheProvider = atom((get) => new RemoteMediaCache(get(mediaStoreProvider)));
+
+export const schedulerProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new NotificationScheduler({
+    alarmClock: get(alarmClockProvider),
+    notifications: platform.notifications,
+    timezone: platform.timezone,
+    clock: platform.clock,
+    mediaCache: get(mediaCacheProvider),
+    serviceWebAddress: platform.config.serviceWebAddress,
+  });
+});
+
+export const engineProvider = atom(
+  (get) => new RoutineEngine({ db: get(databaseProvider), scheduler: get(schedulerProvider) }),
+);
+
+// Change times travel as zone-less local text and the sync names the effective zone beside them, so the
+// repositories read and write local time in that same zone.
+export const routineRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  const settings = get(settingsProvider);
+  return new RoutineRepository({
+    db: get(databaseProvider),
+    engine: get(engineProvider),
+    settings,
+    media: get(mediaStoreProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+    timeZone: () => settings.effectiveTimezone,
+  });
+});
+
+export const historyRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  const settings = get(settingsProvider);
+  return new HistoryRepository({
+    db: get(databaseProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+    timeZone: () => settings.effectiveTimezone,
+  });
+});
+
+export const apiClientProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new ApiClient({
+    settings: get(settingsProvider),
+    secure: platform.secure,
+    fetch: platform.fetch,
+    files: platform.files,
+    platform: platform.config.platform,
+  });
+});
+
+export const familyInboxProvider = atom(() => new FamilyInbox());
+
+export const familyRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new FamilyRepository({
+    db: get(databaseProvider),
+    settings: get(settingsProvider),
+    media: get(mediaStoreProvider),
+    clock: platform.clock,
+    uuid: platform.uuid,
+  });
+});
+
+export const catalogMediaProvider = atom((get) => {
+  const media = get(mediaStoreProvider);
+  return new CatalogMedia({
+    cache: get(mediaCacheProvider),
+    settings: get(settingsProvider),
+    api: get(apiClientProvider),
+    exists: (path) => media.exists(path),
+  });
+});
+
+export const missedRemindersProvider = atom(
+  (get) =>
+    new MissedReminders({
+      history: get(historyRepositoryProvider),
+      routines: get(routineRepositoryProvider),
+      settings: get(settingsProvider),
+    }),
+);
+
+export const cloudSyncProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new CloudSync({
+    db: get(databaseProvider),
+    api: get(apiClientProvider),
+    settings: get(settingsProvider),
+    secure: platform.secure,
+    connectivity: platform.connectivity,
+    engine: get(engineProvider),
+    routines: get(routineRepositoryProvider),
+    family: get(familyRepositoryProvider),
+    inbox: get(familyInboxProvider),
+    media: get(mediaStoreProvider),
+    catalogMedia: get(catalogMediaProvider),
+    clock: platform.clock,
+  });
+});
+
+export const zoneSwitchProvider = atom(
+  (get) =>
+    new ZoneSwitch({
+      db: get(databaseProvider),
+      settings: get(settingsProvider),
+      sync: get(cloudSyncProvider),
+    }),
+);
