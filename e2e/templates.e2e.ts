@@ -45,7 +45,7 @@ async function openStudent(page: Page): Promise<void> {
   await expect.poll(() => path(page)).toBe('/routines');
   await listAction(page, 'Packages').click();
   await expect.poll(() => path(page)).toBe('/templates');
-  await page.getByRole('button', { name: 'Modify Student Package' }).click();
+  await page.getByRole('button', { name: /^Modify package.*, Student Package$/ }).click();
   await expect.poll(() => path(page)).toBe('/templates/student');
 }
 
@@ -59,7 +59,9 @@ async function applyStudentWithEdits(page: Page, look?: string): Promise<string 
   await page.getByRole('combobox', { name: 'Minute' }).selectOption('45');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => page.getByTestId('package-count').textContent()).toBe('10 / 12 reminders');
-  await expect.poll(() => page.getByRole('button', { name: 'Time of Lunch' }).textContent()).toBe('1:45 PM');
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Time of Lunch' }).textContent())
+    .toBe('1:45 PM, time of Lunch');
   if (look) await snap(page, look);
   await page.getByRole('button', { name: /^Use this package/ }).click();
   await expect.poll(() => path(page), { timeout: 10000 }).toBe('/routines');
@@ -145,9 +147,9 @@ it('draws the packages, a package and the import screen in both themes, Hindi on
     await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
     await listAction(page, 'Packages').click();
     await look(page, `templates-${tag}`, 'Husband-Wife Package');
-    await page.getByRole('button', { name: 'Open Student Package' }).click();
+    await page.getByRole('button', { name: /Student Package.*, open$/ }).click();
     await look(page, `package-${tag}`, 'Tick, change time, then apply.');
-    await page.getByRole('button', { name: hindi ? 'Rename नाश्ता' : 'Rename Breakfast' }).click();
+    await page.getByRole('button', { name: hindi ? /^नाश्ता.*, rename$/ : /^Breakfast.*, rename$/ }).click();
     await look(page, `package-rename-${tag}`, hindi ? 'Naam badlo' : 'Change name');
     await page.getByRole('button', { name: 'Cancel' }).click();
 

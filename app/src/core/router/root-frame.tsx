@@ -1,5 +1,7 @@
 // Around every routed page, from the outside in: the ambient backdrop, the status-bar strip, then the splash
 // gate, the family inbox host and the foreground alarm watch, and inside them the screen stack.
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
 import { OverlayHost } from '../../features/auth/overlays';
 import { FamilyInboxHost } from '../../features/inbox/inbox-host';
 import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
@@ -11,6 +13,7 @@ import { PageStack } from './page-stack';
 import styles from './root-frame.module.css';
 
 export function RootFrame() {
+  const { key } = useLocation();
   return (
     <>
       <AmbientBackdrop>
@@ -22,7 +25,7 @@ export function RootFrame() {
                 <ForegroundAlarmWatch>
                   <PageStack />
                   {/* Dialogs and notices that must outlive the page that opened them (a sign-in's redirect). */}
-                  <OverlayHost />
+                  <OverlayHost pageKey={key} />
                 </ForegroundAlarmWatch>
               </FamilyInboxHost>
             </StartSplashGate>
@@ -31,8 +34,20 @@ export function RootFrame() {
       </AmbientBackdrop>
       {/* Outside the backdrop, whose size containment would hold a fixed notice inside it. */}
       <NoticeHost board={appNotices} placement="aboveBars" />
+      <NoticesFollowPages pageKey={key} />
     </>
   );
+}
+
+/** Ends the app's notice when the page in front changes. */
+function NoticesFollowPages({ pageKey }: { pageKey: string }) {
+  const seen = useRef(pageKey);
+  useEffect(() => {
+    if (seen.current === pageKey) return;
+    seen.current = pageKey;
+    appNotices.pageChanged();
+  }, [pageKey]);
+  return null;
 }
 
 /** Drawn while the router settles its first location: the bare page colour. */

@@ -22,6 +22,8 @@ export interface AppTheme {
   readonly buttonBackground: Color;
   readonly buttonText: Color;
   readonly titleBarForeground: Color;
+  /** Secondary lines and resting tab labels: the named grey on paper, a light grey that reads on night. */
+  readonly grey: Color;
   /** The app shell's own bar, which draws itself rather than using the theme's navigation bar. */
   readonly shellBar: Color;
   readonly navigationBar: string;
@@ -61,6 +63,7 @@ export const paperTheme: AppTheme = {
   buttonBackground: Accent.teal,
   buttonText: 0xffffffff,
   titleBarForeground: 0xff1a1c19,
+  grey: Accent.grey,
   shellBar: 0xffffffff,
   navigationBar: cssColor(0xffffffff),
   navigationIndicator: cssColor(Accent.teal, 0.16),
@@ -96,6 +99,8 @@ export const nightTheme: AppTheme = {
   buttonBackground: Accent.saffron,
   buttonText: 0xffffffff,
   titleBarForeground: 0xfff6f1e8,
+  // The named grey is 2:1 on night's dark bars; this one is 6.9:1 on the tab bar.
+  grey: 0xffa8a29a,
   shellBar: 0xff1b1916,
   navigationBar: cssColor(0xff221e1a, 0.96),
   navigationIndicator: cssColor(0xff3a2e22),
@@ -159,6 +164,6 @@ export function themeVars(theme: AppTheme): Record<string, string> {
     '--kt-coral': cssColor(Accent.coral),
     '--kt-sage': cssColor(Accent.sage),
     '--kt-orange': cssColor(Accent.orange),
-    '--kt-grey': cssColor(Accent.grey),
+    '--kt-grey': cssColor(theme.grey),
   };
 }

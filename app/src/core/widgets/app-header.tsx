@@ -30,14 +30,17 @@ export function HeaderAuthButton({ signedOut, account }: HeaderAuthButtonProps) 
     <button
       type="button"
       className={styles.account}
-      aria-label={`Profile: ${name}`}
+
       onClick={() => {
         AppHaptics.tap();
         void navigate('/profile', { replace: true });
       }}
     >
-      <span className={styles.accountCircle}>{name.charAt(0).toUpperCase()}</span>
+      <span className={styles.accountCircle} aria-hidden>
+        {name.charAt(0).toUpperCase()}
+      </span>
       <span className={styles.accountName}>{name}</span>
+      <span className="kt-spoken">, profile</span>
     </button>
   );
 }

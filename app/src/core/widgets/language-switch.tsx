@@ -16,7 +16,7 @@ export function LanguageSwitch({ hindi, onToggle }: LanguageSwitchProps) {
         AppHaptics.tap();
         void onToggle();
       }}
-      aria-label={hindi ? 'Switch to English only' : 'Show Hindi'}
+      aria-label={hindi ? 'EN · हि, switch to English only' : 'EN, show Hindi'}
       aria-pressed={hindi}
     >
       {hindi ? 'EN · हि' : 'EN'}

@@ -1,16 +1,29 @@
 // A short notice at the bottom of the window, as a platform snackbar: one at a time, a newer one replaces it,
-// and it goes by itself after a while.
+// it goes by itself after a while, and it may carry one action ("Undo").
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import styles from './notice.module.css';
 
 /** How long a notice stays unless it says otherwise. */
 export const NOTICE_MS = 4000;
 
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface NoticeMessage {
   /** A new id restarts the notice's time, even for the same text. */
   readonly id: number;
   readonly text: string;
   readonly ms?: number;
+  readonly action?: NoticeAction;
+}
+
+export interface NoticeOptions {
+  ms?: number;
+  action?: NoticeAction;
+  /** Posted just before leaving for another page, to be read there: it survives that one change of page. */
+  carry?: boolean;
 }
 
 export interface NoticeProps {
@@ -34,7 +47,20 @@ export function Notice({ notice, onExpire, placement = 'low' }: NoticeProps) {
   return (
     <div className={`${styles.area} ${styles[placement]}`}>
       <div key={notice.id} className={styles.notice} role="status" aria-live="polite">
-        {notice.text}
+        <span className={styles.text}>{notice.text}</span>
+        {notice.action && (
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              const { run } = notice.action!;
+              expire.current(notice.id);
+              run();
+            }}
+          >
+            {notice.action.label}
+          </button>
+        )}
       </div>
     </div>
   );
@@ -43,6 +69,7 @@ export function Notice({ notice, onExpire, placement = 'low' }: NoticeProps) {
 /** Notices that outlive the page that shows them, for a host that draws the latest. */
 export class NoticeBoard {
   private current: NoticeMessage | null = null;
+  private carried = false;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -53,8 +80,16 @@ export class NoticeBoard {
     return () => void this.listeners.delete(listener);
   };
 
-  show(text: string, ms = NOTICE_MS): void {
-    this.publish({ id: this.nextId++, text, ms });
+  show(text: string, options: number | NoticeOptions = {}): void {
+    const { ms = NOTICE_MS, action, carry = false } = typeof options === 'number' ? { ms: options } : options;
+    this.carried = carry;
+    this.publish(action ? { id: this.nextId++, text, ms, action } : { id: this.nextId++, text, ms });
+  }
+
+  /** The page in front changed: a notice belongs to the page it was read on, unless it was carried here. */
+  pageChanged(): void {
+    if (this.carried) this.carried = false;
+    else if (this.current) this.publish(null);
   }
 
   /** Hides a notice only while it is still the one shown. */

@@ -58,7 +58,11 @@ export function PremiumScaffold({ title, actions, children, floatingButton, back
         </div>
       </header>
       <main className={styles.body}>{children}</main>
-      {floatingButton && <div className={styles.floating}>{floatingButton}</div>}
+      {floatingButton && (
+        <div className={styles.floating} data-floating-button>
+          {floatingButton}
+        </div>
+      )}
     </div>
   );
 }

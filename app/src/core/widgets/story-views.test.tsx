@@ -59,8 +59,8 @@ describe('story views', () => {
       />,
     );
     expect(screen.getByText('पानी')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Study' }).querySelectorAll('[lang="hi"]')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Water' }));
+    expect(screen.getByRole('button', { name: /^Study/ }).querySelectorAll('[lang="hi"]')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: /^Water/ }));
     expect(tapped).toEqual(['water']);
     expect(calls).toEqual([8]);
     for (const circle of document.querySelectorAll('[data-style="story"]')) {

@@ -72,8 +72,8 @@ export interface StoryStatusTileProps {
   /** The circle's diameter. */
   size?: number;
   picture?: string | null;
-  /** Names the tile for assistive technology; the label by default. */
-  ariaLabel?: string;
+  /** What a tap does, spoken after the visible labels ("Water पानी, add"). */
+  action?: string;
 }
 
 export function StoryStatusTile({
@@ -85,14 +85,13 @@ export function StoryStatusTile({
   active = false,
   size = 72,
   picture,
-  ariaLabel,
+  action,
 }: StoryStatusTileProps) {
   const reduced = useReducedMotion() ?? false;
   return (
     <button
       type="button"
       className={styles.tile}
-      aria-label={ariaLabel ?? label}
       onClick={() => {
         AppHaptics.tap();
         onTap();
@@ -112,6 +111,7 @@ export function StoryStatusTile({
           {labelHi}
         </span>
       )}
+      {action && <span className="kt-spoken">{`, ${action}`}</span>}
     </button>
   );
 }

@@ -80,12 +80,12 @@ describe('page frame', () => {
     const { settings } = mount(<PremiumScaffold title={{ en: 'History', hi: 'इतिहास' }} />);
     expect(screen.getByRole('heading', { name: 'History' })).toBeTruthy();
     expect(screen.getByText('इतिहास')).toBeTruthy();
-    const pill = screen.getByRole('button', { name: 'Switch to English only' });
+    const pill = screen.getByRole('button', { name: 'EN · हि, switch to English only' });
     expect(pill.textContent).toBe('EN · हि');
     await act(async () => fireEvent.click(pill));
     expect(settings.useHindi).toBe(false);
     expect(screen.queryByText('इतिहास')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Show Hindi' }).textContent).toBe('EN');
+    expect(screen.getByRole('button', { name: 'EN, show Hindi' }).textContent).toBe('EN');
   });
 
   it("the bell counts only today's triggered and snoozed reminders and opens the inbox", async () => {
@@ -107,14 +107,14 @@ describe('page frame', () => {
 describe('header account button', () => {
   it('a signed-in user without a name shows "Y" and "You"', () => {
     mount(<HeaderAuthButton />, { signed_in: true, user_name: '   ' });
-    const button = screen.getByRole('button', { name: 'Profile: You' });
-    expect(button.textContent).toBe('YYou');
+    const button = screen.getByRole('button', { name: /^You ?, profile$/ });
+    expect(button.textContent).toBe('YYou, profile');
   });
 
   it('shows the trimmed name and its capital first letter, and replaces the location with the profile', async () => {
     const { router } = mount(<HeaderAuthButton />, { signed_in: true, user_name: ' meera ' });
-    const button = screen.getByRole('button', { name: 'Profile: meera' });
-    expect(button.textContent).toBe('Mmeera');
+    const button = screen.getByRole('button', { name: /^meera ?, profile$/ });
+    expect(button.textContent).toBe('Mmeera, profile');
     fireEvent.click(button);
     await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
     expect(router.state.historyAction).toBe('REPLACE');
@@ -144,6 +144,29 @@ describe('notice', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('notice board', () => {
+  it('a notice ends with its page unless carried to the next one; its action runs once and ends it', () => {
+    const board = new NoticeBoard();
+    render(<NoticeHost board={board} />);
+    const shown = () => screen.queryByRole('status')?.textContent;
+    act(() => board.show('Enter a number'));
+    act(() => board.pageChanged());
+    expect(shown()).toBeUndefined();
+
+    act(() => board.show('Alarm set', { carry: true }));
+    act(() => board.pageChanged());
+    expect(shown()).toBe('Alarm set');
+    act(() => board.pageChanged());
+    expect(shown()).toBeUndefined();
+
+    const runs: string[] = [];
+    act(() => board.show('Deleted Water', { action: { label: 'Undo', run: () => runs.push('undo') } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(runs).toEqual(['undo']);
+    expect(shown()).toBeUndefined();
   });
 });
 

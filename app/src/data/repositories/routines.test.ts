@@ -202,6 +202,24 @@ describe('toggle and delete', () => {
     expect((await firstValue(routines.watchActive())).map((r) => r.id)).toEqual([saved.id]);
   });
 
+  it('restoring a deleted routine makes it live, rings it and enqueues it again; a live one is left alone', async () => {
+    const { routines, alarms, clock } = setup();
+    const saved = await routines.upsert({ ...wakeUp, repeatType: 'custom', days: [1, 3], isEnabled: true });
+    await routines.delete(saved);
+    clock.advance(5_000);
+    const back = await routines.restore(saved.id);
+    expect(back).toMatchObject({ id: saved.id, title: 'Wake Up', daysJson: '[1,3]', syncStatus: 'pending' });
+    expect(back?.deletedAt).toBeUndefined();
+    expect(back?.createdAt).toEqual(saved.createdAt);
+    expect(alarms.alarms.has(saved.id)).toBe(true);
+    expect((await firstValue(routines.watchActive())).map((r) => r.id)).toEqual([saved.id]);
+    expect((await outbox()).map((i) => i.action)).toEqual(['upsert', 'delete', 'upsert']);
+
+    expect(await routines.restore(saved.id)).toBeUndefined();
+    expect(await routines.restore('unknown')).toBeUndefined();
+    expect(await outbox()).toHaveLength(3);
+  });
+
   it('deleting an unknown routine changes no row but still cancels and enqueues', async () => {
     const { routines, alarms } = setup();
     const ghost = { id: 'ghost' } as Routine;

@@ -152,6 +152,16 @@ export class RoutineRepository {
     await this.engine.remove(routine.id);
   }
 
+  /**
+   * Undoes a deletion: the row is live again, rings again and the service hears of it as a fresh change.
+   * Nothing happens to a routine that is not deleted (or gone); that returns undefined.
+   */
+  async restore(id: string): Promise<Routine | undefined> {
+    const deleted = await this.getById(id);
+    if (deleted?.deletedAt === undefined) return undefined;
+    return this.upsert(inputFromRoutine(deleted));
+  }
+
   /** Deleted routines too. */
   getById(id: string): Promise<Routine | undefined> {
     return readRoutine(this.db, id);

@@ -40,7 +40,9 @@ describe('login screen', () => {
 
   it('the field keeps digits only, at most ten, and a good number opens the OTP page', async () => {
     const { app, http } = await start();
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
+    fireEvent.click(await screen.findByRole('button', { name: 'Send OTP' }));
+    expect(notice()).toBe('Enter a 10-digit mobile number');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Mobile number' }), {
       target: { value: '+91 98765-43210' },
     });
     expect(mobileField().value).toBe('9876543210');
@@ -49,6 +51,8 @@ describe('login screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(screen.getByRole('button', { name: 'Sending…' })).toHaveProperty('disabled', true);
     await waitFor(() => expect(app.location()).toBe('/otp'));
+    // The login page's notice went with the login page.
+    await waitFor(() => expect(notice()).toBeUndefined());
     expect(app.settings.mobile).toBe('9876543210');
     expect(http.requests.map((r) => [r.method, new URL(r.url).pathname, r.body])).toEqual([
       ['POST', '/api/auth/otp/request', JSON.stringify({ mobile: '9876543210', country_code: '+91' })],

@@ -20,7 +20,8 @@ interface HostEntry {
   readonly shown: boolean;
 }
 
-const noticeAtom = atom<NoticeMessage | null>(null);
+/** A notice belongs to the host that was drawing when it was posted, and ends when that host's page is left. */
+const noticeAtom = atom<(NoticeMessage & { readonly host?: number }) | null>(null);
 const dialogAtom = atom<DialogRequest | null>(null);
 const hostsAtom = atom<readonly HostEntry[]>([]);
 
@@ -35,6 +36,10 @@ function drawingHost(store: Store): number | undefined {
     .at(-1)?.id;
 }
 
+function dropNotice(store: Store, host: number): void {
+  if (store.get(noticeAtom)?.host === host) store.set(noticeAtom, null);
+}
+
 /** With no host left on screen an open dialog can never be answered: it counts as closed. */
 function dropOrphanDialog(store: Store): void {
   const dialog = store.get(dialogAtom);
@@ -47,7 +52,10 @@ function dropOrphanDialog(store: Store): void {
 /** Shows a short notice at the bottom of the screen; a newer one replaces it. */
 export function useNotice(): (text: string) => void {
   const store = useStore();
-  return useCallback((text: string) => store.set(noticeAtom, { id: ++serial, text }), [store]);
+  return useCallback(
+    (text: string) => store.set(noticeAtom, { id: ++serial, text, host: drawingHost(store) }),
+    [store],
+  );
 }
 
 /** True while some overlay host is on screen, so a notice or dialog can still be seen. */
@@ -76,7 +84,11 @@ export function useAddMobileDialog(): (required?: boolean, verify?: string) => P
   );
 }
 
-export function OverlayHost() {
+/**
+ * `pageKey`: for the frame's host, which stays while pages change, the key of the page in front; a notice it
+ * drew ends when that changes. A page's own host ends its notice when its page is left.
+ */
+export function OverlayHost({ pageKey }: { pageKey?: string } = {}) {
   const store = useStore();
   const { active } = usePage();
   const [id] = useState(() => ++serial);
@@ -84,11 +96,21 @@ export function OverlayHost() {
 
   useEffect(() => {
     store.set(hostsAtom, (list) => [...list.filter((host) => host.id !== id), { id, shown: active }]);
-    if (!active) dropOrphanDialog(store);
+    if (!active) {
+      dropNotice(store, id);
+      dropOrphanDialog(store);
+    }
   }, [store, id, active]);
+  const seenPage = useRef(pageKey);
+  useEffect(() => {
+    if (seenPage.current === pageKey) return;
+    seenPage.current = pageKey;
+    dropNotice(store, id);
+  }, [store, id, pageKey]);
   useEffect(
     () => () => {
       store.set(hostsAtom, (list) => list.filter((host) => host.id !== id));
+      dropNotice(store, id);
       dropOrphanDialog(store);
     },
     [store, id],

@@ -104,7 +104,7 @@ describe('history screen', () => {
     });
     // The stored status of the missed one stays "triggered".
     const today = screen.getByRole('region', { name: 'Today' });
-    const walkToday = within(today).getByRole('button', { name: 'Walk' });
+    const walkToday = within(today).getByRole('button', { name: /^Walk/ });
     expect(within(walkToday).getByTestId('status-pill').getAttribute('data-status')).toBe('triggered');
 
     // Six logs this week (the one of the 10th is older), two of them done.
@@ -114,9 +114,9 @@ describe('history screen', () => {
     expect(screen.getByTestId('week-line').textContent).toBe('2 done · 6 events this week');
 
     // A removed or deleted routine's card does nothing; a live one opens its reminder.
-    expect(screen.queryByRole('button', { name: 'Reminder' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Old habit' })).toBeNull();
-    fireEvent.click(within(today).getByRole('button', { name: 'Water' }));
+    expect(screen.queryByRole('button', { name: /^Reminder/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Old habit/ })).toBeNull();
+    fireEvent.click(within(today).getByRole('button', { name: /^Water/ }));
     await waitFor(() => expect(app.location()).toBe(`/reminder/${water.id}`));
   });
 

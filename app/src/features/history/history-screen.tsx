@@ -179,7 +179,6 @@ function LogCard(props: {
       padding="10px 12px"
       className={styles.logCard}
       onClick={live ? () => void navigate(reminderPath(routine.id)) : undefined}
-      label={live ? title : undefined}
     >
       <span
         className={styles.logMark}

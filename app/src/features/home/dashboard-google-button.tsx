@@ -42,7 +42,6 @@ export function DashboardGoogleButton({ large, onPressed }: DashboardGoogleButto
       <button
         type="button"
         className={`${styles.pill} ${size}`}
-        aria-label="Google account"
         onClick={() => {
           AppHaptics.tap();
           void navigate(Paths.profile);
@@ -52,6 +51,7 @@ export function DashboardGoogleButton({ large, onPressed }: DashboardGoogleButto
         <span className={styles.g} aria-hidden>
           G
         </span>
+        <span className="kt-spoken">, Google account</span>
       </button>
     );
   }

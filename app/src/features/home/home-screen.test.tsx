@@ -98,7 +98,9 @@ describe('home screen', () => {
     expect(await screen.findByText('No routines for today')).toBeTruthy();
     // Signed in without a name: the greeting names nobody, the account pill shows "G".
     expect(screen.getByRole('heading', { name: 'Good Morning' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Google account' }).textContent).toBe('GG');
+    expect(screen.getByRole('button', { name: /^G ?, Google account$/ }).textContent).toBe(
+      'GG, Google account',
+    );
     expect(screen.queryByText(/Please login/)).toBeNull();
     expect(screen.getAllByText('Pending list')).toHaveLength(1);
     expect(stat('Done')).toBe('0');
@@ -314,7 +316,7 @@ describe('home screen', () => {
     expect(within(box).getByText('Medicine · 9:00 PM')).toBeTruthy();
     expect(within(box).getByText('Dadi')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Add Water' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Water.*, add$/ }));
     await waitFor(() => expect(app.location()).toBe('/routines/add?category=water'));
   });
 });

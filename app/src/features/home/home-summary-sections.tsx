@@ -37,7 +37,6 @@ export function PendingHeader(props: {
         accent={Accent.orange}
         padding="12px 12px 12px 12px"
         onClick={() => void navigate(Paths.routines)}
-        label="Pending list"
         className={styles.pendingHeader}
       >
         <span className={styles.countBox} data-testid="pending-count">

@@ -65,7 +65,7 @@ export function CategoryRow({ hindi }: { hindi: boolean }) {
     labelHi: hindi ? category.titleHi : undefined,
     color: category.color,
     size: 72,
-    ariaLabel: `Add ${category.title}`,
+    action: 'add',
     onTap: () => void navigate(routineAddPath(category.slug)),
   }));
   return <StoryStatusRow tiles={tiles} height={hindi ? 128 : 112} label="Add by category" />;

@@ -17,7 +17,7 @@ export function PackageStoryCard({ pkg, color, active, hindi, onTap }: PackageSt
   const reduced = useReducedMotion() ?? false;
   const title = hindi ? pkg.titleHi : pkg.title;
   return (
-    <GlowCard accent={color} padding={8} onClick={onTap} label={pkg.title} className={styles.card}>
+    <GlowCard accent={color} padding={8} onClick={onTap} className={styles.card}>
       <div className={hindi ? `${styles.body} ${styles.hindi}` : styles.body} data-active={active}>
         <StoryCircle
           emoji={pkg.emoji}

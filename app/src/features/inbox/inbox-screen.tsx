@@ -181,7 +181,6 @@ function RoutineCard(props: {
       padding="12px 14px"
       className={styles.card}
       onClick={() => onOpen(routine)}
-      label={`${routine.title} ${line}`}
     >
       <span className={styles.emoji} aria-hidden>
         {category.emoji}

@@ -140,7 +140,7 @@ export function OnboardingScreen() {
   } as CSSProperties;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <div
         ref={viewport}
         className={styles.viewport}
@@ -217,7 +217,7 @@ export function OnboardingScreen() {
           {last ? 'Start Korvi Talen' : 'Next'}
         </FilledButton>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -132,7 +132,7 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
   return (
     <div className={styles.page} data-phase={phase}>
       {phase === 'thanks' && <FlowerBurst />}
-      <div className={styles.content}>{body}</div>
+      <main className={styles.content}>{body}</main>
     </div>
   );
 }

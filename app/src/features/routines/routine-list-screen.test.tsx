@@ -57,14 +57,11 @@ describe('routine list', () => {
     await start({ active_package_slug: 'child', feature_flags: '{"senior_package": false}' });
     expect(await screen.findByText('Pick a package, then change times.')).toBeTruthy();
     expect(screen.getByText('पैकेज चुनो, फिर समय बदलो.')).toBeTruthy();
-    const packages = screen
-      .getAllByRole('button', { name: /Package$/ })
-      .map((b) => b.getAttribute('aria-label'));
-    expect(packages).toContain('Husband-Wife Package');
-    expect(packages).not.toContain('Senior Citizen Package');
-    const child = screen.getByRole('button', { name: 'Child Package' });
+    expect(screen.getByRole('button', { name: /^पति-पत्नी पैकेज/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^वरिष्ठ नागरिक पैकेज/ })).toBeNull();
+    const child = screen.getByRole('button', { name: /^बच्चों का पैकेज/ });
     expect(within(child).getByText('Active · चालू')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Student Package' })).getByText('12')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^छात्र पैकेज/ })).getByText('12')).toBeTruthy();
   });
 
   it('draws each routine with its category, or its repeat rule with Hindi off', async () => {
@@ -120,6 +117,17 @@ describe('routine list', () => {
     expect(row?.deletedAt).toBeInstanceOf(Date);
     expect((await outbox(app)).at(-1)).toBe(`delete:${water.id}`);
     await waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
+
+    // The notice's Undo brings it back: on the list, scheduled, and told to the service.
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toMatch(/^Deleted Water/);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(card('Water')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((await allRows(app)).find((r) => r.id === water.id)?.deletedAt).toBeUndefined();
+    expect((await outbox(app)).at(-1)).toBe(`upsert:${water.id}`);
+    expect(app.platform.alarmClock.alarms.has(water.id)).toBe(true);
+    await waitFor(() => expect(flush).toHaveBeenCalledTimes(2));
   });
 
   it('Share in the menu hands the routine text to the sheet, or copies it and says so', async () => {

@@ -139,6 +139,9 @@ function TitleAction(props: { icon: string; label: string; onClick: () => void }
   );
 }
 
+/** How long a deleted routine can be had back from its notice. */
+const UNDO_MS = 6000;
+
 function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
   const repository = useAtomValue(routineRepositoryProvider);
   const sync = useAtomValue(cloudSyncProvider);
@@ -165,13 +168,27 @@ function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
     setMenuOpen(false);
     AppHaptics.action();
     // No confirmation: the card leaves the list once the deletion is stored.
-    void run(async () => {
-      await repository.delete(routine);
+    const flush = async () => {
       try {
         await sync.flushIfPossible();
       } catch {
-        // The deletion is stored and waits in the outbox; the next sync carries it.
+        // The change is stored and waits in the outbox; the next sync carries it.
       }
+    };
+    void run(async () => {
+      await repository.delete(routine);
+      // A slip of the finger loses nothing: the notice offers the routine back for a few seconds.
+      showNotice(`Deleted ${routine.title}`, {
+        ms: UNDO_MS,
+        action: {
+          label: 'Undo',
+          run: () =>
+            void repository.restore(routine.id).then(flush, (error: unknown) => {
+              showNotice('Undo failed. ' + errorText(error));
+            }),
+        },
+      });
+      await flush();
     }, 'Delete failed. ');
   };
 

@@ -134,7 +134,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
     }
     saving.current = false;
     if (!stillShown()) return;
-    showNotice(confirmationFor(form.assignedMemberId, members, currentTimeLabel()));
+    showNotice(confirmationFor(form.assignedMemberId, members, currentTimeLabel()), { carry: true });
     if (page.canPop) void navigate(-1);
     else void navigate(Paths.home, { replace: true });
   }

@@ -1,11 +1,11 @@
-// The app's notices that outlive the page that showed them: the add screen closes right after "Alarm set",
-// and the notice must still be read on the page beneath. The app frame draws them (`appNotices`).
-import { NOTICE_MS, NoticeBoard } from '../../core/widgets/notice';
+// The app's notices, drawn by the app frame (`appNotices`). A notice ends when its page is left; one posted
+// just before leaving (the add screen closes right after "Alarm set") is carried to the page beneath.
+import { NoticeBoard, type NoticeOptions } from '../../core/widgets/notice';
 
 export const appNotices = new NoticeBoard();
 
-export function showNotice(text: string, ms = NOTICE_MS): void {
-  appNotices.show(text, ms);
+export function showNotice(text: string, options?: number | NoticeOptions): void {
+  appNotices.show(text, options);
 }
 
 /** Hides any notice at once (tests, and a page that must not leave one behind). */

@@ -25,7 +25,9 @@ const start = (options: Parameters<typeof renderApp>[0]) => {
 };
 
 const tab = (name: string) =>
-  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', {
+    name: new RegExp(`^${name}`),
+  });
 
 describe('app shell', () => {
   it('has five tabs; the bar is 58 high with Hindi labels and 52 without', async () => {
@@ -33,8 +35,8 @@ describe('app shell', () => {
     const bar = await screen.findByTestId('tab-bar');
     const labels = within(bar)
       .getAllByRole('button')
-      .map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Home', 'Routine', 'Family', 'History', 'Profile']);
+      .map((b) => [...b.querySelectorAll('span:not([aria-hidden])')].map((s) => s.textContent).join(' '));
+    expect(labels).toEqual(['Home घर', 'Routine रूटीन', 'Family परिवार', 'History इतिहास', 'Profile प्रोफ़ाइल']);
     expect(bar.style.height).toBe('58px');
     expect(within(bar).getByText('परिवार')).toBeTruthy();
     expect(tab('Home').getAttribute('aria-current')).toBe('page');

@@ -5,14 +5,13 @@ import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
 import { tabOf, type TabPath } from '../../core/router/paths';
 import { cssColor } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/theme-root';
 import { Icon } from '../../core/widgets/icon';
 import { PageContext, usePage } from '../../core/widgets/page-context';
 import { useHindi } from '../../providers/view-settings';
 import { useSyncRejectionNotice } from './sync-rejection-notice';
 import { SHELL_TABS, tabBarHeight, type ShellTab } from './tabs';
 import styles from './app-shell.module.css';
-
-const RESTING_COLOR = 0xff4e4942;
 
 interface TabCache {
   /** The location these pages were last updated for. */
@@ -82,13 +81,13 @@ function TabButton(props: {
   onSelect: (tab: ShellTab) => void;
 }) {
   const { tab, selected, hindi, onSelect } = props;
-  const color = cssColor(selected ? tab.color : RESTING_COLOR);
+  const theme = useAppTheme();
+  const color = cssColor(selected ? tab.color : theme.grey);
   return (
     <button
       type="button"
       className={styles.tab}
       aria-current={selected ? 'page' : undefined}
-      aria-label={tab.label.en}
       style={{ color, background: selected ? cssColor(tab.color, 0.12) : 'transparent' }}
       onClick={() => onSelect(tab)}
     >

@@ -22,7 +22,7 @@ export function SplashView() {
   const webAddress = useAtomValue(platformProvider).config.serviceWebAddress;
   const { inner, outer } = splitRings(splashServices());
   return (
-    <div className={styles.splash} data-testid="splash">
+    <section className={styles.splash} data-testid="splash" aria-label="Korvi Talen">
       <div className={styles.area}>
         <div className={styles.square}>
           <div
@@ -50,7 +50,7 @@ export function SplashView() {
         <div className={styles.tagline}>Your daily time list</div>
         <div className={styles.address}>{webAddress}</div>
       </div>
-    </div>
+    </section>
   );
 }
 

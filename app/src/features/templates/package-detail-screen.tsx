@@ -103,7 +103,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
     }
     bumpTick();
     if (!shown.current) return;
-    showNotice(`Added ${added} routines`);
+    showNotice(`Added ${added} routines`, { carry: true });
     void navigate(Paths.routines, { replace: true });
   }
 
@@ -212,20 +212,21 @@ function ItemRow(props: {
     <GlowCard accent={category.color} padding="6px 8px" className={styles.itemCard}>
       <div className={styles.itemRow} data-selected={row.selected}>
         <TickBox checked={row.selected} label={`Keep ${title}`} onChange={onSelect} />
-        <button type="button" className={styles.itemMain} aria-label={`Rename ${title}`} onClick={onRename}>
+        <button type="button" className={styles.itemMain} onClick={onRename}>
           <span className={styles.itemTitle} lang={hindi ? 'hi' : undefined}>
             {title}
           </span>
           <span className={styles.itemSub}>{`${item.emoji}  ${categoryLine}`}</span>
+          <span className="kt-spoken">, rename</span>
         </button>
         <button
           type="button"
           className={styles.timeButton}
           style={{ borderColor: cssColor(category.color, 0.6) }}
-          aria-label={`Time of ${title}`}
           onClick={onPickTime}
         >
           {timeText(item.time)}
+          <span className="kt-spoken">{`, time of ${title}`}</span>
         </button>
       </div>
     </GlowCard>

@@ -63,7 +63,7 @@ function PackageCard(props: {
   const { pkg, color, hindi, onOpen, onShare } = props;
   return (
     <GlowCard accent={color} padding="6px 10px 10px" className={styles.packageCard}>
-      <button type="button" className={styles.cardMain} aria-label={`Open ${pkg.title}`} onClick={onOpen}>
+      <button type="button" className={styles.cardMain} onClick={onOpen}>
         <span className={styles.mark} style={{ background: cssColor(color, 0.22) }}>
           <CatalogMark emoji={pkg.emoji} picture={pkg.iconPath ?? pkg.imagePath} size={34} radius={12} />
         </span>
@@ -77,16 +77,13 @@ function PackageCard(props: {
           {pkg.description && <span className={styles.description}>{pkg.description}</span>}
           <span className={styles.count}>{`${pkg.items.length} reminders`}</span>
         </span>
+        <span className="kt-spoken">, open</span>
       </button>
       <div className={styles.cardActions}>
-        <button
-          type="button"
-          className={styles.pillButton}
-          aria-label={`Modify ${pkg.title}`}
-          onClick={onOpen}
-        >
+        <button type="button" className={styles.pillButton} onClick={onOpen}>
           <Icon name="tune" size={18} />
           {biLabel(MODIFY_PACKAGE, hindi)}
+          <span className="kt-spoken">{`, ${pkg.title}`}</span>
         </button>
         <button
           type="button"

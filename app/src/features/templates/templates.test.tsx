@@ -38,35 +38,35 @@ const notice = () => screen.queryByRole('status')?.textContent;
 const stored = (app: TestApp) => firstValue(app.registry.read(routineRepositoryProvider).watchActive());
 const packageCards = () =>
   within(screen.getByRole('list', { name: 'Packages' }))
-    .getAllByRole('button', { name: /^Open / })
-    .map((button) => button.getAttribute('aria-label'));
+    .getAllByRole('button', { name: /, open$/ })
+    .map((button) => button.querySelector('[lang="hi"]')?.previousElementSibling?.textContent);
 
 describe('packages screen', () => {
   it('lists built-in then the service packages, each slug once, without those switched off', async () => {
     await open('/templates', { remote_templates: REMOTE, feature_flags: '{"senior_package": false}' });
     await screen.findByRole('heading', { name: 'Packages' });
     const cards = packageCards();
-    expect(cards[0]).toBe('Open Student Package');
-    expect(cards.at(-1)).toBe('Open Gym Package');
-    expect(cards).not.toContain('Open Other student');
-    expect(cards).not.toContain('Open Senior Citizen Package');
+    expect(cards[0]).toBe('Student Package');
+    expect(cards.at(-1)).toBe('Gym Package');
+    expect(cards).not.toContain('Other student');
+    expect(cards).not.toContain('Senior Citizen Package');
     expect(cards).toHaveLength(8);
 
-    const gym = screen.getByRole('button', { name: 'Open Gym Package' });
+    const gym = screen.getByRole('button', { name: /Gym Package.*, open$/ });
     expect(within(gym).getByText('जिम पैकेज')).toBeTruthy();
     expect(within(gym).getByText('Lift twice a day.')).toBeTruthy();
     expect(within(gym).getByText('2 reminders')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Modify Gym Package' }).textContent).toBe(
-      'tuneModify package  ·  पैकेज बदलें',
+    expect(screen.getByRole('button', { name: /^Modify package.*, Gym Package$/ }).textContent).toBe(
+      'tuneModify package  ·  पैकेज बदलें, Gym Package',
     );
   });
 
   it('a card and its Modify button open the package; Share hands over the package text', async () => {
     const app = await open('/templates');
-    fireEvent.click(await screen.findByRole('button', { name: 'Open Child Package' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Child Package.*, open$/ }));
     await waitFor(() => expect(app.location()).toBe('/templates/child'));
     await act(() => app.router.navigate('/templates'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Modify Student Package' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Modify package.*, Student Package$/ }));
     await waitFor(() => expect(app.location()).toBe('/templates/student'));
     await act(() => app.router.navigate('/templates'));
 
@@ -105,10 +105,13 @@ describe('packages screen', () => {
 const row = (title: string) =>
   within(screen.getByRole('list', { name: 'Package items' }))
     .getAllByRole('listitem')
-    .find((item) => within(item).queryByRole('button', { name: `Rename ${title}` }) !== null)!;
+    .find((item) => within(item).queryByRole('button', { name: renameName(title) }) !== null)!;
+/** A row's main button is named by its title, then its category line, then the action. */
+const renameName = (title: string) => new RegExp(`^${title}(?=[^\\p{L}\\p{M}]).*, rename$`, 'u');
+const timeName = (title: string) => `, time of ${title}`;
 
 async function retime(title: string, hour: string, minute: string) {
-  fireEvent.click(within(row(title)).getByRole('button', { name: `Time of ${title}` }));
+  fireEvent.click(within(row(title)).getByRole('button', { name: (n) => n.endsWith(timeName(title)) }));
   const dialog = screen.getByRole('dialog');
   fireEvent.change(within(dialog).getByRole('combobox', { name: 'Hour' }), { target: { value: hour } });
   fireEvent.change(within(dialog).getByRole('combobox', { name: 'Minute' }), { target: { value: minute } });
@@ -116,7 +119,7 @@ async function retime(title: string, hour: string, minute: string) {
 }
 
 async function rename(title: string, text: string, button: 'Save' | 'Cancel' = 'Save') {
-  fireEvent.click(within(row(title)).getByRole('button', { name: `Rename ${title}` }));
+  fireEvent.click(within(row(title)).getByRole('button', { name: renameName(title) }));
   const field = screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement;
   expect(field.value).toBe(title);
   expect(document.activeElement).toBe(field);
@@ -148,9 +151,10 @@ describe('package detail', () => {
     const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     expect(screen.getByTestId('package-count').textContent).toBe('12 / 12 reminders');
     expect(within(row('Wake Up')).getByText('🌅  Sleep', EXACT)).toBeTruthy();
-    expect(within(row('Wake Up')).getByRole('button', { name: 'Time of Wake Up' }).textContent).toBe(
-      '7:00 AM',
-    );
+    expect(
+      within(row('Wake Up')).getByRole('button', { name: (n) => n.endsWith(timeName('Wake Up')) })
+        .textContent,
+    ).toBe('7:00 AM, time of Wake Up');
 
     fireEvent.click(within(row('Break')).getByRole('checkbox'));
     fireEvent.click(within(row('Revision')).getByRole('checkbox'));
@@ -159,7 +163,9 @@ describe('package detail', () => {
     await rename('Drink Water', 'Ignored', 'Cancel');
     await rename('Breakfast', '   ');
     expect(screen.getByTestId('package-count').textContent).toBe('10 / 12 reminders');
-    expect(within(row('Lunch')).getByRole('button', { name: 'Time of Lunch' }).textContent).toBe('1:45 PM');
+    expect(
+      within(row('Lunch')).getByRole('button', { name: (n) => n.endsWith(timeName('Lunch')) }).textContent,
+    ).toBe('1:45 PM, time of Lunch');
 
     fireEvent.click(applyButton());
     await waitFor(() => expect(app.location()).toBe('/routines'));
@@ -197,7 +203,7 @@ describe('package detail', () => {
     const app = await open('/templates/gym', { remote_templates: REMOTE });
     await screen.findByText('Gym Package');
     expect(within(row('वज़न')).getByText('🏋  Fitness · व्यायाम', EXACT)).toBeTruthy();
-    fireEvent.click(within(row('वज़न')).getByRole('button', { name: 'Rename वज़न' }));
+    fireEvent.click(within(row('वज़न')).getByRole('button', { name: renameName('वज़न') }));
     expect(screen.getByRole('dialog', { name: 'Naam badlo' })).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'भारी वज़न' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -205,10 +211,10 @@ describe('package detail', () => {
     // Seen in English, the row kept its English title.
     await act(() => app.settings.setUseHindi(false));
     await act(async () => app.registry.bumpSessionTick());
-    expect(await screen.findByRole('button', { name: 'Rename Lift' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: renameName('Lift') })).toBeTruthy();
     await act(() => app.settings.setUseHindi(true));
     await act(async () => app.registry.bumpSessionTick());
-    await screen.findByRole('button', { name: 'Rename भारी वज़न' });
+    await screen.findByRole('button', { name: renameName('भारी वज़न') });
 
     for (const title of ['भारी वज़न', 'खिंचाव']) fireEvent.click(within(row(title)).getByRole('checkbox'));
     expect(screen.getByTestId('package-count').textContent).toBe('0 / 2 reminders');

@@ -1,0 +1,200 @@
+// Every screen reachable today, in both themes with Hindi on: axe finds no critical or serious fault other than
+// the few colour pairs the themes keep on purpose, and every line holding Devanagari names a loaded face that
+// draws it.
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { codeFor, freshMobile, waitPastSplash } from './support/app';
+import { setLook } from './support/looks';
+
+interface Handle {
+  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
+  navigator: { navigate(path: string): void };
+}
+declare const __korviTalen: Handle;
+
+/**
+ * Text and background pairs of the themes' own colours that fall short of 4.5:1 and are kept, as only a change
+ * of colour would mend them: white on the teal, saffron, violet and coral fills; each selected tab's colour on
+ * its own 12 % tint; the saffron product name on the saffron-tinted identity card; and the Hindi line at 78 %
+ * over night's saffron-tinted cards. Only these pairs are let through; any other contrast fault fails.
+ */
+const KEPT_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['#ffffff', '#2a9d8f'],
+  ['#ffffff', '#e08a2a'],
+  ['#ffffff', '#6c63ff'],
+  ['#ffffff', '#e07a7a'],
+  ['#2a9d8f', '#e5f3f2'],
+  ['#f4a261', '#fef4ec'],
+  ['#e07a7a', '#fbefef'],
+  ['#6c63ff', '#edecff'],
+  ['#4c9ad8', '#eaf3fa'],
+  ['#2a9d8f', '#1f2c28'],
+  ['#f4a261', '#36291f'],
+  ['#e07a7a', '#342422'],
+  ['#6c63ff', '#252232'],
+  ['#4c9ad8', '#1d2730'],
+  ['#e08a2a', '#eec697'],
+  ['#e08a2a', '#764e21'],
+  ['#cebdad', '#7e5839'],
+  ['#dccfc2', '#7e5839'],
+];
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function keptPair(data: unknown): boolean {
+  const d = data as { fgColor?: string; bgColor?: string } | undefined;
+  if (!d?.fgColor || !d.bgColor) return false;
+  return KEPT_PAIRS.some(([fg, bg]) => d.fgColor === fg && d.bgColor === bg);
+}
+
+async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const found: Finding[] = [];
+  for (const violation of result.violations) {
+    // Content outside landmarks is only a moderate fault to axe, but every page keeps to them.
+    if (violation.impact !== 'critical' && violation.impact !== 'serious' && violation.id !== 'region')
+      continue;
+    for (const node of violation.nodes) {
+      const checks = [...node.any, ...node.all, ...node.none];
+      if (violation.id === 'color-contrast' && checks.some((c) => keptPair(c.data))) continue;
+      found.push({
+        screen,
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        target: `${node.target.join(' ')} ${node.html.slice(0, 120)}`,
+        detail: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200),
+      });
+    }
+  }
+  return found;
+}
+
+/** Visible elements whose own text holds Devanagari but whose font stack has no loaded face that draws it. */
+async function boxedHindi(page: Page, screen: string): Promise<Finding[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const bad = await page.evaluate(() => {
+    const devanagari = /[\u0900-\u097f]/;
+    const covers = (range: string, code: number) =>
+      range.split(',').some((part) => {
+        const m = /U\+([0-9A-F?]+)(?:-([0-9A-F]+))?/i.exec(part.trim());
+        if (!m) return false;
+        const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+        const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'F'), 16);
+        return code >= lo && code <= hi;
+      });
+    const loaded = [...document.fonts].filter((face) => face.status === 'loaded');
+    const drawsHindi = (family: string) =>
+      loaded.some(
+        (face) => face.family.replace(/^["']|["']$/g, '') === family && covers(face.unicodeRange, 0x0915),
+      );
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !devanagari.test(n.textContent ?? '') || el.getClientRects().length === 0) continue;
+      const stack = getComputedStyle(el)
+        .fontFamily.split(',')
+        .map((f) => f.trim().replace(/^["']|["']$/g, ''));
+      if (!stack.some(drawsHindi))
+        out.push(`${el.tagName.toLowerCase()} "${n.textContent}" in ${stack.join(', ')}`);
+    }
+    return out;
+  });
+  return bad.map((detail) => ({ screen, rule: 'devanagari-face', impact: 'serious', target: '', detail }));
+}
+
+it.each(['paper', 'night'] as const)(
+  'every screen passes axe and draws its Hindi in a shipped face (%s)',
+  { timeout: 180000 },
+  async (theme) => {
+    const context = await phoneContext(browser, inject('baseUrl'));
+    const page = await context.newPage();
+    const findings: Finding[] = [];
+    const check = async (screen: string, text: string | RegExp) => {
+      await expect
+        .poll(() => page.getByText(text).filter({ visible: true }).count(), { timeout: 10000 })
+        .toBeGreaterThan(0);
+      await page.waitForTimeout(700);
+      findings.push(...(await axeFindings(page, screen)), ...(await boxedHindi(page, screen)));
+    };
+    const go = async (path: string, screen: string, text: string | RegExp) => {
+      await page.evaluate((p) => __korviTalen.navigator.navigate(p), path);
+      await check(screen, text);
+    };
+
+    await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
+    await page.goto('/');
+    await expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(1);
+    await check('splash', 'Korvi Talen');
+    await waitPastSplash(page);
+    await setLook(page, theme, true);
+    await check('login', 'Continue with Google');
+
+    const mobile = freshMobile();
+    await page.getByPlaceholder('9876543210').fill(mobile);
+    await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/otp');
+    await check('otp', 'Verify');
+    await page.getByPlaceholder('123456').fill(await codeFor(inject('smsFile'), mobile));
+    await page.getByRole('button', { name: 'Verify' }).click();
+
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
+    await check('onboarding 1', 'Food, medicine, study, family — one daily time list.');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await check('onboarding 2', 'Next');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await check('onboarding 3', 'Start Korvi Talen');
+    await page.getByRole('textbox').fill('Asha');
+    await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    await setLook(page, theme, true);
+    await check('home empty', /Good (Morning|Afternoon|Evening|Night)/);
+
+    const id = await page.evaluate(async () => {
+      let last = '';
+      for (const [title, category, time] of [
+        ['Drink water', 'water', '06:30'],
+        ['Morning prayer', 'faith', '07:00'],
+        ['Study hour', 'study', '18:00'],
+      ]) {
+        last = (await __korviTalen.routines.upsert({ title, category, time, timezone: 'Asia/Kolkata' })).id;
+      }
+      return last;
+    });
+    await check('home', 'Study hour');
+    await go('/routines', 'routine list', 'Morning prayer');
+    await go('/routines/add', 'add routine', /Save Routine/);
+    await go(`/routines/${id}/edit`, 'edit routine', /Save Routine/);
+    await go(`/reminder/${id}`, 'reminder', 'Is this task complete?');
+    await go('/voices', 'voices', /Voice/);
+    await go('/history', 'history', /History/);
+    await go('/templates', 'templates', 'Student Package');
+    await go('/templates/student', 'package detail', 'Student Package');
+    await go('/import', 'import', /Import/);
+    await go('/family', 'family', /Family/);
+    await go('/family/add', 'add member', /Add/);
+    await go('/inbox', 'inbox', /Inbox|Notifications/);
+    await go('/builder', 'coach', /./);
+    await go('/profile', 'profile', 'Asha');
+    await go('/permissions', 'permissions', 'Alarm permissions');
+    await context.close();
+
+    expect(findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.target} — ${f.detail}`)).toEqual([]);
+  },
+);
