@@ -59,8 +59,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       KT_DEV_SMS_FILE: smsFile,
       KT_APP_DIST: join(root, 'app', 'dist'),
       DATABASE_URL: '',
-      // Every browser road signs in from this one address; the service's hourly cap per address is for phones.
-      KT_OTP_PER_ADDRESS: '500',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Every phone of the suite signs in from 127.0.0.1: the per-address limits are for the open internet.
       KT_OTP_PER_ADDRESS: '1000',
