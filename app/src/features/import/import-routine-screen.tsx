@@ -97,7 +97,7 @@ export function ImportRoutineScreen() {
       // The routines are saved and wait in the outbox; the next sync carries them.
     }
     if (!shown.current) return;
-    showNotice(`Added ${added} routines`);
+    showNotice(`Added ${added} routines`, { carry: true });
     void navigate(Paths.routines, { replace: true });
   }
 
