@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { device, postSync, signIn } from './support/accounts';
 import { figure } from './support/report';
 import { freePort, ROOT } from './support/service';
+import { wireLog, wireRoutine } from './support/wire';
 
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 5);
 const ACCOUNTS = 6;
@@ -71,31 +72,8 @@ function newPush(account: number): Push {
       ...device(`faults-${account}`),
       last_sync: null,
       local_changes: {
-        routines: routines.map((id, i) => ({
-          id,
-          title: `Routine ${i}`,
-          category: 'water',
-          description: null,
-          time: '07:30',
-          repeat_type: 'everyday',
-          days: [],
-          image: null,
-          audio: null,
-          sound_type: 'default',
-          vibration: true,
-          is_enabled: true,
-          timezone: 'Asia/Kolkata',
-          assigned_member_id: null,
-          updated_at: '2026-01-10T08:00:00',
-        })),
-        reminder_logs: logs.map((id, i) => ({
-          id,
-          routine_id: routines[i],
-          triggered_at: '2026-01-10T07:30:00',
-          completed_at: null,
-          status: 'triggered',
-          snooze_minutes: null,
-        })),
+        routines: routines.map((id, i) => wireRoutine(id, { title: `Routine ${i}` })),
+        reminder_logs: logs.map((id, i) => wireLog(id, routines[i])),
       },
     },
   };

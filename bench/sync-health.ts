@@ -9,6 +9,7 @@ import { SYNC_BATCH_LIMIT } from '../contract/src/limits';
 import { device, postSync, signIn } from './support/accounts';
 import { figure, percentile } from './support/report';
 import { startService } from './support/service';
+import { wireLog, wireRoutine } from './support/wire';
 
 const ACCOUNTS = 3;
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 10);
@@ -35,31 +36,21 @@ function largestBatch(round: number) {
         phone: null,
         invite_status: 'none',
       })),
-      routines: routineIds.map((id, i) => ({
-        id,
-        title: `Routine ${round}-${i}`,
-        category: 'water',
-        description: 'd'.repeat(Math.max(0, Math.min(5000, padding))),
-        time: '07:30',
-        repeat_type: 'custom',
-        days: [1, 2, 3, 4, 5],
-        image: null,
-        audio: null,
-        sound_type: 'default',
-        vibration: true,
-        is_enabled: true,
-        timezone: 'Asia/Kolkata',
-        assigned_member_id: null,
-        updated_at: '2026-01-10T08:00:00.000',
-      })),
-      reminder_logs: Array.from({ length: logs }, (_, i) => ({
-        id: randomUUID(),
-        routine_id: routineIds[i % routines],
-        triggered_at: '2026-01-10T07:30:00',
-        completed_at: '2026-01-10T07:31:00',
-        status: 'completed',
-        snooze_minutes: null,
-      })),
+      routines: routineIds.map((id, i) =>
+        wireRoutine(id, {
+          title: `Routine ${round}-${i}`,
+          description: 'd'.repeat(Math.max(0, Math.min(5000, padding))),
+          repeat_type: 'custom',
+          days: [1, 2, 3, 4, 5],
+          updated_at: '2026-01-10T08:00:00.000',
+        }),
+      ),
+      reminder_logs: Array.from({ length: logs }, (_, i) =>
+        wireLog(randomUUID(), routineIds[i % routines], {
+          completed_at: '2026-01-10T07:31:00',
+          status: 'completed',
+        }),
+      ),
       deleted: { routines: [], family_members: [] },
     },
   };

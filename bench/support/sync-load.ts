@@ -1,5 +1,7 @@
 // The sync benchmark's load: the push each request sends and the autocannon run that sends it, with the
 // cursor each connection's last answer gave.
+import { wireLog, wireRoutine } from './wire';
+
 export const CONNECTIONS = 64;
 export const ACCOUNTS = 64;
 export const PER_KIND = 10;
@@ -60,31 +62,16 @@ export async function runLoad(order: LoadOrder): Promise<Load> {
 /** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
 function pushBody(device: string, id: () => string, cursor: string | null) {
   const at = new Date().toISOString().replace('Z', '');
-  const routines = Array.from({ length: PER_KIND }, (_, i) => ({
-    id: id(),
-    title: `Routine ${i}`,
-    category: 'water',
-    description: null,
-    time: `${String(6 + i).padStart(2, '0')}:30`,
-    repeat_type: 'everyday',
-    days: [],
-    image: null,
-    audio: null,
-    sound_type: 'default',
-    vibration: true,
-    is_enabled: true,
-    timezone: 'Asia/Kolkata',
-    assigned_member_id: null,
-    updated_at: at,
-  }));
-  const logs = routines.map((r) => ({
-    id: id(),
-    routine_id: r.id,
-    triggered_at: at,
-    completed_at: at,
-    status: 'completed',
-    snooze_minutes: null,
-  }));
+  const routines = Array.from({ length: PER_KIND }, (_, i) =>
+    wireRoutine(id(), {
+      title: `Routine ${i}`,
+      time: `${String(6 + i).padStart(2, '0')}:30`,
+      updated_at: at,
+    }),
+  );
+  const logs = routines.map((r) =>
+    wireLog(id(), r.id, { triggered_at: at, completed_at: at, status: 'completed' }),
+  );
   return {
     device_id: `bench-${device}`,
     last_sync: cursor,
