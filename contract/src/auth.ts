@@ -10,6 +10,9 @@ import {
   otpCountryCodeSchema,
 } from './common';
 
+/** A number that a one-time password is sent to or checked for. */
+const numberFields = { mobile: mobileSchema, country_code: otpCountryCodeSchema };
+
 const deviceFields = {
   device_id: idSchema,
   platform: z.string().max(LENGTH_LIMITS.platform),
@@ -22,10 +25,7 @@ export const googleLoginRequestSchema = z.object({
 });
 export type GoogleLoginRequest = z.infer<typeof googleLoginRequestSchema>;
 
-export const otpRequestRequestSchema = z.object({
-  mobile: mobileSchema,
-  country_code: otpCountryCodeSchema,
-});
+export const otpRequestRequestSchema = z.object(numberFields);
 export type OtpRequestRequest = z.infer<typeof otpRequestRequestSchema>;
 
 export const otpRequestResponseSchema = z.object({
@@ -35,8 +35,7 @@ export const otpRequestResponseSchema = z.object({
 export type OtpRequestResponse = z.infer<typeof otpRequestResponseSchema>;
 
 export const otpVerifyRequestSchema = z.object({
-  mobile: mobileSchema,
-  country_code: otpCountryCodeSchema,
+  ...numberFields,
   otp: z.string().max(LENGTH_LIMITS.otp),
   ...deviceFields,
 });
@@ -59,10 +58,7 @@ export const signInResponseSchema = z.object({
 });
 export type SignInResponse = z.infer<typeof signInResponseSchema>;
 
-export const attachMobileRequestSchema = z.object({
-  mobile: mobileSchema,
-  country_code: otpCountryCodeSchema,
-});
+export const attachMobileRequestSchema = z.object(numberFields);
 export type AttachMobileRequest = z.infer<typeof attachMobileRequestSchema>;
 
 export const attachMobileResponseSchema = z.object({
