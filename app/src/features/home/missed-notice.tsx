@@ -42,6 +42,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
                 {m.title} {m.time}
               </span>
               <TextButton
+                className={styles.action}
                 aria-label={`Mark ${m.title} ${m.time} done`}
                 onClick={() => void act(missed.markDone(m.logId), 'Could not mark it done.')}
               >
@@ -51,7 +52,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
           ))}
         </ul>
         <TextButton
-          className={styles.dismiss}
+          className={`${styles.action} ${styles.dismiss}`}
           onClick={() => void act(missed.forget(), 'Could not put the notice away.')}
         >
           {hindi ? 'OK / ठीक है' : 'OK'}

@@ -378,6 +378,17 @@ describe('stop and cancel', () => {
     expect(t.fired).toEqual(['r-1']);
   });
 
+  it('a regular reschedule at the minute of a ring whose timer is late still rings it first', async () => {
+    const t = setup();
+    await t.listen();
+    await t.web.schedule(alarm({ triggerAtMillis: Date.parse('2025-03-07T06:30:00+05:30') }));
+    // The clock passes the trigger without the timer having fired (a busy page, a frozen tab).
+    vi.setSystemTime(new Date('2025-03-07T06:30:00.500+05:30'));
+    await t.web.cancel({ routineId: 'r-1', keepSnooze: true });
+    await t.web.schedule(alarm({ triggerAtMillis: Date.parse('2025-03-08T06:30:00+05:30') }));
+    expect(t.fired).toEqual(['r-1']);
+  });
+
   it('a cancel and reschedule while ringing leaves the ring to stop', async () => {
     const t = setup();
     await t.web.schedule(alarm());

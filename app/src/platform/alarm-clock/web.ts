@@ -95,6 +95,9 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     return this.enqueue(async () => {
       // A ring in progress goes on until stop: the app cancels before every reschedule, and a sync that
       // reschedules all routines must not silence the reminder the user is looking at.
+      // A regular reschedule computes the next ring after now: an alarm due this very moment whose timer has
+      // not fired yet would be lost between the cancel and that schedule, so it rings first.
+      if (args.keepSnooze === true) await this.check(false);
       await this.book.removeRoutine(routineId, args.keepSnooze === true);
       this.arm(this.deps.clock.now().getTime());
     });
