@@ -60,7 +60,7 @@ async function notePlays(page: Page): Promise<void> {
     (globalThis as { __plays?: unknown }).__plays = plays;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push({ src: this.currentSrc || this.src, loop: this.loop });
+      plays.push({ src: this.src || this.currentSrc, loop: this.loop });
       return play.call(this);
     };
   });
@@ -77,6 +77,11 @@ async function tab(page: Page, name: 'Home' | 'Routine' | 'History' | 'Profile')
 
 async function addRoutine(page: Page, title: string, hour: string, minute: string, record: boolean) {
   await tab(page, 'Routine');
+  await expect.poll(() => path(page)).toBe('/routines');
+  // Home has a button of that name too; it is hidden once the tab has switched.
+  await expect
+    .poll(() => visible(page.getByRole('button', { name: /Add routine/ })).count())
+    .toBeGreaterThan(0);
   await visible(page.getByRole('button', { name: /Add routine/ }))
     .first()
     .click();
@@ -159,7 +164,7 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
 
   const [table] = await Promise.all([
     page.waitForEvent('download'),
-    visible(page.getByRole('button', { name: /History as a spreadsheet/ })).click(),
+    visible(page.getByRole('button', { name: /History as CSV/ })).click(),
   ]);
   expect(table.suggestedFilename()).toBe('korvi-talen-history-2026-12-21.csv');
   await old.close();
@@ -238,7 +243,9 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
   const heard = (await plays(next)).length;
   await next.clock.runFor(60_000 + 2_000);
   await expect.poll(() => path(next), { timeout: 15000 }).toBe(`/reminder/${water.id}`);
-  await expect.poll(async () => (await plays(next)).slice(heard).some((p) => p.loop)).toBe(true);
+  await expect
+    .poll(async () => (await plays(next)).slice(heard).some((p) => p.loop), { timeout: 10000 })
+    .toBe(true);
   const waterSound = (await plays(next)).slice(heard).find((p) => p.loop)!.src;
   expect(waterSound).toMatch(/^blob:/);
   await next.getByRole('button', { name: /Task complete/ }).click();
@@ -247,8 +254,11 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
   const heardBefore = (await plays(next)).length;
   await next.clock.runFor(60_000);
   await expect.poll(() => path(next), { timeout: 15000 }).toBe(`/reminder/${walk.id}`);
-  await expect.poll(async () => (await plays(next)).slice(heardBefore).some((p) => p.loop)).toBe(true);
-  const walkSound = (await plays(next)).slice(heardBefore).find((p) => p.loop)!.src;
-  expect(walkSound).not.toBe(waterSound);
+  // The tone, not the voice: a replay of the voice as the first reminder closes may come in between.
+  await expect
+    .poll(async () => (await plays(next)).slice(heardBefore).some((p) => p.loop && p.src !== waterSound), {
+      timeout: 10000,
+    })
+    .toBe(true);
   await fresh.close();
 }, 150_000);

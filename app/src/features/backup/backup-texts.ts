@@ -4,8 +4,8 @@ import { copy } from '../../core/copy';
 export const BackupTexts = {
   exportData: copy('Export my data', 'डेटा निर्यात करें'),
   exportSub: 'Routines, history and voices in one file',
-  exportCsv: copy('History as a spreadsheet', 'इतिहास CSV में'),
-  exportCsvSub: 'Every reminder answer as CSV',
+  exportCsv: copy('History as CSV', 'इतिहास CSV में'),
+  exportCsvSub: 'Every reminder answer, for a spreadsheet',
   importBackup: copy('Import a backup', 'बैकअप जोड़ें'),
   importSub: 'From an exported Korvi Talen file',
   askTitle: copy('Import this backup?', 'यह बैकअप जोड़ें?'),

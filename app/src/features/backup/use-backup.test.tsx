@@ -69,7 +69,7 @@ describe('backup links', () => {
     expect(new TextDecoder().decode(file.data)).toContain('"title":"Tea"');
     await waitFor(() => expect(notice()).toBe(`Saved ${file.name} to your downloads`));
 
-    fireEvent.click(view.getByRole('button', { name: /History as a spreadsheet/ }));
+    fireEvent.click(view.getByRole('button', { name: /History as CSV/ }));
     await waitFor(() =>
       expect(app.platform.saveFile.saved.map((f) => f.type)).toEqual(['application/json', 'text/csv']),
     );
