@@ -119,6 +119,38 @@ async function boxedHindi(page: Page, screen: string): Promise<Finding[]> {
   return bad.map((detail) => ({ screen, rule: 'devanagari-face', impact: 'serious', target: '', detail }));
 }
 
+/** Visible bilingual labels whose two blanks around the middle dot would collapse into one. */
+async function collapsedBlanks(page: Page, screen: string): Promise<Finding[]> {
+  const bad = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !(n.textContent ?? '').includes('  ·  ') || el.getClientRects().length === 0) continue;
+      const space = getComputedStyle(el).whiteSpaceCollapse;
+      if (space === 'collapse') out.push(`${el.tagName.toLowerCase()} "${n.textContent}"`);
+    }
+    return out;
+  });
+  return bad.map((detail) => ({ screen, rule: 'collapsed-blanks', impact: 'serious', target: '', detail }));
+}
+
+/** Splash bubbles whose label is cut short. */
+async function cutBubbles(page: Page): Promise<Finding[]> {
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-bubble-label]')]
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => el.textContent ?? ''),
+  );
+  return cut.map((detail) => ({
+    screen: 'splash',
+    rule: 'bubble-cut',
+    impact: 'serious',
+    target: '',
+    detail,
+  }));
+}
+
 it.each(['paper', 'night'] as const)(
   'every screen passes axe and draws its Hindi in a shipped face (%s)',
   { timeout: 180000 },
@@ -131,7 +163,11 @@ it.each(['paper', 'night'] as const)(
         .poll(() => page.getByText(text).filter({ visible: true }).count(), { timeout: 10000 })
         .toBeGreaterThan(0);
       await page.waitForTimeout(700);
-      findings.push(...(await axeFindings(page, screen)), ...(await boxedHindi(page, screen)));
+      findings.push(
+        ...(await axeFindings(page, screen)),
+        ...(await boxedHindi(page, screen)),
+        ...(await collapsedBlanks(page, screen)),
+      );
     };
     const go = async (path: string, screen: string, text: string | RegExp) => {
       await page.evaluate((p) => __korviTalen.navigator.navigate(p), path);
@@ -140,8 +176,13 @@ it.each(['paper', 'night'] as const)(
 
     await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
     await page.goto('/');
-    await expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(1);
+    // The app's own splash, not the start page's first frame that stands in for it until the script runs.
+    await page.locator('[data-bubble-label]').first().waitFor();
     await check('splash', 'Korvi Talen');
+    findings.push(...(await cutBubbles(page)));
+    // The browser's own request for an icon gets the icon, not the page.
+    const icon = await page.request.get('/favicon.ico');
+    expect(icon.headers()['content-type']).toMatch(/icon/);
     await waitPastSplash(page);
     await setLook(page, theme, true);
     await check('login', 'Continue with Google');

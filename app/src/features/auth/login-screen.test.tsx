@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
@@ -144,5 +144,38 @@ describe('login screen', () => {
     await waitFor(() => expect(notice()).toBe('Add a 10-digit mobile number to connect family'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.location()).toBe('/onboarding');
+  });
+
+  it('the OTP page names the number and offers Resend only after 30 s, then waits again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const http = new RecordingFetch(async () => jsonResponse({ data: {} }));
+      keep(
+        renderAuthApp({
+          path: '/otp',
+          prefs: { mobile: '9876543210', use_hindi: false },
+          platform: { fetch: http.fetch },
+        }),
+      );
+      await settle();
+      expect((await screen.findByTestId('otp-sent-to')).textContent).toBe('Code sent to +91 98765 43210');
+      const resend = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Resend/ });
+      expect(resend().disabled).toBe(true);
+      for (let s = 0; s < 29; s++) await act(async () => vi.advanceTimersByTime(1000));
+      expect(resend().textContent).toBe('Resend in 1 s');
+      expect(resend().disabled).toBe(true);
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(resend().disabled).toBe(false);
+
+      fireEvent.click(resend());
+      await waitFor(() => expect(notice()).toBe('New code sent'));
+      expect(http.requests.map((r) => [new URL(r.url).pathname, r.body])).toEqual([
+        ['/api/auth/otp/request', JSON.stringify({ mobile: '9876543210', country_code: '+91' })],
+      ]);
+      expect(resend().textContent).toBe('Resend in 30 s');
+      expect(resend().disabled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,11 @@
 // The one-time-password step of mobile sign-in: the code sent to the number stored by the login screen.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppHaptics } from '../../core/haptics';
 import { FilledButton } from '../../core/widgets/filled-button';
+import { TextButton } from '../../core/widgets/text-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
-import { useSettings } from '../../providers/view-settings';
+import { useHindi, useSettings } from '../../providers/view-settings';
 import { apiClientProvider } from '../../providers';
 import { OverlayHost, useNotice } from './overlays';
 import { failureText, Notices } from './sign-in';
@@ -13,6 +14,13 @@ import { useMounted, useStillShown } from './view-state';
 import styles from './auth.module.css';
 
 export const OTP_HINT = '123456';
+/** A new code can be asked for this long after the last one was sent. */
+export const RESEND_AFTER_S = 30;
+
+/** "+91 98765 43210": the number as a person reads it back. */
+export function spokenMobile(mobile: string): string {
+  return `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`.trim();
+}
 
 export function OtpScreen() {
   const settings = useSettings();
@@ -21,8 +29,35 @@ export function OtpScreen() {
   const notify = useNotice();
   const mounted = useMounted();
   const shown = useStillShown();
+  const hindi = useHindi();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const [wait, setWait] = useState(RESEND_AFTER_S);
+  const [resending, setResending] = useState(false);
+  const mobile = settings.mobile;
+
+  useEffect(() => {
+    if (wait <= 0) return;
+    const timer = setTimeout(() => setWait((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [wait]);
+
+  const resend = async () => {
+    if (resending || wait > 0 || !mobile) return;
+    AppHaptics.tap();
+    setResending(true);
+    try {
+      await api.requestOtp(mobile);
+      if (shown()) {
+        setWait(RESEND_AFTER_S);
+        notify(hindi ? 'New code sent · नया कोड भेजा' : 'New code sent');
+      }
+    } catch (error) {
+      if (shown()) notify(Notices.otpSendFailed + failureText(error));
+    } finally {
+      if (mounted()) setResending(false);
+    }
+  };
 
   const verify = async () => {
     if (busy) return;
@@ -51,6 +86,13 @@ export function OtpScreen() {
             void verify();
           }}
         >
+          {mobile && (
+            <p className={styles.sentTo} data-testid="otp-sent-to">
+              {hindi
+                ? `Code sent to ${spokenMobile(mobile)} · कोड भेजा गया`
+                : `Code sent to ${spokenMobile(mobile)}`}
+            </p>
+          )}
           <input
             className={styles.codeField}
             type="text"
@@ -64,6 +106,15 @@ export function OtpScreen() {
             autoFocus
             onChange={(event) => setCode(event.target.value)}
           />
+          {mobile && (
+            <TextButton
+              className={styles.resend}
+              disabled={wait > 0 || resending}
+              onClick={() => void resend()}
+            >
+              {wait > 0 ? `Resend in ${wait} s` : resending ? 'Sending…' : 'Resend'}
+            </TextButton>
+          )}
           <div className={styles.otpSpacer} />
           <FilledButton type="submit" className={styles.wide} disabled={busy}>
             {busy ? 'Checking…' : 'Verify'}

@@ -327,6 +327,7 @@ describe('edit routine', () => {
     await push(app, `/routines/${before.id}/edit`);
     await waitFor(() => expect(titleField().value).toBe('Study'));
     expect(screen.getByRole('heading', { name: 'Edit Routine' })).toBeTruthy();
+    expect(screen.getByText('रूटीन बदलें')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Note' }) as HTMLTextAreaElement).value).toBe('Maths first');
     expect(screen.getByRole('radio', { name: 'Study' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Weekends' }).getAttribute('aria-checked')).toBe('true');

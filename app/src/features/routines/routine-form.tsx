@@ -30,7 +30,7 @@ export function AddRoutineScreen(props: AddRoutineScreenProps) {
   return (
     <>
       <PremiumScaffold
-        title={{ en: f.editing ? 'Edit Routine' : 'Add routine', hi: '' }}
+        title={f.editing ? { en: 'Edit Routine', hi: 'रूटीन बदलें' } : { en: 'Add routine', hi: 'रूटीन जोड़ें' }}
         actions={
           f.editing && (
             <button

@@ -76,7 +76,7 @@ function Ring(props: {
               <span className={styles.bubbleEmoji} aria-hidden>
                 {service.emoji}
               </span>
-              <span className={styles.bubbleLabel} lang={hindi ? 'hi' : undefined}>
+              <span className={styles.bubbleLabel} lang={hindi ? 'hi' : undefined} data-bubble-label>
                 {hindi ? service.hi : service.en}
               </span>
             </div>
