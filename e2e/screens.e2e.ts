@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { codeFor, finishOnboarding, freshMobile, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 interface Handle {
@@ -32,7 +32,12 @@ it.each([
   const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
   await look(page, `login-${tag}`, 'Continue with Google');
 
-  await signInWithOtp(page, inject('smsFile'), freshMobile());
+  const mobile = freshMobile();
+  await page.getByPlaceholder('9876543210').fill(mobile);
+  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+  await look(page, `otp-${tag}`, /^Code sent to \+91/);
+  await page.getByPlaceholder('123456').fill(await codeFor(inject('smsFile'), mobile));
+  await page.getByRole('button', { name: 'Verify' }).click();
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
   await look(page, `onboarding-${tag}`, 'Food, medicine, study, family — one daily time list.');
   await finishOnboarding(page);
@@ -53,6 +58,20 @@ it.each([
 
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
   await look(page, `list-${tag}`, 'Morning prayer');
+  // Deleting is one tap; the notice, above the Add button, offers the routine back.
+  const list = page.getByRole('list', { name: 'Your routines' });
+  await page.getByRole('button', { name: 'More for Morning prayer' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await expect.poll(() => list.getByText('Morning prayer').count()).toBe(0);
+  await look(page, `list-undo-${tag}`, 'Deleted Morning prayer');
+  const notice = await page.getByRole('status').boundingBox();
+  const fab = await page
+    .getByRole('button', { name: /Add routine/ })
+    .filter({ visible: true })
+    .boundingBox();
+  expect(notice!.y + notice!.height).toBeLessThanOrEqual(fab!.y);
+  await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => list.getByText('Morning prayer').count()).toBeGreaterThan(0);
   await page
     .getByRole('button', { name: /Add routine/ })
     .first()
