@@ -2,7 +2,7 @@
 // and faulty syncs (the suite's own model, server/test/convergence/model.ts), each on fresh accounts of one
 // real service, several at a time. Prints how many ran and how many converged, and the first failures.
 // Run: npm run bench:convergence   (CONVERGENCE_RUNS, 10,000 by default; CONVERGENCE_SEED; DATABASE_URL for
-// PostgreSQL; CONVERGENCE_STALE_ANSWERS=apply plays the app's rule of today for answers that arrive late)
+// PostgreSQL; CONVERGENCE_STALE_ANSWERS=apply plays phones that apply every answer, even one that arrives late)
 import fc from 'fast-check';
 import { playSequence, sequenceArb, type StaleAnswers } from '../server/test/convergence/model';
 import { Harness } from '../server/test/harness';

@@ -119,10 +119,10 @@ let runs = 0;
 
 /**
  * What a phone does with an answer that arrives after a newer one (overlapping exchanges finish out of
- * order). "apply" is the app's rule today: every answer's rows are stored and its cursor kept, so the older
- * answer takes rows back to an older state. "skip-stale" removes the sent items but stores neither rows nor
- * cursor of an answer whose change number is below the stored cursor's; the newer answer already covers it,
- * and the later request resent its items, so nothing is lost.
+ * order). "apply" stores every answer's rows and keeps its cursor, so the older answer takes rows back to an
+ * older state. "skip-stale" (the app's rule, `isOlderCursor` in app/src/data/remote/sync-cursor.ts) removes
+ * the sent items but stores neither rows nor cursor of an answer whose change number is below the stored
+ * cursor's; the newer answer already covers it, and the later request resent its items, so nothing is lost.
  */
 export type StaleAnswers = 'apply' | 'skip-stale';
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/http/memory';
 import {
   databaseProvider,
@@ -161,6 +161,48 @@ describe('CloudSync exchange', () => {
     await other.signIn(mobile);
     const titles = (await firstValue(routines(other).watchActive())).map((r) => r.title).sort();
     expect(titles).toEqual(['One', 'Three', 'Two']);
+  });
+
+  it('applies neither rows nor cursor of an answer that arrives after a newer one', async () => {
+    const mobile = freshMobile();
+    const p = await phone();
+    await p.signIn(mobile);
+    const kept = await routines(p).upsert(water());
+    await p.sync.flushIfPossible();
+    const other = await phone();
+    await other.signIn(mobile);
+    await routines(other).upsert(water({ id: kept.id, title: 'Water twice' }));
+    await other.sync.flushIfPossible();
+
+    // The first exchange is answered (the renamed routine) but its answer is held back…
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    p.http.answerWith(async (request, init) => {
+      const response = await globalThis.fetch(request.url, init);
+      if (request.url.endsWith('/sync') && first) {
+        first = false;
+        await held;
+      }
+      return response;
+    });
+    const late = p.sync.flushIfPossible();
+    await vi.waitFor(() => expect(first).toBe(false));
+
+    // …while the routine is deleted elsewhere and a second exchange brings the deletion.
+    await routines(other).delete((await routines(other).getById(kept.id))!);
+    await other.sync.flushIfPossible();
+    await routines(p).upsert(water({ title: 'Tea' }));
+    expect(await p.sync.flushIfPossible()).toBe(true);
+    const newer = settings(p).lastSync;
+    expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
+
+    release();
+    expect(await late).toBe(true);
+    expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
+    expect(p.platform.alarmClock.alarms.has(kept.id)).toBe(false);
+    expect(settings(p).lastSync).toBe(newer);
+    expect(await outbox(p)).toEqual([]);
   });
 
   it('changes nothing locally when the exchange fails', async () => {

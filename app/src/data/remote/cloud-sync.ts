@@ -16,6 +16,7 @@ import type { RoutineRepository } from '../repositories/routines';
 import { AUTH_TOKEN_KEY, type SettingsRepository, type SyncRejection } from '../repositories/settings';
 import type { ApiClient, LocalChanges } from './api-client';
 import type { FamilyInbox } from './family-inbox';
+import { isOlderCursor } from './sync-cursor';
 
 export type SyncApi = Pick<ApiClient, 'appConfig' | 'sync' | 'uploadFile' | 'downloadMedia'>;
 
@@ -188,8 +189,11 @@ export class CloudSync {
       );
       await this.removeItems(batch.sent);
       await this.noteRejected(answer.rejected_changes, batch, batch.unreadable);
-      await this.applyRemote(answer);
       const serverTime = answer.server_time;
+      // An overlapping exchange already applied a newer answer, which covers this one's changes; its items
+      // are answered all the same, so they leave the outbox above.
+      if (isOlderCursor(serverTime, settings.lastSync)) continue;
+      await this.applyRemote(answer);
       await settings.setLastSync(
         typeof serverTime === 'string' && serverTime !== ''
           ? serverTime
