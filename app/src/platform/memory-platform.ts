@@ -60,7 +60,7 @@ export interface MemoryPlatformOptions {
   notifications?: MemoryNotifications;
   files?: MemoryFileStore;
   connectivity?: MemoryConnectivity;
-  /** Real HTTP by default, so tests can talk to a real service on loopback. */
+  /** Real HTTP by default, so tests can talk to a real service on loopback (never the default address). */
   fetch?: HttpFetch;
   timezone?: TimezoneDetector | string;
   clock?: Clock;
@@ -70,6 +70,18 @@ export interface MemoryPlatformOptions {
   speech?: MemorySpeech;
   googleSignIn?: MemoryGoogleAuth;
 }
+
+/** Where a test's app looks for its service unless the test names one. */
+const DEFAULT_SERVICE = 'http://localhost:8787';
+
+/**
+ * Real HTTP, except to the default service address: that is refused at once, as an absent service would be, so a
+ * service someone happens to run on that port on the same machine can never answer (or stall) a test.
+ */
+const loopbackFetch: HttpFetch = (input, init) =>
+  String(input).startsWith(`${DEFAULT_SERVICE}/`)
+    ? Promise.reject(new TypeError(`fetch failed: no service at ${DEFAULT_SERVICE} in tests`))
+    : globalThis.fetch(input, init);
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const timezone = options.timezone ?? DEFAULT_TIME_ZONE;
@@ -86,11 +98,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     vibration: new MemoryVibration(),
     googleSignIn: options.googleSignIn ?? new MemoryGoogleAuth(),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
-    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: options.fetch ?? loopbackFetch,
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
     clock,
     uuid: options.uuid ?? randomUuid,
-    config: { ...readBuildConfig({}, 'http://localhost:8787'), ...options.config },
+    config: { ...readBuildConfig({}, DEFAULT_SERVICE), ...options.config },
     audio: new MemoryAudioOutput(),
     fileUrls: new MemoryFileUrls(files),
     tts: options.tts ?? new MemoryTts(),
