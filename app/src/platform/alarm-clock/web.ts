@@ -64,6 +64,8 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   private timer: unknown;
   private lateLaunchId: string | null = null;
   private missed: MissedRing[] = [];
+  /** The last due time each alarm rang or was passed over at, while this page lives. */
+  private readonly handled = new Map<string, number>();
   private launchAddressRead = false;
   private queue: Promise<unknown>;
 
@@ -81,7 +83,12 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     const alarm = readAlarm(args);
     if (typeof alarm === 'string') throw new Error(`Cannot schedule the alarm: ${alarm}`);
     return this.enqueue(async () => {
-      await this.book.put(alarm);
+      // The app reschedules without cancelling first: an alarm of this routine that is due but whose timer
+      // has not fired yet rings before the new one replaces it.
+      await this.check(false);
+      const next = this.notYetRung(alarm);
+      if (next === null) return;
+      await this.book.put(next);
       // A trigger already passed rings now, as a phone's alarm manager does.
       await this.check(false);
     });
@@ -161,6 +168,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     const now = this.deps.clock.now().getTime();
     for (const alarm of this.book.due(now)) {
       const times = this.pastTimes(alarm, now);
+      this.handled.set(alarmKey(alarm), times[times.length - 1]);
       // Moved on in the store before it rings: a page closed right after the ring must not find the alarm
       // still due at its next start and ring it a second time.
       await this.advance(alarm, now);
@@ -183,6 +191,18 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
       }
     }
     this.arm(now);
+  }
+
+  /**
+   * The alarm as it is to be kept: a trigger worked out just before its minute can arrive after that minute
+   * has rung (or was passed over); it moves on instead of ringing the same time twice. Null for a one-off
+   * whose time is done.
+   */
+  private notYetRung(alarm: AlarmScheduleArgs): AlarmScheduleArgs | null {
+    const handled = this.handled.get(alarmKey(alarm));
+    if (handled === undefined || alarm.triggerAtMillis > handled) return alarm;
+    const next = nextTrigger(alarm, handled, this.deps.deviceZone?.());
+    return next === null ? null : { ...alarm, triggerAtMillis: next };
   }
 
   /** Every time the alarm was due up to `now`, the oldest first; of a long gap only the missed window. */

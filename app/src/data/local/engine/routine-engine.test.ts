@@ -56,12 +56,8 @@ describe('RoutineEngine.rescheduleAll', () => {
         .map((a) => a.routineId)
         .sort(),
     ).toEqual(['mine', 'other-profile']);
-    expect(
-      alarms.calls
-        .filter((c) => c.method === 'cancel')
-        .map((c) => 'args' in c && c.args.routineId)
-        .sort(),
-    ).toEqual(['mine', 'other-profile']);
+    // Live alarms are replaced in place, and the others are not touched: nothing is cancelled.
+    expect(alarms.calls.filter((c) => c.method === 'cancel')).toEqual([]);
   });
 
   it('goes on after a routine fails and reports the failures without throwing', async () => {

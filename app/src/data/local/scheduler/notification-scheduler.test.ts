@@ -188,12 +188,12 @@ describe('next ring of a routine', () => {
 });
 
 describe('scheduleRoutine', () => {
-  it('cancels first, then hands the alarm clock everything it needs', async () => {
+  it('replaces the alarm with everything the alarm clock needs; only an answer cancels first', async () => {
     const { plugin, notifications, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
     const r = routine({ repeatType: 'weekends', soundType: 'none', vibration: false });
     await scheduler.scheduleRoutine(r);
 
-    expect(plugin.calls.map((c) => c.method)).toEqual(['cancel', 'schedule']);
+    expect(plugin.calls.map((c) => c.method)).toEqual(['schedule']);
     expect(plugin.scheduled()).toEqual([
       {
         routineId: 'r-1',
@@ -212,6 +212,14 @@ describe('scheduleRoutine', () => {
     expect(notifications.calls).toEqual(
       Array.from({ length: 22 }, (_, i) => ({ method: 'cancel', id: base + i })),
     );
+
+    // An answer drops the snooze with the alarm, then arms the next ring.
+    plugin.calls.length = 0;
+    await scheduler.scheduleRoutine(r, { answered: true });
+    expect(plugin.calls.map((c) => (c.method === 'cancel' ? c.args : c.method))).toEqual([
+      { routineId: 'r-1' },
+      'schedule',
+    ]);
   });
 
   it('a once routine is sent once with the weekday of the phone date', async () => {

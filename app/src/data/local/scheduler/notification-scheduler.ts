@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE as FALLBACK_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import { catalog as processCatalog, type Catalog } from '../../../core/catalog';
 import { systemTimeZone, weekdaysFor } from '../../../core/utils/time';
+import type { AlarmScheduleArgs } from '../../../platform/alarm-clock/types';
 import type { Clock } from '../../../platform/clock/types';
 import type {
   NotificationChannel,
@@ -131,15 +132,29 @@ export class NotificationScheduler {
   }
 
   /**
-   * Cancels whatever the routine had, then, if it is live, arms its next ring. A pending snooze survives
-   * the regular reschedule of a live routine (a start, a sync, an edit); `answered` drops it, as an answer to
-   * the reminder does.
+   * Arms the routine's next ring when it is live, else cancels what it had. A regular reschedule (a start, a
+   * sync, an edit) replaces the alarm without cancelling it first: between a cancel and the schedule the
+   * routine's minute could arrive, and its ring would be lost to the next day. A pending snooze survives it;
+   * `answered` drops it, as an answer to the reminder does.
    */
   async scheduleRoutine(routine: Routine, options: { answered?: boolean } = {}): Promise<void> {
     const live = routine.isEnabled && routine.deletedAt === undefined;
-    await this.cancelRoutine(routine.id, { keepSnooze: live && !options.answered });
-    if (!live) return;
+    const keepSnooze = live && !options.answered;
+    let next: AlarmScheduleArgs | undefined;
+    try {
+      next = live ? await this.nextAlarm(routine) : undefined;
+    } catch (error) {
+      await this.cancelRoutine(routine.id, { keepSnooze });
+      throw error;
+    }
+    // A custom repeat without a valid day never rings; the routine stays saved and cancelled.
+    if (next === undefined || !keepSnooze) await this.alarmClock.cancel(routine.id, { keepSnooze });
+    if (next !== undefined) await this.alarmClock.schedule(next);
+    await this.cancelNotificationIds(routine.id);
+  }
 
+  /** The routine's next ring as the alarm clock takes it; nothing when no day of it comes. */
+  private async nextAlarm(routine: Routine): Promise<AlarmScheduleArgs | undefined> {
     const now = this.clock.now();
     const once = routine.repeatType === 'once';
     // Days outside 1..7 can only come from the service; no date has them, so they are left out.
@@ -159,10 +174,9 @@ export class NotificationScheduler {
           trigger = candidate;
       }
     }
-    // A custom repeat without a valid day never rings; the routine stays saved and cancelled.
-    if (!trigger) return;
+    if (!trigger) return undefined;
 
-    await this.alarmClock.schedule({
+    return {
       routineId: routine.id,
       title: routine.title,
       time: routine.time,
@@ -173,12 +187,16 @@ export class NotificationScheduler {
       triggerAtMillis: trigger.epochMilliseconds,
       soundPath: await this._soundPath(routine),
       timezone: zone,
-    });
+    };
   }
 
   /** Cancels the routine's alarm, its snooze unless `keepSnooze`, and its notification ids. */
   async cancelRoutine(routineId: string, options: { keepSnooze?: boolean } = {}): Promise<void> {
     await this.alarmClock.cancel(routineId, options);
+    await this.cancelNotificationIds(routineId);
+  }
+
+  private async cancelNotificationIds(routineId: string): Promise<void> {
     const base = this._baseId(routineId);
     for (let i = 0; i < NOTIFICATION_IDS_PER_ROUTINE; i++) await this.notifications.cancel(base + i);
   }
