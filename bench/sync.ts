@@ -1,6 +1,6 @@
 // POST /api/sync near its limits. autocannon, in a process of its own, drives 64 connections for 64 signed-in
-// accounts; each request pushes 10 new routines and 10 new logs with the cursor its connection's last answer
-// gave. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
+// accounts; each request pushes 10 new routines and 10 new logs with the cursor its account's last answer
+// gave, carried on from the warm-up (steady-state sync). First syncs, with no cursor, are measured apart. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
 // write transaction straight on the database (the storage ceiling, same Kysely setup as the service).
 // SQLite: on an empty file, then with 100,000 rows already stored.
 // PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and then 4 processes (node cluster) on one database.
@@ -15,7 +15,15 @@ import { fileURLToPath } from 'node:url';
 import { signIn } from './support/accounts';
 import { figure } from './support/report';
 import { freePort } from './support/service';
-import { ACCOUNTS, CONNECTIONS, PER_KIND, runLoad, type Load, type LoadOrder } from './support/sync-load';
+import {
+  ACCOUNTS,
+  CONNECTIONS,
+  PER_KIND,
+  runLoad,
+  type Load,
+  type LoadOrder,
+  type SyncLoad,
+} from './support/sync-load';
 import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-storage';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -104,21 +112,27 @@ function stop(child: ChildProcess): Promise<void> {
 
 // ---- the load generator, in a child process ----------------------------------------------------------------
 
-function load(url: string, tokens: string[], seconds: number): Promise<Load> {
+function load(order: LoadOrder): Promise<SyncLoad> {
   const child = fork(SELF, ['--load'], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  child.send({ url, tokens, seconds } satisfies LoadOrder);
+  child.send(order);
   return new Promise((resolve, reject) => {
-    child.once('message', (m: Load) => resolve(m));
+    child.once('message', (m: SyncLoad) => resolve(m));
     child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
   });
 }
 
+/** Steady state: each account's cursor from the warm-up goes on into the measured run. */
 async function measure(url: string, tokens: string[]): Promise<Load> {
-  await load(url, tokens, WARMUP_SECONDS);
-  return load(url, tokens, SECONDS);
+  const warm = await load({ url, tokens, seconds: WARMUP_SECONDS });
+  return load({ url, tokens, seconds: SECONDS, cursors: warm.cursors });
+}
+
+/** First syncs: every request carries no cursor, so each answer lists all of the account's routines. */
+function measureFull(url: string, tokens: string[]): Promise<Load> {
+  return load({ url, tokens, seconds: SECONDS, full: true });
 }
 
 // ---- accounts ---------------------------------------------------------------------------------------------
@@ -181,6 +195,7 @@ async function sqliteRun(): Promise<void> {
       const ceiling = Math.min(http.rps, storage.rps);
       figure('(c) / min(a, b)', (empty.rps / ceiling) * 100, '%', { min: 50, text: '>= 50 %' });
       figure('(c) p99', empty.p99, 'ms', { max: 100, text: '<= 100 ms' });
+      line('(c) first syncs (no cursor), no goal', await measureFull(`${service.base}/api/sync`, tokens));
     } finally {
       await stop(service.child);
     }
@@ -202,6 +217,7 @@ async function sqliteRun(): Promise<void> {
       line(`(d) service, ${STORED_ROWS} rows stored`, stored);
       figure('(d) / (c)', (stored.rps / empty.rps) * 100, '%', { min: 80, text: '>= 80 %' });
       figure('(d) p99', stored.p99, 'ms', { max: 100, text: '<= 100 ms' });
+      line('(d) first syncs (no cursor), no goal', await measureFull(`${full.base}/api/sync`, tokens));
     } finally {
       await stop(full.child);
     }

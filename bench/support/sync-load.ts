@@ -1,21 +1,38 @@
 // The sync benchmark's load: the push each request sends and the autocannon run that sends it, with the
-// cursor each connection's last answer gave.
+// cursor each connection's last answer gave. A run starts from the cursors an earlier run ended with, so a
+// measurement sees steady-state syncs; with `full`, every request carries no cursor (a first sync).
 import { wireLog, wireRoutine } from './wire';
 
 export const CONNECTIONS = 64;
 export const ACCOUNTS = 64;
 export const PER_KIND = 10;
 
-export type Load = { rps: number; p50: number; p99: number; requests: number; failed: number };
+export type Load = {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  failed: number;
+};
 
-export type LoadOrder = { url: string; tokens: string[]; seconds: number };
+/** Per account, the cursor its last answer gave. */
+export type SyncLoad = Load & { cursors: (string | null)[] };
 
-export async function runLoad(order: LoadOrder): Promise<Load> {
+export type LoadOrder = {
+  url: string;
+  tokens: string[];
+  seconds: number;
+  cursors?: (string | null)[];
+  full?: boolean;
+};
+
+export async function runLoad(order: LoadOrder): Promise<SyncLoad> {
   const { default: autocannon } = await import('autocannon');
   let nextAccount = 0;
   let nextId = 0;
   const tag = `${process.pid}-${Date.now().toString(36)}`;
-  type Context = { account?: number; cursor?: string | null };
+  const cursors = order.tokens.map((_, i) => order.cursors?.[i] ?? null);
+  type Context = { account?: number };
   const result = await autocannon({
     url: order.url,
     connections: CONNECTIONS,
@@ -30,7 +47,7 @@ export async function runLoad(order: LoadOrder): Promise<Load> {
           const body = pushBody(
             `${tag}-${context.account}`,
             () => `${tag}-${nextId++}`,
-            context.cursor ?? null,
+            order.full ? null : cursors[context.account],
           );
           return {
             ...request,
@@ -44,7 +61,8 @@ export async function runLoad(order: LoadOrder): Promise<Load> {
         onResponse: (status, body, raw) => {
           if (status !== 200) return;
           const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
-          if (cursor) (raw as Context).cursor = cursor;
+          const account = (raw as Context).account;
+          if (cursor && account !== undefined) cursors[account] = cursor;
         },
       },
     ],
@@ -56,6 +74,7 @@ export async function runLoad(order: LoadOrder): Promise<Load> {
     p99: result.latency.p99,
     requests: ok,
     failed: result.non2xx + result.errors + result.timeouts,
+    cursors,
   };
 }
 
