@@ -42,8 +42,8 @@ describeEachDb('limits', (target) => {
         const res = await fresh.sync(token, null, { routines: items });
         expect(res.status).toBe(200);
         expect(res.body.data.updated_routines).toHaveLength(items.length);
-        // The writes in parts of at most APPLY_CHUNK_ITEMS, then one read for the answer.
-        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS) + 1);
+        // The writes in parts of at most APPLY_CHUNK_ITEMS; the answer is read in the last one.
+        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS));
       } finally {
         await fresh.stop();
       }

@@ -9,7 +9,7 @@ import type {
   ReminderLogIn,
   RoutineIn,
 } from '@kt/contract';
-import type { Db } from '../db/schema';
+import type { Db, Tx } from '../db/schema';
 import { inTransaction, type WriteTurns } from '../db/tx';
 import { chunks, emptyEcho, type ApplyCtx, type ApplyStats, type Echo } from './apply/batch';
 import { upsertLogs } from './apply/logs';
@@ -60,7 +60,25 @@ async function applyPart(c: ApplyCtx, ops: Op[]): Promise<void> {
   await upsertLogs(c, logs);
 }
 
-export async function applyLocalChanges(
+function addPart(total: Applied, part: Applied): void {
+  for (const key of Object.keys(total.stats) as (keyof ApplyStats)[]) total.stats[key] += part.stats[key];
+  total.rejected.push(...part.rejected);
+  for (const [id, ms] of part.echo.routines) {
+    total.echo.routines.set(id, Math.max(total.echo.routines.get(id) ?? 0, ms));
+  }
+  for (const id of part.echo.members) total.echo.members.add(id);
+  for (const id of part.echo.logs) total.echo.logs.add(id);
+}
+
+function emptyApplied(): Applied {
+  return { stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 }, rejected: [], echo: emptyEcho() };
+}
+
+/**
+ * Applies the outbox in parts, then runs `answer` with all of it applied. The answer shares the last part's
+ * transaction (a small outbox costs one transaction, not two), or has one of its own when nothing was sent.
+ */
+export async function applyLocalChanges<T>(
   db: Db,
   turns: WriteTurns,
   userId: string,
@@ -68,22 +86,20 @@ export async function applyLocalChanges(
   origins: ChangeOrigins,
   zone: string,
   now: number,
-): Promise<Applied> {
-  const total: Applied = {
-    stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
-    rejected: [],
-    echo: emptyEcho(),
-  };
+  answer: (tx: Tx, applied: Applied) => Promise<T>,
+): Promise<{ applied: Applied; answer: T }> {
+  const total = emptyApplied();
   const parts = chunks(orderedOps(changes), APPLY_CHUNK_ITEMS);
-  for (const ops of parts) {
+  if (parts.length === 0) {
+    const answered = await turns.run(() => inTransaction(db, (tx) => answer(tx, total)));
+    return { applied: total, answer: answered };
+  }
+  for (const [index, ops] of parts.entries()) {
+    const last = index === parts.length - 1;
     // Built afresh on every attempt: a transaction retried after a deadlock must not count twice.
-    const part = await turns.run(() =>
+    const done = await turns.run(() =>
       inTransaction(db, async (tx) => {
-        const result: Applied = {
-          stats: { applied: 0, unchanged: 0, older: 0, foreign: 0 },
-          rejected: [],
-          echo: emptyEcho(),
-        };
+        const result = emptyApplied();
         const c: ApplyCtx = {
           tx,
           seqs: new ChangeSeqs(tx),
@@ -99,16 +115,15 @@ export async function applyLocalChanges(
         // committed, so the conflict rule compares against the newest state.
         await c.seqs.lock(userId);
         await applyPart(c, ops);
-        return result;
+        if (!last) return { result, answered: undefined };
+        const sofar = emptyApplied();
+        addPart(sofar, total);
+        addPart(sofar, result);
+        return { result, answered: { value: await answer(tx, sofar) } };
       }),
     );
-    for (const key of Object.keys(total.stats) as (keyof ApplyStats)[]) total.stats[key] += part.stats[key];
-    total.rejected.push(...part.rejected);
-    for (const [id, ms] of part.echo.routines) {
-      total.echo.routines.set(id, Math.max(total.echo.routines.get(id) ?? 0, ms));
-    }
-    for (const id of part.echo.members) total.echo.members.add(id);
-    for (const id of part.echo.logs) total.echo.logs.add(id);
+    addPart(total, done.result);
+    if (done.answered) return { applied: total, answer: done.answered.value };
   }
-  return total;
+  throw new Error('unreachable: the last part answers');
 }

@@ -230,18 +230,21 @@ export async function addEchoes(
   return logs;
 }
 
+/** The account's number as the invitations name it. */
+export type AccountNumber = {
+  country_code: string | null;
+  mobile: string | null;
+  mobile_verified: number;
+};
+
 /** Invitations to the account's verified number that wait for an answer, the oldest `limit` of them. */
 export async function pendingInvitesFor(
   db: Executor,
   userId: string,
+  me: AccountNumber,
   limit: number,
 ): Promise<PendingInvite[]> {
-  const me = await db
-    .selectFrom('users')
-    .select(['country_code', 'mobile', 'mobile_verified'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!me || me.mobile_verified !== 1 || !me.mobile || !me.country_code) return [];
+  if (me.mobile_verified !== 1 || !me.mobile || !me.country_code) return [];
   const rows = await db
     .selectFrom('family_invites as i')
     .innerJoin('users as u', 'u.id', 'i.inviter_id')

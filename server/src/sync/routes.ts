@@ -2,7 +2,7 @@
 import { splitLocalChanges, type RejectedChange } from '@kt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { inTransaction, nextTurn } from '../db/tx';
+import { nextTurn } from '../db/tx';
 import { unauthorized } from '../http/errors';
 import { route } from '../http/route';
 import { applyLocalChanges } from './apply';
@@ -33,7 +33,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const userId = auth.user.id;
       const now = ctx.now();
       const { changes: local, origins, rejected: malformed } = splitLocalChanges(body.local_changes);
-      const applied = await applyLocalChanges(
+      const { applied, answer } = await applyLocalChanges(
         ctx.db,
         ctx.writeTurns,
         userId,
@@ -41,16 +41,13 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
         origins,
         body.timezone,
         now,
-      );
-      const rejected = inRequestOrder([...malformed, ...applied.rejected]);
-      if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
-      const answer = await ctx.writeTurns.run(() =>
-        inTransaction(ctx.db, async (tx) => {
-          // Every change of this account numbered up to this value has committed: numbers are taken by
-          // incrementing the counter inside the writing transaction, which holds the row until commit.
+        async (tx, sofar) => {
+          // Every change of this account numbered up to this value has committed, or commits with this
+          // transaction: numbers are taken by incrementing the counter inside the writing transaction, which
+          // holds the row until commit.
           const me = await tx
             .selectFrom('users')
-            .select('change_seq')
+            .select(['change_seq', 'country_code', 'mobile', 'mobile_verified'])
             .where('id', '=', userId)
             .executeTakeFirst();
           if (!me) throw unauthorized('This account no longer exists');
@@ -61,19 +58,21 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
             // A full answer lists no deletions, yet this phone holds the routines it just sent, and another
             // phone may have deleted one of them meanwhile: it hears how each of them stands.
             for (const id of [...local.routines.map((r) => r.id), ...local.deleted.routines]) {
-              if (!applied.echo.routines.has(id)) applied.echo.routines.set(id, 0);
+              if (!sofar.echo.routines.has(id)) sofar.echo.routines.set(id, 0);
             }
           }
-          const logs = await addEchoes(tx, userId, applied.echo, changes);
-          const pending = await pendingInvitesFor(tx, userId, ctx.config.pendingInvites.perNumber);
+          const logs = await addEchoes(tx, userId, sofar.echo, changes);
+          const pending = await pendingInvitesFor(tx, userId, me, ctx.config.pendingInvites.perNumber);
           return {
             ...changes,
             pending_invites: pending,
             server_time: encodeCursor(userId, upTo, now),
             ...(logs.length > 0 ? { updated_logs: logs } : {}),
           };
-        }),
+        },
       );
+      const rejected = inRequestOrder([...malformed, ...applied.rejected]);
+      if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
       // Turning a full batch into JSON is work of its own; waiting requests go first.
       if (ctx.dbKind === 'sqlite') await nextTurn();
       return {
