@@ -18,6 +18,7 @@ import { freePort } from './support/service';
 import {
   ACCOUNTS,
   CONNECTIONS,
+  firstCursors,
   PER_KIND,
   runLoad,
   type Load,
@@ -124,9 +125,13 @@ function load(order: LoadOrder): Promise<SyncLoad> {
   });
 }
 
-/** Steady state: each account's cursor from the warm-up goes on into the measured run. */
+/**
+ * Steady state: every account first holds a cursor (one first sync each), and each account's cursor from the
+ * warm-up goes on into the measured run.
+ */
 async function measure(url: string, tokens: string[]): Promise<Load> {
-  const warm = await load({ url, tokens, seconds: WARMUP_SECONDS });
+  const first = await firstCursors(url, tokens);
+  const warm = await load({ url, tokens, seconds: WARMUP_SECONDS, cursors: first });
   return load({ url, tokens, seconds: SECONDS, cursors: warm.cursors });
 }
 

@@ -78,6 +78,22 @@ export async function runLoad(order: LoadOrder): Promise<SyncLoad> {
   };
 }
 
+/** One first sync per account (no cursor, nothing pushed), all at once; each account's cursor. */
+export async function firstCursors(url: string, tokens: string[]): Promise<string[]> {
+  return Promise.all(
+    tokens.map(async (token) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ ...pushBody(token.slice(-8), () => '', null), local_changes: {} }),
+      });
+      const cursor = ((await res.json()) as { data?: { server_time?: string } }).data?.server_time;
+      if (!res.ok || !cursor) throw new Error(`a first sync answered ${res.status}`);
+      return cursor;
+    }),
+  );
+}
+
 /** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
 function pushBody(device: string, id: () => string, cursor: string | null) {
   const at = new Date().toISOString().replace('Z', '');
