@@ -95,6 +95,30 @@ export function reaches(app: { registry: Registry; location(): string }, path: s
 }
 
 /**
+ * Resolves with what `find` gives once it gives something, checked after every change to the document instead of
+ * on a one-second poll: for a step that waits on a real service round trip and the redraw after it, which a busy
+ * machine can keep past a polled wait. Keep `find` cheap (no role queries); the test's own time limit bounds it.
+ */
+export function drawn<T>(find: () => T | null | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const first = find();
+    if (first) return resolve(first);
+    const observer = new MutationObserver(() => {
+      const found = find();
+      if (!found) return;
+      observer.disconnect();
+      resolve(found);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+}
+
+/**
  * For one test file: after each test, unmounts what was rendered and disposes every app handed to the returned
  * function (which gives the app back).
  */

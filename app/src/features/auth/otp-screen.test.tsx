@@ -9,7 +9,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
 import { sessionTickProvider } from '../../providers';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
-import { disposeAfterEach, pageShown, reaches, settle } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, pageShown, reaches, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { OverlayHost, useAddMobileDialog } from './overlays';
 
@@ -114,6 +114,13 @@ function OpenAddMobile({ onResult }: { onResult: (saved: boolean) => void }) {
   );
 }
 
+/** The add-mobile dialog's code field, once the service has answered the number and the dialog redrawn. */
+const codeStep = () =>
+  drawn(() => {
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+    return dialog ? within(dialog).queryByLabelText('OTP', { selector: 'input' }) : null;
+  });
+
 describe('add-mobile dialog', () => {
   it('checks the length, shows the service refusing under the field, then proves the saved number', async () => {
     const { app } = await start('/login', { seen_onboarding: true });
@@ -160,11 +167,8 @@ describe('add-mobile dialog', () => {
     await app.platform.secure.write(AUTH_TOKEN_KEY, token!);
     const tick = app.registry.store.get(sessionTickProvider);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    // Attached but not proven: the same dialog asks for the code the service sent to it. Polled inside the
-    // dialog: a whole-page role query is slow enough on a busy machine to starve the service answering.
-    const codeField = await waitFor(() =>
-      within(screen.getByRole('dialog')).getByRole('textbox', { name: 'OTP' }),
-    );
+    // Attached but not proven: the same dialog asks for the code the service sent to it, after a round trip.
+    const codeField = await codeStep();
     expect(app.settings.mobile).toBe(other);
     expect(app.settings.mobileVerified).toBe(false);
     expect(app.registry.store.get(sessionTickProvider)).toBeGreaterThan(tick);
@@ -200,9 +204,7 @@ describe('add-mobile dialog', () => {
       target: { value: taken },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    const codeField = await waitFor(() =>
-      within(screen.getByRole('dialog')).getByRole('textbox', { name: 'OTP' }),
-    );
+    const codeField = await codeStep();
     fireEvent.change(codeField, { target: { value: service.smsCodes(taken).at(-1)! } });
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() =>
