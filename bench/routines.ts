@@ -1,5 +1,7 @@
 // Saves and reschedules 500 routines over a real SQLite file, then filters them for a day, and prints the
-// median time per routine of each phase, and the p50 of a single save beside its goal.
+// median time per routine of each phase, and the p50 of a single save beside its goal. Then takes 1,000 and
+// 4,000 new routines from a sync (each tagged with the profile) and lists them, to show that cost grows
+// with the count, not with its square.
 // Run: npx tsx bench/routines.ts [routines] [repetitions]
 // BENCH_MEMORY=1 uses an in-memory database instead, to separate SQL work from the file's syncs.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { firstValue } from '../app/src/data/local/db/watched';
 import { nodeConnector } from '../app/src/platform/sqlite/node';
 import { figure, percentile } from './support/report';
 import { routineInput, routineStack } from './support/routine-stack';
+import { wireRoutine } from './support/wire';
 
 const COUNT = Number(process.argv[2] ?? 500);
 const REPETITIONS = Number(process.argv[3] ?? 5);
@@ -61,6 +64,22 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Milliseconds to store `count` new routines as a sync does (each tagged) and list them, in memory. */
+async function syncedRoutines(count: number): Promise<number> {
+  const db = new AppDatabase(nodeConnector(':memory:'));
+  const { routines, settings } = await routineStack(db);
+  try {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await routines.applyRemote(wireRoutine(`synced-${i}`));
+    const listed = (await firstValue(routines.watchActive())).length;
+    const took = performance.now() - start;
+    if (listed !== count || !settings.owns(`synced-${count - 1}`)) throw new Error('synced routines missing');
+    return took;
+  } finally {
+    await db.close();
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kt-bench-'));
   try {
@@ -78,6 +97,13 @@ async function main() {
     show('forDay', 'µs');
     figure(`one save, p50 of ${saves.length}`, percentile(saves, 0.5), 'ms', { max: 1.5, text: '<= 1.5 ms' });
     figure(`one save, p95 of ${saves.length}`, percentile(saves, 0.95), 'ms');
+
+    const thousand = await syncedRoutines(1000);
+    const fourThousand = await syncedRoutines(4000);
+    figure('1,000 synced routines, tagged, listed', thousand / 1000, 's');
+    figure('4,000 synced routines, tagged, listed', fourThousand / 1000, 's', { max: 4, text: '<= 4 s' });
+    // Four times the routines: about four times the time when linear, sixteen when quadratic.
+    figure('4,000 against 1,000', fourThousand / thousand, '×', { max: 6, text: '<= 6 (linear 4)' });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

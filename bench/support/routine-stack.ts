@@ -47,7 +47,7 @@ export async function routineStack(db: AppDatabase) {
     uuid: () => crypto.randomUUID(),
     timeZone: () => 'Asia/Kolkata',
   });
-  return { clock, engine, routines };
+  return { clock, engine, routines, settings };
 }
 
 /** The i-th routine of a varied set: times over the day, every repeat kind, three zones. */

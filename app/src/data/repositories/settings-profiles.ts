@@ -61,10 +61,7 @@ export class ProfileSettings {
 
   /** Tags a routine or family member with the current profile; an entity keeps its first tag for ever. */
   async tagEntity(id: string): Promise<void> {
-    const tags = this.store.get(S.entityProfiles);
-    if (tags.has(id)) return;
-    tags.set(id, this.currentProfileId);
-    await this.store.set(S.entityProfiles, Object.fromEntries(tags));
+    await this.store.add(S.entityProfiles, id, this.currentProfileId);
   }
 
   /** Untagged entities belong to the "default" profile. */

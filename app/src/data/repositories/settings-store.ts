@@ -68,6 +68,54 @@ function json<T>(key: string, decode: (value: unknown) => T): Setting<T, unknown
   };
 }
 
+/** A text map that only grows: each addition costs one entry, not a new text of the whole map. */
+export interface GrowingMapSetting extends Setting<Map<string, string>, unknown> {
+  /** Adds `id` → `value` when `id` has none yet; resolves once persisted. */
+  add(prefs: PrefsStore, id: string, value: string): Promise<void>;
+}
+
+/**
+ * The entity → profile map is asked about every row, and grows by one entry per new row: its decoded form and
+ * its JSON text are kept per preferences store, so neither a read nor an addition goes over all of it. A
+ * write through `write` replaces both. Callers change the map only through `add` or by writing it back.
+ */
+function growingTextMap(key: string): GrowingMapSetting {
+  const cache = new WeakMap<PrefsStore, { map: Map<string, string>; body: string }>();
+  const bodyOf = (map: ReadonlyMap<string, string>) => {
+    const text = JSON.stringify(Object.fromEntries(map));
+    return text.slice(1, -1);
+  };
+  const entry = (p: PrefsStore) => {
+    let kept = cache.get(p);
+    if (!kept) {
+      const map = textMap(parseJson(p.getString(key)));
+      kept = { map, body: bodyOf(map) };
+      cache.set(p, kept);
+    }
+    return kept;
+  };
+  return {
+    key,
+    read: (p) => entry(p).map,
+    async write(p, value) {
+      // Forgotten first: a failed write leaves the next read to the store, not to what was tried.
+      cache.delete(p);
+      await p.setString(key, JSON.stringify(value));
+    },
+    async add(p, id, value) {
+      const kept = entry(p);
+      if (kept.map.has(id)) return;
+      const pair = `${JSON.stringify(id)}:${JSON.stringify(value)}`;
+      const body = kept.body === '' ? pair : `${kept.body},${pair}`;
+      cache.delete(p);
+      await p.setString(key, `{${body}}`);
+      kept.map.set(id, value);
+      kept.body = body;
+      cache.set(p, kept);
+    },
+  };
+}
+
 function parseJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
@@ -127,7 +175,7 @@ export const SETTINGS = {
 
   currentProfile: text('current_profile', { fallback: DEFAULT_PROFILE_ID }),
   localProfiles: json('local_profiles', objectList),
-  entityProfiles: json('entity_profiles', textMap),
+  entityProfiles: growingTextMap('entity_profiles'),
 
   familyGifts: json('family_gifts', textMap),
   familyGiftsUnseen: json('family_gifts_unseen', textList),
@@ -163,6 +211,11 @@ export class SettingsStore {
 
   set<W>(setting: Setting<unknown, W>, value: W): Promise<void> {
     return setting.write(this.prefs, value);
+  }
+
+  /** Adds one entry to a map that only grows. */
+  add(setting: GrowingMapSetting, id: string, value: string): Promise<void> {
+    return setting.add(this.prefs, id, value);
   }
 
   /** Whether text is stored under the setting's key, readable JSON or not. */

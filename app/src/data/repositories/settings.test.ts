@@ -5,6 +5,7 @@ import type { PrefsStore } from '../../platform/prefs/types';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { FEATURE_FLAG_NAMES } from '@kt/contract/flags';
 import { AUTH_TOKEN_KEY, compareVersions, SettingsRepository } from './settings';
+import { SETTINGS, SettingsStore } from './settings-store';
 
 const CONFIG = {
   apiBaseUrl: 'https://korvitalen.app/api',
@@ -203,6 +204,25 @@ describe('local profiles', () => {
     await settings.setCurrentProfile('default');
     expect(settings.owns('__proto__')).toBe(false);
     expect(settings.owns('constructor')).toBe(true);
+  });
+
+  it('keeps tags added one by one as one readable map, and sees a map written by another store', async () => {
+    const { settings, prefs } = setup({ entity_profiles: '["damaged"]' });
+    await settings.tagEntity('r1');
+    await settings.setCurrentProfile('p2');
+    await settings.tagEntity('r2');
+    await settings.tagEntity('__proto__');
+    expect(JSON.parse(prefs.getString('entity_profiles')!)).toEqual(
+      JSON.parse('{"r1":"default","r2":"p2","__proto__":"p2"}'),
+    );
+
+    // A restore writes the map through its own store over the same preferences.
+    await new SettingsStore(prefs).set(SETTINGS.entityProfiles, { r1: 'p2', r3: 'default' });
+    expect([settings.owns('r1'), settings.owns('r2'), settings.owns('r3')]).toEqual([true, false, false]);
+    await settings.tagEntity('r4');
+    const again = setup({}, prefs).settings;
+    await again.setCurrentProfile('p2');
+    expect([again.owns('r1'), again.owns('r4'), again.owns('r3')]).toEqual([true, true, false]);
   });
 
   it('reads a damaged tag map as empty', () => {
