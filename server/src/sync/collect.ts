@@ -78,7 +78,6 @@ export function memberOut(m: FamilyMemberTable): FamilyMemberOut {
 export async function collectChanges(db: Executor, userId: string, range: Range): Promise<Changes> {
   const keep = sinceFilter(range);
   const from = lowerBound(range);
-  const full = range.cursor.kind === 'full';
 
   const own = (
     await db
@@ -140,13 +139,14 @@ export async function collectChanges(db: Executor, userId: string, range: Range)
   const deleted: string[] = [];
   for (const r of own) {
     if (r.deleted_at === null) updated.push(routineOut(r));
-    else if (!full) deleted.push(r.id);
+    else deleted.push(r.id);
   }
   for (const g of gifts) {
     if (g.deleted === 0 && g.r_id !== null && g.deleted_at === null) {
       const routine = { ...g, id: g.r_id, seq: g.seq, changed_at: g.changed_at } as RoutineTable;
       updated.push(routineOut(routine, g.giver_name || FALLBACK_GIVER_NAME));
-    } else if (!full) {
+    } else {
+      // Told on a full sync too: an older answer still on its way may bring the routine to the phone after it.
       deleted.push(g.routine_id);
     }
   }
