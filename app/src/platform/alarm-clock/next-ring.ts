@@ -67,3 +67,14 @@ export function nextTrigger(alarm: AlarmScheduleArgs, now: number, deviceZone?: 
   const zone = zoneOrNull(alarm.timezone) ?? zoneOrNull(deviceZone) ?? Temporal.Now.timeZoneId();
   return nextOccurrence(alarm.time, alarm.weekdays, zone, now);
 }
+
+/** Every time the alarm was due up to `now`, the oldest first; of a long gap only the missed window. */
+export function pastTriggers(alarm: AlarmScheduleArgs, now: number, deviceZone?: string): number[] {
+  const times: number[] = [];
+  let at: number | null = alarm.triggerAtMillis;
+  while (at !== null && at <= now) {
+    times.push(at);
+    at = nextTrigger(alarm, Math.max(at, now - MISSED_WINDOW_MS - 1), deviceZone);
+  }
+  return times;
+}

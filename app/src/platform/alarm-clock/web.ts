@@ -3,13 +3,12 @@
 // page, so an alarm missed while the app was closed rings when the app next starts if it is not too old, and
 // is reported to the app as missed otherwise.
 import { WebPlugin } from '@capacitor/core';
-import type { AudioPlayer } from '../audio/types';
 import { systemTimers } from '../clock/browser';
 import type { Clock, Timers } from '../clock/types';
-import { REMINDER_ACTIONS, type NotificationResponse, type NotificationsLayer } from '../notifications/types';
-import { ALARM_VIBRATION, type VibrationLayer } from '../vibration/types';
+import type { NotificationResponse, NotificationsLayer } from '../notifications/types';
 import { AlarmBook, alarmKey, readAlarm, type AlarmStore } from './alarm-store';
-import { MISSED_WINDOW_MS, nextTrigger, ringsWhenDue, timerWait } from './next-ring';
+import { MISSED_WINDOW_MS, nextTrigger, pastTriggers, ringsWhenDue, timerWait } from './next-ring';
+import { Ringer, routineIdOf, type RingerDeps } from './ringer';
 import type {
   AlarmClockPlugin,
   AlarmScheduleArgs,
@@ -19,48 +18,24 @@ import type {
   SettingsHelpEvent,
 } from './types';
 
-export const REMINDER_BODY = 'Is this task complete?';
-
-export interface AlarmClockWebDeps {
+export interface AlarmClockWebDeps extends RingerDeps {
   store: AlarmStore;
   notifications: Pick<NotificationsLayer, 'show' | 'close' | 'addResponseListener'>;
-  audio: AudioPlayer;
-  vibration: VibrationLayer;
   clock: Clock;
   timers?: Timers;
   /** The device's IANA zone, for alarms that name none or an unknown one. */
   deviceZone?: () => string;
-  /** A playable address for a routine's sound path, or null when there is no such file. */
-  resolveSound?: (soundPath: string) => Promise<string | null>;
-  /** Packaged sounds tried in order when there is no routine sound or it cannot play. */
-  fallbackSounds: readonly string[];
   /** The routine id the launch address names (removing it from the address), or null. */
   takeLaunchAlarm?: () => string | null;
   /** Registers a callback for the page becoming visible again (timers may have been frozen meanwhile). */
   onVisible?: (listener: () => void) => void;
 }
 
-/** The routine id a notification payload names: a JSON object's "routineId", else the text itself. */
-function routineIdOf(payload: string | undefined): string | null {
-  if (!payload) return null;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      const id = (parsed as { routineId?: unknown }).routineId;
-      return typeof id === 'string' && id !== '' ? id : null;
-    }
-  } catch {
-    // Not JSON: the payload is the id.
-  }
-  return payload;
-}
-
 export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   private readonly book: AlarmBook;
   private readonly timers: Timers;
+  private readonly ringer: Ringer;
   private ringing: string | null = null;
-  /** Bumped whenever a ring starts or is silenced, so a sound that starts late knows it is no longer wanted. */
-  private ringGeneration = 0;
   private timer: unknown;
   private lateLaunchId: string | null = null;
   private missed: MissedRing[] = [];
@@ -73,6 +48,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     super();
     this.book = new AlarmBook(deps.store);
     this.timers = deps.timers ?? systemTimers;
+    this.ringer = new Ringer(deps);
     // Every call waits for the stored alarms: a cancel must not race the load that would re-add its alarm.
     this.queue = this.load();
     deps.onVisible?.(() => void this.enqueue(() => this.check(false)));
@@ -167,7 +143,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   private async check(atStart: boolean): Promise<void> {
     const now = this.deps.clock.now().getTime();
     for (const alarm of this.book.due(now)) {
-      const times = this.pastTimes(alarm, now);
+      const times = pastTriggers(alarm, now, this.deps.deviceZone?.());
       this.handled.set(alarmKey(alarm), times[times.length - 1]);
       // Moved on in the store before it rings: a page closed right after the ring must not find the alarm
       // still due at its next start and ring it a second time.
@@ -205,17 +181,6 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     return next === null ? null : { ...alarm, triggerAtMillis: next };
   }
 
-  /** Every time the alarm was due up to `now`, the oldest first; of a long gap only the missed window. */
-  private pastTimes(alarm: AlarmScheduleArgs, now: number): number[] {
-    const times: number[] = [];
-    let at: number | null = alarm.triggerAtMillis;
-    while (at !== null && at <= now) {
-      times.push(at);
-      at = nextTrigger(alarm, Math.max(at, now - MISSED_WINDOW_MS - 1), this.deps.deviceZone?.());
-    }
-    return times;
-  }
-
   /** A one-off alarm is done; a repeating one moves to its next time after now. */
   private async advance(alarm: AlarmScheduleArgs, now: number): Promise<void> {
     const next = nextTrigger(alarm, now, this.deps.deviceZone?.());
@@ -238,69 +203,22 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   }
 
   private async ring(alarm: AlarmScheduleArgs, atStart: boolean): Promise<void> {
-    this.silence();
-    const generation = this.ringGeneration;
+    this.ringer.silence();
     const { routineId } = alarm;
     this.ringing = routineId;
     await this.book.setRinging({ alarm, firedAt: alarm.triggerAtMillis });
-    this.deps.notifications
-      .show({
-        title: alarm.title,
-        body: REMINDER_BODY,
-        tag: routineId,
-        payload: JSON.stringify({ routineId }),
-        actions: REMINDER_ACTIONS.map((a) => ({ ...a })),
-        silent: alarm.silent,
-      })
-      .catch((error: unknown) => console.warn('Alarm notification could not be shown', error));
-    if (!alarm.silent) void this.playSound(alarm.soundPath, generation);
-    if (alarm.vibrate) this.deps.vibration.start(ALARM_VIBRATION.timings, ALARM_VIBRATION.repeatFrom);
+    this.ringer.announce(alarm);
     // While the app is still starting nobody listens yet: the ring is what launched it, as on a phone.
     if (atStart && !this.hasListeners('alarmFired')) this.lateLaunchId = routineId;
     else this.notifyListeners('alarmFired', { routineId });
   }
 
-  /** The routine's sound, else each packaged sound in turn; silence when none will play. */
-  private async playSound(soundPath: string | null, generation: number): Promise<void> {
-    const sources: string[] = [];
-    if (soundPath && this.deps.resolveSound) {
-      try {
-        const resolved = await this.deps.resolveSound(soundPath);
-        if (resolved) sources.push(resolved);
-      } catch {
-        // A missing file falls back to the packaged tone.
-      }
-    }
-    sources.push(...this.deps.fallbackSounds);
-    for (const source of sources) {
-      if (generation !== this.ringGeneration) return;
-      try {
-        await this.deps.audio.play(source, { loop: true });
-        if (generation !== this.ringGeneration) this.deps.audio.stop();
-        return;
-      } catch {
-        // Try the next source.
-      }
-    }
-  }
-
-  private silence(): void {
-    this.ringGeneration += 1;
-    this.deps.audio.stop();
-    this.deps.vibration.cancel();
-  }
-
   private async stopRinging(): Promise<void> {
     const id = this.ringing;
     this.ringing = null;
-    this.silence();
+    this.ringer.silence();
     await this.book.setRinging(null);
-    // The question is answered: its notification would only invite a second answer.
-    if (id) {
-      this.deps.notifications
-        .close(id)
-        .catch((error: unknown) => console.warn('Alarm notification could not be closed', error));
-    }
+    if (id) this.ringer.close(id);
   }
 
   /** An answer from a notification button silences that ring; a tap on the body leaves it to the screen. */
