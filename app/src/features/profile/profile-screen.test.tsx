@@ -10,7 +10,7 @@ import { routineRepositoryProvider, sessionTickProvider } from '../../providers'
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { disposeAfterEach, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
-import { accountSubtitle, lastSyncLine } from './profile-screen';
+import { accountSubtitle, lastSyncLine } from './profile-lines';
 
 const keep = disposeAfterEach<AuthTestApp>();
 afterEach(() => {
