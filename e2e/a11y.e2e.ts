@@ -5,11 +5,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { codeFor, freshMobile, waitPastSplash } from './support/app';
+import { addRoutines, codeFor, freshMobile, waitPastSplash } from './support/app';
 import { setLook } from './support/looks';
 
 interface Handle {
-  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
   navigator: { navigate(path: string): void };
 }
 declare const __korviTalen: Handle;
@@ -207,17 +206,11 @@ it.each(['paper', 'night'] as const)(
     await setLook(page, theme, true);
     await check('home empty', /Good (Morning|Afternoon|Evening|Night)/);
 
-    const id = await page.evaluate(async () => {
-      let last = '';
-      for (const [title, category, time] of [
-        ['Drink water', 'water', '06:30'],
-        ['Morning prayer', 'faith', '07:00'],
-        ['Study hour', 'study', '18:00'],
-      ]) {
-        last = (await __korviTalen.routines.upsert({ title, category, time, timezone: 'Asia/Kolkata' })).id;
-      }
-      return last;
-    });
+    const [, , id] = await addRoutines(page, [
+      { title: 'Drink water', category: 'water', time: '06:30' },
+      { title: 'Morning prayer', category: 'faith', time: '07:00' },
+      { title: 'Study hour', category: 'study', time: '18:00' },
+    ]);
     await check('home', 'Study hour');
     await go('/routines', 'routine list', 'Morning prayer');
     await go('/routines/add', 'add routine', /Save Routine/);

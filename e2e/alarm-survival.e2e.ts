@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { addRoutines, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
 
 interface Handle {
   routines: {
@@ -119,21 +119,11 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   await page.clock.install({ time: new Date('2026-12-21T07:00:00+05:30') });
   await page.goto('/');
   await appReady(page);
-  const ids = await page.evaluate(async () => {
-    const water = await __korviTalen.routines.upsert({
-      title: 'Drink water',
-      category: 'water',
-      time: '07:02',
-      timezone: 'Asia/Kolkata',
-    });
-    const walk = await __korviTalen.routines.upsert({
-      title: 'Walk',
-      category: 'exercise',
-      time: '07:15',
-      timezone: 'Asia/Kolkata',
-    });
-    return { water: water.id, walk: walk.id };
-  });
+  const [water, walk] = await addRoutines(page, [
+    { title: 'Drink water', category: 'water', time: '07:02' },
+    { title: 'Walk', category: 'exercise', time: '07:15' },
+  ]);
+  const ids = { water, walk };
 
   // Both alarms are stored before the clock moves on.
   await expect.poll(() => storedKeys(page)).toEqual([ids.walk, ids.water].sort());
@@ -211,14 +201,10 @@ it('reminders due while the app was closed show as missed in history and are lis
   await waitPastSplash(page);
   await signInWithOtp(page, inject('smsFile'), freshMobile());
   await finishOnboarding(page);
-  await page.evaluate(async () => {
-    for (const [title, time] of [
-      ['Medicine', '20:00'],
-      ['Walk', '07:00'],
-    ]) {
-      await __korviTalen.routines.upsert({ title, category: 'health', time, timezone: 'Asia/Kolkata' });
-    }
-  });
+  await addRoutines(page, [
+    { title: 'Medicine', category: 'health', time: '20:00' },
+    { title: 'Walk', category: 'health', time: '07:00' },
+  ]);
   await page.close();
 
   // Closed past both times; opened again the next morning.

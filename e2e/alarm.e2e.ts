@@ -3,15 +3,10 @@
 // switched-off routine stays silent.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { addRoutines } from './support/app';
 import { launchBrowser, phoneContext } from './support/browser';
 
-interface RoutineLike {
-  id: string;
-}
 interface Handle {
-  routines: {
-    upsert(input: Record<string, unknown>): Promise<RoutineLike>;
-  };
   history: {
     watchAll(): { subscribe(onValue: (v: { status: string; snoozeMinutes?: number }[]) => void): () => void };
   };
@@ -108,22 +103,11 @@ async function clickAction(context: BrowserContext, tag: string, action: string)
 
 it('rings at its minute, snoozes ten minutes, and leaves a disabled routine silent', async () => {
   const { context, page } = await openApp();
-  const ids = await page.evaluate(async () => {
-    const on = await __korviTalen.routines.upsert({
-      title: 'Drink water',
-      category: 'water',
-      time: '07:02',
-      timezone: 'Asia/Kolkata',
-    });
-    const off = await __korviTalen.routines.upsert({
-      title: 'Switched off',
-      category: 'custom',
-      time: '07:02',
-      timezone: 'Asia/Kolkata',
-      isEnabled: false,
-    });
-    return { on: on.id, off: off.id };
-  });
+  const [on, off] = await addRoutines(page, [
+    { title: 'Drink water', category: 'water', time: '07:02' },
+    { title: 'Switched off', category: 'custom', time: '07:02', isEnabled: false },
+  ]);
+  const ids = { on, off };
 
   await page.clock.runFor(60_000);
   expect(await notifications(page)).toEqual([]);

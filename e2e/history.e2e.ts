@@ -5,11 +5,10 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { addRoutines, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
 
 interface Handle {
   settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
-  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
   history: { record(routineId: string, status: string): Promise<unknown> };
   startup: { registry: { bumpSessionTick(): void } };
 }
@@ -66,21 +65,11 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
   await finishOnboarding(page);
 
   await page.clock.setSystemTime(new Date('2026-12-21T07:00:00+05:30'));
-  const ids = await page.evaluate(async () => {
-    const tea = await __korviTalen.routines.upsert({
-      title: 'Morning tea',
-      category: 'food',
-      time: '07:02',
-      timezone: 'Asia/Kolkata',
-    });
-    const walk = await __korviTalen.routines.upsert({
-      title: 'Evening walk',
-      category: 'exercise',
-      time: '07:03',
-      timezone: 'Asia/Kolkata',
-    });
-    return { tea: tea.id, walk: walk.id };
-  });
+  const [tea, walk] = await addRoutines(page, [
+    { title: 'Morning tea', category: 'food', time: '07:02' },
+    { title: 'Evening walk', category: 'exercise', time: '07:03' },
+  ]);
+  const ids = { tea, walk };
 
   // 07:02: the first rings and is done; 07:03: the second rings and is not.
   await page.clock.runFor(2 * 60_000 + 2_000);
@@ -108,16 +97,10 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
 
   // A reminder that rang and was never answered reads as missed once its minute is 15 minutes past, with no
   // other change to redraw the page. (Switched off, so no alarm of its own rings meanwhile.)
-  await page.evaluate(async () => {
-    const quiet = await __korviTalen.routines.upsert({
-      title: 'Vitamins',
-      category: 'health',
-      time: '07:04',
-      timezone: 'Asia/Kolkata',
-      isEnabled: false,
-    });
-    await __korviTalen.history.record(quiet.id, 'triggered');
-  });
+  const [quiet] = await addRoutines(page, [
+    { title: 'Vitamins', category: 'health', time: '07:04', isEnabled: false },
+  ]);
+  await page.evaluate((id) => __korviTalen.history.record(id, 'triggered'), quiet);
   await expect
     .poll(() => groupCards(page, 'Today'))
     .toEqual(['Vitamins | Ringing', 'Evening walk | Skipped', 'Morning tea | Done']);

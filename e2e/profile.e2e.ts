@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { codeFor, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  addRoutines,
+  codeFor,
+  finishOnboarding,
+  freshMobile,
+  signInWithOtp,
+  waitPastSplash,
+} from './support/app';
 
 interface Handle {
   settings: {
@@ -13,7 +20,6 @@ interface Handle {
     setThemeId(id: string): Promise<void>;
     setUseHindi(on: boolean): Promise<void>;
   };
-  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
   startup: { registry: { bumpSessionTick(): void } };
 }
 declare const __korviTalen: Handle;
@@ -51,14 +57,10 @@ async function look(page: Page, name: string): Promise<void> {
 
 it('keeps routines per local profile and re-themes and re-words the app at once', async () => {
   const page = await signedInPage();
-  await page.evaluate(async () => {
-    for (const [title, category, time] of [
-      ['Drink water', 'water', '06:30'],
-      ['Study hour', 'study', '18:00'],
-    ]) {
-      await __korviTalen.routines.upsert({ title, category, time, timezone: 'Asia/Kolkata' });
-    }
-  });
+  await addRoutines(page, [
+    { title: 'Drink water', category: 'water', time: '06:30' },
+    { title: 'Study hour', category: 'study', time: '18:00' },
+  ]);
   const routines = page.getByRole('list', { name: 'Your routines' });
   const item = (title: string) => routines.getByRole('listitem').filter({ hasText: title });
   await tab(page, 'Routine');

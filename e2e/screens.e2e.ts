@@ -3,11 +3,10 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { codeFor, finishOnboarding, freshMobile, waitPastSplash } from './support/app';
+import { addRoutines, codeFor, finishOnboarding, freshMobile, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 interface Handle {
-  routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> };
   navigator: { navigate(path: string): void };
 }
 declare const __korviTalen: Handle;
@@ -45,15 +44,11 @@ it.each([
   await setLook(page, theme, hindi);
   await look(page, `home-empty-${tag}`, /Good (Morning|Afternoon|Evening|Night)/);
 
-  await page.evaluate(async () => {
-    for (const [title, category, time] of [
-      ['Drink water', 'water', '06:30'],
-      ['Morning prayer', 'faith', '07:00'],
-      ['Study hour', 'study', '18:00'],
-    ]) {
-      await __korviTalen.routines.upsert({ title, category, time, timezone: 'Asia/Kolkata' });
-    }
-  });
+  await addRoutines(page, [
+    { title: 'Drink water', category: 'water', time: '06:30' },
+    { title: 'Morning prayer', category: 'faith', time: '07:00' },
+    { title: 'Study hour', category: 'study', time: '18:00' },
+  ]);
   await look(page, `home-routines-${tag}`, 'Study hour');
 
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
@@ -78,17 +73,7 @@ it.each([
     .click();
   await look(page, `form-${tag}`, /Save Routine/);
 
-  const id = await page.evaluate(
-    async () =>
-      (
-        await __korviTalen.routines.upsert({
-          title: 'Medicine',
-          category: 'medicine',
-          time: '09:00',
-          timezone: 'Asia/Kolkata',
-        })
-      ).id,
-  );
+  const [id] = await addRoutines(page, [{ title: 'Medicine', category: 'medicine', time: '09:00' }]);
   await page.evaluate((id) => __korviTalen.navigator.navigate(`/reminder/${id}`), id);
   await look(page, `reminder-${tag}`, 'Is this task complete?');
   await context.close();

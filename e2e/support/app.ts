@@ -58,3 +58,27 @@ export async function finishOnboarding(page: Page, name = 'Asha'): Promise<void>
   await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
 }
+
+/** A routine as a test sets it up; the zone is India's unless told. */
+export interface RoutineSeed {
+  title: string;
+  category: string;
+  time: string;
+  timezone?: string;
+  isEnabled?: boolean;
+}
+
+/** Saves the routines in order through the app's own repository, as the form would; returns their ids. */
+export async function addRoutines(page: Page, routines: readonly RoutineSeed[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const app = (
+      globalThis as unknown as {
+        __korviTalen: { routines: { upsert(input: Record<string, unknown>): Promise<{ id: string }> } };
+      }
+    ).__korviTalen;
+    const ids: string[] = [];
+    for (const routine of list)
+      ids.push((await app.routines.upsert({ timezone: 'Asia/Kolkata', ...routine })).id);
+    return ids;
+  }, routines);
+}
