@@ -12,6 +12,7 @@ import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
 import type { AssistNeed } from '../../data/remote/assist-wire';
 import { Speaking, type Controlled } from './coach-interview-steps';
 import styles from './coach-interview.module.css';
+import planStyles from './coach-interview-plan.module.css';
 
 export function PlanView({
   state,
@@ -55,7 +56,7 @@ export function PlanView({
             className={styles.caption}
             hindi={hindi}
           />
-          <ul className={styles.rows}>
+          <ul className={planStyles.rows}>
             {plan.catalogue.map((need, i) => (
               <NeedRow key={`${need.title}-${i}`} need={need} hindi={hindi} packages={packages} />
             ))}
@@ -69,7 +70,7 @@ export function PlanView({
             textStyle="titleMedium"
             hindi={hindi}
           />
-          <ul className={styles.benefits}>
+          <ul className={planStyles.benefits}>
             {plan.benefits.map((benefit, i) => (
               <li key={i}>{`•  ${benefit}`}</li>
             ))}
@@ -77,21 +78,21 @@ export function PlanView({
         </GlowCard>
       )}
       {pkg && (
-        <GlowCard accent={0xfff4a261} padding={14} className={styles.banner}>
+        <GlowCard accent={0xfff4a261} padding={14} className={planStyles.banner}>
           <CatalogMark emoji={pkg.emoji} picture={pkg.imagePath} size={44} radius={12} />
-          <div className={styles.bannerText}>
+          <div className={planStyles.bannerText}>
             <BiText
               copy={{ en: 'Suggested package', hi: 'सुझाया पैकेज' }}
               className={styles.caption}
               hindi={hindi}
             />
             <strong>{hindi ? pkg.titleHi || pkg.title : pkg.title}</strong>
-            {pkg.description && <span className={styles.muted}>{pkg.description}</span>}
+            {pkg.description && <span className={planStyles.muted}>{pkg.description}</span>}
           </div>
         </GlowCard>
       )}
       <GlowCard plain padding={16}>
-        <div className={styles.itemsHead}>
+        <div className={planStyles.itemsHead}>
           <h2 className={styles.cardTitle}>
             {state.saved
               ? hindi
@@ -101,11 +102,11 @@ export function PlanView({
                 ? 'जो चाहिए उसे चुनें'
                 : 'Tick what you want'}
           </h2>
-          <span className={styles.badge} data-source={modelMade ? 'ai' : 'phone'} aria-label="Made by">
+          <span className={planStyles.badge} data-source={modelMade ? 'ai' : 'phone'} aria-label="Made by">
             {modelMade ? 'AI' : hindi ? 'फ़ोन' : 'Phone'}
           </span>
         </div>
-        <ul className={styles.rows} aria-label="Plan">
+        <ul className={planStyles.rows} aria-label="Plan">
           {plan.items.map((item, position) => {
             const category = catalog.bySlug(item.category ?? 'custom');
             const details = [
@@ -115,16 +116,16 @@ export function PlanView({
             ].filter(Boolean);
             return (
               <li key={position}>
-                <label className={styles.itemRow}>
+                <label className={planStyles.itemRow}>
                   <input
                     type="checkbox"
                     checked={!state.unticked.has(position)}
                     disabled={state.saved}
                     onChange={() => controller?.toggle(position)}
                   />
-                  <span className={styles.itemText}>
-                    <span className={styles.itemTitle}>{item.title ?? ''}</span>
-                    <span className={styles.muted}>{details.join(' · ')}</span>
+                  <span className={planStyles.itemText}>
+                    <span className={planStyles.itemTitle}>{item.title ?? ''}</span>
+                    <span className={planStyles.muted}>{details.join(' · ')}</span>
                   </span>
                   <CatalogMark emoji={category.emoji} picture={category.iconPath} size={28} />
                 </label>
@@ -146,7 +147,7 @@ export function PlanView({
       )}
       <button
         type="button"
-        className={styles.textButton}
+        className={planStyles.textButton}
         disabled={state.busy}
         onClick={() => controller?.reset()}
       >
@@ -168,14 +169,14 @@ function NeedRow({
   const category = catalog.bySlug(need.category);
   const pkg = need.packageSlug ? catalog.packageBySlug(need.packageSlug, packages) : undefined;
   return (
-    <li className={styles.needRow}>
+    <li className={planStyles.needRow}>
       <CatalogMark emoji={category.emoji} picture={category.iconPath} size={30} />
-      <span className={styles.itemText}>
-        <span className={styles.itemTitle}>{hindi && need.titleHi ? need.titleHi : need.title}</span>
-        <span className={styles.muted}>{hindi && need.whyHi ? need.whyHi : need.why}</span>
+      <span className={planStyles.itemText}>
+        <span className={planStyles.itemTitle}>{hindi && need.titleHi ? need.titleHi : need.title}</span>
+        <span className={planStyles.muted}>{hindi && need.whyHi ? need.whyHi : need.why}</span>
         {pkg && (
           <span
-            className={styles.needPackage}
+            className={planStyles.needPackage}
           >{`${pkg.emoji}  ${hindi ? pkg.titleHi || pkg.title : pkg.title}`}</span>
         )}
       </span>

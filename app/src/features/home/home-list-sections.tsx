@@ -14,7 +14,7 @@ import { SafeEnter } from '../../core/widgets/safe-enter';
 import { formatHm } from '../../core/utils/time';
 import type { Routine } from '../../data/local/db/records';
 import { homeListItems, type DaySplit } from './home-model';
-import styles from './home-screen.module.css';
+import styles from './home-list.module.css';
 
 const PENDING_ORANGE = 0xffe08a2a;
 const DONE_TEAL = 0xff2a9d8f;

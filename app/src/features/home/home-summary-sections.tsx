@@ -19,7 +19,7 @@ import {
   type PackageProgress,
 } from './home-model';
 import { MiniStatCard } from './mini-stat-card';
-import styles from './home-screen.module.css';
+import styles from './home-summary.module.css';
 
 const FAMILY_BOX_LIMIT = 4;
 
