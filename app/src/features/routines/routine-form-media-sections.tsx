@@ -10,6 +10,7 @@ import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { markPicture, useMediaUrl } from './routine-form-media';
 import styles from './routine-form.module.css';
+import media from './routine-form-media.module.css';
 
 const T = {
   image: copy('Image', 'तस्वीर'),
@@ -28,27 +29,27 @@ export function ImageCard(props: {
   return (
     <GlowCard accent={Accent.orange} padding={14}>
       <BiText copy={T.image} textStyle="titleMedium" />
-      <div className={styles.preview}>
+      <div className={media.preview}>
         {imagePath && chosen ? (
-          <img className={styles.chosenImage} src={chosen} alt="" />
+          <img className={media.chosenImage} src={chosen} alt="" />
         ) : !imagePath && categoryPicture ? (
-          <img className={styles.chosenImage} src={categoryPicture} alt="" />
+          <img className={media.chosenImage} src={categoryPicture} alt="" />
         ) : (
-          <div className={styles.markBox} style={{ '--cat': cssColor(category.color) } as CSSProperties}>
+          <div className={media.markBox} style={{ '--cat': cssColor(category.color) } as CSSProperties}>
             <CatalogMark emoji={category.emoji} picture={markPicture(category)} size={72} radius={18} />
           </div>
         )}
       </div>
-      <div className={styles.buttonRow}>
-        <button type="button" className={styles.outlineButton} onClick={onDefault}>
+      <div className={media.buttonRow}>
+        <button type="button" className={media.outlineButton} onClick={onDefault}>
           <Icon name="restart_alt" size={20} />
           Default
         </button>
-        <button type="button" className={styles.outlineButton} onClick={() => onPick('gallery')}>
+        <button type="button" className={media.outlineButton} onClick={() => onPick('gallery')}>
           <Icon name="photo_library" size={20} />
           Upload
         </button>
-        <button type="button" className={styles.outlineButton} onClick={() => onPick('camera')}>
+        <button type="button" className={media.outlineButton} onClick={() => onPick('camera')}>
           <Icon name="photo_camera" size={20} />
           Camera
         </button>
@@ -71,7 +72,7 @@ export function SoundCard(props: {
   return (
     <GlowCard accent={Accent.coral} padding={14}>
       <BiText copy={T.sound} textStyle="titleMedium" />
-      <div className={styles.soundTiles} role="radiogroup" aria-label="Sound">
+      <div className={media.soundTiles} role="radiogroup" aria-label="Sound">
         <SoundTile
           icon="notifications_active"
           label="Default Sound"
@@ -95,27 +96,27 @@ export function SoundCard(props: {
       </div>
       {soundType === 'custom' && (
         <>
-          <div className={styles.buttonRow}>
+          <div className={media.buttonRow}>
             <button
               type="button"
-              className={styles.outlineButton}
+              className={media.outlineButton}
               data-recording={recording}
               onClick={props.onRecord}
             >
               <Icon name={recording ? 'stop_circle' : 'mic'} size={20} />
               {recording ? 'Stop' : 'Record'}
             </button>
-            <button type="button" className={styles.outlineButton} onClick={props.onUpload}>
+            <button type="button" className={media.outlineButton} onClick={props.onUpload}>
               <Icon name="upload_file" size={20} />
               Upload
             </button>
-            <button type="button" className={styles.outlineButton} onClick={props.onLibrary}>
+            <button type="button" className={media.outlineButton} onClick={props.onLibrary}>
               <Icon name="library_music" size={20} />
               Library
             </button>
           </div>
           {audioPath && (
-            <div className={styles.path} data-testid="audio-path">
+            <div className={media.path} data-testid="audio-path">
               {audioPath}
             </div>
           )}
@@ -131,7 +132,7 @@ function SoundTile(props: { icon: string; label: string; selected: boolean; onSe
       type="button"
       role="radio"
       aria-checked={props.selected}
-      className={styles.soundTile}
+      className={media.soundTile}
       onClick={() => {
         AppHaptics.tap();
         props.onSelect();
@@ -139,7 +140,9 @@ function SoundTile(props: { icon: string; label: string; selected: boolean; onSe
     >
       <Icon name={props.icon} size={26} filled={props.selected} />
       <span>{props.label}</span>
-      {props.selected && <Icon name="check_circle" filled size={18} className={styles.tileCheck} />}
+      {props.selected && (
+        <Icon name="check_circle" filled size={18} className={`${styles.tileCheck} ${media.soundCheck}`} />
+      )}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import { baseName } from '../../platform/files/paths';
 import { Icon } from '../../core/widgets/icon';
 import { hhmm } from './routine-form-model';
 import styles from './routine-form.module.css';
+import sheets from './routine-form-sheets.module.css';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
@@ -31,18 +32,18 @@ export function TimePickerDialog(props: {
   const titleId = useId();
   useEscape(props.onCancel);
   return (
-    <div className={styles.scrim} onClick={props.onCancel}>
+    <div className={sheets.scrim} onClick={props.onCancel}>
       <div
-        className={styles.dialog}
+        className={sheets.dialog}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         onClick={(event) => event.stopPropagation()}
       >
-        <div id={titleId} className={styles.dialogTime}>
+        <div id={titleId} className={sheets.dialogTime}>
           {hhmm(hour, minute)}
         </div>
-        <div className={styles.dialogPickers}>
+        <div className={sheets.dialogPickers}>
           <select
             className={styles.select}
             aria-label="Hour"
@@ -55,7 +56,7 @@ export function TimePickerDialog(props: {
               </option>
             ))}
           </select>
-          <span className={styles.dialogColon}>:</span>
+          <span className={sheets.dialogColon}>:</span>
           <select
             className={styles.select}
             aria-label="Minute"
@@ -69,11 +70,11 @@ export function TimePickerDialog(props: {
             ))}
           </select>
         </div>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.textButton} onClick={props.onCancel}>
+        <div className={sheets.dialogActions}>
+          <button type="button" className={sheets.textButton} onClick={props.onCancel}>
             Cancel
           </button>
-          <button type="button" className={styles.textButton} onClick={() => props.onPick(hour, minute)}>
+          <button type="button" className={sheets.textButton} onClick={() => props.onPick(hour, minute)}>
             OK
           </button>
         </div>
@@ -88,22 +89,22 @@ export function VoiceLibrarySheet(props: { files: readonly string[]; onClose: (p
   const titleId = useId();
   useEscape(onClose);
   return (
-    <div className={styles.scrim} data-sheet onClick={() => onClose()}>
+    <div className={sheets.scrim} data-sheet onClick={() => onClose()}>
       <div
-        className={styles.sheet}
+        className={sheets.sheet}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         onClick={(event) => event.stopPropagation()}
       >
-        <div className={styles.sheetHandle} aria-hidden />
-        <h2 id={titleId} className={styles.sheetTitle}>
+        <div className={sheets.sheetHandle} aria-hidden />
+        <h2 id={titleId} className={sheets.sheetTitle}>
           Voice library
         </h2>
-        <ul className={styles.sheetList}>
+        <ul className={sheets.sheetList}>
           {files.map((path) => (
             <li key={path}>
-              <button type="button" className={styles.sheetRow} onClick={() => onClose(path)}>
+              <button type="button" className={sheets.sheetRow} onClick={() => onClose(path)}>
                 <Icon name="graphic_eq" size={22} />
                 <span className={styles.grow}>{baseName(path)}</span>
               </button>
