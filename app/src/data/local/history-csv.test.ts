@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField, historyCsv } from './backup-format';
+import { csvField, historyCsv } from './history-csv';
 
 describe('csvField', () => {
   it.each([
