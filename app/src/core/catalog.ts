@@ -51,6 +51,9 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON list, or the empty list for anything else. */
+export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
 /** Any JSON value written as text; null and missing stay absent. */
 export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

@@ -1,6 +1,6 @@
 // The service assistant's answer read into the coach's plan. Tolerant: an entry the service left half empty
 // is dropped or filled, never an error.
-import { isJsonMap, textOf, type JsonMap } from '../../core/catalog';
+import { isJsonMap, listOf, textOf, type JsonMap } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 
 export interface AssistNeed {
@@ -25,7 +25,6 @@ export interface RoutineAssistPlan {
   readonly source: string;
 }
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const nonEmpty = (value: unknown): string | undefined => {
   const text = textOf(value);
   return text ? text : undefined;
@@ -47,18 +46,18 @@ export function assistNeedFromMap(map: JsonMap): AssistNeed {
 
 export function assistPlanFromMap(data: JsonMap): RoutineAssistPlan {
   const items: RoutineDraft[] = [];
-  for (const entry of list(data.items)) {
+  for (const entry of listOf(data.items)) {
     if (!isJsonMap(entry)) continue;
     const title = textOf(entry.title) ?? '';
     const time = textOf(entry.time) ?? '';
     if (!title || !time) continue;
     items.push({ title, category: textOf(entry.category) ?? 'custom', time, repeatType: 'everyday' });
   }
-  const catalogue = list(data.catalogue)
+  const catalogue = listOf(data.catalogue)
     .filter(isJsonMap)
     .map(assistNeedFromMap)
     .filter((need) => need.title !== '');
-  const benefits = list(data.benefits)
+  const benefits = listOf(data.benefits)
     .map((b) => textOf(b) ?? '')
     .filter((b) => b !== '');
   const packageSlug = nonEmpty(data.package);

@@ -2,7 +2,7 @@
 // reads behind them: a missing, damaged or mistyped value reads as its default (the empty list or map for
 // JSON values), never as an error. Writes resolve once persisted.
 import { DEFAULT_TIME_ZONE } from '@kt/contract/zone';
-import { isJsonMap, textOf, type JsonMap } from '../../core/catalog';
+import { isJsonMap, listOf, textOf, type JsonMap } from '../../core/catalog';
 import type { PrefsStore } from '../../platform/prefs/types';
 
 export const DEFAULT_PROFILE_ID = 'default';
@@ -125,14 +125,12 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 /** The objects of a list; other entries are left out. */
-export const objectList = (value: unknown): JsonMap[] => list(value).filter(isJsonMap);
+export const objectList = (value: unknown): JsonMap[] => listOf(value).filter(isJsonMap);
 
 /** The non-empty texts of a list (numbers as their text). */
 export const textList = (value: unknown): string[] =>
-  list(value)
+  listOf(value)
     .map(textOf)
     .filter((t): t is string => t !== undefined && t !== '');
 
