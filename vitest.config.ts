@@ -9,6 +9,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['src/test-support/setup.ts'],
         },
       },
       { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'] } },
