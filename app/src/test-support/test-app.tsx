@@ -1,6 +1,6 @@
 // Test harness: the whole app on a memory platform and memory history, starting at a given location.
-import { act, cleanup, render, waitFor, type RenderResult } from '@testing-library/react';
-import { afterEach, expect } from 'vitest';
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { KorviTalenApp } from '../app';
 import {
   createMemoryPlatform,
@@ -63,16 +63,12 @@ export function settle(): Promise<void> {
 }
 
 /**
- * Waits until the page at `path` ("shell" for the tab shell) is drawn on top, and gives its layer. It polls that
- * one attribute: a role query over the whole document costs tens to hundreds of milliseconds on a busy machine,
- * and polling it starves React, which draws a new page in slices between the polls.
+ * Waits until the page at `path` ("shell" for the tab shell) is drawn on top, and gives its layer. It checks that
+ * one attribute after every change to the document: a role query over the whole document is costly, and a page
+ * drawn after a read of the database can take longer than a polled wait's second on a busy machine.
  */
 export function pageShown(path: string): Promise<HTMLElement> {
-  return waitFor(() => {
-    const layer = document.querySelector<HTMLElement>(`[data-layer="${path}"]:not([hidden])`);
-    expect(layer).not.toBeNull();
-    return layer!;
-  });
+  return drawn(() => document.querySelector<HTMLElement>(`[data-layer="${path}"]:not([hidden])`));
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   routineRepositoryProvider,
   settingsProvider,
 } from '../../providers';
-import { pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { drawn, pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 let app: TestApp | undefined;
 afterEach(async () => {
@@ -45,7 +45,10 @@ describe('the missed reminders notice on home', () => {
 
     act(() => registry.read(navigatorProvider).navigate('/home'));
     const home = await pageShown('shell');
-    const notice = await within(home).findByRole('region', { name: 'Missed reminders' });
+    // The notice follows a read of the stored notes and a redraw, which a busy machine can keep past a polled
+    // wait's second: wait on the document's own changes, then ask for the region by its role.
+    await drawn(() => home.querySelector('section[aria-label="Missed reminders"]'));
+    const notice = within(home).getByRole('region', { name: 'Missed reminders' });
     expect(notice.textContent).toContain(`Missed while closed: ${m}, ${w}`);
 
     fireEvent.click(within(notice).getByRole('button', { name: `Mark ${m} done` }));
