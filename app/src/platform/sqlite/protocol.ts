@@ -1,7 +1,7 @@
 // The message boundary between the app and the database worker: one request/response envelope for every call,
 // and the worker's side of it. Shared by both builds, so it holds no DOM or worker types; the worker side runs
 // over the Node build of sqlite-wasm in tests.
-import type { BindingSpec, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface OpenOptions {
   /** OPFS directory of the SAH pool. */
@@ -17,10 +17,17 @@ export interface WorkerQueryResult {
   readonly lastInsertRowid?: bigint;
 }
 
+export interface WorkerStatement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
 /** The calls the worker answers; arguments and results cross the boundary by structured clone. */
 export interface DatabaseWorkerApi {
   open(options: OpenOptions): void;
   query(sql: string, parameters: readonly unknown[]): WorkerQueryResult;
+  /** The statements as one transaction: all commit, or none does and the failing one's error comes back. */
+  batch(statements: readonly WorkerStatement[]): WorkerQueryResult[];
   close(): void;
 }
 
@@ -86,10 +93,11 @@ export function createWorkerHost(
   openEngine: (options: OpenOptions) => Promise<OpenedEngine>,
 ): RequestHandler {
   let engine: OpenedEngine | undefined;
+  let statements: StatementCache | undefined;
 
-  function opened(): OpenedEngine {
-    if (!engine) throw new Error('The database is not open');
-    return engine;
+  function opened(): StatementCache {
+    if (!statements) throw new Error('The database is not open');
+    return statements;
   }
 
   const api: { [M in keyof DatabaseWorkerApi]: (...args: Parameters<DatabaseWorkerApi[M]>) => unknown } = {
@@ -99,13 +107,19 @@ export function createWorkerHost(
       // No temporary directory exists in the browser; temp tables and sort spills stay in memory.
       next.db.exec('PRAGMA temp_store = MEMORY');
       engine = next;
+      statements = new StatementCache(next);
     },
     query(sql, parameters) {
-      return runStatement(opened(), sql, parameters);
+      return opened().run(sql, parameters);
+    },
+    batch(list) {
+      return opened().runAll(list);
     },
     close() {
+      statements?.clear();
       engine?.db.close();
       engine = undefined;
+      statements = undefined;
     },
   };
 
@@ -126,26 +140,66 @@ export function createWorkerHost(
   };
 }
 
-function runStatement(
-  { sqlite3, db }: OpenedEngine,
-  sql: string,
-  parameters: readonly unknown[],
-): WorkerQueryResult {
-  const statement = db.prepare(sql);
-  try {
-    if (parameters.length > 0) statement.bind(parameters as BindingSpec);
-    if (statement.columnCount > 0) {
-      const rows: Record<string, unknown>[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      return { rows };
+/** Prepared statements kept by their SQL: the app sends the same few texts again and again. */
+class StatementCache {
+  static readonly LIMIT = 64;
+  readonly #engine: OpenedEngine;
+  readonly #kept = new Map<string, PreparedStatement>();
+
+  constructor(engine: OpenedEngine) {
+    this.#engine = engine;
+  }
+
+  run(sql: string, parameters: readonly unknown[]): WorkerQueryResult {
+    const { sqlite3, db } = this.#engine;
+    const statement = this.#take(sql);
+    try {
+      if (parameters.length > 0) statement.bind(parameters as BindingSpec);
+      if (statement.columnCount > 0) {
+        const rows: Record<string, unknown>[] = [];
+        while (statement.step()) rows.push(statement.get({}));
+        return { rows };
+      }
+      statement.step();
+      return {
+        rows: [],
+        changes: BigInt(db.changes(false, true)),
+        lastInsertRowid: BigInt(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      };
+    } finally {
+      // Ready for its next use; one left unreset would hold its read open. A failed step's code was thrown.
+      statement.resetNoThrow(true);
     }
-    statement.step();
-    return {
-      rows: [],
-      changes: BigInt(db.changes(false, true)),
-      lastInsertRowid: BigInt(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
-  } finally {
-    statement.finalize();
+  }
+
+  runAll(list: readonly WorkerStatement[]): WorkerQueryResult[] {
+    const { db } = this.#engine;
+    this.run('BEGIN', []);
+    try {
+      const results = list.map(({ sql, parameters }) => this.run(sql, parameters));
+      this.run('COMMIT', []);
+      return results;
+    } catch (error) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // SQLite rolled back already (a full disk, say); the statement's error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+  clear(): void {
+    for (const statement of this.#kept.values()) statement.finalize();
+    this.#kept.clear();
+  }
+
+  #take(sql: string): PreparedStatement {
+    const kept = this.#kept.get(sql);
+    if (kept) return kept;
+    if (this.#kept.size >= StatementCache.LIMIT) this.clear();
+    const statement = this.#engine.db.prepare(sql);
+    this.#kept.set(sql, statement);
+    return statement;
   }
 }

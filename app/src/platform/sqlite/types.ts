@@ -1,6 +1,6 @@
 // How the app's database reaches SQLite: a connector opens a Kysely driver on demand, so constructing the
 // database object does no I/O and every platform (worker in the browser, better-sqlite3 in Node) fits behind it.
-import type { Driver } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely';
 
 export interface SqliteConnector {
   /** The file's name as shown in error messages. */
@@ -18,4 +18,17 @@ export class DatabaseBusyError extends Error {
     super('Korvi Talen is open in another tab', options);
     this.name = 'DatabaseBusyError';
   }
+}
+
+/**
+ * A connection that runs several statements as one transaction in a single call: in the browser that is one
+ * message to the worker instead of one per statement plus the begin and the commit.
+ */
+export interface BatchConnection extends DatabaseConnection {
+  /** All commit together or, when one fails, none does and its error is thrown. */
+  executeBatch(statements: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]>;
+}
+
+export function canBatch(connection: DatabaseConnection): connection is BatchConnection {
+  return typeof (connection as Partial<BatchConnection>).executeBatch === 'function';
 }

@@ -118,6 +118,27 @@ describe('worker driver', () => {
     expect(rows.map((r) => r.id)).toEqual(ids);
   });
 
+  it('sends a batch as one message and one transaction, and keeps none of it when a statement fails', async () => {
+    const { db, worker } = open();
+    await db.kysely.selectFrom('routines').selectAll().execute();
+    worker.log.length = 0;
+    // One SQL text for every row: the failing row's statement is the one the others reuse.
+    const insert = (id: string, vibration = 1) =>
+      db.kysely
+        .insertInto('routines')
+        .values({ id, title: id, time: '06:30', created_at: 1, updated_at: 1, vibration: vibration as 0 });
+    await db.batch([insert('a'), insert('b')]);
+    expect(worker.log.map((request) => request.method)).toEqual(['batch']);
+
+    await expect(db.batch([insert('c'), insert('d', 2)])).rejects.toMatchObject({
+      name: 'SQLite3Error',
+      message: expect.stringMatching(/CHECK constraint failed/),
+    });
+    await db.batch([insert('c'), insert('d')]);
+    const { rows } = await db.execute<{ id: string }>(sql`SELECT id FROM routines ORDER BY rowid`);
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('fails pending and later statements when the worker dies, and closes cleanly', async () => {
     const { db, worker, destroyed } = open();
     await db.kysely.selectFrom('routines').selectAll().execute();

@@ -8,7 +8,10 @@ import {
   type WorkerMethod,
   type WorkerRequest,
   type WorkerResponse,
+  type WorkerQueryResult,
 } from './protocol';
+import { Mutex } from './mutex';
+import type { BatchConnection } from './types';
 
 /** The page's view of the worker, small enough to stand in for it in tests. */
 export interface WorkerEndpoint {
@@ -63,28 +66,12 @@ export class WorkerClient {
   }
 }
 
-/** Strict first-come first-served lock over the single connection. */
-class Mutex {
-  #tail: Promise<void> = Promise.resolve();
-  #release: (() => void) | undefined;
-
-  lock(): Promise<void> {
-    const previous = this.#tail;
-    let release!: () => void;
-    this.#tail = new Promise<void>((resolve) => (release = resolve));
-    return previous.then(() => {
-      this.#release = release;
-    });
-  }
-
-  unlock(): void {
-    const release = this.#release;
-    this.#release = undefined;
-    release?.();
-  }
+function queryResult<R>(result: WorkerQueryResult): QueryResult<R> {
+  if (result.changes === undefined) return { rows: result.rows as R[] };
+  return { rows: [], numAffectedRows: result.changes, insertId: result.lastInsertRowid };
 }
 
-class WorkerConnection implements DatabaseConnection {
+class WorkerConnection implements BatchConnection {
   readonly #client: WorkerClient;
 
   constructor(client: WorkerClient) {
@@ -92,9 +79,12 @@ class WorkerConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.#client.call('query', compiledQuery.sql, compiledQuery.parameters);
-    if (result.changes === undefined) return { rows: result.rows as R[] };
-    return { rows: [], numAffectedRows: result.changes, insertId: result.lastInsertRowid };
+    return queryResult(await this.#client.call('query', compiledQuery.sql, compiledQuery.parameters));
+  }
+
+  async executeBatch(statements: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    const sent = statements.map(({ sql, parameters }) => ({ sql, parameters }));
+    return (await this.#client.call('batch', sent)).map(queryResult);
   }
 
   async *streamQuery<R>(compiledQuery: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeConnector } from '../../../platform/sqlite/node';
 import type { SqliteConnector } from '../../../platform/sqlite/types';
-import { AppDatabase, SchemaVersionError } from './app-database';
+import { AppDatabase, SchemaVersionError, upsertStatement } from './app-database';
 import { reminderLogFromRow, routineFromRow, toSeconds } from './records';
 import type { NewRoutineRow } from './schema';
 import { createTestDatabase } from '../../../test-support/database';
@@ -202,7 +202,8 @@ describe('rows', () => {
   it('refuses an insert that leaves out a required column before it reaches SQLite', async () => {
     await db.kysely.selectFrom('routines').select('id').execute();
     const prepare = vi.spyOn(Database.prototype, 'prepare');
-    await db.kysely.selectFrom('routines').select('id').execute();
+    // A text not run before, as statements are prepared once per text.
+    await db.kysely.selectFrom('routines').select('title').execute();
     expect(prepare).toHaveBeenCalledWith(expect.stringMatching(/^select/));
     const partial = { id: 'r-1', title: 'Walk', created_at: 1 } as NewRoutineRow;
     const refused = db.kysely.insertInto('routines').values(partial).execute();
@@ -298,6 +299,49 @@ describe('transactions', () => {
     expect(await count('routines')).toBe(0);
     expect(await count('sync_items')).toBe(1);
     // The outside insert told its own watchers (sync_items), the rolled-back upsert told none.
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('runs a batch as one transaction with results in order, telling each watcher once', async () => {
+    const seen: number[] = [];
+    const stop = db.watch(['routines', 'sync_items'], () => count('routines')).subscribe((n) => seen.push(n));
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    const createdAt = sql.ref<number>('created_at').as('created_at');
+    const [stored, queued] = await db.batch([
+      upsertStatement(db.kysely, 'routines', minimalRoutine('r-1')).returning(createdAt),
+      db.kysely.insertInto('sync_items').values(outboxItem),
+    ]);
+    expect(stored.rows).toEqual([{ created_at: 1_700_000_000 }]);
+    expect(queued.numAffectedRows).toBe(1n);
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
+
+    // A kept column holds its stored value on an update.
+    const again = { ...minimalRoutine('r-1'), title: 'Run', created_at: 5 };
+    const [edited] = await db.batch([
+      upsertStatement(db.kysely, 'routines', again, ['created_at']).returning(createdAt),
+    ]);
+    expect(edited.rows).toEqual([{ created_at: 1_700_000_000 }]);
+    expect(
+      routineFromRow(await db.kysely.selectFrom('routines').selectAll().executeTakeFirstOrThrow()),
+    ).toMatchObject({
+      title: 'Run',
+    });
+    stop();
+  });
+
+  it('keeps nothing of a batch whose statement fails, and tells no watcher', async () => {
+    const heard = vi.fn();
+    const stop = db.watch(['sync_items'], async () => heard()).subscribe(() => undefined);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    const refused = { ...minimalRoutine('r-1'), vibration: 2 as 0 };
+    const failing = db.batch([
+      db.kysely.insertInto('sync_items').values(outboxItem),
+      db.kysely.insertInto('routines').values(refused),
+    ]);
+    await expect(failing).rejects.toThrow(/CHECK constraint failed/);
+    expect(await count('sync_items')).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
   });

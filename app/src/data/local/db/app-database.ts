@@ -6,216 +6,29 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Driver,
+  type Compilable,
   type Insertable,
-  type QueryCompiler,
   type QueryResult,
   type RawBuilder,
   type Transaction,
-  type TransactionSettings,
 } from 'kysely';
 import { decodeDays } from '@kt/contract/days';
-import type { SqliteConnector } from '../../../platform/sqlite/types';
-import { SCHEMA_DDL, SCHEMA_VERSION, type TableName, type Tables } from './schema';
+import { canBatch, type SqliteConnector } from '../../../platform/sqlite/types';
+import { OpeningDriver } from './opening-driver';
+import { SCHEMA_VERSION, type TableName, type Tables } from './schema';
+import { upsertWith } from './upsert';
 import { TableEvents, watchQuery, type Watched } from './watched';
-import { WriteTrackingPlugin } from './write-tracking';
+import { WriteTrackingPlugin, writtenTables } from './write-tracking';
 
 export type { SqliteConnector };
 export { DatabaseBusyError } from '../../../platform/sqlite/types';
-
-/** The file holds a schema this build cannot read or migrate. */
-export class SchemaVersionError extends Error {
-  constructor(
-    readonly fileName: string,
-    readonly version: number,
-  ) {
-    super(
-      `Database file ${fileName} has schema version ${version}; no migration exists to version ${SCHEMA_VERSION}`,
-    );
-    this.name = 'SchemaVersionError';
-  }
-}
-
-const PRIMARY_KEYS = {
-  routines: 'id',
-  reminder_logs: 'id',
-  family_members: 'id',
-  app_settings: 'key',
-  sync_items: 'id',
-} as const satisfies Record<TableName, string>;
-
-async function prepareSchema(connection: DatabaseConnection, fileName: string): Promise<void> {
-  const run = (statement: string) =>
-    connection.executeQuery<Record<string, unknown>>(CompiledQuery.raw(statement));
-  const { rows } = await run('PRAGMA user_version');
-  const version = Number(rows[0]?.user_version ?? 0);
-  if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new SchemaVersionError(fileName, version);
-  // One transaction: a crash halfway leaves a version-0 file that the next start creates again.
-  await run('BEGIN IMMEDIATE');
-  try {
-    for (const ddl of SCHEMA_DDL) await run(ddl);
-    await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    await run('COMMIT');
-  } catch (error) {
-    await run('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
-
-async function openPrepared(connector: SqliteConnector): Promise<Driver> {
-  const driver = await connector.open();
-  try {
-    await driver.init();
-    const connection = await driver.acquireConnection();
-    try {
-      await prepareSchema(connection, connector.fileName);
-    } finally {
-      await driver.releaseConnection(connection);
-    }
-    return driver;
-  } catch (error) {
-    // The opening error is the one to report; a failure to close after it adds nothing.
-    await driver.destroy().catch(() => undefined);
-    throw error;
-  }
-}
-
-/** Opens the file on the first statement, once, and fails every statement alike on a file of a foreign version. */
-class OpeningDriver implements Driver {
-  readonly #connector: SqliteConnector;
-  #opening: Promise<Driver> | undefined;
-  #driver: Driver | undefined;
-  #closed = false;
-  #hasOpened = false;
-
-  constructor(connector: SqliteConnector) {
-    this.#connector = connector;
-  }
-
-  /** Whether the file was ever opened: only then does closing have anything to release. */
-  get hasOpened(): boolean {
-    return this.#hasOpened;
-  }
-
-  /** Refuses later statements; Kysely skips `destroy` on a driver it never initialised. */
-  refuseStatements(): void {
-    this.#closed = true;
-  }
-
-  #open(): Promise<Driver> {
-    if (this.#closed) return Promise.reject(new Error(`Database file ${this.#connector.fileName} is closed`));
-    this.#opening ??= openPrepared(this.#connector).then(
-      (driver) => {
-        this.#hasOpened = true;
-        return (this.#driver = driver);
-      },
-      (error: unknown) => {
-        // A foreign version stays foreign; anything else (a busy tab, a missing directory) may pass next time.
-        if (!(error instanceof SchemaVersionError)) this.#opening = undefined;
-        throw error;
-      },
-    );
-    return this.#opening;
-  }
-
-  #opened(): Driver {
-    if (!this.#driver) throw new Error(`Database file ${this.#connector.fileName} is not open`);
-    return this.#driver;
-  }
-
-  async init(): Promise<void> {
-    await this.#open();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return (await this.#open()).acquireConnection();
-  }
-
-  releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.#opened().releaseConnection(connection);
-  }
-
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.#opened().beginTransaction(connection, settings);
-  }
-
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#opened().commitTransaction(connection);
-  }
-
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#opened().rollbackTransaction(connection);
-  }
-
-  async savepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    const driver = this.#opened();
-    if (!driver.savepoint) throw new Error('This database driver has no savepoints');
-    await driver.savepoint(connection, name, compile);
-  }
-
-  async rollbackToSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    const driver = this.#opened();
-    if (!driver.rollbackToSavepoint) throw new Error('This database driver has no savepoints');
-    await driver.rollbackToSavepoint(connection, name, compile);
-  }
-
-  async releaseSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    const driver = this.#opened();
-    if (!driver.releaseSavepoint) throw new Error('This database driver has no savepoints');
-    await driver.releaseSavepoint(connection, name, compile);
-  }
-
-  async destroy(): Promise<void> {
-    this.#closed = true;
-    await this.#opening?.catch(() => undefined);
-    const driver = this.#driver;
-    this.#driver = undefined;
-    await driver?.destroy();
-  }
-}
+export { SchemaVersionError } from './opening-driver';
+export { upsertStatement } from './upsert';
 
 /** What a transaction's work may use: the same writes as the database, on the transaction's connection. */
 export interface DatabaseWrites {
   readonly kysely: Kysely<Tables>;
   upsert<T extends TableName>(table: T, row: Insertable<Tables[T]>): Promise<void>;
-}
-
-async function upsertWith<T extends TableName>(
-  kysely: Kysely<Tables>,
-  table: T,
-  row: Insertable<Tables[T]>,
-): Promise<void> {
-  const key = PRIMARY_KEYS[table];
-  const columns = Object.keys(row).filter(
-    (column) => column !== key && (row as Record<string, unknown>)[column] !== undefined,
-  );
-  // The generic table defeats Kysely's column inference; the row type above is what keeps callers honest.
-  const builder = kysely
-    .insertInto(table as 'app_settings')
-    .values(row as Insertable<Tables['app_settings']>);
-  await builder
-    .onConflict((conflict) => {
-      const target = conflict.column(key as 'key');
-      if (columns.length === 0) return target.doNothing();
-      return target.doUpdateSet((eb) =>
-        Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column as 'value'}`)])),
-      );
-    })
-    .execute();
 }
 
 export class AppDatabase implements DatabaseWrites {
@@ -273,6 +86,33 @@ export class AppDatabase implements DatabaseWrites {
     });
     if (written && written.size > 0) this.#events.emit([...written]);
     return result;
+  }
+
+  /**
+   * Runs the statements as one transaction in a single call to the connection (in the browser one message
+   * to the worker, not one per statement and two more for begin and commit): all commit, or none does when
+   * one fails. Results come in the statements' order; watchers hear of the written tables once, after it.
+   */
+  async batch(statements: readonly Compilable<unknown>[]): Promise<QueryResult<unknown>[]> {
+    const compiled = statements.map((statement) => statement.compile());
+    const results = await this.kysely.getExecutor().provideConnection(async (connection) => {
+      if (canBatch(connection)) return connection.executeBatch(compiled);
+      const run = (query: CompiledQuery) => connection.executeQuery<unknown>(query);
+      await run(CompiledQuery.raw('begin'));
+      try {
+        const answers: QueryResult<unknown>[] = [];
+        for (const query of compiled) answers.push(await run(query));
+        await run(CompiledQuery.raw('commit'));
+        return answers;
+      } catch (error) {
+        await run(CompiledQuery.raw('rollback')).catch(() => undefined);
+        throw error;
+      }
+    });
+    // Straight to the watchers: an open transaction's set would drop them should it roll back.
+    const tables = new Set(compiled.flatMap((query) => writtenTables(query.query)));
+    if (tables.size > 0) this.#events.emit([...tables]);
+    return results;
   }
 
   decodeDays(text: string): number[] {
