@@ -1,20 +1,22 @@
-// The only writer of the routines table. A local change is the row and its outbox item in one transaction,
-// then a profile tag and a schedule; a change from the service is a row and a tag only, never echoed back.
-import { readDays } from '@kt/contract/days';
+// The only writer of the routines table. A local change is a profile tag, then the row and its outbox item in
+// one transaction, then a schedule; a change from the service is a row and a tag only, never echoed back.
 import { textOf, type RoutinePackage, type TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
-import { occursOnDate, parseHm, systemTimeZone, type NowOption } from '../../core/utils/time';
+import { parseHm, systemTimeZone } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
-import type { AppDatabase, DatabaseWrites } from '../local/db/app-database';
+import type { AppDatabase } from '../local/db/app-database';
 import { changedLater } from '../local/db/change-order';
 import { routineFromRow, toSeconds, type Routine } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
-import { parseRemoteTime, remoteRoutineRow, routinePayload, type RemoteRoutineMap } from './routines-wire';
+import { routinesForDay } from './routines-day';
 import { draftInputs, inputFromRoutine, packageInputs, type RoutineInput } from './routines-inputs';
+import { readRoutine, savedRoutineRow, storeDeletion, storeRoutine } from './routines-rows';
+import { parseRemoteTime, remoteRoutineRow, type RemoteRoutineMap } from './routines-wire';
 import type { SettingsRepository } from './settings';
 
 export type { RoutineInput } from './routines-inputs';
+export { routinesForDay } from './routines-day';
 
 export interface RoutineEngineLike {
   saveAndSchedule(routine: Routine): Promise<void>;
@@ -40,33 +42,6 @@ export interface RoutineRepositoryDeps {
   readonly uuid: UuidSource;
   /** The phone's zone, which payload dates and `forDay` are read in; the system's unless given. */
   readonly timeZone?: () => string;
-}
-
-// Day lists repeat across routines, and the habit figures read them for up to 30 days at every change.
-const customDaysCache = new Map<string, readonly number[]>();
-function customDays(daysJson: string): readonly number[] {
-  let days = customDaysCache.get(daysJson);
-  if (!days) {
-    if (customDaysCache.size >= 512) customDaysCache.clear();
-    // A damaged day list makes the routine occur on no custom day rather than break the whole day's list.
-    days = Object.freeze(readDays(daysJson));
-    customDaysCache.set(daysJson, days);
-  }
-  return days;
-}
-
-/** The enabled, live routines that occur on the date, by time of day: the repository's `forDay`. */
-export function routinesForDay(routines: readonly Routine[], date: Date, options: NowOption): Routine[] {
-  const occurs = occursOnDate(date, options);
-  return routines
-    .filter(
-      (r) =>
-        r.isEnabled &&
-        r.deletedAt === undefined &&
-        // Only a custom rule reads its days.
-        occurs(r.repeatType, r.repeatType === 'custom' ? customDays(r.daysJson) : []),
-    )
-    .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }
 
 export class RoutineRepository {
@@ -95,40 +70,17 @@ export class RoutineRepository {
     const now = toSeconds(this.clock.now());
     // An empty id is no id: it would otherwise become one routine that every blank save overwrites.
     const id = input.id || this.uuid();
-    const existing = input.id ? await this.getById(id) : undefined;
-
     const imagePath = await this.media.persist(input.imagePath, 'images');
     const audioPath = await this.media.persist(input.audioPath, 'audio');
-
-    // Row and outbox item commit together (one sync of the file instead of one per statement), so a
-    // stored change is always on its way to the service.
-    const stored = await this.db.transaction(async (tx) => {
-      await tx.upsert('routines', {
-        id,
-        title: input.title,
-        category: input.category,
-        description: input.description ?? null,
-        time: input.time,
-        repeat_type: input.repeatType ?? 'everyday',
-        days_json: JSON.stringify(input.days ?? []),
-        image_path: imagePath || null,
-        audio_path: audioPath || null,
-        sound_type: input.soundType ?? 'default',
-        vibration: input.vibration === false ? 0 : 1,
-        is_enabled: input.isEnabled === false ? 0 : 1,
-        timezone: input.timezone,
-        assigned_member_id: input.assignedMemberId ?? null,
-        sync_status: 'pending',
-        created_at: existing ? toSeconds(existing.createdAt) : now,
-        updated_at: now,
-        deleted_at: null,
-      });
-      const row = await readRoutine(tx, id);
-      if (!row) throw new Error(`Routine ${id} vanished after its write`);
-      await enqueue(tx, this.clock, id, 'upsert', routinePayload(row, this.zone()));
-      return row;
-    });
+    // Tagged before the write, so a stop right after the commit cannot leave the routine in no profile. An
+    // entity keeps its first tag, and a new id is never reused, so a save that then fails tags nothing else.
     await this.settings.tagEntity(id);
+    // Row and outbox item commit together, so a stored change is always on its way to the service.
+    const stored = await storeRoutine(
+      this.db,
+      savedRoutineRow(id, input, { imagePath, audioPath }, now),
+      this.zone(),
+    );
     await this.engine.saveAndSchedule(stored);
     return stored;
   }
@@ -140,15 +92,7 @@ export class RoutineRepository {
 
   /** Soft deletion: the row stays, marked deleted; its alarms go; the service is told. */
   async delete(routine: Routine): Promise<void> {
-    const now = toSeconds(this.clock.now());
-    await this.db.transaction(async (tx) => {
-      await tx.kysely
-        .updateTable('routines')
-        .set({ deleted_at: now, updated_at: now, sync_status: 'pending' })
-        .where('id', '=', routine.id)
-        .execute();
-      await enqueue(tx, this.clock, routine.id, 'delete', { id: routine.id });
-    });
+    await storeDeletion(this.db, routine.id, toSeconds(this.clock.now()));
     await this.engine.remove(routine.id);
   }
 
@@ -275,28 +219,4 @@ export class RoutineRepository {
     if (!path) return false;
     return path.startsWith('asset:') || (await this.media.exists(path));
   }
-}
-
-async function readRoutine(db: DatabaseWrites, id: string): Promise<Routine | undefined> {
-  const row = await db.kysely.selectFrom('routines').selectAll().where('id', '=', id).executeTakeFirst();
-  return row ? routineFromRow(row) : undefined;
-}
-
-async function enqueue(
-  db: DatabaseWrites,
-  clock: Clock,
-  entityId: string,
-  action: 'upsert' | 'delete',
-  payload: object,
-): Promise<void> {
-  await db.kysely
-    .insertInto('sync_items')
-    .values({
-      entity: 'routines',
-      entity_id: entityId,
-      action,
-      payload: JSON.stringify(payload),
-      created_at: toSeconds(clock.now()),
-    })
-    .execute();
 }
