@@ -17,7 +17,7 @@ import type { TimezoneDetector } from '../../../platform/timezone/types';
 import type { Routine } from '../db/records';
 import { ReminderActions } from '../reminder-actions';
 import type { NativeAlarmClock } from './native-alarm-clock';
-import { isKnownZone, nextOnce, nextWeekday } from './ring-times';
+import { isKnownZone, nextOnce, nextOnWeekdays } from './ring-times';
 
 export const ALARM_CHANNEL_ID = 'korvi_talen_alarms_v3';
 export const OLD_CHANNEL_IDS = ['korvi_talen_routines', 'korvi_talen_alarms_v2'] as const;
@@ -164,16 +164,9 @@ export class NotificationScheduler {
     }).filter((d) => Number.isInteger(d) && d >= 1 && d <= 7);
     const zone = this._location(routine);
 
-    let trigger: Temporal.ZonedDateTime | undefined;
-    if (once) {
-      trigger = this._nextOnce(routine.time, zone);
-    } else {
-      for (const day of weekdays) {
-        const candidate = this._nextWeekday(routine.time, day, zone);
-        if (candidate && (!trigger || Temporal.ZonedDateTime.compare(candidate, trigger) < 0))
-          trigger = candidate;
-      }
-    }
+    const trigger = once
+      ? this._nextOnce(routine.time, zone)
+      : this._nextOnWeekdays(routine.time, weekdays, zone);
     if (!trigger) return undefined;
 
     return {
@@ -240,8 +233,12 @@ export class NotificationScheduler {
     return nextOnce(time, zone, this.clock.now());
   }
 
-  _nextWeekday(time: string, weekday: number, zone: string): Temporal.ZonedDateTime | undefined {
-    return nextWeekday(time, weekday, zone, this.clock.now());
+  _nextOnWeekdays(
+    time: string,
+    weekdays: readonly number[],
+    zone: string,
+  ): Temporal.ZonedDateTime | undefined {
+    return nextOnWeekdays(time, weekdays, zone, this.clock.now());
   }
 
   async _soundPath(routine: Routine): Promise<string | null> {

@@ -44,22 +44,23 @@ export function nextOnce(time: string, zone: string, now: Date): Temporal.ZonedD
 }
 
 /**
- * The first ring at `time` on `weekday` (1 = Monday .. 7 = Sunday) strictly after now, in the zone; none for
- * a weekday outside 1..7, which no date has.
+ * The first ring at `time` on any of the weekdays (1 = Monday .. 7 = Sunday) strictly after now, in the zone;
+ * none when no weekday is in 1..7, which no date has. Dates are tried in order, so the first later ring found
+ * is the earliest; a date is built only for a day that rings.
  */
-export function nextWeekday(
+export function nextOnWeekdays(
   time: string,
-  weekday: number,
+  weekdays: readonly number[],
   zone: string,
   now: Date,
 ): Temporal.ZonedDateTime | undefined {
+  const wanted = new Set(weekdays);
   const nowInstant = instantOf(now);
   const today = nowInstant.toZonedDateTimeISO(zone).toPlainDate();
   // Today plus seven days always holds a later ring of every weekday.
   for (let offset = 0; offset <= 7; offset++) {
-    const date = today.add({ days: offset });
-    if (date.dayOfWeek !== weekday) continue;
-    const candidate = atTime(date, time, zone);
+    if (!wanted.has(((today.dayOfWeek - 1 + offset) % 7) + 1)) continue;
+    const candidate = atTime(today.add({ days: offset }), time, zone);
     if (Temporal.Instant.compare(candidate.toInstant(), nowInstant) > 0) return candidate;
   }
   return undefined;
