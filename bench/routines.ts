@@ -1,5 +1,6 @@
 // Saves and reschedules 500 routines over a real SQLite file, then filters them for a day, and prints the
-// median time per routine of each phase, and the p50 of a single save beside its goal. Then takes 1,000 and
+// median time per routine of each phase, and the p50 and p95 of a single save beside its goal and beside a
+// bare one-row insert transaction timed between the saves (the floor, so noise shows). Then takes 1,000 and
 // 4,000 new routines from a sync (each tagged with the profile) and lists them, to show that cost grows
 // with the count, not with its square.
 // Run: npx tsx bench/routines.ts [routines] [repetitions]
@@ -12,7 +13,7 @@ import { AppDatabase } from '../app/src/data/local/db/app-database';
 import { firstValue } from '../app/src/data/local/db/watched';
 import { nodeConnector } from '../app/src/platform/sqlite/node';
 import { figure, percentile } from './support/report';
-import { routineInput, routineStack } from './support/routine-stack';
+import { bareInsert, routineInput, routineStack } from './support/routine-stack';
 import { wireRoutine } from './support/wire';
 
 const COUNT = Number(process.argv[2] ?? 500);
@@ -24,22 +25,27 @@ interface Timings {
   forDay: number;
 }
 
-async function runOnce(dir: string, round: number, saves: number[]): Promise<Timings> {
+async function runOnce(dir: string, round: number, saves: number[], bare: number[]): Promise<Timings> {
   const db = new AppDatabase(
     nodeConnector(process.env.BENCH_MEMORY ? ':memory:' : join(dir, `bench-${round}.sqlite`)),
   );
   const { clock, engine, routines } = await routineStack(db);
+  const insert = bareInsert(db);
 
   try {
-    let start = performance.now();
+    let save = 0;
     for (let i = 0; i < COUNT; i++) {
-      const one = performance.now();
+      let one = performance.now();
       await routines.upsert(routineInput(i));
-      saves.push(performance.now() - one);
+      const took = performance.now() - one;
+      saves.push(took);
+      save += took;
+      one = performance.now();
+      await insert();
+      bare.push(performance.now() - one);
     }
-    const save = performance.now() - start;
 
-    start = performance.now();
+    let start = performance.now();
     const failures = await engine.rescheduleAll();
     const reschedule = performance.now() - start;
     if (failures.length > 0) throw new Error(`${failures.length} routines failed to schedule`);
@@ -85,7 +91,8 @@ async function main() {
   try {
     const rounds: Timings[] = [];
     const saves: number[] = [];
-    for (let round = 0; round < REPETITIONS; round++) rounds.push(await runOnce(dir, round, saves));
+    const bare: number[] = [];
+    for (let round = 0; round < REPETITIONS; round++) rounds.push(await runOnce(dir, round, saves, bare));
     const show = (name: keyof Timings, unit: 'ms' | 'µs') => {
       const values = rounds.map((r) => r[name] * (unit === 'µs' ? 1000 : 1));
       const text = values.map((v) => v.toFixed(3)).join(', ');
@@ -97,6 +104,9 @@ async function main() {
     show('forDay', 'µs');
     figure(`one save, p50 of ${saves.length}`, percentile(saves, 0.5), 'ms', { max: 1.5, text: '<= 1.5 ms' });
     figure(`one save, p95 of ${saves.length}`, percentile(saves, 0.95), 'ms');
+    figure(`bare insert transaction, p50`, percentile(bare, 0.5), 'ms');
+    figure(`bare insert transaction, p95`, percentile(bare, 0.95), 'ms');
+    figure('save p50 against bare insert p50', percentile(saves, 0.5) / percentile(bare, 0.5), '×');
 
     const thousand = await syncedRoutines(1000);
     const fourThousand = await syncedRoutines(4000);

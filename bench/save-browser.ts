@@ -1,5 +1,6 @@
 // 500 routine saves in the system Chromium, through the app's database worker on OPFS: builds a small page
-// (bench/save-browser/) with Vite, serves it with Vite's preview server and prints p50 and p95 of one save.
+// (bench/save-browser/) with Vite, serves it with Vite's preview server and prints p50 and p95 of one save,
+// beside a bare one-row insert transaction timed between the saves, and the worker messages per save.
 // The browser profile is a real folder on disk, so OPFS writes go to a file as on a phone.
 // Run: npm run bench:save-browser [saves]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,6 +48,14 @@ try {
   );
   figure('one save, p50', percentile(result.saves, 0.5), 'ms', { max: 3, text: '<= 3 ms' });
   figure('one save, p95', percentile(result.saves, 0.95), 'ms');
+  figure('bare insert transaction, p50', percentile(result.bare, 0.5), 'ms');
+  figure('bare insert transaction, p95', percentile(result.bare, 0.95), 'ms');
+  figure(
+    'save p50 against bare insert p50',
+    percentile(result.saves, 0.5) / percentile(result.bare, 0.5),
+    '×',
+  );
+  figure('worker messages per save', result.messages / COUNT, '', { max: 1, text: '<= 1' });
 } finally {
   await context.close();
   await new Promise<void>((r) => server.httpServer.close(() => r()));

@@ -62,3 +62,21 @@ export function routineInput(i: number) {
     days: [1 + (i % 7), 1 + ((i + 3) % 7)],
   };
 }
+
+/**
+ * The floor under a save on this machine right now: one outbox row written as its own transaction, in one
+ * call to the database, as a save's write is. Timed beside the saves, so noise shows in both.
+ */
+export function bareInsert(db: AppDatabase): () => Promise<unknown> {
+  let n = 0;
+  return () =>
+    db.batch([
+      db.kysely.insertInto('sync_items').values({
+        entity: 'bench',
+        entity_id: `bare-${n++}`,
+        action: 'upsert',
+        payload: '{}',
+        created_at: 1,
+      }),
+    ]);
+}
