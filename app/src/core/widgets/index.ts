@@ -29,6 +29,7 @@ export { NotificationBell, pendingReminderCount } from './notification-bell';
 export { PageContext, usePage, type PageInfo } from './page-context';
 export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold';
 export { ProfilePill, type ProfilePillProps } from './profile-pill';
+export { DialogFrame, DialogText, type DialogFrameProps } from './dialog-frame';
 export { PromptDialog, type PromptDialogProps } from './prompt-dialog';
 export { SafeEnter, type SafeEnterProps } from './safe-enter';
 export {

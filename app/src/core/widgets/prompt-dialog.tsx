@@ -1,5 +1,6 @@
 // A dialog that asks for one line of text: a title, a focused field, Cancel and a confirming button.
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { DialogFrame } from './dialog-frame';
 import { TextButton } from './text-button';
 import styles from './prompt-dialog.module.css';
 
@@ -24,7 +25,6 @@ export function PromptDialog({
 }: PromptDialogProps) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement>(null);
-  const titleId = useId();
   useEffect(() => input.current?.focus(), []);
 
   const submit = (event: FormEvent) => {
@@ -33,35 +33,26 @@ export function PromptDialog({
   };
 
   return (
-    <div className={styles.scrim} onClick={() => onClose(undefined)}>
-      <form
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose(undefined);
-        }}
-        onSubmit={submit}
-      >
-        <h2 id={titleId} className={styles.title}>
-          {title}
-        </h2>
-        <input
-          ref={input}
-          className={styles.input}
-          type="text"
-          aria-label={label}
-          placeholder={placeholder}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <div className={styles.actions}>
+    <DialogFrame
+      title={title}
+      onDismiss={() => onClose(undefined)}
+      onSubmit={submit}
+      actions={
+        <>
           <TextButton onClick={() => onClose(undefined)}>Cancel</TextButton>
           <TextButton type="submit">{confirmLabel}</TextButton>
-        </div>
-      </form>
-    </div>
+        </>
+      }
+    >
+      <input
+        ref={input}
+        className={styles.input}
+        type="text"
+        aria-label={label}
+        placeholder={placeholder}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+    </DialogFrame>
   );
 }

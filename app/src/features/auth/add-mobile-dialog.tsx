@@ -2,6 +2,7 @@
 // A number added while signed in is proven in a second step of the same dialog, with the one-time password
 // the service sends to it; only proven numbers are found by family.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { DialogFrame } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { ApiError } from '../../data/remote/api-client';
 import { useAtomValue } from 'jotai';
@@ -114,98 +115,14 @@ export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogPr
   const closeValue = proving !== undefined;
 
   return (
-    <div
-      className={styles.scrim}
-      onClick={() => {
-        if (!required && !saving) onClose(closeValue);
-      }}
-    >
-      <form
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="add-mobile-title"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          // The back gesture closes even the required dialog; the sign-in then says what is missing.
-          if (event.key === 'Escape' && !saving) onClose(closeValue);
-        }}
-        onSubmit={submit}
-      >
-        <h2 id="add-mobile-title" className={styles.dialogTitle}>
-          {hindi ? 'Add mobile number · मोबाइल नंबर जोड़ें' : 'Add mobile number'}
-        </h2>
-        {proving === undefined ? (
-          <>
-            <p className={styles.dialogText} lang={hindi ? 'hi' : undefined}>
-              {hindi
-                ? 'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.'
-                : 'Enter a 10-digit mobile number so family can find you.'}
-            </p>
-            <MobileField value={mobile} onChange={setMobile} error={error} autoFocus />
-          </>
-        ) : (
-          <>
-            <p className={styles.dialogText}>
-              {`Enter the OTP sent to +91 ${proving}. Family can find this number once it is verified.`}
-              {hindi && (
-                <span className={styles.dialogTextHi} lang="hi">
-                  {`+91 ${proving} पर भेजा गया OTP लिखें। सत्यापित होने पर परिवार यह नंबर ढूँढ सकेगा।`}
-                </span>
-              )}
-            </p>
-            <div className={styles.fieldBlock}>
-              <input
-                className={[styles.codeField, error ? styles.fieldInvalid : ''].filter(Boolean).join(' ')}
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={6}
-                placeholder={CODE_HINT}
-                aria-label="OTP"
-                aria-invalid={error ? true : undefined}
-                value={code}
-                disabled={saving}
-                autoFocus
-                onChange={(event) => setCode(event.target.value)}
-              />
-              {error && (
-                <div className={`${styles.fieldError} ${styles.preLine}`} role="alert">
-                  {error}
-                </div>
-              )}
-              {sentAgain && !error && (
-                <div className={styles.fieldNote} role="status">
-                  A new OTP is on its way.
-                </div>
-              )}
-            </div>
-            <div className={styles.dialogLinks}>
-              <button
-                type="button"
-                className={styles.textButton}
-                disabled={saving}
-                onClick={() => sendAgain(proving)}
-              >
-                Send again
-              </button>
-              <button
-                type="button"
-                className={styles.textButton}
-                disabled={saving}
-                onClick={() => {
-                  setError(undefined);
-                  setSentAgain(false);
-                  setMobile(proving);
-                  setProving(undefined);
-                }}
-              >
-                Change number
-              </button>
-            </div>
-          </>
-        )}
-        <div className={styles.dialogActions}>
+    <DialogFrame
+      title={hindi ? 'Add mobile number · मोबाइल नंबर जोड़ें' : 'Add mobile number'}
+      // The back gesture closes even the required dialog; the sign-in then says what is missing.
+      onDismiss={saving ? undefined : () => onClose(closeValue)}
+      scrimDismisses={!required}
+      onSubmit={submit}
+      actions={
+        <>
           {(!required || proving !== undefined) && (
             <button
               type="button"
@@ -219,8 +136,79 @@ export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogPr
           <FilledButton type="submit" className={styles.dialogSave} disabled={saving}>
             {proving === undefined ? (saving ? 'Saving…' : 'Save') : saving ? 'Checking…' : 'Verify'}
           </FilledButton>
-        </div>
-      </form>
-    </div>
+        </>
+      }
+    >
+      {proving === undefined ? (
+        <>
+          <p className={styles.dialogText} lang={hindi ? 'hi' : undefined}>
+            {hindi
+              ? 'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.'
+              : 'Enter a 10-digit mobile number so family can find you.'}
+          </p>
+          <MobileField value={mobile} onChange={setMobile} error={error} autoFocus />
+        </>
+      ) : (
+        <>
+          <p className={styles.dialogText}>
+            {`Enter the OTP sent to +91 ${proving}. Family can find this number once it is verified.`}
+            {hindi && (
+              <span className={styles.dialogTextHi} lang="hi">
+                {`+91 ${proving} पर भेजा गया OTP लिखें। सत्यापित होने पर परिवार यह नंबर ढूँढ सकेगा।`}
+              </span>
+            )}
+          </p>
+          <div className={styles.fieldBlock}>
+            <input
+              className={[styles.codeField, error ? styles.fieldInvalid : ''].filter(Boolean).join(' ')}
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              placeholder={CODE_HINT}
+              aria-label="OTP"
+              aria-invalid={error ? true : undefined}
+              value={code}
+              disabled={saving}
+              autoFocus
+              onChange={(event) => setCode(event.target.value)}
+            />
+            {error && (
+              <div className={`${styles.fieldError} ${styles.preLine}`} role="alert">
+                {error}
+              </div>
+            )}
+            {sentAgain && !error && (
+              <div className={styles.fieldNote} role="status">
+                A new OTP is on its way.
+              </div>
+            )}
+          </div>
+          <div className={styles.dialogLinks}>
+            <button
+              type="button"
+              className={styles.textButton}
+              disabled={saving}
+              onClick={() => sendAgain(proving)}
+            >
+              Send again
+            </button>
+            <button
+              type="button"
+              className={styles.textButton}
+              disabled={saving}
+              onClick={() => {
+                setError(undefined);
+                setSentAgain(false);
+                setMobile(proving);
+                setProving(undefined);
+              }}
+            >
+              Change number
+            </button>
+          </div>
+        </>
+      )}
+    </DialogFrame>
   );
 }

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import type { Copy } from '../../core/copy';
 import { BiText } from '../../core/widgets/bi-text';
+import { DialogFrame } from '../../core/widgets/dialog-frame';
+import { TextButton } from '../../core/widgets/text-button';
 import styles from './backup-dialog.module.css';
 
 export interface BackupDialogProps {
@@ -17,40 +19,25 @@ export interface BackupDialogProps {
 export function BackupDialog({ title, children, confirm, cancel, onClose }: BackupDialogProps) {
   const close = (answer: boolean) => onClose?.(answer);
   return (
-    <div className={styles.scrim} onClick={() => close(false)}>
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={title.en}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') close(false);
-        }}
-      >
-        <div className={styles.title}>
-          <BiText copy={title} textStyle="titleMedium" />
-        </div>
-        {children}
-        {onClose && (
-          <div className={styles.actions}>
-            <button type="button" className={styles.textButton} autoFocus onClick={() => close(false)}>
+    <DialogFrame
+      title={<BiText copy={title} textStyle="titleMedium" />}
+      label={title.en}
+      role="alertdialog"
+      onDismiss={() => close(false)}
+      actions={
+        onClose && (
+          <>
+            <TextButton autoFocus onClick={() => close(false)}>
               {cancel}
-            </button>
-            {confirm && (
-              <button type="button" className={styles.textButton} onClick={() => close(true)}>
-                {confirm}
-              </button>
-            )}
-          </div>
-        )}
-      </div>
-    </div>
+            </TextButton>
+            {confirm && <TextButton onClick={() => close(true)}>{confirm}</TextButton>}
+          </>
+        )
+      }
+    >
+      {children}
+    </DialogFrame>
   );
-}
-
-export function DialogText({ children }: { children: ReactNode }) {
-  return <p className={styles.text}>{children}</p>;
 }
 
 export function ItemList({ label, lines }: { label: string; lines: readonly string[] }) {

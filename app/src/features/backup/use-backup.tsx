@@ -12,7 +12,8 @@ import { backupProvider } from '../../providers/backup';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import type { SavedFile } from '../../platform/save-file/types';
 import { showNotice } from '../shell/app-notices';
-import { BackupDialog, DialogText, ItemList, ProgressBar } from './backup-dialog';
+import { DialogText } from '../../core/widgets/dialog-frame';
+import { BackupDialog, ItemList, ProgressBar } from './backup-dialog';
 import { BackupNotices, BackupTexts as T, countLines, countsLine } from './backup-texts';
 
 /** Progress appears once an import has run this long. */

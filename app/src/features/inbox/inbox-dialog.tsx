@@ -2,6 +2,7 @@
 // missed.
 import { useEffect } from 'react';
 import { BiInline, BiText } from '../../core/widgets/bi-text';
+import { DialogFrame } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
 import { giftLine } from '../family/family-model';
@@ -46,7 +47,7 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
           <button type="button" className={styles.textButton} onClick={() => onClose('closed')}>
             <BiInline copy={{ en: 'Not now', hi: 'अभी नहीं' }} hindi={hindi} />
           </button>
-          <FilledButton onClick={() => onClose('accept')}>
+          <FilledButton className={styles.answer} onClick={() => onClose('accept')}>
             <BiInline copy={{ en: 'Accept', hi: 'स्वीकार करें' }} hindi={hindi} color="#ffffff" />
           </FilledButton>
         </>
@@ -68,7 +69,7 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
         </>
       );
       buttons = (
-        <FilledButton onClick={() => onClose('closed')}>
+        <FilledButton className={styles.answer} onClick={() => onClose('closed')}>
           <BiInline copy={{ en: 'Got it', hi: 'समझ गया' }} hindi={hindi} color="#ffffff" />
         </FilledButton>
       );
@@ -94,7 +95,9 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
               <BiInline copy={{ en: 'Call', hi: 'कॉल करें' }} hindi={hindi} />
             </a>
           )}
-          <FilledButton onClick={() => onClose('closed')}>OK</FilledButton>
+          <FilledButton className={styles.answer} onClick={() => onClose('closed')}>
+            OK
+          </FilledButton>
         </>
       );
       break;
@@ -102,18 +105,15 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
   }
 
   return (
-    <div className={styles.scrim} onClick={() => onClose('closed')}>
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title.en}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <BiText copy={title} textStyle="titleMedium" hindi={hindi} className={styles.title} />
-        <p className={styles.text}>{body}</p>
-        <div className={styles.actions}>{buttons}</div>
-      </div>
-    </div>
+    <DialogFrame
+      title={<BiText copy={title} textStyle="titleMedium" hindi={hindi} />}
+      label={title.en}
+      layer="top"
+      onDismiss={() => onClose('closed')}
+      escapeDismisses={false}
+      actions={buttons}
+    >
+      <p className={styles.text}>{body}</p>
+    </DialogFrame>
   );
 }

@@ -6,8 +6,10 @@ import { useEffect, useState } from 'react';
 import { AppHaptics } from '../../core/haptics';
 import { copy, type Copy } from '../../core/copy';
 import { BiText } from '../../core/widgets/bi-text';
+import { DialogFrame } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
+import { TextButton } from '../../core/widgets/text-button';
 import { alarmClockProvider, platformProvider } from '../../providers';
 import { useHindi } from '../../providers/view-settings';
 import styles from './permissions-screen.module.css';
@@ -134,42 +136,26 @@ export function PermissionsScreen() {
           >
             Allow full-screen alarm
           </button>
-          <button type="button" className={styles.textButton} onClick={() => act(async () => {}, 'system')}>
+          <TextButton className={styles.centred} onClick={() => act(async () => {}, 'system')}>
             Open system settings
-          </button>
+          </TextButton>
         </section>
 
         {explaining && (
-          <div className={styles.scrim} onClick={() => setExplaining(undefined)}>
-            <div
-              className={styles.dialog}
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby="permission-help-title"
-              onClick={(event) => event.stopPropagation()}
-              onKeyDown={(event) => {
-                if (event.key === 'Escape') setExplaining(undefined);
-              }}
-            >
-              <h2 id="permission-help-title" className={styles.explainTitle}>
-                {MISSING_TITLES[explaining]}
-              </h2>
-              <BiText copy={PermissionTexts.notHere} textStyle="bodyMedium" hindi={hindi} />
-              <div className={styles.explainDetail}>
-                <BiText copy={MISSING_DETAIL[explaining]} textStyle="bodyMedium" hindi={hindi} />
-              </div>
-              <div className={styles.dialogActions}>
-                <button
-                  type="button"
-                  className={styles.textButton}
-                  autoFocus
-                  onClick={() => setExplaining(undefined)}
-                >
-                  OK
-                </button>
-              </div>
+          <DialogFrame
+            title={MISSING_TITLES[explaining]}
+            onDismiss={() => setExplaining(undefined)}
+            actions={
+              <TextButton autoFocus onClick={() => setExplaining(undefined)}>
+                OK
+              </TextButton>
+            }
+          >
+            <BiText copy={PermissionTexts.notHere} textStyle="bodyMedium" hindi={hindi} />
+            <div className={styles.explainDetail}>
+              <BiText copy={MISSING_DETAIL[explaining]} textStyle="bodyMedium" hindi={hindi} />
             </div>
-          </div>
+          </DialogFrame>
         )}
       </div>
     </PremiumScaffold>

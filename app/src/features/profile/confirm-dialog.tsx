@@ -1,4 +1,7 @@
 // A question with two answers: Cancel (false) and the confirming action (true). Tapping outside cancels.
+import { useId } from 'react';
+import { DialogFrame, DialogText } from '../../core/widgets/dialog-frame';
+import { TextButton } from '../../core/widgets/text-button';
 import styles from './confirm-dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -19,38 +22,25 @@ export function ConfirmDialog({
   danger,
   onClose,
 }: ConfirmDialogProps) {
+  const textId = useId();
   return (
-    <div className={styles.scrim} onClick={() => onClose(false)}>
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="confirm-title"
-        aria-describedby="confirm-text"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose(false);
-        }}
-      >
-        <h2 id="confirm-title" className={styles.title}>
-          {title}
-        </h2>
-        <p id="confirm-text" className={styles.text}>
-          {text}
-        </p>
-        <div className={styles.actions}>
-          <button type="button" className={styles.textButton} autoFocus onClick={() => onClose(false)}>
+    <DialogFrame
+      title={title}
+      role="alertdialog"
+      describedBy={textId}
+      onDismiss={() => onClose(false)}
+      actions={
+        <>
+          <TextButton autoFocus onClick={() => onClose(false)}>
             {cancel}
-          </button>
-          <button
-            type="button"
-            className={[styles.textButton, danger ? styles.danger : ''].filter(Boolean).join(' ')}
-            onClick={() => onClose(true)}
-          >
+          </TextButton>
+          <TextButton className={danger ? styles.danger : undefined} onClick={() => onClose(true)}>
             {confirm}
-          </button>
-        </div>
-      </div>
-    </div>
+          </TextButton>
+        </>
+      }
+    >
+      <DialogText id={textId}>{text}</DialogText>
+    </DialogFrame>
   );
 }
