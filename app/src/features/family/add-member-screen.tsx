@@ -14,6 +14,7 @@ import { useMounted, useStillShown } from '../auth/view-state';
 import { errorText } from '../home/progress-spinner';
 import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';
+import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';
 
 export interface AddMemberScreenProps {
@@ -123,7 +124,7 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
           </span>
         </label>
         <div>
-          <span className={styles.strong} id="relation-label">
+          <span className={rows.strong} id="relation-label">
             Relation
           </span>
           <div className={styles.chips} role="radiogroup" aria-labelledby="relation-label">

@@ -34,6 +34,7 @@ import {
 import { Requests } from './family-requests';
 import { SearchCard } from './family-search';
 import { useLastValue } from './use-last-value';
+import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';
 
 export function FamilyScreen() {
@@ -140,13 +141,13 @@ export function FamilyScreen() {
               )}
             </p>
             {next && (
-              <p className={styles.strong}>
+              <p className={rows.strong}>
                 {`${catalog.bySlug(next.category).emoji} ${next.title} · ${safeHm(next.time)}`}
               </p>
             )}
           </GlowCard>
         </SafeEnter>
-        <ul className={styles.memberList} aria-label="Family members">
+        <ul className={rows.list} aria-label="Family members">
           {members.value.map((member, index) => (
             <li key={member.id}>
               <SafeEnter delay={80 + 40 * index}>
@@ -194,13 +195,13 @@ function MemberCard({
         <span className={styles.badge} aria-hidden>
           {relation.emoji}
         </span>
-        <span className={styles.grow}>
-          <span className={styles.strong}>{member.name}</span>
-          <span className={styles.sub}>{memberLine(member, theirs[0], hindi)}</span>
+        <span className={rows.grow}>
+          <span className={rows.strong}>{member.name}</span>
+          <span className={rows.sub}>{memberLine(member, theirs[0], hindi)}</span>
         </span>
       </button>
       {tel ? (
-        <a className={styles.iconButton} href={tel} aria-label={`Call ${member.name}`}>
+        <a className={rows.roundAction} href={tel} aria-label={`Call ${member.name}`}>
           <Icon name="call" size={22} />
         </a>
       ) : (

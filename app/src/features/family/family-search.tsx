@@ -12,6 +12,7 @@ import { familyActionsProvider } from '../../providers/family';
 import { MobileField } from '../auth/mobile-field';
 import { errorText } from '../home/progress-spinner';
 import { showNotice } from '../shell/app-notices';
+import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';
 
 export interface BlockProps {
@@ -100,9 +101,9 @@ export function SearchCard({ hindi, shown, bump }: BlockProps) {
           {results.map((person, index) => (
             <li key={`${textOf(person.mobile) ?? ''}-${index}`} className={styles.resultRow}>
               <Icon name="person" size={24} />
-              <span className={styles.grow}>
-                <span className={styles.strong}>{textOf(person.name) ?? 'Family'}</span>
-                <span className={styles.sub}>{`+91 ${textOf(person.mobile) ?? typed}`}</span>
+              <span className={rows.grow}>
+                <span className={rows.strong}>{textOf(person.name) ?? 'Family'}</span>
+                <span className={rows.sub}>{`+91 ${textOf(person.mobile) ?? typed}`}</span>
               </span>
               {person.connected === true ? (
                 <span className={styles.tag}>Connected</span>

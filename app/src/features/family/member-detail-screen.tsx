@@ -23,6 +23,7 @@ import { safeHm } from './family-model';
 import headerStyles from '../../core/widgets/header.module.css';
 import { MemberHero } from './member-hero';
 import { useLastValue } from './use-last-value';
+import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';
 
 export interface MemberDetailScreenProps {
@@ -118,13 +119,13 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
             {loading && <div className={styles.progress} role="progressbar" aria-label="Loading alarms" />}
             {!loading && alarms.length === 0 && <p className={styles.note}>No alarms on their phone yet.</p>}
             {alarms.map((alarm, index) => (
-              <GlowCard key={index} plain padding="10px 14px" className={styles.itemCard}>
-                <span className={styles.emoji} aria-hidden>
+              <GlowCard key={index} plain padding="10px 14px" className={rows.row}>
+                <span className={rows.emoji} aria-hidden>
                   {catalog.bySlug(textOf(alarm.category) ?? 'custom').emoji}
                 </span>
-                <span className={styles.grow}>
-                  <span className={styles.strong}>{textOf(alarm.title) ?? ''}</span>
-                  <span className={styles.sub}>{safeHm(textOf(alarm.time) ?? '')}</span>
+                <span className={rows.grow}>
+                  <span className={rows.strong}>{textOf(alarm.title) ?? ''}</span>
+                  <span className={rows.sub}>{safeHm(textOf(alarm.time) ?? '')}</span>
                 </span>
               </GlowCard>
             ))}
@@ -146,7 +147,7 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
         {theirs.length === 0 ? (
           <p className={styles.note}>Set an alarm for them. After they accept, it plays on their phone.</p>
         ) : (
-          <ul className={styles.memberList} aria-label="Routines for this member">
+          <ul className={rows.list} aria-label="Routines for this member">
             {theirs.map((routine) => (
               <li key={routine.id}>
                 <SentRoutineCard
@@ -175,13 +176,13 @@ function SentRoutineCard({
   const now = useAtomValue(platformProvider).clock.now();
   const outcome = answer ? outcomeOf(routine, answer, now) : undefined;
   return (
-    <GlowCard plain padding="10px 14px" className={styles.itemCard}>
-      <span className={styles.emoji} aria-hidden>
+    <GlowCard plain padding="10px 14px" className={rows.row}>
+      <span className={rows.emoji} aria-hidden>
         {catalog.bySlug(routine.category).emoji}
       </span>
-      <span className={styles.grow}>
-        <span className={styles.strong}>{routine.title}</span>
-        <span className={styles.sub}>{`Next: ${safeHm(routine.time)}`}</span>
+      <span className={rows.grow}>
+        <span className={rows.strong}>{routine.title}</span>
+        <span className={rows.sub}>{`Next: ${safeHm(routine.time)}`}</span>
       </span>
       {outcome && (
         <span

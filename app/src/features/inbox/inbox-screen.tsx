@@ -21,6 +21,7 @@ import { latestList } from '../../providers/reactive';
 import { useSettings } from '../../providers/view-settings';
 import { receivedRoutines, safeHm } from '../family/family-model';
 import { missedLine } from './inbox-model';
+import rows from '../../core/widgets/card-rows.module.css';
 import styles from './inbox.module.css';
 
 const COMING_UP = 5;
@@ -90,26 +91,30 @@ export function InboxScreen() {
               textStyle="titleMedium"
               hindi={hindi}
             />
-            <ul className={styles.list}>
+            <ul className={rows.list}>
               {missed.map((notice) => {
                 const line = missedLine(notice);
                 return (
                   <li key={notice.key}>
-                    <GlowCard plain padding="12px 14px" className={styles.card}>
-                      <span className={styles.emoji} aria-hidden>
+                    <GlowCard plain padding="12px 14px" className={rows.row}>
+                      <span className={rows.emoji} aria-hidden>
                         ⏰
                       </span>
-                      <span className={styles.grow}>
-                        <span className={styles.strong}>{line.en}</span>
+                      <span className={rows.grow}>
+                        <span className={rows.strong}>{line.en}</span>
                         {hindi && (
-                          <span className={styles.sub} lang="hi">
+                          <span className={rows.sub} lang="hi">
                             {line.hi}
                           </span>
                         )}
-                        <span className={styles.sub}>{logTime(new Date(notice.dueAt))}</span>
+                        <span className={rows.sub}>{logTime(new Date(notice.dueAt))}</span>
                       </span>
                       {notice.tel && (
-                        <a className={styles.call} href={notice.tel} aria-label={`Call ${notice.memberName}`}>
+                        <a
+                          className={rows.roundAction}
+                          href={notice.tel}
+                          aria-label={`Call ${notice.memberName}`}
+                        >
                           <Icon name="call" size={20} />
                         </a>
                       )}
@@ -154,7 +159,7 @@ export function InboxScreen() {
             />
           </GlowCard>
         ) : (
-          <ul className={styles.list} aria-label="Activity">
+          <ul className={rows.list} aria-label="Activity">
             {logs.slice(0, ACTIVITY).map((log) => (
               <li key={log.id}>
                 <ActivityCard log={log} routine={byId.get(log.routineId)} />
@@ -179,15 +184,15 @@ function RoutineCard(props: {
     <GlowCard
       accent={category.color}
       padding="12px 14px"
-      className={styles.card}
+      className={rows.row}
       onClick={() => onOpen(routine)}
     >
-      <span className={styles.emoji} aria-hidden>
+      <span className={rows.emoji} aria-hidden>
         {category.emoji}
       </span>
-      <span className={styles.grow}>
-        <span className={styles.strong}>{routine.title}</span>
-        <span className={styles.sub}>{line}</span>
+      <span className={rows.grow}>
+        <span className={rows.strong}>{routine.title}</span>
+        <span className={rows.sub}>{line}</span>
       </span>
       {arrow && <Icon name="arrow_forward" size={20} />}
     </GlowCard>
@@ -197,13 +202,13 @@ function RoutineCard(props: {
 function ActivityCard({ log, routine }: { log: ReminderLog; routine: Routine | undefined }) {
   const category = catalog.bySlug(routine?.category ?? 'custom');
   return (
-    <GlowCard accent={category.color} padding="12px 14px" className={styles.card}>
-      <span className={styles.emoji} aria-hidden>
+    <GlowCard accent={category.color} padding="12px 14px" className={rows.row}>
+      <span className={rows.emoji} aria-hidden>
         {category.emoji}
       </span>
-      <span className={styles.grow}>
-        <span className={styles.strong}>{routine?.title ?? 'Reminder'}</span>
-        <span className={styles.sub}>{logTime(log.triggeredAt)}</span>
+      <span className={rows.grow}>
+        <span className={rows.strong}>{routine?.title ?? 'Reminder'}</span>
+        <span className={rows.sub}>{logTime(log.triggeredAt)}</span>
       </span>
       <span className={styles.status}>{log.status}</span>
     </GlowCard>
