@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { addRoutines, openSignedIn, waitPastSplash } from './support/app';
 
 interface Handle {
   routines: {
@@ -196,11 +196,7 @@ it('reminders due while the app was closed show as missed in history and are lis
   const context = await phoneContext(browser, inject('baseUrl'));
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
-  await page.clock.install({ time: new Date('2026-12-21T18:55:00+05:30') });
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInWithOtp(page, inject('smsFile'), freshMobile());
-  await finishOnboarding(page);
+  await openSignedIn(page, inject('smsFile'), new Date('2026-12-21T18:55:00+05:30'));
   await addRoutines(page, [
     { title: 'Medicine', category: 'health', time: '20:00' },
     { title: 'Walk', category: 'health', time: '07:00' },

@@ -5,12 +5,11 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { setLook } from './support/looks';
+import { addRoutines, openSignedIn } from './support/app';
 
 interface Handle {
-  settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
   history: { record(routineId: string, status: string): Promise<unknown> };
-  startup: { registry: { bumpSessionTick(): void } };
 }
 declare const __korviTalen: Handle;
 
@@ -30,17 +29,6 @@ async function tab(page: Page, name: 'Home' | 'History'): Promise<void> {
   await expect.poll(() => path(page)).toBe(`/${name.toLowerCase()}`);
 }
 
-async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ theme, hindi }) => {
-      await __korviTalen.settings.setThemeId(theme);
-      await __korviTalen.settings.setUseHindi(hindi);
-      __korviTalen.startup.registry.bumpSessionTick();
-    },
-    { theme, hindi },
-  );
-}
-
 /** The cards of a day group on the visible history page, as "title | pill". */
 async function groupCards(page: Page, label: string): Promise<string[]> {
   const group = visible(page.getByRole('region', { name: label }));
@@ -58,11 +46,7 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
   const context = await phoneContext(browser, inject('baseUrl'));
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
-  await page.clock.install({ time: new Date('2026-12-21T06:55:00+05:30') });
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInWithOtp(page, inject('smsFile'), freshMobile());
-  await finishOnboarding(page);
+  await openSignedIn(page, inject('smsFile'), new Date('2026-12-21T06:55:00+05:30'));
 
   await page.clock.setSystemTime(new Date('2026-12-21T07:00:00+05:30'));
   const [tea, walk] = await addRoutines(page, [

@@ -59,6 +59,15 @@ export async function finishOnboarding(page: Page, name = 'Asha'): Promise<void>
   await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
 }
 
+/** Opens the app with the page's clock installed at `at`, signs a new number in and finishes onboarding. */
+export async function openSignedIn(page: Page, smsFile: string, at: Date): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.goto('/');
+  await waitPastSplash(page);
+  await signInWithOtp(page, smsFile, freshMobile());
+  await finishOnboarding(page);
+}
+
 /** A routine as a test sets it up; the zone is India's unless told. */
 export interface RoutineSeed {
   title: string;
