@@ -1,4 +1,5 @@
-// Dates and times in the device's own language (the runtime's default locale), read in a named zone.
+// Dates and times in the device's own language (the runtime's default locale), read in a named zone, and the
+// one fixed Indian-English stamp the app shows for backups and syncs.
 
 // Newer ICU data puts a narrow no-break space before "AM"; the rest of the app writes a plain one.
 const plainSpaces = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -21,4 +22,20 @@ export function localeDayLabel(date: Date, timeZone: string): string {
 export function localeWeekdayInitial(date: Date, timeZone: string): string {
   const name = new Intl.DateTimeFormat(undefined, { weekday: 'long', timeZone }).format(date);
   return Array.from(name)[0] ?? '';
+}
+
+/** Day, short month, year and time in Indian English, e.g. "21 Dec 2026, 7:02 am"; none for an unknown zone. */
+export function dayAndTime(date: Date, timeZone: string): string | undefined {
+  try {
+    return new Intl.DateTimeFormat('en-IN', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone,
+    }).format(date);
+  } catch {
+    return undefined;
+  }
 }

@@ -3,7 +3,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Copy } from '../../core/copy';
+import { dayAndTime } from '../../core/utils/locale-format';
 import { biLabel } from '../../core/widgets/bi-label';
+import { DialogText } from '../../core/widgets/dialog-frame';
 import { previewCounts } from '../../data/local/backup';
 import { BackupFileError } from '../../data/local/backup-format';
 import type { BackupPreview } from '../../data/local/backup-zip';
@@ -12,7 +14,6 @@ import { backupProvider } from '../../providers/backup';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import type { SavedFile } from '../../platform/save-file/types';
 import { showNotice } from '../shell/app-notices';
-import { DialogText } from '../../core/widgets/dialog-frame';
 import { BackupDialog, ItemList, ProgressBar } from './backup-dialog';
 import { BackupNotices, BackupTexts as T, countLines, countsLine } from './backup-texts';
 
@@ -36,18 +37,7 @@ export interface BackupControls {
 }
 
 function madeAt(date: Date, timeZone: string): string {
-  try {
-    return new Intl.DateTimeFormat('en-IN', {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZone,
-    }).format(date);
-  } catch {
-    return date.toISOString();
-  }
+  return dayAndTime(date, timeZone) ?? date.toISOString();
 }
 
 export function useBackup(): BackupControls {

@@ -1,4 +1,5 @@
 // The profile screen's computed lines: the account row's subtitle and when the phone last synced.
+import { dayAndTime } from '../../core/utils/locale-format';
 import { ProfileTexts as T } from './profile-texts';
 
 /** The account row's subtitle: the e-mail and "+91 " with the number, each only when stored. */
@@ -20,17 +21,5 @@ export function lastSyncLine(lastSync: string | undefined, timeZone: string): st
   const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})/.exec(lastSync)?.[0];
   const date = instant ? new Date(instant) : undefined;
   if (!date || Number.isNaN(date.getTime())) return `Last sync ${lastSync}`;
-  try {
-    const text = new Intl.DateTimeFormat('en-IN', {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZone,
-    }).format(date);
-    return `Last sync ${text}`;
-  } catch {
-    return `Last sync ${lastSync}`;
-  }
+  return `Last sync ${dayAndTime(date, timeZone) ?? lastSync}`;
 }
