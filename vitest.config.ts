@@ -10,6 +10,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['src/test-support/setup.ts'],
+          globalSetup: ['src/test-support/service-setup.ts'],
         },
       },
       { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'] } },
