@@ -52,6 +52,7 @@ function setup(
   return {
     layer,
     shown,
+    registration,
     message: (data: unknown) => onMessage({ data }),
     href: () => href,
   };
@@ -94,6 +95,14 @@ describe('browser notifications', () => {
     expect(t.shown.map((n) => n.closed)).toEqual([false, true, false]);
     await t.layer.cancel(42);
     expect(t.shown.map((n) => n.closed)).toEqual([false, true, true]);
+    // Several ids, as a routine's reschedule closes them: one look at what is shown serves them all.
+    await t.layer.show({ ...ARGS, tag: '7' });
+    await t.layer.show({ ...ARGS, tag: '9' });
+    await t.layer.show({ ...ARGS, tag: '70' });
+    const looks = vi.spyOn(t.registration, 'getNotifications');
+    await t.layer.cancel(7, 8, 9);
+    expect(looks).toHaveBeenCalledTimes(1);
+    expect(t.shown.map((n) => n.closed)).toEqual([false, true, true, true, true, false]);
     await t.layer.cancelAll();
     expect(t.shown.every((n) => n.closed)).toBe(true);
   });

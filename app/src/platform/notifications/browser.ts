@@ -148,11 +148,13 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
     createChannel: async () => {},
     deleteChannel: async () => {},
 
-    async cancel(id) {
+    async cancel(...ids) {
+      if (ids.length === 0) return;
+      const tags = new Set(ids.map(String));
       for (const n of await shown()) {
         const dataId =
           typeof n.data === 'object' && n.data !== null ? (n.data as { id?: unknown }).id : undefined;
-        if (n.tag === String(id) || dataId === id) n.close();
+        if (tags.has(n.tag) || (typeof dataId === 'number' && ids.includes(dataId))) n.close();
       }
     },
 

@@ -61,9 +61,11 @@ export class MemoryNotifications implements NotificationsLayer {
     this.channels.delete(id);
   }
 
-  async cancel(id: number): Promise<void> {
-    this.calls.push({ method: 'cancel', id });
-    this.visible.delete(String(id));
+  async cancel(...ids: number[]): Promise<void> {
+    for (const id of ids) {
+      this.calls.push({ method: 'cancel', id });
+      this.visible.delete(String(id));
+    }
   }
 
   async cancelAll(keepTags: readonly string[] = []): Promise<void> {

@@ -57,8 +57,8 @@ export interface NotificationsLayer {
   requestFullScreenPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   deleteChannel(id: string): Promise<void>;
-  /** Closes the notification shown under this numeric id, if any. */
-  cancel(id: number): Promise<void>;
+  /** Closes the notifications shown under any of these numeric ids; one look at what is shown serves all. */
+  cancel(...ids: number[]): Promise<void>;
   /** Closes every notification of the app, except those shown under one of `keepTags`. */
   cancelAll(keepTags?: readonly string[]): Promise<void>;
   /** The response that opened the app, returned once; null when the app was not opened by a notification. */

@@ -191,7 +191,10 @@ export class NotificationScheduler {
 
   private async cancelNotificationIds(routineId: string): Promise<void> {
     const base = this._baseId(routineId);
-    for (let i = 0; i < NOTIFICATION_IDS_PER_ROUTINE; i++) await this.notifications.cancel(base + i);
+    // One call: in a browser each look at the shown notifications is a trip to the service worker.
+    await this.notifications.cancel(
+      ...Array.from({ length: NOTIFICATION_IDS_PER_ROUTINE }, (_, i) => base + i),
+    );
   }
 
   /** One extra ring ten minutes from now; the regular schedule is left as it is. */
