@@ -1,15 +1,21 @@
 // Saves routines one after another through the app's database worker on OPFS and leaves each save's time
-// on the page for the driver (bench/save-browser.ts) to read, beside a bare one-row insert transaction timed
-// between the saves and the number of messages each save sent to the worker.
+// on the page for the driver (bench/save-browser.ts) to read. Two rounds on the same file: first scheduled
+// with the page's own alarm clock (its alarm book in IndexedDB) and notifications (through a service worker)
+// as in the app, then with in-memory ones, which leaves the database's part. Between the saves a bare one-row
+// insert transaction is timed as the floor, and the messages each save sent to the database worker counted.
 import { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { firstValue } from '../../app/src/data/local/db/watched';
+import { browserAlarmClockDeps } from '../../app/src/platform/alarm-clock/browser';
+import { AlarmClockWeb } from '../../app/src/platform/alarm-clock/web';
+import { browserNotifications } from '../../app/src/platform/notifications/browser';
 import { browserConnector } from '../../app/src/platform/sqlite/browser';
-import { bareInsert, routineInput, routineStack } from '../support/routine-stack';
+import { bareInsert, routineInput, routineStack, type RingingParts } from '../support/routine-stack';
 
 export type SaveResult =
-  { saves: number[]; bare: number[]; messages: number; stored: number } | { error: string };
+  | { saves: number[]; databaseOnly: number[]; bare: number[]; messages: number; stored: number }
+  | { error: string };
 
-// Every message the page posts to a worker is counted; only the database worker runs here.
+// Every message the page posts to a worker is counted; only the database worker is a Worker here.
 let posted = 0;
 const post = Worker.prototype.postMessage;
 Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
@@ -17,17 +23,27 @@ Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worke
   return post.apply(this, args);
 } as Worker['postMessage'];
 
+const pageParts: RingingParts = (clock) => ({
+  // The bench's clock, so no alarm is ever due while it runs.
+  alarmClock: new AlarmClockWeb({ ...browserAlarmClockDeps(), clock }),
+  notifications: browserNotifications(),
+});
+
 async function run(count: number): Promise<SaveResult> {
+  // The notifications look at what is shown through the service worker, as in the app.
+  await navigator.serviceWorker.register('./sw.js');
+  await navigator.serviceWorker.ready;
   const db = new AppDatabase(browserConnector('bench-saves.sqlite'));
-  try {
-    const { routines } = await routineStack(db);
-    const insert = bareInsert(db);
+  const insert = bareInsert(db);
+  const bare: number[] = [];
+  let messages = 0;
+  const round = async (parts: RingingParts | undefined, first: number): Promise<number[]> => {
+    const { routines } = await routineStack(db, parts);
     // Opening the file and its schema is start-up work, not a save.
     await firstValue(routines.watchActive());
     const saves: number[] = [];
-    const bare: number[] = [];
     const before = posted;
-    for (let i = 0; i < count; i++) {
+    for (let i = first; i < first + count; i++) {
       let started = performance.now();
       await routines.upsert(routineInput(i));
       saves.push(performance.now() - started);
@@ -36,9 +52,17 @@ async function run(count: number): Promise<SaveResult> {
       bare.push(performance.now() - started);
     }
     // Each bare insert is one message of its own.
-    const messages = posted - before - count;
-    const stored = (await firstValue(routines.watchActive())).length;
-    return { saves, bare, messages, stored };
+    messages += posted - before - count;
+    return saves;
+  };
+  try {
+    const saves = await round(pageParts, 0);
+    const databaseOnly = await round(undefined, count);
+    const stored = await db.kysely
+      .selectFrom('routines')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { saves, databaseOnly, bare, messages: messages / 2, stored: Number(stored.n) };
   } finally {
     await db.close();
   }

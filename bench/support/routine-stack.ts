@@ -1,5 +1,5 @@
-// The routine repository over a given database with in-memory platform parts, as the save benchmarks use it
-// in Node and in the browser.
+// The routine repository over a given database, as the save benchmarks use it in Node and in the browser:
+// in-memory platform parts, unless the browser's own alarm clock and notifications are given.
 import type { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { RoutineEngine } from '../../app/src/data/local/engine/routine-engine';
 import { RemoteMediaCache } from '../../app/src/data/local/media-cache';
@@ -9,9 +9,12 @@ import { NotificationScheduler } from '../../app/src/data/local/scheduler/notifi
 import { RoutineRepository } from '../../app/src/data/repositories/routines';
 import { SettingsRepository } from '../../app/src/data/repositories/settings';
 import { MemoryAlarmClock } from '../../app/src/platform/alarm-clock/memory';
+import type { AlarmClockPlugin } from '../../app/src/platform/alarm-clock/types';
 import { ManualClock } from '../../app/src/platform/clock/memory';
+import type { Clock } from '../../app/src/platform/clock/types';
 import { MemoryFileStore } from '../../app/src/platform/files/memory';
 import { MemoryNotifications } from '../../app/src/platform/notifications/memory';
+import type { NotificationsLayer } from '../../app/src/platform/notifications/types';
 import { createMemoryPrefs } from '../../app/src/platform/prefs/memory';
 import { createMemorySecureStore } from '../../app/src/platform/secure-store/memory';
 import { memoryTimezone } from '../../app/src/platform/timezone/memory';
@@ -19,12 +22,24 @@ import { memoryTimezone } from '../../app/src/platform/timezone/memory';
 const REPEATS = ['everyday', 'weekdays', 'weekends', 'custom', 'once'];
 const ZONES = ['Asia/Kolkata', 'America/New_York', 'Europe/Berlin'];
 
-export async function routineStack(db: AppDatabase) {
+/** Platform parts that ring, built on the stack's clock. */
+export type RingingParts = (clock: Clock) => {
+  alarmClock: AlarmClockPlugin;
+  notifications: NotificationsLayer;
+};
+
+const memoryParts: RingingParts = () => ({
+  alarmClock: new MemoryAlarmClock(),
+  notifications: new MemoryNotifications(),
+});
+
+export async function routineStack(db: AppDatabase, ringing: RingingParts = memoryParts) {
   const clock = new ManualClock('2025-03-07T06:00:00+05:30');
   const media = new MediaStore({ files: new MemoryFileStore(), clock });
+  const { alarmClock, notifications } = ringing(clock);
   const scheduler = new NotificationScheduler({
-    alarmClock: new NativeAlarmClock(new MemoryAlarmClock()),
-    notifications: new MemoryNotifications(),
+    alarmClock: new NativeAlarmClock(alarmClock),
+    notifications,
     timezone: memoryTimezone('Asia/Kolkata'),
     clock,
     mediaCache: new RemoteMediaCache(media),
