@@ -18,6 +18,7 @@ import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';
 import { DECLINED } from './family-model';
 import styles from './family.module.css';
+import head from './member-hero.module.css';
 
 export function MemberHero({
   member,
@@ -61,11 +62,11 @@ export function MemberHero({
   const status = member.inviteStatus;
   let statusView;
   if (status === 'accepted')
-    statusView = <span className={`${styles.status} ${styles.connected}`}>Connected</span>;
-  else if (status === 'pending') statusView = <span className={styles.status}>Invite pending</span>;
+    statusView = <span className={`${head.status} ${head.connected}`}>Connected</span>;
+  else if (status === 'pending') statusView = <span className={head.status}>Invite pending</span>;
   else if (status === 'declined')
     statusView = (
-      <span className={`${styles.status} ${styles.declined}`}>
+      <span className={`${head.status} ${head.declined}`}>
         {DECLINED.en}
         {hindi && (
           <>
@@ -75,25 +76,30 @@ export function MemberHero({
         )}
       </span>
     );
-  else statusView = <span className={styles.status}>{`Invite: ${status}`}</span>;
+  else statusView = <span className={head.status}>{`Invite: ${status}`}</span>;
 
   return (
-    <GlowCard plain className={styles.hero}>
-      <span className={styles.bigBadge} aria-hidden>
+    <GlowCard plain className={head.hero}>
+      <span className={head.bigBadge} aria-hidden>
         {photoUrl ? <img src={photoUrl} alt="" /> : relation.emoji}
       </span>
-      <span className={styles.name}>{member.name}</span>
-      <span className={styles.relationHi} lang="hi">
+      <span className={head.name}>{member.name}</span>
+      <span className={head.relationHi} lang="hi">
         {relation.hi}
       </span>
-      {phoneLine && <span className={styles.phone}>{phoneLine}</span>}
+      {phoneLine && <span className={head.phone}>{phoneLine}</span>}
       {statusView}
-      <div className={styles.pair}>
+      <div className={`${styles.pair} ${head.pair}`}>
         <ContactLink href={phoneLine && `tel:${phoneLine}`} icon="call" label="Call" />
         <ContactLink href={phoneLine && `sms:${phoneLine}`} icon="sms" label="Message" />
       </div>
       {status !== 'accepted' && (
-        <button type="button" className={styles.textButton} disabled={inviting} onClick={() => void invite()}>
+        <button
+          type="button"
+          className={`${styles.textButton} ${head.centred}`}
+          disabled={inviting}
+          onClick={() => void invite()}
+        >
           <Icon name="person_add" size={20} />
           {status === 'declined' ? 'Invite again' : 'Invite to Korvi Talen'}
         </button>
