@@ -1,129 +1,25 @@
-// POST /api/sync near its limits. autocannon, in a process of its own, drives 64 connections for 64 signed-in
-// accounts; each request pushes 10 new routines and 10 new logs with the cursor its account's last answer
-// gave, carried on from the warm-up (steady-state sync). First syncs, with no cursor, are measured apart. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
+// POST /api/sync near its limits. autocannon, in 4 processes of its own, drives 64 connections for 64
+// signed-in accounts; each request pushes 10 new routines and 10 new logs with the cursor its account's last
+// answer gave, carried on from the warm-up (steady-state sync). First syncs, with no cursor, are measured
+// apart. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
 // write transaction straight on the database (the storage ceiling, same Kysely setup as the service).
 // SQLite: on an empty file, then with 100,000 rows already stored.
 // PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and then 4 processes (node cluster) on one database.
 // Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default)
-import cluster from 'node:cluster';
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { signIn } from './support/accounts';
 import { figure } from './support/report';
-import { freePort } from './support/service';
-import {
-  ACCOUNTS,
-  CONNECTIONS,
-  firstCursors,
-  PER_KIND,
-  runLoad,
-  type Load,
-  type LoadOrder,
-  type SyncLoad,
-} from './support/sync-load';
+import { ACCOUNTS, CONNECTIONS, firstCursors, PER_KIND, type Load } from './support/sync-load';
+import { load, start, stop } from './support/sync-procs';
 import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-storage';
 
-const SELF = fileURLToPath(import.meta.url);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const STORED_ROWS = 100_000;
 const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
-
-// ---- the servers, each in a child process ------------------------------------------------------------------
-
-async function serveBare(): Promise<void> {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
-  let n = 0;
-  app.post('/api/sync', async (request) => {
-    const body = request.body as { local_changes?: { routines?: unknown[] } };
-    return {
-      data: {
-        routines: [],
-        reminder_logs: [],
-        server_time: `c${++n}:${body.local_changes?.routines?.length}`,
-      },
-    };
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send!({ port: (app.server.address() as { port: number }).port });
-}
-
-async function listenService(port: number): Promise<string> {
-  const { buildServer } = await import('../server/src/app');
-  const { configFromEnv } = await import('../server/src/config');
-  const config = configFromEnv();
-  config.appDist = undefined;
-  const app = await buildServer(config);
-  await app.listen({ port, host: '127.0.0.1' });
-  return app.kt.dbKind;
-}
-
-/** One process, or a cluster primary whose workers share one port; the first worker migrates alone. */
-async function serveService(): Promise<void> {
-  const processes = Number(process.env.BENCH_PROCESSES ?? 1);
-  if (processes === 1) {
-    const port = await freePort();
-    process.send!({ port, db: await listenService(port) });
-    return;
-  }
-  const port = await freePort();
-  cluster.setupPrimary({ exec: SELF, args: ['--serve', 'cluster-worker'], execArgv: process.execArgv });
-  let db = '';
-  for (let i = 0; i < processes; i++) {
-    const worker = cluster.fork({ PORT: String(port) });
-    db = await new Promise<string>((ok, fail) => {
-      worker.once('message', (m: { db: string }) => ok(m.db));
-      worker.once('exit', (code) => fail(new Error(`service worker exited with ${code}`)));
-    });
-  }
-  process.on('SIGTERM', () => {
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill();
-    process.exit(0);
-  });
-  process.send!({ port, db });
-}
-
-function start(
-  mode: 'service' | 'bare',
-  env: NodeJS.ProcessEnv,
-): Promise<{ child: ChildProcess; base: string; db?: string }> {
-  const child = fork(SELF, ['--serve', mode], {
-    env,
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number; db?: string }) =>
-      resolve({ child, base: `http://127.0.0.1:${m.port}`, db: m.db }),
-    );
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  child.kill('SIGTERM');
-  return new Promise((r) => child.once('exit', () => r()));
-}
-
-// ---- the load generator, in a child process ----------------------------------------------------------------
-
-function load(order: LoadOrder): Promise<SyncLoad> {
-  const child = fork(SELF, ['--load'], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  child.send(order);
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: SyncLoad) => resolve(m));
-    child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
-  });
-}
 
 /**
  * Steady state: every account first holds a cursor (one first sync each), and each account's cursor from the
@@ -288,17 +184,5 @@ async function postgresRun(url: string): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve') {
-  const mode = process.argv[3];
-  if (mode === 'bare') await serveBare();
-  else if (mode === 'service') await serveService();
-  else process.send!({ db: await listenService(Number(process.env.PORT)) });
-} else if (process.argv[2] === '--load') {
-  process.once('message', (order: LoadOrder) => {
-    void runLoad(order).then((result) => process.send!(result, () => process.exit(0)));
-  });
-} else if (PG_URL) {
-  await postgresRun(PG_URL);
-} else {
-  await sqliteRun();
-}
+if (PG_URL) await postgresRun(PG_URL);
+else await sqliteRun();

@@ -1,6 +1,7 @@
-// The sync benchmark's load: the push each request sends and the autocannon run that sends it, with the
-// cursor each connection's last answer gave. A run starts from the cursors an earlier run ended with, so a
+// The sync benchmark's load: the push each request sends and the autocannon run that sends it (one share of
+// the connections and accounts per load process), with the cursor each connection's last answer gave. A run starts from the cursors an earlier run ended with, so a
 // measurement sees steady-state syncs; with `full`, every request carries no cursor (a first sync).
+import autocannon from 'autocannon';
 import { wireLog, wireRoutine } from './wire';
 
 export const CONNECTIONS = 64;
@@ -26,16 +27,20 @@ export type LoadOrder = {
   full?: boolean;
 };
 
-export async function runLoad(order: LoadOrder): Promise<SyncLoad> {
-  const { default: autocannon } = await import('autocannon');
+/** What one load process drives: its accounts, one connection each. */
+export type LoadShare = LoadOrder & { connections: number };
+
+/** Every request's latency too, so the shares' percentiles can be pooled. */
+export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies: number[] }> {
   let nextAccount = 0;
   let nextId = 0;
   const tag = `${process.pid}-${Date.now().toString(36)}`;
   const cursors = order.tokens.map((_, i) => order.cursors?.[i] ?? null);
   type Context = { account?: number };
-  const result = await autocannon({
+  const latencies: number[] = [];
+  const options: autocannon.Options = {
     url: order.url,
-    connections: CONNECTIONS,
+    connections: order.connections,
     duration: order.seconds,
     timeout: 10,
     requests: [
@@ -66,6 +71,10 @@ export async function runLoad(order: LoadOrder): Promise<SyncLoad> {
         },
       },
     ],
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (err, done) => (err ? reject(err) : resolve(done)));
+    instance.on('response', (_client, _status, _bytes, ms: number) => latencies.push(ms));
   });
   const ok = result['2xx'];
   return {
@@ -75,6 +84,7 @@ export async function runLoad(order: LoadOrder): Promise<SyncLoad> {
     requests: ok,
     failed: result.non2xx + result.errors + result.timeouts,
     cursors,
+    latencies,
   };
 }
 

@@ -1,14 +1,15 @@
 // The sync benchmark's storage side: accounts written straight into the database and the 20-row push
 // transaction in a loop (the storage ceiling, same Kysely setup as the service).
 import { performance } from 'node:perf_hooks';
+import { openDatabase } from '../../server/src/db/connect';
 import type { Db } from '../../server/src/db/schema';
+import { inTransaction } from '../../server/src/db/tx';
 import { percentile } from './report';
 import { CONNECTIONS, PER_KIND, type Load } from './sync-load';
 
 let rowId = 0;
 /** What a push of 10 routines and 10 logs writes: the account's change number, then the 20 rows. */
 export async function writeTwenty(db: Db, userId: string): Promise<void> {
-  const { inTransaction } = await import('../../server/src/db/tx');
   const now = Date.now();
   await inTransaction(db, async (tx) => {
     const { change_seq } = await tx
@@ -60,7 +61,6 @@ export async function writeTwenty(db: Db, userId: string): Promise<void> {
 }
 
 export async function openDb(dataDir: string, databaseUrl: string | undefined, schema?: string) {
-  const { openDatabase } = await import('../../server/src/db/connect');
   return openDatabase({ dataDir, databaseUrl, databaseSchema: schema });
 }
 
