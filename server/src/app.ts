@@ -66,7 +66,7 @@ export async function buildServer(
     config,
     db: database.db,
     dbKind: database.kind,
-    writeTurns: new WriteTurns(database.kind === 'sqlite'),
+    writeTurns: new WriteTurns(database.db, database.kind === 'sqlite'),
     appConfig: options.appConfig ?? FileAppConfig.inDir(config.contentDir),
     now: options.now ?? Date.now,
     sms: options.sms ?? new DevSmsSender(config.devSmsFile),

@@ -1,5 +1,7 @@
 // Transactions with a retry when PostgreSQL picks this one as a deadlock or serialization victim; the
 // work inside is always safe to run again from the start.
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import type { Db, Tx } from './schema';
 
 const RETRYABLE = new Set(['40P01', '40001']);
@@ -20,25 +22,77 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
 /** Lets the event loop take its other work (waiting requests) before going on. */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A group stops taking more work once it has run this long, so it holds the event loop only briefly. */
+const GROUP_MS = 20;
+
+type Waiting = {
+  work: (tx: Tx) => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+};
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 /**
- * Long work split into short transactions takes turns here. On SQLite every statement runs on the event loop
- * and the driver hands its one connection to the next waiting transaction at once, so three requests' parts
- * would run back to back; this hands over only after a turn of the event loop, so waiting requests (a health
- * check, a small read) get in between. PostgreSQL works off the event loop and needs no turns.
+ * Write transactions take turns here. PostgreSQL works off the event loop: each gets a transaction of its
+ * own. On SQLite every statement runs on the event loop and the one connection serves one transaction at a
+ * time, so the works waiting at a turn of the event loop run as one group in one transaction, each inside a
+ * savepoint of its own: a work that fails is undone alone, and a work's result is handed out only once the
+ * group has committed. Groups start on a turn of their own, so waiting requests (a health check, a small
+ * read) get in between, and one commit serves many requests.
  */
 export class WriteTurns {
-  private tail: Promise<void> = Promise.resolve();
+  private readonly waiting: Waiting[] = [];
+  private scheduled = false;
 
-  constructor(private readonly enabled: boolean) {}
+  constructor(
+    private readonly db: Db,
+    private readonly grouped: boolean,
+  ) {}
 
-  run<T>(work: () => Promise<T>): Promise<T> {
-    if (!this.enabled) return work();
-    // Each part starts on a turn of its own, never in the same stretch as the request's parsing.
-    const result = this.tail.then(nextTurn).then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (!this.grouped) return inTransaction(this.db, work);
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.runGroup());
+  }
+
+  private async runGroup(): Promise<void> {
+    const group: [Waiting, Outcome | undefined][] = [];
+    try {
+      await this.db.transaction().execute(async (tx) => {
+        const started = performance.now();
+        while (this.waiting.length > 0 && (group.length === 0 || performance.now() - started < GROUP_MS)) {
+          const entry: [Waiting, Outcome | undefined] = [this.waiting.shift()!, undefined];
+          group.push(entry);
+          await sql`savepoint kt_turn`.execute(tx);
+          try {
+            entry[1] = { ok: true, value: await entry[0].work(tx) };
+          } catch (error) {
+            entry[1] = { ok: false, error };
+            await sql`rollback to savepoint kt_turn`.execute(tx);
+          }
+          await sql`release savepoint kt_turn`.execute(tx);
+        }
+      });
+      for (const [w, outcome] of group) {
+        if (outcome?.ok) w.resolve(outcome.value);
+        else w.reject(outcome?.error);
+      }
+    } catch (error) {
+      // The group did not commit: none of its works took effect. A failure before any work began is the
+      // first waiting work's, so the queue always moves on.
+      if (group.length === 0) this.waiting.shift()?.reject(error);
+      for (const [w] of group) w.reject(error);
+    } finally {
+      this.scheduled = false;
+      if (this.waiting.length > 0) this.schedule();
+    }
   }
 }

@@ -9,8 +9,8 @@ import type {
   ReminderLogIn,
   RoutineIn,
 } from '@kt/contract';
-import type { Db, Tx } from '../db/schema';
-import { inTransaction, type WriteTurns } from '../db/tx';
+import type { Tx } from '../db/schema';
+import type { WriteTurns } from '../db/tx';
 import { chunks, emptyEcho, type ApplyCtx, type ApplyStats, type Echo } from './apply/batch';
 import { upsertLogs } from './apply/logs';
 import { deleteMember, upsertMember } from './apply/members';
@@ -22,9 +22,9 @@ export type { ApplyStats, Echo } from './apply/batch';
 export type Applied = { stats: ApplyStats; rejected: RejectedChange[]; echo: Echo };
 
 /**
- * Items per write transaction. On SQLite every statement runs on the event loop, so an outbox applied in one
- * transaction would hold every other request (health checks included) for as long as it takes; short
- * transactions taking turns with the rest of the event loop keep the service answering.
+ * Items per write turn (see `WriteTurns`). On SQLite every statement runs on the event loop, so an outbox
+ * applied in one go would hold every other request (health checks included) for as long as it takes; short
+ * parts taking turns with the rest of the event loop keep the service answering.
  */
 export const APPLY_CHUNK_ITEMS = 50;
 
@@ -75,11 +75,10 @@ function emptyApplied(): Applied {
 }
 
 /**
- * Applies the outbox in parts, then runs `answer` with all of it applied. The answer shares the last part's
- * transaction (a small outbox costs one transaction, not two), or has one of its own when nothing was sent.
+ * Applies the outbox in parts, each atomic, then runs `answer` with all of it applied. The answer shares the
+ * last part's turn (a small outbox costs one turn, not two), or has one of its own when nothing was sent.
  */
 export async function applyLocalChanges<T>(
-  db: Db,
   turns: WriteTurns,
   userId: string,
   changes: LocalChanges,
@@ -91,37 +90,35 @@ export async function applyLocalChanges<T>(
   const total = emptyApplied();
   const parts = chunks(orderedOps(changes), APPLY_CHUNK_ITEMS);
   if (parts.length === 0) {
-    const answered = await turns.run(() => inTransaction(db, (tx) => answer(tx, total)));
+    const answered = await turns.transaction((tx) => answer(tx, total));
     return { applied: total, answer: answered };
   }
   for (const [index, ops] of parts.entries()) {
     const last = index === parts.length - 1;
     // Built afresh on every attempt: a transaction retried after a deadlock must not count twice.
-    const done = await turns.run(() =>
-      inTransaction(db, async (tx) => {
-        const result = emptyApplied();
-        const c: ApplyCtx = {
-          tx,
-          seqs: new ChangeSeqs(tx),
-          userId,
-          zone,
-          now,
-          stats: result.stats,
-          echo: result.echo,
-          refuse: (list, at, id, message) =>
-            result.rejected.push({ entity: list, index: origins[list][at], id, message }),
-        };
-        // Two devices of one account syncing at once: the second reads the rows only after the first
-        // committed, so the conflict rule compares against the newest state.
-        await c.seqs.lock(userId);
-        await applyPart(c, ops);
-        if (!last) return { result, answered: undefined };
-        const sofar = emptyApplied();
-        addPart(sofar, total);
-        addPart(sofar, result);
-        return { result, answered: { value: await answer(tx, sofar) } };
-      }),
-    );
+    const done = await turns.transaction(async (tx) => {
+      const result = emptyApplied();
+      const c: ApplyCtx = {
+        tx,
+        seqs: new ChangeSeqs(tx),
+        userId,
+        zone,
+        now,
+        stats: result.stats,
+        echo: result.echo,
+        refuse: (list, at, id, message) =>
+          result.rejected.push({ entity: list, index: origins[list][at], id, message }),
+      };
+      // Two devices of one account syncing at once: the second reads the rows only after the first
+      // committed, so the conflict rule compares against the newest state.
+      await c.seqs.lock(userId);
+      await applyPart(c, ops);
+      if (!last) return { result, answered: undefined };
+      const sofar = emptyApplied();
+      addPart(sofar, total);
+      addPart(sofar, result);
+      return { result, answered: { value: await answer(tx, sofar) } };
+    });
     addPart(total, done.result);
     if (done.answered) return { applied: total, answer: done.answered.value };
   }

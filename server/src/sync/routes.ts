@@ -34,7 +34,6 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const now = ctx.now();
       const { changes: local, origins, rejected: malformed } = splitLocalChanges(body.local_changes);
       const { applied, answer } = await applyLocalChanges(
-        ctx.db,
         ctx.writeTurns,
         userId,
         local,
