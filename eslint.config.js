@@ -52,6 +52,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Small units: a file past this holds more than one concern. Tables of data are the one exception and say
+    // so where they start.
+    files: ['app/src/**', 'server/src/**', 'contract/src/**', 'bench/**', 'scripts/**', 'e2e/support/**'],
+    ignores: [...TESTS, 'server/src/testing/**'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
+  },
   layerRules([`${SRC}/features/**`], [noScreensFromRouter]),
   layerRules(
     [`${SRC}/providers/**`],
