@@ -45,17 +45,17 @@ try {
   if (result.stored !== 2 * COUNT) throw new Error(`${result.stored} routines stored, ${2 * COUNT} saved`);
   console.log(
     `${COUNT} routine saves in Chromium ${context.browser()?.version() ?? ''} through the worker on OPFS, ` +
-      'twice: with the page alarm clock, then with in-memory alarms',
+      'twice: with the page alarm clock, notifications and preferences, then with in-memory ones',
   );
   figure('one save, p50', percentile(result.saves, 0.5), 'ms', { max: 3, text: '<= 3 ms' });
   figure('one save, p95', percentile(result.saves, 0.95), 'ms');
-  figure('one save, in-memory alarms, p50', percentile(result.databaseOnly, 0.5), 'ms');
-  figure('one save, in-memory alarms, p95', percentile(result.databaseOnly, 0.95), 'ms');
+  figure('one save, in-memory parts, p50', percentile(result.databaseOnly, 0.5), 'ms');
+  figure('one save, in-memory parts, p95', percentile(result.databaseOnly, 0.95), 'ms');
   figure('bare insert transaction, p50', percentile(result.bare, 0.5), 'ms');
   figure('bare insert transaction, p95', percentile(result.bare, 0.95), 'ms');
   const floor = percentile(result.bare, 0.5);
   figure('save p50 against bare insert p50', percentile(result.saves, 0.5) / floor, '×');
-  figure('in-memory alarms against bare, p50', percentile(result.databaseOnly, 0.5) / floor, '×');
+  figure('in-memory parts against bare, p50', percentile(result.databaseOnly, 0.5) / floor, '×');
   figure('worker messages per save', result.messages / COUNT, '', { max: 1, text: '<= 1' });
 } finally {
   await context.close();

@@ -1,15 +1,17 @@
 // Saves routines one after another through the app's database worker on OPFS and leaves each save's time
-// on the page for the driver (bench/save-browser.ts) to read. Two rounds on the same file: first scheduled
-// with the page's own alarm clock (its alarm book in IndexedDB) and notifications (through a service worker)
-// as in the app, then with in-memory ones, which leaves the database's part. Between the saves a bare one-row
+// on the page for the driver (bench/save-browser.ts) to read. Two rounds on the same file: first with the
+// page's own alarm clock (its alarm book in IndexedDB), notifications (through a service worker) and
+// preferences (localStorage, where the profile tag goes) as in the app, then with in-memory ones, which
+// leaves the database's part. Between the saves a bare one-row
 // insert transaction is timed as the floor, and the messages each save sent to the database worker counted.
 import { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { firstValue } from '../../app/src/data/local/db/watched';
 import { browserAlarmClockDeps } from '../../app/src/platform/alarm-clock/browser';
 import { AlarmClockWeb } from '../../app/src/platform/alarm-clock/web';
 import { browserNotifications } from '../../app/src/platform/notifications/browser';
+import { createBrowserPrefs } from '../../app/src/platform/prefs/browser';
 import { browserConnector } from '../../app/src/platform/sqlite/browser';
-import { bareInsert, routineInput, routineStack, type RingingParts } from '../support/routine-stack';
+import { bareInsert, routineInput, routineStack, type SaveParts } from '../support/routine-stack';
 
 export type SaveResult =
   | { saves: number[]; databaseOnly: number[]; bare: number[]; messages: number; stored: number }
@@ -23,10 +25,11 @@ Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worke
   return post.apply(this, args);
 } as Worker['postMessage'];
 
-const pageParts: RingingParts = (clock) => ({
+const pageParts: SaveParts = (clock) => ({
   // The bench's clock, so no alarm is ever due while it runs.
   alarmClock: new AlarmClockWeb({ ...browserAlarmClockDeps(), clock }),
   notifications: browserNotifications(),
+  prefs: createBrowserPrefs(),
 });
 
 async function run(count: number): Promise<SaveResult> {
@@ -37,7 +40,7 @@ async function run(count: number): Promise<SaveResult> {
   const insert = bareInsert(db);
   const bare: number[] = [];
   let messages = 0;
-  const round = async (parts: RingingParts | undefined, first: number): Promise<number[]> => {
+  const round = async (parts: SaveParts | undefined, first: number): Promise<number[]> => {
     const { routines } = await routineStack(db, parts);
     // Opening the file and its schema is start-up work, not a save.
     await firstValue(routines.watchActive());

@@ -1,5 +1,5 @@
 // The routine repository over a given database, as the save benchmarks use it in Node and in the browser:
-// in-memory platform parts, unless the browser's own alarm clock and notifications are given.
+// in-memory platform parts, unless the browser's own alarm clock, notifications and preferences are given.
 import type { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { RoutineEngine } from '../../app/src/data/local/engine/routine-engine';
 import { RemoteMediaCache } from '../../app/src/data/local/media-cache';
@@ -16,27 +16,30 @@ import { MemoryFileStore } from '../../app/src/platform/files/memory';
 import { MemoryNotifications } from '../../app/src/platform/notifications/memory';
 import type { NotificationsLayer } from '../../app/src/platform/notifications/types';
 import { createMemoryPrefs } from '../../app/src/platform/prefs/memory';
+import type { PrefsStore } from '../../app/src/platform/prefs/types';
 import { createMemorySecureStore } from '../../app/src/platform/secure-store/memory';
 import { memoryTimezone } from '../../app/src/platform/timezone/memory';
 
 const REPEATS = ['everyday', 'weekdays', 'weekends', 'custom', 'once'];
 const ZONES = ['Asia/Kolkata', 'America/New_York', 'Europe/Berlin'];
 
-/** Platform parts that ring, built on the stack's clock. */
-export type RingingParts = (clock: Clock) => {
+/** The platform parts a save reaches besides the database, built on the stack's clock. */
+export type SaveParts = (clock: Clock) => {
   alarmClock: AlarmClockPlugin;
   notifications: NotificationsLayer;
+  prefs: PrefsStore;
 };
 
-const memoryParts: RingingParts = () => ({
+const memoryParts: SaveParts = () => ({
   alarmClock: new MemoryAlarmClock(),
   notifications: new MemoryNotifications(),
+  prefs: createMemoryPrefs(),
 });
 
-export async function routineStack(db: AppDatabase, ringing: RingingParts = memoryParts) {
+export async function routineStack(db: AppDatabase, parts: SaveParts = memoryParts) {
   const clock = new ManualClock('2025-03-07T06:00:00+05:30');
   const media = new MediaStore({ files: new MemoryFileStore(), clock });
-  const { alarmClock, notifications } = ringing(clock);
+  const { alarmClock, notifications, prefs } = parts(clock);
   const scheduler = new NotificationScheduler({
     alarmClock: new NativeAlarmClock(alarmClock),
     notifications,
@@ -48,7 +51,7 @@ export async function routineStack(db: AppDatabase, ringing: RingingParts = memo
   await scheduler.initialize();
   const engine = new RoutineEngine({ db, scheduler });
   const settings = new SettingsRepository({
-    prefs: createMemoryPrefs(),
+    prefs,
     secure: createMemorySecureStore(),
     // Literal: the build settings module reads Vite's environment, which a plain Node run lacks.
     config: { apiBaseUrl: 'http://localhost:8787/api', serviceDomain: 'localhost', appVersion: '1.0.0' },
