@@ -1,6 +1,8 @@
-// 500 routine saves in the system Chromium, through the app's database worker on OPFS: builds a small page
-// (bench/save-browser/) with Vite, serves it with Vite's preview server and prints p50 and p95 of one save,
-// beside a bare one-row insert transaction timed between the saves, and the worker messages per save.
+// 500 routine saves in the system Chromium, through the app's database worker on OPFS and the page's own
+// alarm clock, notifications and preferences, as the app saves: builds a small page (bench/save-browser/)
+// with Vite, serves it with Vite's preview server and prints p50 and p95 of one save; then the same for 500
+// saves with in-memory parts (the database's part), a bare one-row insert transaction timed between the
+// saves as the floor, and the worker messages per save.
 // The browser profile is a real folder on disk, so OPFS writes go to a file as on a phone.
 // Run: npm run bench:save-browser [saves]
 import { mkdtempSync, rmSync } from 'node:fs';
