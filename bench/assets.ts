@@ -6,14 +6,15 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
 import { check, figure } from './support/report';
 import { APP_DIST, startService } from './support/service';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
 const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const AHEAD_MS = 5000;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -38,27 +39,65 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Head> {
 
 const header = (h: Head, name: string) => String(h.headers[name] ?? '');
 
-/** JS the page fetches (its own and its workers') until the network is idle; the service worker is not on it. */
-async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready?: string) {
-  const scripts = new Map<string, number>();
+/**
+ * JS the page (and its workers) asks for until its first screen is drawn: the critical path. Scripts asked
+ * for after that, up to network idle (the other pages' code, fetched ahead of a tap), are summed apart. The
+ * service worker is kept out, as its precache would fetch every file beside the page.
+ */
+async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready: Ready) {
+  const critical = new Set<string>();
+  const sizes = new Map<string, number>();
   const pending: Promise<void>[] = [];
+  let drawn = false;
+  const script = (url: URL) => /\.m?js$/.test(url.pathname) && url.pathname !== '/sw.js';
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (script(url) && !drawn) critical.add(url.pathname);
+  });
   context.on('response', (response) => {
     const url = new URL(response.url());
-    if (!/\.m?js$/.test(url.pathname) || url.pathname === '/sw.js') return;
+    if (!script(url)) return;
     pending.push(
       response
         .body()
-        .then((body) => void scripts.set(url.pathname, gzipSync(body, { level: 9 }).length))
+        .then((body) => void sizes.set(url.pathname, gzipSync(body, { level: 9 }).length))
         .catch(() => undefined),
     );
   });
   const page = await context.newPage();
-  await page.goto(`${baseUrl}${path}`, { waitUntil: 'networkidle' });
-  if (ready) await page.getByTestId(ready).first().waitFor({ state: 'attached', timeout: 20000 });
-  await page.waitForLoadState('networkidle');
+  await page.goto(`${baseUrl}${path}`);
+  await ready(page).first().waitFor({ state: 'attached', timeout: 30000 });
+  drawn = true;
+  // Long enough for what the app fetches ahead once its first screen is up.
+  await page.waitForTimeout(AHEAD_MS);
   await Promise.all(pending);
-  const kb = [...scripts.values()].reduce((a, b) => a + b, 0) / 1000;
-  return { kb, files: [...scripts.entries()].map(([p, n]) => `${p} ${(n / 1000).toFixed(1)} kB`) };
+  // The database worker starts its OPFS helper worker itself, out of the page's sight: it goes with it.
+  for (const path of [...sizes.keys()].filter((p) => /\/sqlite\.worker-/.test(p))) {
+    const helper = filesUnder(APP_DIST).find((f) => /^assets\/sqlite3-opfs-async-proxy-.+\.js$/.test(f));
+    if (!helper || !critical.has(path)) continue;
+    const name = `/${helper}`;
+    critical.add(name);
+    sizes.set(name, gzipSync(readFileSync(join(APP_DIST, helper)), { level: 9 }).length);
+  }
+  const sum = (paths: string[]) => paths.reduce((a, p) => a + (sizes.get(p) ?? 0), 0) / 1000;
+  const first = [...sizes.keys()].filter((p) => critical.has(p));
+  const later = [...sizes.keys()].filter((p) => !critical.has(p));
+  return {
+    kb: sum(first),
+    files: first.map((p) => `${p} ${((sizes.get(p) ?? 0) / 1000).toFixed(1)} kB`),
+    laterKb: sum(later),
+    later: later.length,
+  };
+}
+
+type Ready = (page: Page) => Locator;
+
+function report(route: string, run: Awaited<ReturnType<typeof criticalScript>>): void {
+  figure(`script on the way to ${route}`, run.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
+  console.log(`  ${run.files.join(', ')}`);
+  console.log(
+    `  then ${run.later} files, ${run.laterKb.toFixed(1)} kB gz, fetched ahead for the other pages`,
+  );
 }
 
 const service = await startService();
@@ -66,19 +105,25 @@ const browser = await launchBrowser();
 try {
   const base = service.baseUrl;
   const files = filesUnder(APP_DIST);
+  const pageOnly = () =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
 
-  console.log(`Initial script (gzip -9 of each JS file fetched before the network is idle), ${base}`);
-  const login = await criticalScript(await phoneContext(browser, base), base, '/login');
-  figure('script on the way to /login', login.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
-  console.log(`  ${login.files.join(', ')}`);
-  const signedIn = await phoneContext(browser, base);
+  console.log(`Initial script (gzip -9 of each JS file asked for before the first screen is drawn), ${base}`);
+  const loginForm: Ready = (page) => page.getByPlaceholder('9876543210');
+  report('/login', await criticalScript(await pageOnly(), base, '/login', loginForm));
+  const signedIn = await pageOnly();
   await signedIn.addInitScript(() => {
     localStorage.setItem('kt.signed_in', 'true');
     localStorage.setItem('kt.seen_onboarding', 'true');
   });
-  const home = await criticalScript(signedIn, base, '/home', 'pending-count');
-  figure('script on the way to /home', home.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
-  console.log(`  ${home.files.join(', ')}`);
+  report('/home', await criticalScript(signedIn, base, '/home', (page) => page.getByTestId('pending-count')));
 
   console.log('\nDelivery of app/dist (GET with Accept-Encoding: br, gzip)');
   const text = files.filter((f) => TEXT.test(f) && !f.endsWith('.map'));

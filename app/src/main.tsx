@@ -3,6 +3,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorviTalenApp } from './app';
+import { routerProvider, whenRouted } from './core/router/router-entry';
+import { preloadScreens } from './core/router/routes';
 import {
   databaseProvider,
   familyRepositoryProvider,
@@ -15,6 +17,8 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
 import { startup } from './startup';
+
+const PRELOAD_AFTER_MS = 2000;
 
 async function main(root: Root): Promise<void> {
   const { prefs, platform } = createBrowserPlatform();
@@ -44,12 +48,17 @@ async function main(root: Root): Promise<void> {
     family: result.registry.read(familyRepositoryProvider),
     navigator: result.registry.read(navigatorProvider),
   };
+  // The start page's splash stays until the first page's code is at hand, so no bare frame comes between.
+  await whenRouted(result.registry.read(routerProvider));
   root.render(
     <StrictMode>
       <KorviTalenApp registry={result.registry} showSplash={result.showSplash} />
     </StrictMode>,
   );
   requestAnimationFrame(() => void result.afterFirstFrame());
+  // The other pages' code comes once the first screen has settled, so a tap later finds it at hand; a
+  // failed fetch only means the router fetches that page when it is opened.
+  setTimeout(() => void preloadScreens().catch(() => undefined), PRELOAD_AFTER_MS);
 }
 
 const root = createRoot(document.getElementById('root')!);

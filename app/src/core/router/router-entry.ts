@@ -43,3 +43,15 @@ export const routerProvider: Atom<AppRouter> = atom((get) => {
   if (previous !== undefined && previous !== tick) queueMicrotask(() => void router.revalidate());
   return router;
 });
+
+/** Resolves once the router has matched its first location and loaded that page's code. */
+export function whenRouted(router: AppRouter): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
+}

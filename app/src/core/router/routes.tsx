@@ -4,24 +4,14 @@ import type { ReactNode } from 'react';
 import { replace, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { OtpScreen } from '../../features/auth/otp-screen';
 import { LoginScreen } from '../../features/auth/login-screen';
-import { RoutineBuilderScreen } from '../../features/builder/routine-builder-screen';
-import { AddMemberScreen } from '../../features/family/add-member-screen';
-import { FamilyScreen } from '../../features/family/family-screen';
-import { MemberDetailScreen } from '../../features/family/member-detail-screen';
-import { HistoryScreen } from '../../features/history/history-screen';
 import { HomeScreen } from '../../features/home/home-screen';
-import { ImportRoutineScreen } from '../../features/import/import-routine-screen';
-import { InboxScreen } from '../../features/inbox/inbox-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
-import { PermissionsScreen } from '../../features/permissions/permissions-screen';
-import { ProfileScreen } from '../../features/profile/profile-screen';
 import { ReminderScreen } from '../../features/reminder/reminder-screen';
-import { AddRoutineScreen } from '../../features/routines/add-routine-screen';
-import { RoutineListScreen } from '../../features/routines/routine-list-screen';
 import { AppShell } from '../../features/shell/app-shell';
-import { PackageDetailScreen } from '../../features/templates/package-detail-screen';
-import { TemplatesScreen } from '../../features/templates/templates-screen';
-import { VoiceLibraryScreen } from '../../features/voices/voice-library-screen';
+import type { AddMemberScreen } from '../../features/family/add-member-screen';
+import type { MemberDetailScreen } from '../../features/family/member-detail-screen';
+import type { AddRoutineScreen } from '../../features/routines/add-routine-screen';
+import type { PackageDetailScreen } from '../../features/templates/package-detail-screen';
 import { RouteErrorPage, NotFoundPage } from './error-page';
 import { handedDraft } from './handover';
 import { SHELL_ROUTE_ID } from './page-stack';
@@ -31,33 +21,55 @@ import { RootFallback, RootFrame } from './root-frame';
 
 export const ROOT_ROUTE_ID = 'root';
 
-// Route parameters become screen properties here, so screens never read the router for them.
-function PackageDetailRoute() {
-  const { slug = '' } = useParams();
-  return <PackageDetailScreen slug={slug} />;
+// Pages off the way to the first screen (sign-in, home, a ringing reminder) arrive on demand. The router loads
+// a page's code before it shows the page, so the one on screen stays until then: no spinner in between.
+const screens = {
+  builder: () => import('../../features/builder/routine-builder-screen'),
+  addMember: () => import('../../features/family/add-member-screen'),
+  family: () => import('../../features/family/family-screen'),
+  memberDetail: () => import('../../features/family/member-detail-screen'),
+  history: () => import('../../features/history/history-screen'),
+  import: () => import('../../features/import/import-routine-screen'),
+  inbox: () => import('../../features/inbox/inbox-screen'),
+  permissions: () => import('../../features/permissions/permissions-screen'),
+  profile: () => import('../../features/profile/profile-screen'),
+  addRoutine: () => import('../../features/routines/add-routine-screen'),
+  routineList: () => import('../../features/routines/routine-list-screen'),
+  packageDetail: () => import('../../features/templates/package-detail-screen'),
+  templates: () => import('../../features/templates/templates-screen'),
+  voices: () => import('../../features/voices/voice-library-screen'),
+};
+
+/** Fetches every on-demand page, so that later navigations find their code at hand. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(Object.values(screens).map((load) => load()));
 }
 
-function AddRoutineRoute() {
+// Route parameters become screen properties here, so screens never read the router for them.
+function PackageDetailRoute({ Screen }: { Screen: typeof PackageDetailScreen }) {
+  const { slug = '' } = useParams();
+  return <Screen slug={slug} />;
+}
+
+function AddRoutineRoute({ Screen }: { Screen: typeof AddRoutineScreen }) {
   const [query] = useSearchParams();
   const location = useLocation();
-  return (
-    <AddRoutineScreen category={query.get('category') ?? undefined} draft={handedDraft(location.state)} />
-  );
+  return <Screen category={query.get('category') ?? undefined} draft={handedDraft(location.state)} />;
 }
 
-function EditRoutineRoute() {
+function EditRoutineRoute({ Screen }: { Screen: typeof AddRoutineScreen }) {
   const { id = '' } = useParams();
-  return <AddRoutineScreen key={id} routineId={id} />;
+  return <Screen key={id} routineId={id} />;
 }
 
-function EditMemberRoute() {
+function EditMemberRoute({ Screen }: { Screen: typeof AddMemberScreen }) {
   const { id = '' } = useParams();
-  return <AddMemberScreen key={id} memberId={id} />;
+  return <Screen key={id} memberId={id} />;
 }
 
-function MemberDetailRoute() {
+function MemberDetailRoute({ Screen }: { Screen: typeof MemberDetailScreen }) {
   const { id = '' } = useParams();
-  return <MemberDetailScreen memberId={id} />;
+  return <Screen memberId={id} />;
 }
 
 function ReminderRoute() {
@@ -69,6 +81,16 @@ function ReminderRoute() {
 const page = (path: string, element: ReactNode): RouteObject => ({
   path,
   element,
+  errorElement: <RouteErrorPage />,
+});
+
+const lazyPage = <M,>(
+  path: string,
+  load: () => Promise<M>,
+  render: (module: M) => ReactNode,
+): RouteObject => ({
+  path,
+  lazy: async () => ({ element: render(await load()) }),
   errorElement: <RouteErrorPage />,
 });
 
@@ -98,18 +120,28 @@ export function appRoutes(session: () => SessionState): RouteObject[] {
         page(Paths.onboarding, <OnboardingScreen />),
         page(Paths.login, <LoginScreen />),
         page(Paths.otp, <OtpScreen />),
-        page(Paths.inbox, <InboxScreen />),
-        page(Paths.permissions, <PermissionsScreen />),
-        page(Paths.templates, <TemplatesScreen />),
-        page('/templates/:slug', <PackageDetailRoute />),
-        page(Paths.builder, <RoutineBuilderScreen />),
-        page(Paths.import, <ImportRoutineScreen />),
-        page(Paths.voices, <VoiceLibraryScreen />),
-        page(Paths.routineAdd, <AddRoutineRoute />),
-        page('/routines/:id/edit', <EditRoutineRoute />),
-        page(Paths.familyAdd, <AddMemberScreen />),
-        page('/family/:id/edit', <EditMemberRoute />),
-        page('/family/:id', <MemberDetailRoute />),
+        lazyPage(Paths.inbox, screens.inbox, (m) => <m.InboxScreen />),
+        lazyPage(Paths.permissions, screens.permissions, (m) => <m.PermissionsScreen />),
+        lazyPage(Paths.templates, screens.templates, (m) => <m.TemplatesScreen />),
+        lazyPage('/templates/:slug', screens.packageDetail, (m) => (
+          <PackageDetailRoute Screen={m.PackageDetailScreen} />
+        )),
+        lazyPage(Paths.builder, screens.builder, (m) => <m.RoutineBuilderScreen />),
+        lazyPage(Paths.import, screens.import, (m) => <m.ImportRoutineScreen />),
+        lazyPage(Paths.voices, screens.voices, (m) => <m.VoiceLibraryScreen />),
+        lazyPage(Paths.routineAdd, screens.addRoutine, (m) => (
+          <AddRoutineRoute Screen={m.AddRoutineScreen} />
+        )),
+        lazyPage('/routines/:id/edit', screens.addRoutine, (m) => (
+          <EditRoutineRoute Screen={m.AddRoutineScreen} />
+        )),
+        lazyPage(Paths.familyAdd, screens.addMember, (m) => <m.AddMemberScreen />),
+        lazyPage('/family/:id/edit', screens.addMember, (m) => (
+          <EditMemberRoute Screen={m.AddMemberScreen} />
+        )),
+        lazyPage('/family/:id', screens.memberDetail, (m) => (
+          <MemberDetailRoute Screen={m.MemberDetailScreen} />
+        )),
         page('/reminder/:id', <ReminderRoute />),
         {
           id: SHELL_ROUTE_ID,
@@ -117,10 +149,10 @@ export function appRoutes(session: () => SessionState): RouteObject[] {
           errorElement: <RouteErrorPage />,
           children: [
             page(Paths.home, <HomeScreen />),
-            page(Paths.routines, <RoutineListScreen />),
-            page(Paths.family, <FamilyScreen />),
-            page(Paths.history, <HistoryScreen />),
-            page(Paths.profile, <ProfileScreen />),
+            lazyPage(Paths.routines, screens.routineList, (m) => <m.RoutineListScreen />),
+            lazyPage(Paths.family, screens.family, (m) => <m.FamilyScreen />),
+            lazyPage(Paths.history, screens.history, (m) => <m.HistoryScreen />),
+            lazyPage(Paths.profile, screens.profile, (m) => <m.ProfileScreen />),
           ],
         },
         { path: '*', element: <NotFoundPage /> },
