@@ -19,6 +19,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // The plugin's own script registers the worker as the page loads.
       injectRegister: 'script-defer',
+      // Otherwise the plugin adds every manifest icon to the precache, past the ignores below.
+      includeManifestIcons: false,
       manifest: {
         name: 'Korvi Talen',
         short_name: 'Korvi Talen',
@@ -35,10 +37,17 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,wav,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,mp3,webmanifest}'],
         // The large install icons are fetched by the browser when it installs the app, never offline by a page
         // (notifications use the 192 px one, which stays).
-        globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png', 'icons/apple-touch-icon.png'],
+        // The extended Latin font subsets load only for the rare text that needs them; the worker keeps them
+        // once fetched.
+        globIgnores: [
+          'icons/icon-512.png',
+          'icons/icon-maskable-512.png',
+          'icons/apple-touch-icon.png',
+          'assets/*-latin-ext-*.woff2',
+        ],
       },
     }),
     precompress(),

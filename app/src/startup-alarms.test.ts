@@ -66,7 +66,7 @@ function browser(start: string) {
       // The test moves the clock and wakes the page itself; no real timer may fire meanwhile.
       timers: { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
       deviceZone: () => ZONE,
-      fallbackSounds: ['/audio/alarm.wav'],
+      fallbackSounds: ['/audio/alarm.mp3'],
       onVisible: (listener) => (visible = listener),
     });
     const platform = {

@@ -11,6 +11,21 @@ declare let self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+// Fonts left out of the precache (the extended Latin subsets, which few texts need) are kept once a page
+// has needed them.
+const FONT_CACHE = 'kt-fonts';
+registerRoute(
+  ({ request, url }) => request.destination === 'font' && url.origin === self.location.origin,
+  async ({ request }) => {
+    const cache = await caches.open(FONT_CACHE);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
+
 // Every in-app route loads the same page; the service's own paths go to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {

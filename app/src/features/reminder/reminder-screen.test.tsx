@@ -121,7 +121,7 @@ describe('reminder screen', () => {
     expect(screen.getByText('7:00 AM')).toBeTruthy();
     await untilTriggered(app, 'r1');
     await waitFor(() =>
-      expect(player(app).current).toEqual({ source: '/audio/alarm_voice.wav', loop: true }),
+      expect(player(app).current).toEqual({ source: '/audio/alarm_voice.mp3', loop: true }),
     );
     expect(app.platform.audio.players[0].session).toEqual(AlarmAudio.context);
     expect(app.platform.vibration.running).toEqual({
@@ -140,7 +140,7 @@ describe('reminder screen', () => {
     expect(app.platform.alarmClock.alarms.has('r1')).toBe(false);
     expect(app.platform.alarmClock.calls.some((c) => c.method === 'stop')).toBe(true);
     expect(app.platform.vibration.running).toBeNull();
-    await waitFor(() => expect(player(app).current).toEqual({ source: '/audio/thank_you.wav', loop: false }));
+    await waitFor(() => expect(player(app).current).toEqual({ source: '/audio/thank_you.mp3', loop: false }));
 
     act(() => player(app).finish());
     await waitFor(() => expect(app.location()).toBe('/home'));
@@ -186,7 +186,7 @@ describe('reminder screen', () => {
     await act(() => router.navigate(reminderPath('r1'), { replace: true }));
     // The second screen rings again (a new player) but writes no second log.
     await waitFor(() => expect(app.platform.audio.players).toHaveLength(2));
-    await waitFor(() => expect(player(app).current?.source).toBe('/audio/alarm_voice.wav'));
+    await waitFor(() => expect(player(app).current?.source).toBe('/audio/alarm_voice.mp3'));
     await untilTriggered(app, 'r1');
   });
 
@@ -260,7 +260,7 @@ describe('reminder screen', () => {
       );
       // Give the ring every chance to start before asserting it did not.
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(player(app).plays()).toEqual(plays ? [{ source: '/audio/alarm_voice.wav', loop: true }] : []);
+      expect(player(app).plays()).toEqual(plays ? [{ source: '/audio/alarm_voice.mp3', loop: true }] : []);
       expect(alarmStarts(app)).toHaveLength(buzz ? 1 : 0);
     },
   );
@@ -270,7 +270,7 @@ describe('reminder screen', () => {
     expect(await screen.findByText('Thank you')).toBeTruthy();
     expect(screen.queryByText('Is this task complete?')).toBeNull();
     await waitFor(() =>
-      expect(player(app).plays()).toEqual([{ source: '/audio/thank_you.wav', loop: false }]),
+      expect(player(app).plays()).toEqual([{ source: '/audio/thank_you.mp3', loop: false }]),
     );
     expect(await app.logs()).toEqual([]);
     act(() => player(app).finish());

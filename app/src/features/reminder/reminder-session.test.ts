@@ -90,18 +90,18 @@ function setup(
 describe('reminder session: the ring', () => {
   it.each([
     { name: 'its own recording', own: true, failing: [], plays: ['memory:/zorika/audio/own.m4a'] },
-    { name: 'a missing recording', own: false, failing: [], plays: ['/audio/alarm_voice.wav'] },
+    { name: 'a missing recording', own: false, failing: [], plays: ['/audio/alarm_voice.mp3'] },
     {
       name: 'a voice that fails',
       own: false,
-      failing: ['/audio/alarm_voice.wav'],
-      plays: ['/audio/alarm_voice.wav', '/audio/alarm.wav'],
+      failing: ['/audio/alarm_voice.mp3'],
+      plays: ['/audio/alarm_voice.mp3', '/audio/alarm.mp3'],
     },
     {
       name: 'every sound failing',
       own: false,
-      failing: ['/audio/alarm_voice.wav', '/audio/alarm.wav'],
-      plays: ['/audio/alarm_voice.wav', '/audio/alarm.wav'],
+      failing: ['/audio/alarm_voice.mp3', '/audio/alarm.mp3'],
+      plays: ['/audio/alarm_voice.mp3', '/audio/alarm.mp3'],
     },
   ])('with $name it loops $plays', async ({ own, failing, plays }) => {
     const t = setup({ routine: { audioPath: '/zorika/audio/own.m4a' }, failing });
@@ -159,7 +159,7 @@ describe('reminder session: the answer', () => {
 
   it('goes home 4 seconds after the thank-you sound fails to play', async () => {
     vi.useFakeTimers();
-    const t = setup({ thanks: true, failing: ['/audio/thank_you.wav'] });
+    const t = setup({ thanks: true, failing: ['/audio/thank_you.mp3'] });
     const started = t.session.start();
     await vi.advanceTimersByTimeAsync(0);
     await started;

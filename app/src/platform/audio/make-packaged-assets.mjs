@@ -4,30 +4,25 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { Mp3Encoder } from '@breezystack/lamejs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../../../public');
 const RATE = 22050;
 
 // ---- sounds ----
 
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+// MP3, which every browser the app runs in plays: a tenth of the same sound as 16-bit PCM, and the service
+// worker keeps every packaged sound for offline rings.
+const KBPS = 48;
+const FRAME = 1152;
+
+function mp3(samples) {
+  const pcm = Int16Array.from(samples, (s) => Math.round(Math.max(-1, Math.min(1, s)) * 32767));
+  const encoder = new Mp3Encoder(1, RATE, KBPS);
+  const parts = [];
+  for (let i = 0; i < pcm.length; i += FRAME) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME)));
+  parts.push(encoder.flush());
+  return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
 }
 
 const noteHz = (midi) => 440 * 2 ** ((midi - 69) / 12);
@@ -104,9 +99,9 @@ function thankYou() {
 }
 
 mkdirSync(join(publicDir, 'audio'), { recursive: true });
-writeFileSync(join(publicDir, 'audio/alarm_voice.wav'), wav(alarmVoice()));
-writeFileSync(join(publicDir, 'audio/alarm.wav'), wav(alarmBeep()));
-writeFileSync(join(publicDir, 'audio/thank_you.wav'), wav(thankYou()));
+writeFileSync(join(publicDir, 'audio/alarm_voice.mp3'), mp3(alarmVoice()));
+writeFileSync(join(publicDir, 'audio/alarm.mp3'), mp3(alarmBeep()));
+writeFileSync(join(publicDir, 'audio/thank_you.mp3'), mp3(thankYou()));
 
 // ---- icons ----
 

@@ -18,9 +18,9 @@ export interface AudioPlayer {
 
 /** Sounds packaged with the app, relative to its base address. */
 export const PACKAGED_SOUNDS = {
-  alarmVoice: 'audio/alarm_voice.wav',
-  alarm: 'audio/alarm.wav',
-  thankYou: 'audio/thank_you.wav',
+  alarmVoice: 'audio/alarm_voice.mp3',
+  alarm: 'audio/alarm.mp3',
+  thankYou: 'audio/thank_you.mp3',
 } as const;
 
 /** How a player's sound takes the device's audio; a phone routes an alarm unlike music. */

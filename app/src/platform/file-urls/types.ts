@@ -14,5 +14,5 @@ export interface FileUrls {
 
 export const ASSET_PREFIX = 'asset:';
 
-/** The "asset:" form of a packaged file's path, e.g. "asset:audio/alarm.wav". */
+/** The "asset:" form of a packaged file's path, e.g. "asset:audio/alarm.mp3". */
 export const assetPath = (path: string) => ASSET_PREFIX + path.replace(/^\/+/, '');
