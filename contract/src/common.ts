@@ -1,6 +1,6 @@
 // Shared building blocks of the wire: the envelope, error body and the small value formats.
 import { z } from 'zod';
-import { ID_MAX_LENGTH } from './limits';
+import { ID_MAX_LENGTH, TIME_OF_DAY } from './limits';
 import { DEFAULT_COUNTRY_CODE } from './phone';
 
 /** Every successful JSON answer carries its payload under "data". */
@@ -24,7 +24,7 @@ export const otpCountryCodeSchema = z.literal(OTP_COUNTRY_CODE, {
   error: 'only "+91" numbers are supported',
 });
 
-export const timeOfDaySchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:mm"');
+export const timeOfDaySchema = z.string().regex(TIME_OF_DAY, 'must be a time "HH:mm"');
 /** An identifier made by a client (a UUID in practice) or by the service. */
 export const idSchema = z.string().min(1, 'must not be empty').max(ID_MAX_LENGTH, 'is too long');
 const ZONE_OFFSET = /([+-])(\d{2}):?(\d{2})$/;

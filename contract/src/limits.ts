@@ -1,6 +1,9 @@
 // The longest texts and lists each end accepts. The service refuses longer input with a 400; the app's
 // forms hold their fields to the same lengths.
 
+/** A time of day as both ends write it: "HH:mm", 24-hour. */
+export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+
 /** Any identifier: a routine, member, log, invitation or device id. */
 export const ID_MAX_LENGTH = 128;
 

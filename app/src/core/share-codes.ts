@@ -1,6 +1,7 @@
 // Share lines: one plain-text line per routine that any messenger can carry, and the reader that finds them
 // in whatever text is pasted back.
-import { routineInSchema } from '@kt/contract';
+// The limits alone, not the wire schemas: this runs on the way to the first screen, where a validator weighs.
+import { LENGTH_LIMITS, TIME_OF_DAY } from '@kt/contract/limits';
 import type { RoutinePackage } from './catalog';
 import type { RoutineDraft } from './routine-draft';
 import { REPEAT_TYPES } from './utils/time';
@@ -49,7 +50,7 @@ function timeOfDay(value: string): string | undefined {
   const match = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
   if (!match) return undefined;
   const time = `${match[1].padStart(2, '0')}:${match[2]}`;
-  return routineInSchema.shape.time.safeParse(time).success ? time : undefined;
+  return TIME_OF_DAY.test(time) ? time : undefined;
 }
 
 const KNOWN_REPEATS: ReadonlySet<string> = new Set(REPEAT_TYPES);
@@ -61,10 +62,10 @@ function draftOf(fields: ReadonlyMap<string, string>): RoutineDraft | undefined 
   const rawTime = fields.get('time');
   if (title === undefined || rawTime === undefined) return undefined;
   const time = timeOfDay(rawTime);
-  if (time === undefined || !routineInSchema.shape.title.safeParse(title).success) return undefined;
+  if (time === undefined || title.length > LENGTH_LIMITS.routineTitle) return undefined;
   const rawCategory = fields.get('category')?.trim() ?? '';
   const category =
-    rawCategory && routineInSchema.shape.category.safeParse(rawCategory).success ? rawCategory : 'custom';
+    rawCategory && rawCategory.length <= LENGTH_LIMITS.routineCategory ? rawCategory : 'custom';
   const repeat = fields.get('repeat')?.trim() ?? '';
   return { title, category, time, repeatType: KNOWN_REPEATS.has(repeat) ? repeat : 'everyday' };
 }
