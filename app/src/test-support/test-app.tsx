@@ -9,9 +9,17 @@ import {
 } from '../platform/memory-platform';
 import { createMemoryPrefs } from '../platform/prefs/memory';
 import { createRegistry, settingsProvider, type Registry } from '../providers';
-import { routerHistoryProvider, routerProvider } from '../core/router/router-entry';
+import { routerHistoryProvider, routerProvider, whenRouted } from '../core/router/router-entry';
+import { preloadScreens } from '../core/router/routes';
 import type { SettingsRepository } from '../data/repositories/settings';
 import type { AppRouter } from '../core/router/create-router';
+
+// The app fetches most screens' code on demand; here it is all loaded before the first test, so no test spends
+// its own time (or a polled wait's second) compiling a screen.
+await preloadScreens();
+
+/** The routers of the apps rendered so far in this file, for `settle`. */
+const routers = new Set<AppRouter>();
 
 export interface TestApp {
   readonly registry: Registry;
@@ -43,6 +51,7 @@ export function renderApp(options: {
   });
   const view = render(<KorviTalenApp registry={registry} showSplash={options.showSplash ?? false} />);
   const router = registry.read(routerProvider);
+  routers.add(router);
   return {
     registry,
     platform,
@@ -59,7 +68,9 @@ export function renderApp(options: {
  * machine can pass.
  */
 export function settle(): Promise<void> {
-  return act(async () => undefined);
+  return act(async () => {
+    await Promise.all([...routers].map(whenRouted));
+  });
 }
 
 /**
