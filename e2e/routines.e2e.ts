@@ -58,8 +58,11 @@ async function addRoutine(
   options: { title: string; hour: string; minute: string; once?: boolean; record?: boolean },
 ) {
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await expect.poll(() => path(page)).toBe('/routines');
+  // Home has a button of that name too, hidden under the tab once it has switched.
   await page
     .getByRole('button', { name: /Add routine/ })
+    .filter({ visible: true })
     .first()
     .click();
   await expect.poll(() => path(page)).toBe('/routines/add');

@@ -69,6 +69,7 @@ it.each([
   await expect.poll(() => list.getByText('Morning prayer').count()).toBeGreaterThan(0);
   await page
     .getByRole('button', { name: /Add routine/ })
+    .filter({ visible: true })
     .first()
     .click();
   await look(page, `form-${tag}`, /Save Routine/);
