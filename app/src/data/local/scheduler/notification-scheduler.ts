@@ -147,10 +147,14 @@ export class NotificationScheduler {
       await this.cancelRoutine(routine.id, { keepSnooze });
       throw error;
     }
-    // A custom repeat without a valid day never rings; the routine stays saved and cancelled.
-    if (next === undefined || !keepSnooze) await this.alarmClock.cancel(routine.id, { keepSnooze });
-    if (next !== undefined) await this.alarmClock.schedule(next);
-    await this.cancelNotificationIds(routine.id);
+    const alarm = async () => {
+      // A custom repeat without a valid day never rings; the routine stays saved and cancelled.
+      if (next === undefined || !keepSnooze) await this.alarmClock.cancel(routine.id, { keepSnooze });
+      if (next !== undefined) await this.alarmClock.schedule(next);
+    };
+    // Side by side: in a browser the alarm book (IndexedDB) and the shown notifications (the service worker)
+    // are separate trips, and a ring is shown under the routine's id, never under these numbers.
+    await Promise.all([alarm(), this.cancelNotificationIds(routine.id)]);
   }
 
   /** The routine's next ring as the alarm clock takes it; nothing when no day of it comes. */
