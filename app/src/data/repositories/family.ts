@@ -5,7 +5,10 @@ import { textOf, type JsonMap } from '../../core/catalog';
 import { systemTimeZone } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
+import { outboxStatement } from '../local/db/outbox';
 import { familyMemberFromRow, toSeconds, type FamilyMember } from '../local/db/records';
+import type { FamilyMemberRow } from '../local/db/schema';
+import { upsertStatement } from '../local/db/upsert';
 import type { Watched } from '../local/db/watched';
 import type { MediaFolder } from '../local/media-store';
 import { parseRemoteTime } from './routines-wire';
@@ -127,7 +130,7 @@ export class FamilyRepository {
     const existing = input.id ? await this.getById(id) : undefined;
     const photo = await this.media.persist(input.photo, 'images');
 
-    await this.db.upsert('family_members', {
+    const row: FamilyMemberRow = {
       id,
       name: input.name,
       relation: input.relation,
@@ -139,21 +142,15 @@ export class FamilyRepository {
       created_at: existing ? toSeconds(existing.createdAt) : now,
       updated_at: now,
       deleted_at: null,
-    });
-
-    const stored = await this.getById(id);
-    if (!stored) throw new Error(`Family member ${id} vanished after its write`);
+    };
+    const stored = familyMemberFromRow(row);
+    // Tagged first and stored with its outbox item in one transaction, as a routine is: a stop anywhere
+    // leaves no member untagged or stored but never sent.
     await this.settings.tagEntity(id);
-    await this.db.kysely
-      .insertInto('sync_items')
-      .values({
-        entity: 'family_members',
-        entity_id: id,
-        action: 'upsert',
-        payload: JSON.stringify(familyMemberPayload(stored)),
-        created_at: toSeconds(this.clock.now()),
-      })
-      .execute();
+    await this.db.batch([
+      upsertStatement(this.db.kysely, 'family_members', row),
+      outboxStatement(this.db.kysely, 'family_members', id, 'upsert', familyMemberPayload(stored), now),
+    ]);
     return stored;
   }
 

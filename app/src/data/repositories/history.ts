@@ -5,6 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { systemTimeZone } from '../../core/utils/time';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
+import { outboxStatement } from '../local/db/outbox';
 import { reminderLogFromRow, toSeconds, type ReminderLog } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
 
@@ -74,28 +75,28 @@ export class HistoryRepository {
     } else if (latest && (latest.status === 'triggered' || latest.status === status)) {
       const completedAt = status === 'completed' ? nowSeconds : (latestRow?.completed_at ?? null);
       const minutes = snoozeMinutes ?? latest.snoozeMinutes ?? null;
-      await this.db.kysely
-        .updateTable('reminder_logs')
-        .set({ status, completed_at: completedAt, snooze_minutes: minutes, sync_status: 'pending' })
-        .where('id', '=', latest.id)
-        .execute();
-      await this.enqueue(latest.id, routineId, status, minutes, now);
+      await this.db.batch([
+        this.db.kysely
+          .updateTable('reminder_logs')
+          .set({ status, completed_at: completedAt, snooze_minutes: minutes, sync_status: 'pending' })
+          .where('id', '=', latest.id),
+        this.outbox(latest.id, routineId, status, minutes, now),
+      ]);
       return this.byId(latest.id);
     }
 
     const id = this.uuid();
-    await this.db.kysely
-      .insertInto('reminder_logs')
-      .values({
+    await this.db.batch([
+      this.db.kysely.insertInto('reminder_logs').values({
         id,
         routine_id: routineId,
         triggered_at: nowSeconds,
         completed_at: status === 'completed' ? nowSeconds : null,
         status,
         snooze_minutes: snoozeMinutes ?? null,
-      })
-      .execute();
-    await this.enqueue(id, routineId, status, snoozeMinutes ?? null, now);
+      }),
+      this.outbox(id, routineId, status, snoozeMinutes ?? null, now),
+    ]);
     return this.byId(id);
   }
 
@@ -115,11 +116,18 @@ export class HistoryRepository {
       .executeTakeFirst();
     if (existing) return reminderLogFromRow(existing);
     const id = this.uuid();
-    await this.db.kysely
-      .insertInto('reminder_logs')
-      .values({ id, routine_id: routineId, triggered_at: atSeconds, completed_at: null, status: 'triggered' })
-      .execute();
-    await this.enqueue(id, routineId, 'triggered', null, at);
+    await this.db.batch([
+      this.db.kysely
+        .insertInto('reminder_logs')
+        .values({
+          id,
+          routine_id: routineId,
+          triggered_at: atSeconds,
+          completed_at: null,
+          status: 'triggered',
+        }),
+      this.outbox(id, routineId, 'triggered', null, at),
+    ]);
     return this.byId(id);
   }
 
@@ -132,12 +140,13 @@ export class HistoryRepository {
       .executeTakeFirst();
     if (!row) return undefined;
     const now = this.clock.now();
-    await this.db.kysely
-      .updateTable('reminder_logs')
-      .set({ status: 'completed', completed_at: toSeconds(now), sync_status: 'pending' })
-      .where('id', '=', logId)
-      .execute();
-    await this.enqueue(logId, row.routine_id, 'completed', row.snooze_minutes ?? null, now);
+    await this.db.batch([
+      this.db.kysely
+        .updateTable('reminder_logs')
+        .set({ status: 'completed', completed_at: toSeconds(now), sync_status: 'pending' })
+        .where('id', '=', logId),
+      this.outbox(logId, row.routine_id, 'completed', row.snooze_minutes ?? null, now),
+    ]);
     return this.byId(logId);
   }
 
@@ -186,15 +195,10 @@ export class HistoryRepository {
     return reminderLogFromRow(row);
   }
 
-  // For an updated log "triggered_at" is the moment of the answer, not the stored one: the service reads it
-  // as the time of this change.
-  private async enqueue(
-    id: string,
-    routineId: string,
-    status: string,
-    snoozeMinutes: number | null,
-    now: Date,
-  ): Promise<void> {
+  // The log's outbox item, written in one transaction with the log itself. For an updated log
+  // "triggered_at" is the moment of the answer, not the stored one: the service reads it as the time of
+  // this change.
+  private outbox(id: string, routineId: string, status: string, snoozeMinutes: number | null, now: Date) {
     const at = localIsoText(now, this.zone());
     const payload = {
       id,
@@ -204,15 +208,6 @@ export class HistoryRepository {
       status,
       snooze_minutes: snoozeMinutes,
     };
-    await this.db.kysely
-      .insertInto('sync_items')
-      .values({
-        entity: 'reminder_logs',
-        entity_id: id,
-        action: 'upsert',
-        payload: JSON.stringify(payload),
-        created_at: toSeconds(now),
-      })
-      .execute();
+    return outboxStatement(this.db.kysely, 'reminder_logs', id, 'upsert', payload, toSeconds(now));
   }
 }
