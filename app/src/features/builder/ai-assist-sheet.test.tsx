@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 // The quick-assist sheet over the home screen: opened by the coach orb, with the microphone for the note.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemorySpeech } from '../../platform/speech/memory';
+import { coachTimersProvider } from '../../providers/reminder';
+import { ManualTimers } from '../../test-support/manual-timers';
+import { THINK_PAUSE_MS } from './coach-interview-state';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
@@ -74,6 +77,9 @@ describe('the quick-assist sheet', () => {
 
   it('runs the interview; after saving, its button closes the sheet onto the home screen with the routines', async () => {
     const app = start(new MemorySpeech(false));
+    // The pause on the thinking card moves only when the test says so.
+    const timers = new ManualTimers();
+    app.registry.store.set(coachTimersProvider, timers);
     const sheet = await openSheet();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Start questions' }));
     for (const label of ['Home', '26 – 40', 'Female', '7:00 AM']) {
@@ -86,6 +92,8 @@ describe('the quick-assist sheet', () => {
     }
     await waitFor(() => within(sheet).getByRole('button', { name: 'Nothing else' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Nothing else' }));
+    await waitFor(() => expect(timers.pending).toBe(1));
+    act(() => timers.advance(THINK_PAUSE_MS));
     const plan = await within(sheet).findByRole('list', { name: 'Plan' }, { timeout: 4000 });
     const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';
     const boxes = within(plan).getAllByRole('checkbox');

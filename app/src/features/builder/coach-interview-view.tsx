@@ -13,7 +13,7 @@ import {
   platformProvider,
   routineRepositoryProvider,
 } from '../../providers';
-import { coachVoiceProvider } from '../../providers/reminder';
+import { coachTimersProvider, coachVoiceProvider } from '../../providers/reminder';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { showNotice } from '../shell/app-notices';
 import { makeCoachPlan } from './coach-plan';
@@ -40,6 +40,7 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
   const api = useAtomValue(apiClientProvider);
   const repository = useAtomValue(routineRepositoryProvider);
   const sync = useAtomValue(cloudSyncProvider);
+  const timers = useAtomValue(coachTimersProvider);
   const bump = useBumpSessionTick();
   const bumpRef = useRef(bump);
   bumpRef.current = bump;
@@ -65,12 +66,12 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
       },
       notice: (text) => showNotice(text),
       ...(voiceNote ? { speech: platform.speech } : {}),
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
       scrollToTop: () => top.current?.scrollIntoView?.({ block: 'start' }),
     });
     setController(interview);
     return () => interview.dispose();
-  }, [settings, platform, voice, api, repository, sync, voiceNote, top]);
+  }, [settings, platform, voice, api, repository, sync, timers, voiceNote, top]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

@@ -2,13 +2,16 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The coach interview on the whole app: tapped answers, spoken lines, the plan step against a real service,
 // and saving the ticked routines.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import type { MemoryPlatformOptions } from '../../platform/memory-platform';
 import { MemoryTts } from '../../platform/tts/memory';
 import type { SpeakOptions, TtsLayer } from '../../platform/tts/types';
 import { databaseProvider, navigatorProvider, sessionTickProvider } from '../../providers';
+import { coachTimersProvider } from '../../providers/reminder';
+import { ManualTimers } from '../../test-support/manual-timers';
+import { THINK_PAUSE_MS } from './coach-interview-state';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { createPhone, tokenOf } from '../../test-support/phone';
@@ -72,8 +75,13 @@ function start(
       },
     }),
   );
+  // The pause on the thinking card moves only when the test says so: no step waits on the wall clock.
+  timers = new ManualTimers();
+  app.registry.store.set(coachTimersProvider, timers);
   return { app, http, tts };
 }
+
+let timers: ManualTimers;
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tap = (name: string | RegExp) => fireEvent.click(button(name));
@@ -92,7 +100,10 @@ async function answer(labels: string[], from = 0) {
   await waitFor(() => expect(progress()).toBe('Question 5 of 5'));
 }
 
+/** Ends the pause on the thinking card once it has begun, then waits for the plan. */
 async function planShown() {
+  await waitFor(() => expect(timers.pending).toBe(1));
+  act(() => timers.advance(THINK_PAUSE_MS));
   return screen.findByRole('list', { name: 'Plan' }, { timeout: 4000 });
 }
 
