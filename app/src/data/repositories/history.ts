@@ -117,15 +117,13 @@ export class HistoryRepository {
     if (existing) return reminderLogFromRow(existing);
     const id = this.uuid();
     await this.db.batch([
-      this.db.kysely
-        .insertInto('reminder_logs')
-        .values({
-          id,
-          routine_id: routineId,
-          triggered_at: atSeconds,
-          completed_at: null,
-          status: 'triggered',
-        }),
+      this.db.kysely.insertInto('reminder_logs').values({
+        id,
+        routine_id: routineId,
+        triggered_at: atSeconds,
+        completed_at: null,
+        status: 'triggered',
+      }),
       this.outbox(id, routineId, 'triggered', null, at),
     ]);
     return this.byId(id);
