@@ -25,23 +25,47 @@ export type LoadOrder = {
   seconds: number;
   cursors?: (string | null)[];
   full?: boolean;
+  /** Seconds of unmeasured load first, from the same process (warm), carrying the cursors on. */
+  warmup?: number;
 };
 
 /** What one load process drives: its accounts, one connection each. */
 export type LoadShare = LoadOrder & { connections: number };
 
+const tag = `${process.pid}-${Date.now().toString(36)}`;
+let nextId = 0;
+
 /** Every request's latency too, so the shares' percentiles can be pooled. */
 export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies: number[] }> {
-  let nextAccount = 0;
-  let nextId = 0;
-  const tag = `${process.pid}-${Date.now().toString(36)}`;
   const cursors = order.tokens.map((_, i) => order.cursors?.[i] ?? null);
-  type Context = { account?: number };
+  if (order.warmup) await cannon(order, order.warmup, cursors, []);
   const latencies: number[] = [];
+  const result = await cannon(order, order.seconds, cursors, latencies);
+  const ok = result['2xx'];
+  return {
+    rps: ok / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: ok,
+    failed: result.non2xx + result.errors + result.timeouts,
+    cursors,
+    latencies,
+  };
+}
+
+/** One autocannon run; each connection keeps to one account and updates its cursor. */
+function cannon(
+  order: LoadShare,
+  seconds: number,
+  cursors: (string | null)[],
+  latencies: number[],
+): Promise<autocannon.Result> {
+  let nextAccount = 0;
+  type Context = { account?: number };
   const options: autocannon.Options = {
     url: order.url,
     connections: order.connections,
-    duration: order.seconds,
+    duration: seconds,
     timeout: 10,
     requests: [
       {
@@ -72,20 +96,10 @@ export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies:
       },
     ],
   };
-  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+  return new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(options, (err, done) => (err ? reject(err) : resolve(done)));
     instance.on('response', (_client, _status, _bytes, ms: number) => latencies.push(ms));
   });
-  const ok = result['2xx'];
-  return {
-    rps: ok / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: ok,
-    failed: result.non2xx + result.errors + result.timeouts,
-    cursors,
-    latencies,
-  };
 }
 
 /** One first sync per account (no cursor, nothing pushed), all at once; each account's cursor. */

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { SignInResponse, User } from '@kt/contract';
+import { reusable } from '../db/reuse';
 import type { Executor, UserTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { hashToken, newToken } from './tokens';
@@ -78,6 +79,15 @@ export type Authenticated = { user: Account; tokenHash: string };
 
 const SEEN_WRITE_INTERVAL_MS = 5 * 60_000;
 
+const sessionByHash = reusable((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.last_seen_at')
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /** The account behind the request's bearer token, or none. */
 export async function findSession(
   db: Executor,
@@ -87,13 +97,7 @@ export async function findSession(
   const token = bearerToken(request);
   if (!token) return undefined;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_seen_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, tokenHash);
   if (!row) return undefined;
   const { last_seen_at, ...user } = row;
   if (now - last_seen_at > SEEN_WRITE_INTERVAL_MS) {

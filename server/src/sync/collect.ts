@@ -9,6 +9,7 @@ import {
 } from '@kt/contract';
 import type { Executor, FamilyMemberTable, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
+import { reusable } from '../db/reuse';
 import type { Cursor } from './cursor';
 import { chunks, type Echo } from './apply/batch';
 import { isoUtc } from './time';
@@ -75,65 +76,68 @@ export function memberOut(m: FamilyMemberTable): FamilyMemberOut {
   };
 }
 
+const ownSince = reusable((db, userId: string, from: number, upTo: number) =>
+  db
+    .selectFrom('routines')
+    .selectAll()
+    .where('owner_id', '=', userId)
+    .where('seq', '>', from)
+    .where('seq', '<=', upTo),
+);
+
+const giftsSince = reusable((db, userId: string, from: number, upTo: number) =>
+  db
+    .selectFrom('routine_deliveries as d')
+    .leftJoin('routines as r', 'r.id', 'd.routine_id')
+    .select([
+      'd.routine_id',
+      'd.giver_name',
+      'd.deleted',
+      'd.seq',
+      'd.changed_at',
+      'r.id as r_id',
+      'r.owner_id',
+      'r.title',
+      'r.category',
+      'r.description',
+      'r.time',
+      'r.repeat_type',
+      'r.days_json',
+      'r.image',
+      'r.audio',
+      'r.sound_type',
+      'r.vibration',
+      'r.is_enabled',
+      'r.timezone',
+      'r.assigned_member_id',
+      'r.updated_ms',
+      'r.created_at',
+      'r.deleted_at',
+    ])
+    .where('d.recipient_id', '=', userId)
+    .where('d.seq', '>', from)
+    .where('d.seq', '<=', upTo),
+);
+
+const membersSince = reusable((db, userId: string, from: number, upTo: number) =>
+  db
+    .selectFrom('family_members')
+    .selectAll()
+    .where('owner_id', '=', userId)
+    .where('seq', '>', from)
+    .where('seq', '<=', upTo)
+    .where('deleted_at', 'is', null),
+);
+
 export async function collectChanges(db: Executor, userId: string, range: Range): Promise<Changes> {
   const keep = sinceFilter(range);
   const from = lowerBound(range);
 
-  const own = (
-    await db
-      .selectFrom('routines')
-      .selectAll()
-      .where('owner_id', '=', userId)
-      .where('seq', '>', from)
-      .where('seq', '<=', range.upTo)
-      .execute()
-  ).filter(keep);
+  const own = (await ownSince(db, userId, from, range.upTo)).filter(keep);
 
-  const gifts = (
-    await db
-      .selectFrom('routine_deliveries as d')
-      .leftJoin('routines as r', 'r.id', 'd.routine_id')
-      .select([
-        'd.routine_id',
-        'd.giver_name',
-        'd.deleted',
-        'd.seq',
-        'd.changed_at',
-        'r.id as r_id',
-        'r.owner_id',
-        'r.title',
-        'r.category',
-        'r.description',
-        'r.time',
-        'r.repeat_type',
-        'r.days_json',
-        'r.image',
-        'r.audio',
-        'r.sound_type',
-        'r.vibration',
-        'r.is_enabled',
-        'r.timezone',
-        'r.assigned_member_id',
-        'r.updated_ms',
-        'r.created_at',
-        'r.deleted_at',
-      ])
-      .where('d.recipient_id', '=', userId)
-      .where('d.seq', '>', from)
-      .where('d.seq', '<=', range.upTo)
-      .execute()
-  ).filter(keep);
+  const gifts = (await giftsSince(db, userId, from, range.upTo)).filter(keep);
 
-  const members = (
-    await db
-      .selectFrom('family_members')
-      .selectAll()
-      .where('owner_id', '=', userId)
-      .where('seq', '>', from)
-      .where('seq', '<=', range.upTo)
-      .where('deleted_at', 'is', null)
-      .execute()
-  ).filter(keep);
+  const members = (await membersSince(db, userId, from, range.upTo)).filter(keep);
 
   const updated: RoutineOut[] = [];
   const deleted: string[] = [];
@@ -237,6 +241,19 @@ export type AccountNumber = {
   mobile_verified: number;
 };
 
+const invitesTo = reusable((db, userId: string, countryCode: string, mobile: string, limit: number) =>
+  db
+    .selectFrom('family_invites as i')
+    .innerJoin('users as u', 'u.id', 'i.inviter_id')
+    .select(['i.id', 'i.relation', 'i.mobile', 'u.name'])
+    .where('i.country_code', '=', countryCode)
+    .where('i.mobile', '=', mobile)
+    .where('i.status', '=', 'pending')
+    .where('i.inviter_id', '!=', userId)
+    .orderBy('i.created_at', 'asc')
+    .limit(limit),
+);
+
 /** Invitations to the account's verified number that wait for an answer, the oldest `limit` of them. */
 export async function pendingInvitesFor(
   db: Executor,
@@ -245,17 +262,7 @@ export async function pendingInvitesFor(
   limit: number,
 ): Promise<PendingInvite[]> {
   if (me.mobile_verified !== 1 || !me.mobile || !me.country_code) return [];
-  const rows = await db
-    .selectFrom('family_invites as i')
-    .innerJoin('users as u', 'u.id', 'i.inviter_id')
-    .select(['i.id', 'i.relation', 'i.mobile', 'u.name'])
-    .where('i.country_code', '=', me.country_code)
-    .where('i.mobile', '=', me.mobile)
-    .where('i.status', '=', 'pending')
-    .where('i.inviter_id', '!=', userId)
-    .orderBy('i.created_at', 'asc')
-    .limit(limit)
-    .execute();
+  const rows = await invitesTo(db, userId, me.country_code, me.mobile, limit);
   return rows.map((r) => ({
     id: r.id,
     inviter_name: r.name?.trim() || FALLBACK_GIVER_NAME,

@@ -2,12 +2,20 @@
 import { splitLocalChanges, type RejectedChange } from '@kt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { reusable } from '../db/reuse';
 import { nextTurn } from '../db/tx';
 import { unauthorized } from '../http/errors';
 import { route } from '../http/route';
 import { applyLocalChanges } from './apply';
 import { addEchoes, collectChanges, pendingInvitesFor } from './collect';
 import { decodeCursor, encodeCursor } from './cursor';
+
+const accountState = reusable((db, userId: string) =>
+  db
+    .selectFrom('users')
+    .select(['change_seq', 'country_code', 'mobile', 'mobile_verified'])
+    .where('id', '=', userId),
+);
 
 const LIST_ORDER = [
   'routines',
@@ -44,11 +52,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
           // Every change of this account numbered up to this value has committed, or commits with this
           // transaction: numbers are taken by incrementing the counter inside the writing transaction, which
           // holds the row until commit.
-          const me = await tx
-            .selectFrom('users')
-            .select(['change_seq', 'country_code', 'mobile', 'mobile_verified'])
-            .where('id', '=', userId)
-            .executeTakeFirst();
+          const [me] = await accountState(tx, userId);
           if (!me) throw unauthorized('This account no longer exists');
           const upTo = Number(me.change_seq);
           const cursor = decodeCursor(body.last_sync, userId, upTo);

@@ -1,5 +1,6 @@
 // Reminder logs of an outbox: read once, folded in outbox order, written with one statement per chunk.
 import type { ReminderLogIn } from '@kt/contract';
+import { reusable } from '../../db/reuse';
 import type { ReminderLogTable } from '../../db/schema';
 import { deviceTimeMs } from '../time';
 import {
@@ -21,13 +22,29 @@ const LOG_FIELDS = [
   'snooze_minutes',
 ] as const;
 
+const storedLogs = reusable((db, ids: string[]) =>
+  db.selectFrom('reminder_logs').selectAll().where('id', 'in', ids),
+);
+const writeLogs = reusable((db, rows: ReminderLogTable[], userId: string) =>
+  db
+    .insertInto('reminder_logs')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet((eb) => ({
+          ...Object.fromEntries(LOG_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
+          received_at: eb.ref('excluded.received_at'),
+        }))
+        .where('reminder_logs.owner_id', '=', userId),
+    ),
+);
+
 export async function upsertLogs(c: ApplyCtx, items: Positioned<ReminderLogIn>[]): Promise<void> {
   if (items.length === 0) return;
   const current = new Map<string, ReminderLogTable>();
   const ids = [...new Set(items.map(({ item }) => item.id))];
-  const rows = await readInChunks(ids, (part) =>
-    c.tx.selectFrom('reminder_logs').selectAll().where('id', 'in', part).execute(),
-  );
+  const rows = await readInChunks(ids, (part) => storedLogs(c.tx, part));
   for (const row of rows) current.set(row.id, row);
   const changed = new Map<string, ReminderLogTable>();
   for (const { item: l, at } of items) {
@@ -67,18 +84,6 @@ export async function upsertLogs(c: ApplyCtx, items: Positioned<ReminderLogIn>[]
     c.stats.applied++;
   }
   for (const part of chunks([...changed.values()])) {
-    await c.tx
-      .insertInto('reminder_logs')
-      .values(part)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet((eb) => ({
-            ...Object.fromEntries(LOG_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
-            received_at: eb.ref('excluded.received_at'),
-          }))
-          .where('reminder_logs.owner_id', '=', c.userId),
-      )
-      .execute();
+    await writeLogs(c.tx, part, c.userId);
   }
 }

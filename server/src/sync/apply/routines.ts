@@ -1,6 +1,7 @@
 // Routines of an outbox. Upserts are read once, folded over the stored rows in outbox order and written with
 // one statement per chunk; a routine given to a relative also refreshes what that relative receives.
 import type { RoutineIn } from '@kt/contract';
+import { reusable } from '../../db/reuse';
 import type { RoutineTable } from '../../db/schema';
 import { refreshDeliveries } from '../../family/links';
 import { deviceTimeMs } from '../time';
@@ -29,6 +30,32 @@ const ROUTINE_FIELDS = [
   'timezone',
   'assigned_member_id',
 ] as const;
+
+const storedRoutines = reusable((db, ids: string[]) =>
+  db.selectFrom('routines').selectAll().where('id', 'in', ids),
+);
+const deliveredRoutines = reusable((db, ids: string[]) =>
+  db.selectFrom('routine_deliveries').select('routine_id').where('routine_id', 'in', ids),
+);
+const writeRoutines = reusable((db, rows: RoutineTable[], userId: string) =>
+  db
+    .insertInto('routines')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet((eb) => ({
+          ...Object.fromEntries(ROUTINE_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
+          updated_ms: eb.ref('excluded.updated_ms'),
+          deleted_at: null,
+          seq: eb.ref('excluded.seq'),
+          changed_at: eb.ref('excluded.changed_at'),
+        }))
+        // Never another account's row, even one inserted since it was read.
+        .where('routines.owner_id', '=', userId),
+    )
+    .returning('id'),
+);
 
 function fieldsOf(r: RoutineIn): Pick<RoutineTable, (typeof ROUTINE_FIELDS)[number]> {
   return {
@@ -87,13 +114,9 @@ function refuseForeign(
 export async function upsertRoutines(c: ApplyCtx, items: Positioned<RoutineIn>[]): Promise<void> {
   if (items.length === 0) return;
   const ids = [...new Set(items.map(({ item }) => item.id))];
-  const storedRows = await readInChunks(ids, (part) =>
-    c.tx.selectFrom('routines').selectAll().where('id', 'in', part).execute(),
-  );
+  const storedRows = await readInChunks(ids, (part) => storedRoutines(c.tx, part));
   const stored = new Map(storedRows.map((row) => [row.id, row]));
-  const deliveries = await readInChunks(ids, (part) =>
-    c.tx.selectFrom('routine_deliveries').select('routine_id').where('routine_id', 'in', part).execute(),
-  );
+  const deliveries = await readInChunks(ids, (part) => deliveredRoutines(c.tx, part));
   const delivered = new Set(deliveries.map((row) => row.routine_id));
   const received = await receivedOf(
     c,
@@ -150,24 +173,7 @@ export async function upsertRoutines(c: ApplyCtx, items: Positioned<RoutineIn>[]
 
   const written = new Set<string>();
   for (const part of chunks([...changed.values()])) {
-    const rows = await c.tx
-      .insertInto('routines')
-      .values(part)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet((eb) => ({
-            ...Object.fromEntries(ROUTINE_FIELDS.map((k) => [k, eb.ref(`excluded.${k}`)])),
-            updated_ms: eb.ref('excluded.updated_ms'),
-            deleted_at: null,
-            seq: eb.ref('excluded.seq'),
-            changed_at: eb.ref('excluded.changed_at'),
-          }))
-          // Never another account's row, even one inserted since it was read.
-          .where('routines.owner_id', '=', c.userId),
-      )
-      .returning('id')
-      .execute();
+    const rows = await writeRoutines(c.tx, part, c.userId);
     for (const row of rows) written.add(row.id);
   }
   for (const [id, updatedMs] of touchedOnly) {

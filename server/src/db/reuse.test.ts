@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase, type OpenDb } from './connect';
+import { reusable } from './reuse';
+
+let open: OpenDb;
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kt-reuse-'));
+  open = await openDatabase({ dataDir });
+});
+afterAll(async () => {
+  await open.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type NewUser = { id: string; name?: string | null; change_seq: number };
+const addUsers = reusable((db, rows: NewUser[]) =>
+  db
+    .insertInto('users')
+    .values(rows.map((r) => ({ ...r, mobile_verified: 0, created_at: 1, updated_at: 1 })))
+    .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ change_seq: eb.ref('excluded.change_seq') }))),
+);
+const usersIn = reusable((db, ids: string[], least: number) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'change_seq'])
+    .where('id', 'in', ids)
+    .where('change_seq', '>=', least)
+    .orderBy('id'),
+);
+
+it('puts each call’s own values in the statement built for its shape', async () => {
+  const { db } = open;
+  await addUsers(db, [{ id: 'a', name: 'Asha', change_seq: 1 }]);
+  // Another length, an absent field, a null: other shapes, each with its own values.
+  await addUsers(db, [
+    { id: 'b', change_seq: 2 },
+    { id: 'c', name: null, change_seq: 3 },
+  ]);
+  await addUsers(db, [{ id: 'a', name: 'ignored', change_seq: 5 }]);
+  const direct = (ids: string[], least: number) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'change_seq'])
+      .where('id', 'in', ids)
+      .where('change_seq', '>=', least)
+      .orderBy('id')
+      .execute();
+  const cases: [string[], number][] = [
+    [['a', 'b', 'c'], 0],
+    [['c', 'a', 'b'], 3],
+    [['b'], 0],
+    [['b'], 3],
+    [['x', 'a'], 0],
+  ];
+  for (const [ids, least] of cases) expect(await usersIn(db, ids, least)).toEqual(await direct(ids, least));
+  expect(await usersIn(db, ['a', 'b', 'c'], 0)).toEqual([
+    { id: 'a', name: 'Asha', change_seq: 5 },
+    { id: 'b', name: null, change_seq: 2 },
+    { id: 'c', name: null, change_seq: 3 },
+  ]);
+});
