@@ -23,12 +23,11 @@ const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DA
 
 /**
  * Steady state: every account first holds a cursor (one first sync each), and each account's cursor from the
- * warm-up goes on into the measured run.
+ * warm-up goes on into the measured run, which follows in the same load processes.
  */
 async function measure(url: string, tokens: string[]): Promise<Load> {
   const first = await firstCursors(url, tokens);
-  const warm = await load({ url, tokens, seconds: WARMUP_SECONDS, cursors: first });
-  return load({ url, tokens, seconds: SECONDS, cursors: warm.cursors });
+  return load({ url, tokens, seconds: SECONDS, cursors: first, warmup: WARMUP_SECONDS });
 }
 
 /** First syncs: every request carries no cursor, so each answer lists all of the account's routines. */
