@@ -1,23 +1,30 @@
 // The sync benchmark's storage side: accounts written straight into the database and the 20-row push
-// transaction in a loop (the storage ceiling, same Kysely setup as the service).
+// transaction in a loop (the storage ceiling, same Kysely setup as the service, its statements built once per
+// shape as the service's are).
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../server/src/db/connect';
-import type { Db } from '../../server/src/db/schema';
+import { reusable } from '../../server/src/db/reuse';
+import type { Db, ReminderLogTable, RoutineTable } from '../../server/src/db/schema';
 import { inTransaction } from '../../server/src/db/tx';
 import { percentile } from './report';
 import { CONNECTIONS, PER_KIND, type Load } from './sync-load';
+
+const takeNumber = reusable((db, userId: string) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('change_seq'),
+);
+const addRoutines = reusable((db, rows: RoutineTable[]) => db.insertInto('routines').values(rows));
+const addLogs = reusable((db, rows: ReminderLogTable[]) => db.insertInto('reminder_logs').values(rows));
 
 let rowId = 0;
 /** What a push of 10 routines and 10 logs writes: the account's change number, then the 20 rows. */
 export async function writeTwenty(db: Db, userId: string): Promise<void> {
   const now = Date.now();
   await inTransaction(db, async (tx) => {
-    const { change_seq } = await tx
-      .updateTable('users')
-      .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
-      .where('id', '=', userId)
-      .returning('change_seq')
-      .executeTakeFirstOrThrow();
+    const [{ change_seq }] = await takeNumber(tx, userId);
     const routines = Array.from({ length: PER_KIND }, (_, i) => ({
       id: `s${process.pid}-${rowId++}`,
       owner_id: userId,
@@ -40,23 +47,22 @@ export async function writeTwenty(db: Db, userId: string): Promise<void> {
       seq: Number(change_seq),
       changed_at: now,
     }));
-    await tx.insertInto('routines').values(routines).execute();
-    await tx
-      .insertInto('reminder_logs')
-      .values(
-        routines.map((r) => ({
-          id: `s${process.pid}-${rowId++}`,
-          owner_id: userId,
-          routine_id: r.id,
-          triggered_at: new Date(now).toISOString(),
-          triggered_ms: now,
-          completed_at: new Date(now).toISOString(),
-          status: 'completed',
-          snooze_minutes: null,
-          received_at: now,
-        })),
-      )
-      .execute();
+    await addRoutines(tx, routines);
+    await addLogs(
+      tx,
+
+      routines.map((r) => ({
+        id: `s${process.pid}-${rowId++}`,
+        owner_id: userId,
+        routine_id: r.id,
+        triggered_at: new Date(now).toISOString(),
+        triggered_ms: now,
+        completed_at: new Date(now).toISOString(),
+        status: 'completed',
+        snooze_minutes: null,
+        received_at: now,
+      })),
+    );
   });
 }
 
