@@ -1,37 +1,23 @@
 // A real service for app tests: built from server/ on an ephemeral loopback port over a fresh SQLite folder,
-// once for the whole run (service-setup.ts): loading the server's modules costs a second on a quiet machine
-// and many on a busy one, too much to pay again in every test file. Tests keep apart by their own fresh
-// mobile numbers. The server's modules are loaded by a computed specifier so the app's type check never pulls
-// the server's sources into its own program; the little of them used here is typed by hand below.
-import { rmSync } from 'node:fs';
-import { Writable } from 'node:stream';
+// once for the whole run (service-setup.ts) in a process of its own: loading the server's modules costs a
+// second on a quiet machine and many on a busy one, too much to pay again in every test file. Tests keep apart
+// by their own fresh mobile numbers. The server's test settings are read by a computed specifier so the app's
+// type check never pulls the server's sources into its own program; the little used here is typed by hand.
+import { spawn } from 'node:child_process';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
 
-interface ServerConfigLike {
-  dataDir: string;
-  devSmsFile: string;
-}
-
-interface ServerLike {
-  listen(options: { port: number; host: string }): Promise<string>;
-  close(): Promise<unknown>;
-}
-
-interface ServerModules {
-  buildServer(config: ServerConfigLike, options: { logStream?: Writable }): Promise<ServerLike>;
-  testServiceConfig(options: { logLevel?: string }): ServerConfigLike;
-  devSmsCodes(config: Pick<ServerConfigLike, 'devSmsFile'>, mobile: string): string[];
+interface ServerTesting {
+  devSmsCodes(config: { devSmsFile: string }, mobile: string): string[];
 }
 
 // Through a variable: Vite rewrites `new URL(…, import.meta.url)` into a one-folder asset lookup.
 const serverFile = (file: string, here = import.meta.url) =>
   new URL(`../../../server/src/${file}`, here).href;
 
-async function loadTesting(): Promise<Pick<ServerModules, 'testServiceConfig' | 'devSmsCodes'>> {
-  return (await import(/* @vite-ignore */ serverFile('testing/test-config.ts'))) as Pick<
-    ServerModules,
-    'testServiceConfig' | 'devSmsCodes'
-  >;
+async function loadTesting(): Promise<ServerTesting> {
+  return (await import(/* @vite-ignore */ serverFile('testing/test-config.ts'))) as ServerTesting;
 }
 
 declare module 'vitest' {
@@ -40,25 +26,34 @@ declare module 'vitest' {
   }
 }
 
-/** Starts the run's service; gives what tests need to reach it and the function that stops it. */
+/**
+ * Starts the run's service in a process of its own, so its answers never wait behind the test runner's own
+ * work; gives what tests need to reach it and the function that stops it.
+ */
 export async function startRunService(): Promise<{
   shared: { origin: string; devSmsFile: string };
   stop(): Promise<void>;
 }> {
-  const { buildServer } = (await import(/* @vite-ignore */ serverFile('app.ts'))) as Pick<
-    ServerModules,
-    'buildServer'
-  >;
-  const { testServiceConfig } = await loadTesting();
-  const config = testServiceConfig({ logLevel: 'warn' });
-  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const app = await buildServer(config, { logStream: quiet });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const script = fileURLToPath(serverFile('testing/serve-for-tests.ts'));
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: dirname(dirname(dirname(script))),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+    });
+    void exited.then(() => reject(new Error(`The test service exited before it listened: ${text}`)));
+  });
+  const { origin, devSmsFile } = JSON.parse(line) as { origin: string; devSmsFile: string };
   return {
-    shared: { origin, devSmsFile: config.devSmsFile },
+    shared: { origin, devSmsFile },
     async stop() {
-      await app.close();
-      rmSync(config.dataDir, { recursive: true, force: true });
+      child.kill('SIGTERM');
+      await exited;
     },
   };
 }

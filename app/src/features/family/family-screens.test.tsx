@@ -6,7 +6,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { ManualClock } from '../../platform/clock/memory';
 import { jsonResponse, RecordingFetch, type RecordedRequest } from '../../platform/http/memory';
 import { familyRepositoryProvider, routineRepositoryProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 afterEach(() => clearNotice());
@@ -76,7 +76,7 @@ function addRoutine(
 describe('family screen', () => {
   it('is only a line of text when the service turned family off', async () => {
     await start('/family', {}, { feature_flags: JSON.stringify({ family_enabled: false }) });
-    expect(await screen.findByText('Family is turned off from the server.')).toBeTruthy();
+    expect(await drawn(() => screen.queryByText('Family is turned off from the server.'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Add member/ })).toBeNull();
   });
 

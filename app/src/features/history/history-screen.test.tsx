@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHaptics } from '../../core/haptics';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
 
 // Monday 21 December 2026, 10:00 in India, the phone's zone.
@@ -65,13 +65,14 @@ const stat = (label: string) =>
 describe('history screen', () => {
   it('says where activity will appear while there is none', async () => {
     start();
-    expect(await screen.findByText(/Your activity will appear here/)).toBeTruthy();
+    // The first draw waits on reads of the database: follow the document's changes, not a one-second poll.
+    expect(await drawn(() => screen.queryByText(/Your activity will appear here/))).toBeTruthy();
     expect(screen.queryByRole('group', { name: 'Filter' })).toBeNull();
   });
 
   it('groups logs by day, newest first, with their pills, the week figures and removed routines', async () => {
     const app = start();
-    await screen.findByText(/Your activity will appear here/);
+    await drawn(() => screen.queryByText(/Your activity will appear here/));
     const water = await routine(app, 'Water', 'water');
     const walk = await routine(app, 'Walk', 'exercise');
     const tea = await routine(app, 'Tea', 'food');

@@ -13,7 +13,7 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { drawn, pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
@@ -92,10 +92,16 @@ const tileNames = () =>
 const stat = (label: string) =>
   screen.getByText(label, { selector: 'span' }).previousElementSibling?.textContent;
 
+/**
+ * The first draw of home waits on reads of the database; a busy machine can keep it past a polled wait's
+ * second, so this follows the document's own changes.
+ */
+const emptyDayDrawn = () => drawn(() => screen.queryByText('No routines for today'));
+
 describe('home screen', () => {
   it('an empty day shows the empty card, zero figures and no next reminder', async () => {
     start({ user_name: '' });
-    expect(await screen.findByText('No routines for today')).toBeTruthy();
+    await emptyDayDrawn();
     // Signed in without a name: the greeting names nobody, the account pill shows "G".
     expect(screen.getByRole('heading', { name: 'Good Morning' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^G ?, Google account$/ }).textContent).toBe(
@@ -112,7 +118,7 @@ describe('home screen', () => {
 
   it('splits the day by the repeat rules and logs, and picks the next reminder still ahead', async () => {
     const app = start({ user_name: 'Asha' });
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     await add(app, { title: 'Wake', time: '07:00' });
     const water = await add(app, { title: 'Water', time: '10:00', category: 'water' });
     const gym = await add(app, { title: 'Gym', time: '08:00', repeatType: 'weekdays' });
@@ -175,7 +181,7 @@ describe('home screen', () => {
   it('late in the day the next card shows the first pending routine as due now; all done shows none', async () => {
     vi.setSystemTime(new Date(2025, 0, 6, 23, 0));
     const app = start();
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     const late = await add(app, { title: 'Late', time: '20:30' });
     const early = await add(app, { title: 'Early', time: '07:15' });
     await waitFor(() => expect(stat('Next reminder')).toBe('7:15 AM'));
@@ -194,7 +200,7 @@ describe('home screen', () => {
 
   it('suggests what the day lacks: "Add" fills the form, the cross puts a card away; the habit card follows the logs', async () => {
     const app = start();
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     // Its title, in another letter case, stands for the water suggestion whatever its category.
     const water = await add(app, { title: 'drink WATER', time: '10:00' });
     const suggestions = () =>
@@ -222,14 +228,14 @@ describe('home screen', () => {
 
   it('shows no suggestion cards while the service switches them off', async () => {
     start({ feature_flags: JSON.stringify({ smart_routine: false }) });
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     expect(screen.getByText('Habit score')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Suggestion: / })).toEqual([]);
   });
 
   it('adds a local profile, ignores a blank name, and switching profiles changes the routines shown', async () => {
     const app = start();
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     await add(app, { title: 'Mine', time: '10:00' });
     await screen.findByRole('button', { name: 'Mine' });
 
@@ -256,7 +262,7 @@ describe('home screen', () => {
 
   it('counts the active package by title, Hindi title or category and time', async () => {
     const app = start({ active_package_slug: 'student' });
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     // "Wake Up" by its Hindi title, "Breakfast" by food at 08:00, "Lunch" by title but not done yet.
     const wake = await add(app, { title: 'उठना', time: '06:55', category: 'sleep' });
     const breakfast = await add(app, { title: 'Nashta', time: '08:00', category: 'food' });
@@ -273,7 +279,7 @@ describe('home screen', () => {
 
   it('with Hindi off shows English alone; an unknown package slug gives the plain count', async () => {
     start({ use_hindi: false, active_package_slug: 'no-such-package', minimum_app_version: '1.0.1' });
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     expect(screen.getByTestId('pending-subtitle').textContent).toBe('0 left today');
     expect(screen.queryByTestId('package-progress')).toBeNull();
     expect(screen.getByText('A newer version is available')).toBeTruthy();
@@ -308,7 +314,7 @@ describe('home screen', () => {
 
   it('a category tile opens the add form for that category; the family box lists gifted routines', async () => {
     const app = start();
-    await screen.findByText('No routines for today');
+    await emptyDayDrawn();
     const gift = await add(app, { title: 'Medicine', time: '21:00', category: 'health' });
     await act(() => app.settings.rememberFamilyGift(gift.id, 'Dadi', true));
     await act(async () => app.registry.bumpSessionTick());

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 
 async function open(prefs: Record<string, string | boolean> = {}) {
   const app = keep(renderApp({ path: '/permissions', prefs: { ...SIGNED_IN, ...prefs } }));
-  await screen.findByRole('heading', { name: 'Alarm permissions' });
+  // The first draw can pass a polled wait's second on a busy machine: follow the document's changes.
+  await drawn(() => screen.queryByText('Alarm permissions'));
+  screen.getByRole('heading', { name: 'Alarm permissions' });
   return app;
 }
 
