@@ -37,7 +37,7 @@ export interface StartupResult {
   /** The splash plays only on a plain start. */
   readonly showSplash: boolean;
   readonly steps: readonly StartupStep[];
-  /** Runs once the root view has drawn its first frame: the launch navigation. */
+  /** Runs once the root view has drawn its first frame: the launch navigation, then the first sync. */
   afterFirstFrame(): Promise<void>;
 }
 
@@ -141,9 +141,6 @@ export async function startup(
     registry.read(missedRemindersProvider).note(await alarmClock.consumeMissed()),
   );
 
-  // Without a session this only refreshes the app configuration; a failure keeps the outbox as it was.
-  await guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
-
   await guarded('alarm listener', () =>
     alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))),
   );
@@ -178,6 +175,10 @@ export async function startup(
       } else if (launchRoutineId) {
         navigator.navigate(reminderPath(launchRoutineId));
       }
+      // The first screen shows what is stored; the service's answer follows into the lists, so no round trip
+      // (a slow network's seconds) stands before it. Without a session this only refreshes the app
+      // configuration; a failure keeps the outbox as it was.
+      await guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
     },
   };
 }
