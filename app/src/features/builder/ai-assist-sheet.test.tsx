@@ -8,7 +8,7 @@ import { coachTimersProvider } from '../../providers/reminder';
 import { ManualTimers } from '../../test-support/manual-timers';
 import { THINK_PAUSE_MS } from './coach-interview-state';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
-import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 
 const keep = disposeAfterEach<AuthTestApp>();
@@ -26,7 +26,11 @@ function start(speech: MemorySpeech, prefs: Record<string, string | boolean> = {
 
 async function openSheet() {
   fireEvent.click(await screen.findByRole('button', { name: 'AI coach' }));
-  return screen.findByRole('dialog', { name: 'AI Assistant' });
+  const sheet = await screen.findByRole('dialog', { name: 'AI Assistant' });
+  // The interview inside comes with its code, a moment after the sheet, and sets itself up as it mounts.
+  await within(sheet).findByRole('textbox', { name: 'Optional note' });
+  await settle();
+  return sheet;
 }
 
 const notice = () => screen.queryByRole('status')?.textContent;

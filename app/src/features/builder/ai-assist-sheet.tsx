@@ -1,12 +1,17 @@
 // The quick-assist sheet: the coach interview in a bottom sheet over the home screen, with the microphone
 // for the note. `showAiAssistSheet` opens it; the calling screen mounts `AiAssistSheetHost` once.
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
 import { useHindi } from '../../providers/view-settings';
-import { AiCoachInterview } from './coach-interview-view';
 import styles from './ai-assist-sheet.module.css';
+
+// The interview is home's only by this sheet, so its code stays off home's way and comes with the sheet (or
+// earlier, with the builder page's, which the app fetches ahead).
+const AiCoachInterview = lazy(() =>
+  import('./coach-interview-view').then((module) => ({ default: module.AiCoachInterview })),
+);
 
 /** How far the handle must be pulled down before letting go closes the sheet. */
 const CLOSE_DRAG_PX = 90;
@@ -84,13 +89,15 @@ export function AiAssistSheet({ onClose }: { onClose: () => void }) {
           </button>
         </div>
         <div className={styles.body}>
-          <AiCoachInterview
-            voiceNote
-            onDone={() => {
-              onClose();
-              void navigate(Paths.home, { replace: true });
-            }}
-          />
+          <Suspense fallback={null}>
+            <AiCoachInterview
+              voiceNote
+              onDone={() => {
+                onClose();
+                void navigate(Paths.home, { replace: true });
+              }}
+            />
+          </Suspense>
         </div>
       </section>
     </div>
