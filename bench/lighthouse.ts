@@ -14,13 +14,11 @@ if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}: set 
 const asRoot = process.getuid?.() === 0;
 const chromeFlags = ['--headless=new', '--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])].join(' ');
 
-type LcpItem = { items?: { node?: { nodeLabel?: string; snippet?: string } }[] };
-
 type Lhr = {
   lighthouseVersion: string;
   configSettings: { formFactor: string; throttlingMethod: string };
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number; details?: { items?: LcpItem[] } }>;
+  audits: Record<string, { numericValue?: number }>;
   runtimeError?: { message: string };
 };
 
@@ -65,8 +63,6 @@ try {
   });
   figure('total blocking time', ms('total-blocking-time'), 'ms', { max: 200, text: '<= 200 ms' });
   figure('first contentful paint', ms('first-contentful-paint') / 1000, 's');
-  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  if (lcp) console.log(`  largest paint: ${lcp.snippet ?? '?'} "${lcp.nodeLabel ?? ''}"`);
 } finally {
   rmSync(out, { recursive: true, force: true });
   await service.stop();
