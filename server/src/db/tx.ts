@@ -23,7 +23,7 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A group stops taking more work once it has run this long, so it holds the event loop only briefly. */
-const GROUP_MS = 20;
+const GROUP_MS = 10;
 
 type Waiting = {
   work: (tx: Tx) => Promise<unknown>;
