@@ -5,14 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import {
-  addRoutines,
-  codeFor,
-  finishOnboarding,
-  freshMobile,
-  signInWithOtp,
-  waitPastSplash,
-} from './support/app';
+import { addRoutines, codeFor, freshMobile, openSignedIn } from './support/app';
 
 interface Handle {
   settings: {
@@ -35,13 +28,13 @@ afterAll(async () => {
 const path = (page: Page) => new URL(page.url()).pathname;
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
+// Mid-morning in India, hours from any routine these tests set up: a ring on the real clock would cover the page.
+const MID_MORNING = new Date('2026-12-21T10:00:00+05:30');
+
 async function signedInPage(): Promise<Page> {
   const context = await phoneContext(browser, inject('baseUrl'));
   const page = await context.newPage();
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInWithOtp(page, inject('smsFile'), freshMobile());
-  await finishOnboarding(page);
+  await openSignedIn(page, inject('smsFile'), MID_MORNING);
   return page;
 }
 
