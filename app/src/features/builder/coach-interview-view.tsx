@@ -30,7 +30,9 @@ export interface AiCoachInterviewProps {
   onDone?: (count: number) => void;
 }
 
-const INITIAL = initialInterview();
+// Until the interview exists (it is made as the view mounts) its controls are disabled rather than live
+// buttons that would drop a tap.
+const STARTING = { ...initialInterview(), busy: true };
 const noSubscription = () => () => undefined;
 
 function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDivElement | null>) {
@@ -75,7 +77,7 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
-    controller?.snapshot ?? (() => INITIAL),
+    controller?.snapshot ?? (() => STARTING),
   );
   return { controller, state };
 }
