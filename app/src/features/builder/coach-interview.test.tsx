@@ -75,9 +75,10 @@ function start(
       },
     }),
   );
-  // The pause on the thinking card moves only when the test says so: no step waits on the wall clock.
+  // The pause on the thinking card moves only when the test says so: no step waits on the wall clock. Set
+  // within act, so the screen has its interview on these timers before the test taps anything.
   timers = new ManualTimers();
-  app.registry.store.set(coachTimersProvider, timers);
+  act(() => app.registry.store.set(coachTimersProvider, timers));
   return { app, http, tts };
 }
 
