@@ -2,8 +2,8 @@
 // prepared once per SQL text and several can run as one transaction in one call, as in the browser worker.
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
-import { Mutex } from './mutex';
+import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely';
+import { SingleConnectionDriver } from './mutex';
 import type { BatchConnection, SqliteConnector } from './types';
 
 const KEPT_STATEMENTS = 64;
@@ -46,13 +46,13 @@ class NodeConnection implements BatchConnection {
   }
 }
 
-class NodeDriver implements Driver {
+class NodeDriver extends SingleConnectionDriver {
   readonly #path: string;
-  readonly #mutex = new Mutex();
   #db: Database.Database | undefined;
   #connection: NodeConnection | undefined;
 
   constructor(path: string) {
+    super();
     this.#path = path;
   }
 
@@ -68,31 +68,12 @@ class NodeDriver implements Driver {
     this.#connection = new NodeConnection(db);
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#mutex.lock();
-    if (!this.#connection) {
-      this.#mutex.unlock();
-      throw new Error('The database is not open');
-    }
+  protected connection(): DatabaseConnection | undefined {
     return this.#connection;
   }
 
-  async releaseConnection(): Promise<void> {
-    this.#mutex.unlock();
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    // SQLite ends a transaction itself on some errors (a full disk); the statement's error is the one to see.
-    if (this.#db?.inTransaction === false) return;
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  protected override inTransaction(): boolean {
+    return this.#db?.inTransaction !== false;
   }
 
   async destroy(): Promise<void> {

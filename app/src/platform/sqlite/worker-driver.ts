@@ -1,6 +1,6 @@
 // A Kysely driver whose only connection lives in the database worker. Statements cross the boundary one at a
 // time, in the order they were issued.
-import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely';
 import {
   reviveError,
   type DatabaseWorkerApi,
@@ -10,7 +10,7 @@ import {
   type WorkerResponse,
   type WorkerQueryResult,
 } from './protocol';
-import { Mutex } from './mutex';
+import { SingleConnectionDriver } from './mutex';
 import type { BatchConnection } from './types';
 
 /** The page's view of the worker, small enough to stand in for it in tests. */
@@ -94,16 +94,16 @@ class WorkerConnection implements BatchConnection {
   }
 }
 
-export class WorkerDriver implements Driver {
+export class WorkerDriver extends SingleConnectionDriver {
   readonly #endpoint: WorkerEndpoint;
   readonly #client: WorkerClient;
   readonly #options: OpenOptions;
   readonly #onDestroy: () => void;
   readonly #connection: WorkerConnection;
-  readonly #mutex = new Mutex();
   #opened = false;
 
   constructor(endpoint: WorkerEndpoint, options: OpenOptions, onDestroy: () => void = () => {}) {
+    super();
     this.#endpoint = endpoint;
     this.#client = new WorkerClient(endpoint);
     this.#options = options;
@@ -116,25 +116,8 @@ export class WorkerDriver implements Driver {
     this.#opened = true;
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#mutex.lock();
+  protected connection(): DatabaseConnection {
     return this.#connection;
-  }
-
-  async releaseConnection(): Promise<void> {
-    this.#mutex.unlock();
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {
