@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionTickProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 // The family tab's page with state of its own, to see whether switching tabs keeps it.
 vi.mock('../family/family-screen', () => ({
@@ -58,13 +58,15 @@ describe('app shell', () => {
     await waitFor(() => expect(app.location()).toBe('/home'));
     // Still mounted, only hidden (the shell redraws a moment after the location changes).
     const family = screen.getByRole('button', { name: 'family taps 2', hidden: true });
-    await waitFor(() => expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(true));
+    const hidden = () => family.closest('[data-tab]')?.hasAttribute('hidden');
+    // On the document's own changes: a busy machine can keep the redraw past a polled wait's second.
+    await drawn(() => hidden() === true || null);
 
     fireEvent.click(tab('Family'));
     await waitFor(() => expect(app.location()).toBe('/family'));
     // Wait on the attribute, then ask for the role once: a whole-page role query costs hundreds of
     // milliseconds on a busy machine, and polling it starves the redraw it waits for.
-    await waitFor(() => expect(family.closest('[data-tab]')?.hasAttribute('hidden')).toBe(false));
+    await drawn(() => hidden() === false || null);
     expect(screen.getByRole('button', { name: 'family taps 2' })).toBe(family);
 
     // A full-window page pushed over the shell, then back.
