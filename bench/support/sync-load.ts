@@ -1,7 +1,10 @@
 // The sync benchmark's load: the push each request sends and the autocannon run that sends it (one share of
-// the connections and accounts per load process), with the cursor each connection's last answer gave. A run starts from the cursors an earlier run ended with, so a
-// measurement sees steady-state syncs; with `full`, every request carries no cursor (a first sync).
+// the connections and accounts per load process), each connection for one account with the cursor its last
+// answer gave. A run starts from the cursors an earlier run ended with, so a measurement sees steady-state
+// syncs; with `full`, every request carries no cursor (a first sync).
 import autocannon from 'autocannon';
+import { performance } from 'node:perf_hooks';
+import { percentile } from './report';
 import { wireLog, wireRoutine } from './wire';
 
 export const CONNECTIONS = 64;
@@ -35,70 +38,92 @@ export type LoadShare = LoadOrder & { connections: number };
 const tag = `${process.pid}-${Date.now().toString(36)}`;
 let nextId = 0;
 
-/** Every request's latency too, so the shares' percentiles can be pooled. */
+/**
+ * One autocannon run of warm-up and measurement together, so the measured window starts on connections that
+ * are already open: a busy Node server accepts one new connection per turn of its event loop, so 64 connections
+ * opened at once would make the window's first requests wait for their accept, in turn, up to seconds.
+ * A request counts when its answer arrives inside the window, with its latency from its own send.
+ * Every request's latency is kept, so the shares' percentiles can be pooled.
+ */
 export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies: number[] }> {
   const cursors = order.tokens.map((_, i) => order.cursors?.[i] ?? null);
-  if (order.warmup) await cannon(order, order.warmup, cursors, []);
+  const warmupMs = (order.warmup ?? 0) * 1000;
   const latencies: number[] = [];
-  const result = await cannon(order, order.seconds, cursors, latencies);
-  const ok = result['2xx'];
+  let failed = 0;
+  let from = Infinity;
+  const inWindow = () => performance.now() >= from;
+  const done = cannon(order, order.seconds + (order.warmup ?? 0), cursors, {
+    started: () => (from = performance.now() + warmupMs),
+    answered: (ok, ms) => {
+      if (!inWindow()) return;
+      if (ok) latencies.push(ms);
+      else failed++;
+    },
+    failed: () => inWindow() && failed++,
+  });
+  await done;
+  const seconds = (performance.now() - from) / 1000;
   return {
-    rps: ok / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: ok,
-    failed: result.non2xx + result.errors + result.timeouts,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requests: latencies.length,
+    failed,
     cursors,
     latencies,
   };
 }
+
+type Watch = {
+  started: () => void;
+  answered: (ok: boolean, ms: number) => void;
+  failed: () => void;
+};
 
 /** One autocannon run; each connection keeps to one account and updates its cursor. */
 function cannon(
   order: LoadShare,
   seconds: number,
   cursors: (string | null)[],
-  latencies: number[],
+  watch: Watch,
 ): Promise<autocannon.Result> {
   let nextAccount = 0;
-  type Context = { account?: number };
+  // autocannon clears a request's context after every answer, so the account is bound to the connection
+  // here, with requests of its own.
+  const requestsFor = (account: number): autocannon.Request[] => [
+    {
+      method: 'POST',
+      setupRequest: (request) => ({
+        ...request,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${order.tokens[account]}`,
+        },
+        body: JSON.stringify(
+          pushBody(`${tag}-${account}`, () => `${tag}-${nextId++}`, order.full ? null : cursors[account]),
+        ),
+      }),
+      onResponse: (status, body) => {
+        if (status !== 200) return;
+        const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
+        if (cursor) cursors[account] = cursor;
+      },
+    },
+  ];
   const options: autocannon.Options = {
     url: order.url,
     connections: order.connections,
     duration: seconds,
     timeout: 10,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request, raw) => {
-          const context = raw as Context;
-          context.account ??= nextAccount++ % order.tokens.length;
-          const body = pushBody(
-            `${tag}-${context.account}`,
-            () => `${tag}-${nextId++}`,
-            order.full ? null : cursors[context.account],
-          );
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${order.tokens[context.account]}`,
-            },
-            body: JSON.stringify(body),
-          };
-        },
-        onResponse: (status, body, raw) => {
-          if (status !== 200) return;
-          const cursor = (JSON.parse(body) as { data?: { server_time?: string } }).data?.server_time;
-          const account = (raw as Context).account;
-          if (cursor && account !== undefined) cursors[account] = cursor;
-        },
-      },
-    ],
+    setupClient: (client) => client.setRequests(requestsFor(nextAccount++ % order.tokens.length)),
   };
   return new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(options, (err, done) => (err ? reject(err) : resolve(done)));
-    instance.on('response', (_client, _status, _bytes, ms: number) => latencies.push(ms));
+    const instance = autocannon(options, (err, result) => (err ? reject(err) : resolve(result)));
+    instance.on('start', watch.started);
+    instance.on('response', (_client, status: number, _bytes, ms: number) =>
+      watch.answered(status >= 200 && status < 300, ms),
+    );
+    instance.on('reqError', watch.failed);
   });
 }
 
