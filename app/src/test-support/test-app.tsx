@@ -1,6 +1,6 @@
 // Test harness: the whole app on a memory platform and memory history, starting at a given location.
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, onTestFinished } from 'vitest';
 import { KorviTalenApp } from '../app';
 import {
   createMemoryPlatform,
@@ -116,6 +116,9 @@ export function drawn<T>(find: () => T | null | undefined): Promise<T> {
       observer.disconnect();
       resolve(found);
     });
+    // A test that ends while this still waits (its time ran out) must not leave the check running on every
+    // change the next tests make.
+    onTestFinished(() => observer.disconnect());
     observer.observe(document.body, {
       subtree: true,
       childList: true,
