@@ -243,28 +243,26 @@ function go(page: Page, to: string): Promise<void> {
   );
 }
 
-it('draws the family tab, a member and the inbox in both themes, with Hindi on and off', async () => {
-  const p = await phone('Asha', new Date('2026-12-21T10:00:00+05:30'));
-  const page = p.page;
-  await go(page, '/family');
-  for (const [theme, hindi] of LOOKS) {
-    await setLook(page, theme, hindi);
-    await look(page, lookName('empty', theme, hindi), 'Care dashboard');
-  }
-
-  await page.evaluate(async () => {
+/** Three members (accepted, declined, pending), their routines, a gift, a seen invitation and a missed ring. */
+async function seedFamily(page: Page, tag: string): Promise<void> {
+  await page.evaluate(async (tag) => {
     const app = (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen;
     const zone = app.settings.effectiveTimezone;
     await app.family.upsert({
-      id: 'm-maa',
+      id: `m-maa-${tag}`,
       name: 'Maa',
       relation: 'mother',
       phone: '9876543210',
       inviteStatus: 'accepted',
     });
-    await app.family.upsert({ id: 'm-papa', name: 'Papa', relation: 'father', inviteStatus: 'declined' });
     await app.family.upsert({
-      id: 'm-bhai',
+      id: `m-papa-${tag}`,
+      name: 'Papa',
+      relation: 'father',
+      inviteStatus: 'declined',
+    });
+    await app.family.upsert({
+      id: `m-bhai-${tag}`,
       name: 'Ravi',
       relation: 'brother',
       phone: '9123456780',
@@ -275,14 +273,14 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
       category: 'health',
       time: '20:00',
       timezone: zone,
-      assignedMemberId: 'm-maa',
+      assignedMemberId: `m-maa-${tag}`,
     });
     await app.routines.upsert({
       title: 'Morning walk',
       category: 'fitness',
       time: '06:30',
       timezone: zone,
-      assignedMemberId: 'm-papa',
+      assignedMemberId: `m-papa-${tag}`,
     });
     const gift = await app.routines.upsert({
       title: 'Drink water',
@@ -299,7 +297,7 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
       {
         key: `${medicine.id}|2026-12-20`,
         routineId: medicine.id,
-        memberId: 'm-maa',
+        memberId: `m-maa-${tag}`,
         memberName: 'Maa',
         title: 'Medicine',
         time: '20:00',
@@ -309,23 +307,32 @@ it('draws the family tab, a member and the inbox in both themes, with Hindi on a
       },
     ]);
     app.startup.registry.bumpSessionTick();
-  });
+  }, tag);
+}
 
-  for (const [theme, hindi] of LOOKS) {
-    await setLook(page, theme, hindi);
-    await go(page, '/family');
-    await scrollTo(page.getByRole('textbox', { name: 'Mobile number' }));
-    await look(page, lookName('members', theme, hindi), 'Family requests');
-    await scrollTo(page.getByRole('list', { name: 'Family members' }));
-    await look(page, lookName('members-list', theme, hindi), 'Ravi');
-    await go(page, '/family/m-maa');
-    await look(page, lookName('member', theme, hindi), 'Family alarms');
-    await go(page, '/family/m-papa');
-    await look(page, lookName('member-declined', theme, hindi), 'Invite again');
-    await go(page, '/inbox');
-    await look(page, lookName('inbox', theme, hindi), 'Missed by family');
-    await go(page, '/family/m-bhai/edit');
-    await look(page, lookName('edit-member', theme, hindi), 'Relation');
-  }
+// One test per look, each on a phone of its own: together they draw 28 screens, each after its entrance settles.
+it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s)', async (theme, hindi) => {
+  const p = await phone('Asha', new Date('2026-12-21T10:00:00+05:30'));
+  const page = p.page;
+  await go(page, '/family');
+  await setLook(page, theme, hindi);
+  await look(page, lookName('empty', theme, hindi), 'Care dashboard');
+
+  // Member ids are the service's to keep apart between accounts, so each phone's are its own.
+  const tag = `${theme}-${hindi ? 'hi' : 'en'}`;
+  await seedFamily(page, tag);
+  await go(page, '/family');
+  await scrollTo(page.getByRole('textbox', { name: 'Mobile number' }));
+  await look(page, lookName('members', theme, hindi), 'Family requests');
+  await scrollTo(page.getByRole('list', { name: 'Family members' }));
+  await look(page, lookName('members-list', theme, hindi), 'Ravi');
+  await go(page, `/family/m-maa-${tag}`);
+  await look(page, lookName('member', theme, hindi), 'Family alarms');
+  await go(page, `/family/m-papa-${tag}`);
+  await look(page, lookName('member-declined', theme, hindi), 'Invite again');
+  await go(page, '/inbox');
+  await look(page, lookName('inbox', theme, hindi), 'Missed by family');
+  await go(page, `/family/m-bhai-${tag}/edit`);
+  await look(page, lookName('edit-member', theme, hindi), 'Relation');
   await p.context.close();
 });
