@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  addRoutineButton,
+  finishOnboarding,
+  freshMobile,
+  signInWithOtp,
+  waitPastSplash,
+} from './support/app';
 import { setLook } from './support/looks';
 
 interface RoutineRow {
@@ -78,13 +84,7 @@ async function tab(page: Page, name: 'Home' | 'Routine' | 'History' | 'Profile')
 async function addRoutine(page: Page, title: string, hour: string, minute: string, record: boolean) {
   await tab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
-  // Home has a button of that name too; it is hidden once the tab has switched.
-  await expect
-    .poll(() => visible(page.getByRole('button', { name: /Add routine/ })).count())
-    .toBeGreaterThan(0);
-  await visible(page.getByRole('button', { name: /Add routine/ }))
-    .first()
-    .click();
+  await addRoutineButton(page).click();
   await expect.poll(() => path(page)).toBe('/routines/add');
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   await page.getByLabel('Time').first().click();

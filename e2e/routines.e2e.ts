@@ -4,7 +4,13 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  addRoutineButton,
+  finishOnboarding,
+  freshMobile,
+  signInWithOtp,
+  waitPastSplash,
+} from './support/app';
 
 interface RoutineRow {
   id: string;
@@ -59,12 +65,7 @@ async function addRoutine(
 ) {
   await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
   await expect.poll(() => path(page)).toBe('/routines');
-  // Home has a button of that name too, hidden under the tab once it has switched.
-  await page
-    .getByRole('button', { name: /Add routine/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await addRoutineButton(page).click();
   await expect.poll(() => path(page)).toBe('/routines/add');
   await page.getByRole('textbox', { name: 'Title' }).fill(options.title);
   await page.getByLabel('Time').first().click();

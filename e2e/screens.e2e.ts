@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { addRoutines, codeFor, finishOnboarding, freshMobile, waitPastSplash } from './support/app';
+import {
+  addRoutineButton,
+  addRoutines,
+  codeFor,
+  finishOnboarding,
+  freshMobile,
+  waitPastSplash,
+} from './support/app';
 import { look, setLook } from './support/looks';
 
 interface Handle {
@@ -60,18 +67,11 @@ it.each([
   await expect.poll(() => list.getByText('Morning prayer').count()).toBe(0);
   await look(page, `list-undo-${tag}`, 'Deleted Morning prayer');
   const notice = await page.getByRole('status').boundingBox();
-  const fab = await page
-    .getByRole('button', { name: /Add routine/ })
-    .filter({ visible: true })
-    .boundingBox();
+  const fab = await addRoutineButton(page).boundingBox();
   expect(notice!.y + notice!.height).toBeLessThanOrEqual(fab!.y);
   await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => list.getByText('Morning prayer').count()).toBeGreaterThan(0);
-  await page
-    .getByRole('button', { name: /Add routine/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await addRoutineButton(page).click();
   await look(page, `form-${tag}`, /Save Routine/);
 
   const [id] = await addRoutines(page, [{ title: 'Medicine', category: 'medicine', time: '09:00' }]);

@@ -2,7 +2,7 @@
 // the development SMS file, and finish onboarding.
 import { readFileSync, existsSync } from 'node:fs';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The splash covers the app for 5.2 s after the first frame, then fades. */
 export async function waitPastSplash(page: Page): Promise<void> {
@@ -90,4 +90,12 @@ export async function addRoutines(page: Page, routines: readonly RoutineSeed[]):
       ids.push((await app.routines.upsert({ timezone: 'Asia/Kolkata', ...routine })).id);
     return ids;
   }, routines);
+}
+
+/**
+ * The routine tab's "Add routine" button. Home has one of that name too: a locator of the visible ones could
+ * settle on home's in the moment before the tab switch hides it, and a click then waits on that element for good.
+ */
+export function addRoutineButton(page: Page): Locator {
+  return page.locator('[data-tab="/routines"]').getByRole('button', { name: /Add routine/ });
 }
