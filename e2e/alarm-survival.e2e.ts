@@ -2,9 +2,9 @@
 // worker's notification still rings after the page reloads, while a second tab (which cannot have the database)
 // rings nothing; and reminders due while the app was closed come back as missed in history and on home.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, openSignedIn, waitPastSplash } from './support/app';
+import { addRoutines, openSignedIn, path, visible, waitPastSplash } from './support/app';
 
 interface Handle {
   routines: {
@@ -25,9 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const path = (page: Page) => new URL(page.url()).pathname;
 
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof __korviTalen !== 'undefined');

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { codeFor, finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { codeFor, finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 async function freshPage(): Promise<Page> {
   const context = await phoneContext(browser, inject('baseUrl'));

@@ -12,7 +12,9 @@ import {
   addRoutineButton,
   finishOnboarding,
   freshMobile,
+  path,
   signInWithOtp,
+  visible,
   waitPastSplash,
 } from './support/app';
 import { setLook } from './support/looks';
@@ -44,9 +46,6 @@ afterAll(async () => {
   await browser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const visible = (locator: Locator) => locator.filter({ visible: true });
 
 function routines(page: Page): Promise<RoutineRow[]> {
   return page.evaluate(

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
 
 interface RoutineRow {
   title: string;
@@ -44,8 +44,6 @@ async function phone(): Promise<Page> {
   await expect.poll(() => path(page!)).toBe('/home');
   return page;
 }
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
   await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });

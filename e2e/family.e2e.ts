@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -18,7 +18,6 @@ afterAll(async () => {
 
 const START = new Date('2026-12-21T19:00:00+05:30');
 const POLL_MS = 45_000;
-const path = (page: Page) => new URL(page.url()).pathname;
 
 interface Phone {
   context: BrowserContext;

@@ -3,10 +3,10 @@
 // narrow the list, an unanswered one turns missed, and home's habit card shows today's rate and today's dot.
 // Both themes, Hindi on and off, are drawn for a person to look at.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { setLook } from './support/looks';
-import { addRoutines, openSignedIn } from './support/app';
+import { addRoutines, openSignedIn, path, visible } from './support/app';
 
 interface Handle {
   history: { record(routineId: string, status: string): Promise<unknown> };
@@ -20,9 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const visible = (locator: Locator) => locator.filter({ visible: true });
 
 async function tab(page: Page, name: 'Home' | 'History'): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name }).click();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, codeFor, freshMobile, openSignedIn } from './support/app';
+import { addRoutines, codeFor, freshMobile, openSignedIn, path } from './support/app';
 
 interface Handle {
   settings: {
@@ -25,7 +25,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
 // Mid-morning in India, hours from any routine these tests set up: a ring on the real clock would cover the page.

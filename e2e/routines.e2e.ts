@@ -8,6 +8,7 @@ import {
   addRoutineButton,
   finishOnboarding,
   freshMobile,
+  path,
   signInWithOtp,
   waitPastSplash,
 } from './support/app';
@@ -43,8 +44,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 function current<T>(page: Page, which: 'routines' | 'history'): Promise<T> {
   return page.evaluate(

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, signInWithOtp, waitPastSplash } from './support/app';
+import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, inject('baseUrl'));

@@ -4,6 +4,11 @@ import { readFileSync, existsSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
+/** The page's address without origin or query. */
+export const path = (page: Page) => new URL(page.url()).pathname;
+/** Only what is on screen: pages stay mounted under the one on top. */
+export const visible = (locator: Locator) => locator.filter({ visible: true });
+
 /** The splash covers the app for 5.2 s after the first frame, then fades. */
 export async function waitPastSplash(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -42,21 +47,21 @@ export async function codeFor(smsFile: string, mobile: string): Promise<string> 
 }
 
 export async function signInWithOtp(page: Page, smsFile: string, mobile: string): Promise<void> {
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+  await expect.poll(() => path(page)).toBe('/login');
   await page.getByPlaceholder('9876543210').fill(mobile);
   await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/otp');
+  await expect.poll(() => path(page)).toBe('/otp');
   await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
   await page.getByRole('button', { name: 'Verify' }).click();
 }
 
 export async function finishOnboarding(page: Page, name = 'Asha'): Promise<void> {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/onboarding');
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('textbox').fill(name);
   await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+  await expect.poll(() => path(page)).toBe('/home');
 }
 
 /** Opens the app with the page's clock installed at `at`, signs a new number in and finishes onboarding. */
