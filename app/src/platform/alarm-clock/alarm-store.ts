@@ -83,9 +83,34 @@ export function readAlarm(input: unknown): AlarmScheduleArgs | string {
   };
 }
 
-/** The page's alarms by key, each change written through to the store. */
+/** Whether two clean alarms (as `readAlarm` gives them) would ring the same way. */
+function sameAlarm(a: AlarmScheduleArgs, b: AlarmScheduleArgs): boolean {
+  return (
+    a.routineId === b.routineId &&
+    a.title === b.title &&
+    a.time === b.time &&
+    a.once === b.once &&
+    a.vibrate === b.vibrate &&
+    a.silent === b.silent &&
+    a.triggerAtMillis === b.triggerAtMillis &&
+    a.soundPath === b.soundPath &&
+    a.timezone === b.timezone &&
+    a.weekdays.length === b.weekdays.length &&
+    a.weekdays.every((day, i) => day === b.weekdays[i])
+  );
+}
+
+/**
+ * The page's alarms by key, each change written through to the store. The app hands over every routine's
+ * alarm at each start, sync and save, mostly unchanged, so an alarm equal to the stored one is not written
+ * again; and the earliest trigger is kept, so asking what is due or when to wake does not go over them all.
+ */
 export class AlarmBook {
   private readonly alarms = new Map<string, AlarmScheduleArgs>();
+  /** Keys whose last write failed: the store may hold something older, so even an equal alarm is written. */
+  private readonly unsaved = new Set<string>();
+  /** The earliest trigger; undefined once the alarm that held it has gone or moved later. */
+  private first: number | null | undefined = null;
   private unanswered: UnansweredRing | null = null;
 
   constructor(private readonly store: AlarmStore) {}
@@ -99,7 +124,7 @@ export class AlarmBook {
   async setRinging(ring: UnansweredRing | null): Promise<void> {
     if (ring === null && this.unanswered === null) return;
     this.unanswered = ring;
-    await this.persist(() =>
+    await this.persist(RINGING_KEY, () =>
       ring
         ? this.store.save(RINGING_KEY, { kind: 'ring', alarm: ring.alarm, firedAt: ring.firedAt })
         : this.store.remove(RINGING_KEY),
@@ -121,18 +146,28 @@ export class AlarmBook {
     } catch (error) {
       console.warn('Stored alarms could not be read', error);
     }
+    this.first = undefined;
   }
 
-  /** Keeps the alarm, replacing the one under the same key. */
+  /** Keeps the alarm, replacing the one under the same key; one equal to what is stored is left as it is. */
   async put(alarm: AlarmScheduleArgs): Promise<void> {
     const key = alarmKey(alarm);
+    const kept = this.alarms.get(key);
+    if (kept && !this.unsaved.has(key) && sameAlarm(kept, alarm)) return;
     this.alarms.set(key, alarm);
-    await this.persist(() => this.store.save(key, alarm));
+    const at = alarm.triggerAtMillis;
+    if (kept && kept.triggerAtMillis === this.first && at > this.first) this.first = undefined;
+    else if (this.first !== undefined) this.first = this.first === null ? at : Math.min(this.first, at);
+    await this.persist(key, () => this.store.save(key, alarm));
   }
 
   /** Drops the alarm under `key`, if there is one. */
   async remove(key: string): Promise<void> {
-    if (this.alarms.delete(key)) await this.persist(() => this.store.remove(key));
+    const kept = this.alarms.get(key);
+    if (!kept) return;
+    this.alarms.delete(key);
+    if (kept.triggerAtMillis === this.first) this.first = undefined;
+    await this.persist(key, () => this.store.remove(key));
   }
 
   /** Drops the routine's regular alarm and, unless `keepSnooze`, its snooze. */
@@ -143,6 +178,8 @@ export class AlarmBook {
 
   /** The alarms due at `now`, earliest first. */
   due(now: number): AlarmScheduleArgs[] {
+    const earliest = this.earliest();
+    if (earliest === null || earliest > now) return [];
     return [...this.alarms.values()]
       .filter((alarm) => alarm.triggerAtMillis <= now)
       .sort((a, b) => a.triggerAtMillis - b.triggerAtMillis);
@@ -150,17 +187,21 @@ export class AlarmBook {
 
   /** The earliest trigger, or null when there is no alarm. */
   earliest(): number | null {
+    if (this.first !== undefined) return this.first;
     let earliest: number | null = null;
     for (const alarm of this.alarms.values()) {
       if (earliest === null || alarm.triggerAtMillis < earliest) earliest = alarm.triggerAtMillis;
     }
+    this.first = earliest;
     return earliest;
   }
 
-  private async persist(write: () => Promise<void>): Promise<void> {
+  private async persist(key: string, write: () => Promise<void>): Promise<void> {
     try {
       await write();
+      this.unsaved.delete(key);
     } catch (error) {
+      this.unsaved.add(key);
       console.warn('Alarm could not be stored; it rings only while this page stays open', error);
     }
   }

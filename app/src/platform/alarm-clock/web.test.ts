@@ -122,6 +122,23 @@ describe('arming and ringing', () => {
     expect(t.fired).toEqual(['early', 'late', 'last']);
   });
 
+  it('when the earliest alarm moves later or goes, the others still ring at their own times', async () => {
+    const at = (hm: string) => Date.parse(`2025-03-07T${hm}:00+05:30`);
+    const t = setup();
+    await t.listen();
+    await t.web.schedule(alarm({ routineId: 'a', triggerAtMillis: at('07:00') }));
+    await t.web.schedule(alarm({ routineId: 'b', triggerAtMillis: at('07:30') }));
+    await t.web.schedule(alarm({ routineId: 'c', triggerAtMillis: at('08:00') }));
+    await t.web.schedule(alarm({ routineId: 'a', time: '09:00', triggerAtMillis: at('09:00') }));
+    await t.web.cancel({ routineId: 'b' });
+    await t.advanceTo(at('08:00') - 1);
+    expect(t.fired).toEqual([]);
+    await t.advanceTo(at('08:00'));
+    expect(t.fired).toEqual(['c']);
+    await t.advanceTo(at('09:00'));
+    expect(t.fired).toEqual(['c', 'a']);
+  });
+
   it('at its time shows the reminder with three actions, loops the sound, vibrates and tells the app', async () => {
     const t = setup();
     await t.listen();
@@ -512,6 +529,51 @@ describe('alarms across restarts', () => {
       'r-1': '2025-03-09T01:30:00.000Z',
       eve: '2025-03-08T14:30:00.000Z',
     });
+  });
+
+  it('writes an alarm only when it changed; the changed alarm and a snooze survive the next start', async () => {
+    const idb = await storeWith();
+    const written: string[] = [];
+    const store: AlarmStore = {
+      ...idb,
+      save: (key, value) => (written.push(key), idb.save(key, value)),
+    };
+    const changed = alarm({ title: 'Drink more water' });
+    const snooze = alarm({
+      once: true,
+      weekdays: [],
+      triggerAtMillis: Date.parse('2025-03-07T07:10:00+05:30'),
+    });
+    const first = setup({ store });
+    for (const a of [alarm(), alarm(), changed, changed, snooze, snooze]) await first.web.schedule(a);
+    expect(written).toEqual(['r-1', 'r-1', 'r-1#snooze']);
+
+    // The next start hands every routine's alarm over again, unchanged: nothing is written.
+    const second = setup({ store });
+    await second.listen();
+    await second.web.schedule(changed);
+    expect(written).toHaveLength(3);
+    await second.advanceTo('2025-03-07T07:00:00+05:30');
+    expect(second.notifications.shown().map((n) => n.title)).toEqual(['Drink more water']);
+    await second.advanceTo('2025-03-07T07:10:00+05:30');
+    expect(second.fired).toEqual(['r-1', 'r-1']);
+  });
+
+  it('an alarm whose write failed is written again when it is scheduled unchanged', async () => {
+    const idb = await storeWith();
+    let failing = true;
+    const store: AlarmStore = {
+      ...idb,
+      save: (key, value) => (failing ? Promise.reject(new Error('quota')) : idb.save(key, value)),
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ store });
+    await t.web.schedule(alarm());
+    expect(await storedTriggers(idb)).toEqual({});
+    failing = false;
+    await t.web.schedule(alarm());
+    expect(await storedTriggers(idb)).toEqual({ 'r-1': '2025-03-07T01:30:00.000Z' });
+    warn.mockRestore();
   });
 
   it('damaged records are skipped', async () => {

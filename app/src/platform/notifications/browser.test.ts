@@ -107,6 +107,25 @@ describe('browser notifications', () => {
     expect(t.shown.every((n) => n.closed)).toBe(true);
   });
 
+  it('cancels by id without a look at what is shown while nothing shown could carry those ids', async () => {
+    const t = setup();
+    // Left by an earlier page: one under a numeric tag, one with a numeric id in its data.
+    await t.registration.showNotification('Old', { tag: '5' });
+    await t.registration.showNotification('Old too', { tag: 'x', data: { id: 6 } });
+    await t.layer.show(ARGS);
+    const looks = vi.spyOn(t.registration, 'getNotifications');
+    await t.layer.cancel(1, 2, 3);
+    await t.layer.cancel(1, 2, 3);
+    expect(looks).toHaveBeenCalledTimes(1);
+    await t.layer.cancel(4, 5, 6);
+    expect(t.shown.map((n) => n.closed)).toEqual([true, true, false]);
+    // Shown under a number by this page since the last look: found again.
+    await t.layer.show({ ...ARGS, tag: '7' });
+    await t.layer.cancel(7);
+    expect(t.shown.map((n) => n.closed)).toEqual([true, true, false, true]);
+    expect(looks).toHaveBeenCalledTimes(3);
+  });
+
   it('answers from the worker that arrive before initialise are kept for its handler', async () => {
     const t = setup();
     const heard: NotificationResponse[] = [];

@@ -74,6 +74,14 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
   let handler: NotificationResponseHandler | undefined;
   let registration: RegistrationLike | undefined;
   let launchRead = false;
+  /**
+   * The numbers (numeric tags, numeric `data.id`) of what may be shown: what the last cancel by id found
+   * left, and whatever this page showed under a number since it started. Every routine save cancels its
+   * numbered notifications, which on the web are none (rings are shown under routine ids); knowing that
+   * spares each save a trip to the service worker. Undefined until the first look.
+   */
+  let numberedLeft: Set<number> | undefined;
+  const numberedShown = new Set<number>();
 
   function call(listener: NotificationResponseHandler, response: NotificationResponse): void {
     try {
@@ -150,12 +158,23 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
 
     async cancel(...ids) {
       if (ids.length === 0) return;
+      const known = numberedLeft;
+      if (known && !ids.some((id) => known.has(id) || numberedShown.has(id))) return;
+      const reg = await ready();
+      if (!reg) return;
       const tags = new Set(ids.map(String));
-      for (const n of await shown()) {
+      const left = new Set<number>();
+      for (const n of await reg.getNotifications()) {
         const dataId =
           typeof n.data === 'object' && n.data !== null ? (n.data as { id?: unknown }).id : undefined;
         if (tags.has(n.tag) || (typeof dataId === 'number' && ids.includes(dataId))) n.close();
+        else {
+          const tagged = numberOf(n.tag);
+          if (tagged !== undefined) left.add(tagged);
+          if (typeof dataId === 'number') left.add(dataId);
+        }
       }
+      numberedLeft = left;
     },
 
     async cancelAll(keepTags = []) {
@@ -173,6 +192,8 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
     },
 
     async show(n: ShowNotificationArgs) {
+      const number = numberOf(n.tag);
+      if (number !== undefined) numberedShown.add(number);
       const options: ActionNotificationOptions = {
         body: n.body,
         tag: n.tag,
@@ -211,6 +232,12 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       return () => void listeners.delete(listener);
     },
   } satisfies NotificationsLayer;
+}
+
+/** The number a tag names, as `cancel` matches it (its text form is the tag), or undefined. */
+function numberOf(tag: string): number | undefined {
+  const number = Number(tag);
+  return tag !== '' && String(number) === tag ? number : undefined;
 }
 
 let shared: NotificationsLayer | undefined;
