@@ -41,6 +41,11 @@ it('puts each call’s own values in the statement built for its shape', async (
     { id: 'c', name: null, change_seq: 3 },
   ]);
   await addUsers(db, [{ id: 'a', name: 'ignored', change_seq: 5 }]);
+  // Rows with the same keys in another order: each value must still reach its own column.
+  await addUsers(db, [
+    { id: 'd', name: 'Dev', change_seq: 7 },
+    { change_seq: 8, name: 'Esha', id: 'e' },
+  ]);
   const direct = (ids: string[], least: number) =>
     db
       .selectFrom('users')
@@ -55,11 +60,16 @@ it('puts each call’s own values in the statement built for its shape', async (
     [['b'], 0],
     [['b'], 3],
     [['x', 'a'], 0],
+    [['d', 'e'], 0],
   ];
   for (const [ids, least] of cases) expect(await usersIn(db, ids, least)).toEqual(await direct(ids, least));
   expect(await usersIn(db, ['a', 'b', 'c'], 0)).toEqual([
     { id: 'a', name: 'Asha', change_seq: 5 },
     { id: 'b', name: null, change_seq: 2 },
     { id: 'c', name: null, change_seq: 3 },
+  ]);
+  expect(await usersIn(db, ['d', 'e'], 0)).toEqual([
+    { id: 'd', name: 'Dev', change_seq: 7 },
+    { id: 'e', name: 'Esha', change_seq: 8 },
   ]);
 });

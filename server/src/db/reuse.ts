@@ -20,17 +20,58 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }
 
-/** The shape's key, and every value in walk order. */
-function walk(value: unknown, values: unknown[]): string {
-  if (Array.isArray(value)) return `[${value.map((v) => walk(v, values)).join(',')}]`;
-  if (isPlainObject(value)) {
-    return `{${Object.keys(value)
-      .map((k) => `${JSON.stringify(k)}:${walk(value[k], values)}`)
-      .join(',')}}`;
+/** A list or a row: part of the shape. Anything else is a value, put where a placeholder stands. */
+function isNested(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && (Array.isArray(v) || isPlainObject(v));
+}
+
+/**
+ * The key of a list of rows that all have the same keys, in the same order, and only plain values (what the
+ * inserts pass): their keys once and the count. Undefined, having pushed nothing, for any other list.
+ */
+function rowsKey(list: unknown[], values: unknown[]): string | undefined {
+  const first = list[0];
+  if (!isPlainObject(first)) return undefined;
+  const keys = Object.keys(first);
+  const start = values.length;
+  for (const row of list) {
+    if (!isPlainObject(row) || !pushRow(row, keys, values)) {
+      values.length = start;
+      return undefined;
+    }
   }
-  if (value === undefined) return 'u';
-  values.push(value);
-  return '_';
+  return `rows ${list.length} ${JSON.stringify(keys)}`;
+}
+
+/** Pushes the row's values when its keys are `keys`, in order, each with a plain value. */
+function pushRow(row: Record<string, unknown>, keys: string[], values: unknown[]): boolean {
+  let i = 0;
+  for (const k in row) {
+    const v = row[k];
+    if (k !== keys[i++] || v === undefined || isNested(v)) return false;
+    values.push(v);
+  }
+  return i === keys.length;
+}
+
+/** The shape's key, and every value in walk order (the order `slotted` numbers them). */
+function walk(value: unknown, values: unknown[]): string {
+  if (!isNested(value)) {
+    if (value === undefined) return 'u';
+    values.push(value);
+    return '_';
+  }
+  if (Array.isArray(value)) {
+    const rows = value.length > 0 ? rowsKey(value, values) : undefined;
+    if (rows !== undefined) return rows;
+    let key = '[';
+    for (const v of value) key += walk(v, values) + ',';
+    return key + ']';
+  }
+  const row = value as Record<string, unknown>;
+  let key = '{';
+  for (const k in row) key += JSON.stringify(k) + ':' + walk(row[k], values) + ',';
+  return key + '}';
 }
 
 /** The same structure with a Slot in place of every value. */

@@ -7,6 +7,7 @@ import {
   type ReminderLogIn,
   type RoutineOut,
 } from '@kt/contract';
+import type { SqlBool } from 'kysely';
 import type { Executor, FamilyMemberTable, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
 import { reusable } from '../db/reuse';
@@ -239,6 +240,8 @@ export type AccountNumber = {
   country_code: string | null;
   mobile: string | null;
   mobile_verified: number;
+  /** Whether any invitation to this number waits at all (it may be the account's own). */
+  invited: SqlBool;
 };
 
 const invitesTo = reusable((db, userId: string, countryCode: string, mobile: string, limit: number) =>
@@ -261,7 +264,7 @@ export async function pendingInvitesFor(
   me: AccountNumber,
   limit: number,
 ): Promise<PendingInvite[]> {
-  if (me.mobile_verified !== 1 || !me.mobile || !me.country_code) return [];
+  if (me.mobile_verified !== 1 || !me.mobile || !me.country_code || !me.invited) return [];
   const rows = await invitesTo(db, userId, me.country_code, me.mobile, limit);
   return rows.map((r) => ({
     id: r.id,

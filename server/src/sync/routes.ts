@@ -14,6 +14,20 @@ const accountState = reusable((db, userId: string) =>
   db
     .selectFrom('users')
     .select(['change_seq', 'country_code', 'mobile', 'mobile_verified'])
+    // Whether any invitation waits for the account's number: almost always none, which this answers for
+    // much less than the lookup of the invitations themselves.
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('family_invites as i')
+            .select('i.id')
+            .whereRef('i.country_code', '=', 'users.country_code')
+            .whereRef('i.mobile', '=', 'users.mobile')
+            .where('i.status', '=', 'pending'),
+        )
+        .as('invited'),
+    )
     .where('id', '=', userId),
 );
 
