@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { appConfigSchema } from '@kt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileAppConfig } from '../src/catalog/app-config';
+import { SECURITY_HEADERS } from '../src/plugins/external/security-headers';
 import { Harness, newMobile } from './harness';
 
 describe('the service shell', () => {
@@ -75,7 +76,10 @@ describe('the service shell', () => {
       expect(res.headers.get('cache-control'), url).toBe('no-cache');
       expect(res.headers.get('x-content-type-options'), url).toBe('nosniff');
     }
-    expect((await h.call('GET', '/health')).headers.get('x-content-type-options')).toBe('nosniff');
+    // API answers and refusals alike.
+    for (const res of [await h.call('GET', '/health'), await h.call('GET', '/nope')]) {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(res.headers.get(name)).toBe(value);
+    }
   });
 
   it('gives the app a page policy: scripts and workers from this origin only, WebAssembly allowed', async () => {

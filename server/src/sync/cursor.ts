@@ -7,8 +7,18 @@ export type Cursor = { kind: 'full' } | { kind: 'seq'; seq: number } | { kind: '
 const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z)#(\d{1,15})\.([0-9a-f]{10})$/;
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
+/** Tags of accounts seen lately: every sync reads and writes one, and a hash each time is work. */
+const tags = new Map<string, string>();
+const MAX_TAGS = 10_000;
+
 function accountTag(userId: string): string {
-  return createHash('sha256').update(userId).digest('hex').slice(0, 10);
+  let tag = tags.get(userId);
+  if (tag === undefined) {
+    tag = createHash('sha256').update(userId).digest('hex').slice(0, 10);
+    if (tags.size >= MAX_TAGS) tags.clear();
+    tags.set(userId, tag);
+  }
+  return tag;
 }
 
 export function encodeCursor(userId: string, seq: number, nowMs: number): string {

@@ -11,11 +11,16 @@ const DAY_MS = 86_400_000;
 function plainAsUtc(text: string): number | undefined {
   const m = PLAIN.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = Number(m[4]);
+  const mi = Number(m[5]);
+  const s = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
   // Two-digit years mean 19xx to Date.UTC, and a leap second is the general parser's to settle.
   if (y < 100 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
-  if (d > new Date(Date.UTC(y, mo, 0)).getUTCDate()) return undefined;
+  if (d > (Date.UTC(y, mo, 1) - Date.UTC(y, mo - 1, 1)) / DAY_MS) return undefined;
   return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 

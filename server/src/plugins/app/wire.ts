@@ -9,7 +9,8 @@ export default fp(
     const jsonParser = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (String(body).trim() === '') return done(null, undefined);
+      // Looks for the first other character, without copying a large body as trim() would.
+      if (!/\S/.test(body as string)) return done(null, undefined);
       return jsonParser(request, body as string, done);
     });
     app.setValidatorCompiler(zodValidatorCompiler);
