@@ -46,9 +46,12 @@ function signInAll(base: string, smsFile: string): Promise<string[]> {
 // ---- the report --------------------------------------------------------------------------------------------
 
 function line(name: string, r: Load): void {
+  const kinds = Object.entries(r.failures ?? {})
+    .map(([kind, n]) => `${n} ${kind}`)
+    .join(', ');
   console.log(
     `${name.padEnd(38)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   ` +
-      `p99 ${r.p99.toFixed(1).padStart(6)} ms   (${r.requests} ok, ${r.failed} failed)`,
+      `p99 ${r.p99.toFixed(1).padStart(6)} ms   (${r.requests} ok, ${r.failed} failed${kinds ? `: ${kinds}` : ''})`,
   );
 }
 
@@ -59,6 +62,9 @@ function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.Proc
     KT_DEV_SMS_FILE: path.join(dataDir, 'sms.jsonl'),
     KT_OTP_PER_ADDRESS: String(ACCOUNTS * 4),
     KT_SIGNIN_PER_MINUTE: String(ACCOUNTS * 4),
+    // Each account here syncs many times a second, far past what one account's phones may (120 a minute),
+    // which would answer most of a fast run with 429.
+    KT_SYNC_PER_MINUTE: String(1_000_000),
     LOG_LEVEL: 'warn',
     ...extra,
   };

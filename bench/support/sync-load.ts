@@ -17,6 +17,8 @@ export type Load = {
   p99: number;
   requests: number;
   failed: number;
+  /** Failed requests by kind: the answer's status, or "error" (no answer, a time-out). */
+  failures?: Record<string, number>;
 };
 
 /** Per account, the cursor its last answer gave. */
@@ -49,17 +51,22 @@ export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies:
   const cursors = order.tokens.map((_, i) => order.cursors?.[i] ?? null);
   const warmupMs = (order.warmup ?? 0) * 1000;
   const latencies: number[] = [];
+  const failures: Record<string, number> = {};
   let failed = 0;
+  const fail = (kind: string) => {
+    failed++;
+    failures[kind] = (failures[kind] ?? 0) + 1;
+  };
   let from = Infinity;
   const inWindow = () => performance.now() >= from;
   const done = cannon(order, order.seconds + (order.warmup ?? 0), cursors, {
     started: () => (from = performance.now() + warmupMs),
-    answered: (ok, ms) => {
+    answered: (status, ms) => {
       if (!inWindow()) return;
-      if (ok) latencies.push(ms);
-      else failed++;
+      if (status >= 200 && status < 300) latencies.push(ms);
+      else fail(String(status));
     },
-    failed: () => inWindow() && failed++,
+    failed: () => inWindow() && fail('error'),
   });
   await done;
   const seconds = (performance.now() - from) / 1000;
@@ -69,6 +76,7 @@ export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies:
     p99: percentile(latencies, 0.99),
     requests: latencies.length,
     failed,
+    failures,
     cursors,
     latencies,
   };
@@ -76,7 +84,7 @@ export async function runLoad(order: LoadShare): Promise<SyncLoad & { latencies:
 
 type Watch = {
   started: () => void;
-  answered: (ok: boolean, ms: number) => void;
+  answered: (status: number, ms: number) => void;
   failed: () => void;
 };
 
@@ -120,9 +128,7 @@ function cannon(
   return new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(options, (err, result) => (err ? reject(err) : resolve(result)));
     instance.on('start', watch.started);
-    instance.on('response', (_client, status: number, _bytes, ms: number) =>
-      watch.answered(status >= 200 && status < 300, ms),
-    );
+    instance.on('response', (_client, status: number, _bytes, ms: number) => watch.answered(status, ms));
     instance.on('reqError', watch.failed);
   });
 }

@@ -62,6 +62,13 @@ export async function load(order: LoadOrder): Promise<SyncLoad> {
     p99: percentile(latencies, 0.99),
     requests: parts.reduce((sum, p) => sum + p.requests, 0),
     failed: parts.reduce((sum, p) => sum + p.failed, 0),
+    failures: poolCounts(parts.map((p) => p.failures ?? {})),
     cursors: parts.flatMap((p) => p.cursors),
   };
+}
+
+function poolCounts(counts: Record<string, number>[]): Record<string, number> {
+  const all: Record<string, number> = {};
+  for (const c of counts) for (const [k, n] of Object.entries(c)) all[k] = (all[k] ?? 0) + n;
+  return all;
 }
