@@ -1,8 +1,8 @@
 // 500 routine saves in the system Chromium, through the app's database worker on OPFS and the page's own
 // alarm clock, notifications and preferences, as the app saves: builds a small page (bench/save-browser/)
 // with Vite, serves it with Vite's preview server and prints p50 and p95 of one save; then the same for 500
-// saves with in-memory parts (the database's part), a bare one-row insert transaction timed between the
-// saves as the floor, and the worker messages per save.
+// saves with in-memory parts (the database's part), a bare one-row insert transaction and a bare alarm-book
+// write (one IndexedDB put) timed between the saves as the floors, and the worker messages per save.
 // The browser profile is a real folder on disk, so OPFS writes go to a file as on a phone.
 // Run: npm run bench:save-browser [saves]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,8 +55,13 @@ try {
   figure('one save, in-memory parts, p95', percentile(result.databaseOnly, 0.95), 'ms');
   figure('bare insert transaction, p50', percentile(result.bare, 0.5), 'ms');
   figure('bare insert transaction, p95', percentile(result.bare, 0.95), 'ms');
+  figure('bare alarm-book write, p50', percentile(result.bareAlarm, 0.5), 'ms');
+  figure('bare alarm-book write, p95', percentile(result.bareAlarm, 0.95), 'ms');
   const floor = percentile(result.bare, 0.5);
   figure('save p50 against bare insert p50', percentile(result.saves, 0.5) / floor, '×');
+  // A save makes both durable writes, one after the other: the row (with its outbox), then its alarm.
+  const both = floor + percentile(result.bareAlarm, 0.5);
+  figure('save p50 against both bare writes', percentile(result.saves, 0.5) / both, '×');
   figure('in-memory parts against bare, p50', percentile(result.databaseOnly, 0.5) / floor, '×');
   figure('worker messages per save', result.messages / COUNT, '', { max: 1, text: '<= 1' });
 } finally {

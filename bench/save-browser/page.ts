@@ -2,10 +2,12 @@
 // on the page for the driver (bench/save-browser.ts) to read. Two rounds on the same file: first with the
 // page's own alarm clock (its alarm book in IndexedDB), notifications (through a service worker) and
 // preferences (localStorage, where the profile tag goes) as in the app, then with in-memory ones, which
-// leaves the database's part. Between the saves a bare one-row
-// insert transaction is timed as the floor, and the messages each save sent to the database worker counted.
+// leaves the database's part. Between the saves a bare one-row insert transaction and a bare alarm-book
+// write (one IndexedDB put, as the alarm clock stores an alarm) are timed as the floors of the two durable
+// writes a save makes, and the messages each save sent to the database worker counted.
 import { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { firstValue } from '../../app/src/data/local/db/watched';
+import { idbAlarmStore } from '../../app/src/platform/alarm-clock/alarm-store';
 import { browserAlarmClockDeps } from '../../app/src/platform/alarm-clock/browser';
 import { AlarmClockWeb } from '../../app/src/platform/alarm-clock/web';
 import { browserNotifications } from '../../app/src/platform/notifications/browser';
@@ -14,7 +16,14 @@ import { browserConnector } from '../../app/src/platform/sqlite/browser';
 import { bareInsert, routineInput, routineStack, type SaveParts } from '../support/routine-stack';
 
 export type SaveResult =
-  | { saves: number[]; databaseOnly: number[]; bare: number[]; messages: number; stored: number }
+  | {
+      saves: number[];
+      databaseOnly: number[];
+      bare: number[];
+      bareAlarm: number[];
+      messages: number;
+      stored: number;
+    }
   | { error: string };
 
 // Every message the page posts to a worker is counted; only the database worker is a Worker here.
@@ -32,6 +41,20 @@ const pageParts: SaveParts = (clock) => ({
   prefs: createBrowserPrefs(),
 });
 
+/** An alarm as the page's alarm clock stores one, for the bare alarm-book write. */
+const ALARM = {
+  routineId: '',
+  title: 'Routine',
+  time: '07:00',
+  weekdays: [1, 2, 3, 4, 5, 6, 7],
+  once: false,
+  vibrate: true,
+  silent: false,
+  triggerAtMillis: Date.parse('2099-01-01T07:00:00Z'),
+  soundPath: null,
+  timezone: 'Asia/Kolkata',
+};
+
 async function run(count: number): Promise<SaveResult> {
   // The notifications look at what is shown through the service worker, as in the app.
   await navigator.serviceWorker.register('./sw.js');
@@ -39,6 +62,8 @@ async function run(count: number): Promise<SaveResult> {
   const db = new AppDatabase(browserConnector('bench-saves.sqlite'));
   const insert = bareInsert(db);
   const bare: number[] = [];
+  const alarmFloor = idbAlarmStore('kt-bench-alarm-floor');
+  const bareAlarm: number[] = [];
   let messages = 0;
   const round = async (parts: SaveParts | undefined, first: number): Promise<number[]> => {
     const { routines } = await routineStack(db, parts);
@@ -53,6 +78,12 @@ async function run(count: number): Promise<SaveResult> {
       started = performance.now();
       await insert();
       bare.push(performance.now() - started);
+      if (parts) {
+        const alarm = { ...ALARM, routineId: `bare-${i}`, triggerAtMillis: ALARM.triggerAtMillis + i };
+        started = performance.now();
+        await alarmFloor.save(alarm.routineId, alarm);
+        bareAlarm.push(performance.now() - started);
+      }
     }
     // Each bare insert is one message of its own.
     messages += posted - before - count;
@@ -65,7 +96,7 @@ async function run(count: number): Promise<SaveResult> {
       .selectFrom('routines')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { saves, databaseOnly, bare, messages: messages / 2, stored: Number(stored.n) };
+    return { saves, databaseOnly, bare, bareAlarm, messages: messages / 2, stored: Number(stored.n) };
   } finally {
     await db.close();
   }
