@@ -38,9 +38,8 @@ try {
   const handle = await page.waitForFunction(
     () => (globalThis as { __saveResult?: unknown }).__saveResult,
     undefined,
-    {
-      timeout: 300000,
-    },
+    // Looked for once a second: the default, every animation frame, would run beside the saves it times.
+    { timeout: 300000, polling: 1000 },
   );
   const result = (await handle.jsonValue()) as SaveResult;
   if ('error' in result) throw new Error(`the page failed: ${result.error}`);
