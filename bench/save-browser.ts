@@ -62,6 +62,11 @@ try {
   const both = floor + percentile(result.bareAlarm, 0.5);
   figure('save p50 against both bare writes', percentile(result.saves, 0.5) / both, '×');
   figure('in-memory parts against bare, p50', percentile(result.databaseOnly, 0.5) / floor, '×');
+  // Unchanged alarms need no write: the whole reschedule stays well under one alarm-book write per routine.
+  figure('reschedule all, per routine', result.rescheduleAll / COUNT, 'ms', {
+    max: percentile(result.bareAlarm, 0.5),
+    text: `<= ${percentile(result.bareAlarm, 0.5).toFixed(2)} ms (write)`,
+  });
   figure('worker messages per save', result.messages / COUNT, '', { max: 1, text: '<= 1' });
 } finally {
   await context.close();

@@ -4,7 +4,8 @@
 // preferences (localStorage, where the profile tag goes) as in the app, then with in-memory ones, which
 // leaves the database's part. Between the saves a bare one-row insert transaction and a bare alarm-book
 // write (one IndexedDB put, as the alarm clock stores an alarm) are timed as the floors of the two durable
-// writes a save makes, and the messages each save sent to the database worker counted.
+// writes a save makes, and the messages each save sent to the database worker counted. After the first round
+// every routine is rescheduled once, as a start or a sync does.
 import { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { firstValue } from '../../app/src/data/local/db/watched';
 import { idbAlarmStore } from '../../app/src/platform/alarm-clock/alarm-store';
@@ -21,6 +22,7 @@ export type SaveResult =
       databaseOnly: number[];
       bare: number[];
       bareAlarm: number[];
+      rescheduleAll: number;
       messages: number;
       stored: number;
     }
@@ -65,8 +67,9 @@ async function run(count: number): Promise<SaveResult> {
   const alarmFloor = idbAlarmStore('kt-bench-alarm-floor');
   const bareAlarm: number[] = [];
   let messages = 0;
+  let rescheduleAll = 0;
   const round = async (parts: SaveParts | undefined, first: number): Promise<number[]> => {
-    const { routines } = await routineStack(db, parts);
+    const { routines, engine } = await routineStack(db, parts);
     // Opening the file and its schema is start-up work, not a save.
     await firstValue(routines.watchActive());
     const saves: number[] = [];
@@ -87,6 +90,12 @@ async function run(count: number): Promise<SaveResult> {
     }
     // Each bare insert is one message of its own.
     messages += posted - before - count;
+    if (parts) {
+      // As a start or a sync does: every saved routine handed to the alarm clock again, unchanged.
+      const started = performance.now();
+      await engine.rescheduleAll();
+      rescheduleAll = performance.now() - started;
+    }
     return saves;
   };
   try {
@@ -96,7 +105,15 @@ async function run(count: number): Promise<SaveResult> {
       .selectFrom('routines')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { saves, databaseOnly, bare, bareAlarm, messages: messages / 2, stored: Number(stored.n) };
+    return {
+      saves,
+      databaseOnly,
+      bare,
+      bareAlarm,
+      rescheduleAll,
+      messages: messages / 2,
+      stored: Number(stored.n),
+    };
   } finally {
     await db.close();
   }
