@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { check, figure } from './support/report';
 import { APP_DIST, startService } from './support/service';
@@ -40,19 +40,32 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Head> {
 const header = (h: Head, name: string) => String(h.headers[name] ?? '');
 
 /**
- * JS the page (and its workers) asks for until its first screen is drawn: the critical path. Scripts asked
- * for after that, up to network idle (the other pages' code, fetched ahead of a tap), are summed apart. The
- * service worker is kept out, as its precache would fetch every file beside the page.
+ * JS the page (and its workers) asks for before its first screen is in the document: the critical path. The
+ * page itself notes when the first screen's element appears, and each request is placed by its own start
+ * time, so what the app asks for right after that frame (the data layer behind a sign-in page) is not
+ * counted. Scripts asked for after that, up to network idle (the other pages' code, fetched ahead of a
+ * tap), are summed apart. The service worker is kept out, as its precache would fetch every file beside the
+ * page.
  */
-async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready: Ready) {
-  const critical = new Set<string>();
+async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready: string) {
+  const started = new Map<string, number>();
   const sizes = new Map<string, number>();
   const pending: Promise<void>[] = [];
-  let drawn = false;
   const script = (url: URL) => /\.m?js$/.test(url.pathname) && url.pathname !== '/sw.js';
-  context.on('request', (request) => {
+  // As text: tsx would wrap a function's inner functions in a helper the page does not have.
+  await context.addInitScript(`{
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(ready)})) return;
+      globalThis.__drawnAt = performance.timeOrigin + performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }`);
+  context.on('requestfinished', (request) => {
     const url = new URL(request.url());
-    if (script(url) && !drawn) critical.add(url.pathname);
+    if (!script(url)) return;
+    const at = request.timing().startTime;
+    started.set(url.pathname, Math.min(at, started.get(url.pathname) ?? Infinity));
   });
   context.on('response', (response) => {
     const url = new URL(response.url());
@@ -66,11 +79,12 @@ async function criticalScript(context: BrowserContext, baseUrl: string, path: st
   });
   const page = await context.newPage();
   await page.goto(`${baseUrl}${path}`);
-  await ready(page).first().waitFor({ state: 'attached', timeout: 30000 });
-  drawn = true;
+  await page.locator(ready).first().waitFor({ state: 'attached', timeout: 30000 });
+  const drawnAt = await page.evaluate(() => (globalThis as { __drawnAt?: number }).__drawnAt ?? Infinity);
   // Long enough for what the app fetches ahead once its first screen is up.
   await page.waitForTimeout(AHEAD_MS);
   await Promise.all(pending);
+  const critical = new Set([...started].filter(([, at]) => at < drawnAt).map(([p]) => p));
   // The database worker starts its OPFS helper worker itself, out of the page's sight: it goes with it.
   for (const path of [...sizes.keys()].filter((p) => /\/sqlite\.worker-/.test(p))) {
     const helper = filesUnder(APP_DIST).find((f) => /^assets\/sqlite3-opfs-async-proxy-.+\.js$/.test(f));
@@ -89,8 +103,6 @@ async function criticalScript(context: BrowserContext, baseUrl: string, path: st
     later: later.length,
   };
 }
-
-type Ready = (page: Page) => Locator;
 
 function report(route: string, run: Awaited<ReturnType<typeof criticalScript>>): void {
   figure(`script on the way to ${route}`, run.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
@@ -116,14 +128,13 @@ try {
     });
 
   console.log(`Initial script (gzip -9 of each JS file asked for before the first screen is drawn), ${base}`);
-  const loginForm: Ready = (page) => page.getByPlaceholder('9876543210');
-  report('/login', await criticalScript(await pageOnly(), base, '/login', loginForm));
+  report('/login', await criticalScript(await pageOnly(), base, '/login', 'input[placeholder="9876543210"]'));
   const signedIn = await pageOnly();
   await signedIn.addInitScript(() => {
     localStorage.setItem('kt.signed_in', 'true');
     localStorage.setItem('kt.seen_onboarding', 'true');
   });
-  report('/home', await criticalScript(signedIn, base, '/home', (page) => page.getByTestId('pending-count')));
+  report('/home', await criticalScript(signedIn, base, '/home', '[data-testid="pending-count"]'));
 
   console.log('\nDelivery of app/dist (GET with Accept-Encoding: br, gzip)');
   const text = files.filter((f) => TEXT.test(f) && !f.endsWith('.map'));

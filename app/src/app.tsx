@@ -1,7 +1,7 @@
 // The root view: the registry's store, the theme chosen by the settings, and the router. It redraws on every
 // session tick, which re-themes the app and re-runs the router's redirect.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppHaptics } from './core/haptics';
 import { themeFor } from './core/theme/themes';
@@ -16,9 +16,18 @@ export interface KorviTalenAppProps {
   registry: Registry;
   /** Whether this start shows the splash: only when no alarm or notification launched the app. */
   showSplash: boolean;
+  /** Called once, after the first frame with the app in it has been painted. */
+  onFirstFrame?: () => void;
 }
 
-export function KorviTalenApp({ registry, showSplash }: KorviTalenAppProps) {
+export function KorviTalenApp({ registry, showSplash, onFirstFrame }: KorviTalenAppProps) {
+  const once = useRef(onFirstFrame);
+  useEffect(() => {
+    const call = once.current;
+    once.current = undefined;
+    // The effect follows the commit; the frame after next comes once that commit is on screen.
+    if (call) requestAnimationFrame(() => requestAnimationFrame(call));
+  }, []);
   return (
     <RegistryView registry={registry}>
       <AppRoot showSplash={showSplash} />

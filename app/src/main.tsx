@@ -16,49 +16,63 @@ import {
 import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
-import { startup } from './startup';
+import { startup, type StartupResult } from './startup';
 
 const PRELOAD_AFTER_MS = 2000;
 
-async function main(root: Root): Promise<void> {
-  const { prefs, platform } = createBrowserPlatform();
-  const result = await startup(prefs, platform);
+/** Without its database the app can show nothing true: it says why instead of a half-working screen. */
+function renderedDatabaseFailure(root: Root, result: StartupResult): boolean {
   const database = result.steps.find((step) => step.name === 'database');
-  if (database && !database.ok) {
-    // Without its database the app can show nothing true; say why instead of a half-working screen.
-    root.render(
-      database.error instanceof DatabaseBusyError ? (
-        <StartupFailure
-          title="Korvi Talen is open in another tab"
-          detail="Close the other tab, then reload this one."
-        />
-      ) : (
-        <StartupFailure title="Your routines could not be opened" detail={database.detail ?? ''} />
-      ),
-    );
-    return;
-  }
-  // Diagnostics and browser tests reach the registry here; it holds nothing the page could not read anyway.
-  (globalThis as { __korviTalen?: unknown }).__korviTalen = {
-    startup: result,
-    database: result.registry.read(databaseProvider),
-    settings: result.registry.read(settingsProvider),
-    routines: result.registry.read(routineRepositoryProvider),
-    history: result.registry.read(historyRepositoryProvider),
-    family: result.registry.read(familyRepositoryProvider),
-    navigator: result.registry.read(navigatorProvider),
-  };
+  if (!database || database.ok) return false;
+  root.render(
+    database.error instanceof DatabaseBusyError ? (
+      <StartupFailure
+        title="Korvi Talen is open in another tab"
+        detail="Close the other tab, then reload this one."
+      />
+    ) : (
+      <StartupFailure title="Your routines could not be opened" detail={database.detail ?? ''} />
+    ),
+  );
+  return true;
+}
+
+async function main(root: Root): Promise<void> {
+  const { prefs, platform, startAddress } = createBrowserPlatform();
+  const result = await startup(prefs, platform, console, startAddress);
+  if (renderedDatabaseFailure(root, result)) return;
   // The start page's splash stays until the first page's code is at hand, so no bare frame comes between.
   await whenRouted(result.registry.read(routerProvider));
   root.render(
     <StrictMode>
-      <KorviTalenApp registry={result.registry} showSplash={result.showSplash} />
+      <KorviTalenApp
+        registry={result.registry}
+        showSplash={result.showSplash}
+        onFirstFrame={() => void result.afterFirstFrame()}
+      />
     </StrictMode>,
   );
-  requestAnimationFrame(() => void result.afterFirstFrame());
+  // A start that drew first learns only now whether its database opened.
+  void result.whenData().then(() => {
+    if (!renderedDatabaseFailure(root, result)) exposeRegistry(result);
+  });
   // The other pages' code comes once the first screen has settled, so a tap later finds it at hand; a
   // failed fetch only means the router fetches that page when it is opened.
   setTimeout(() => void preloadScreens().catch(() => undefined), PRELOAD_AFTER_MS);
+}
+
+/** Diagnostics and browser tests reach the registry here; it holds nothing the page could not read anyway. */
+function exposeRegistry(result: StartupResult): void {
+  const { registry } = result;
+  (globalThis as { __korviTalen?: unknown }).__korviTalen = {
+    startup: result,
+    database: registry.read(databaseProvider),
+    settings: registry.read(settingsProvider),
+    routines: registry.read(routineRepositoryProvider),
+    history: registry.read(historyRepositoryProvider),
+    family: registry.read(familyRepositoryProvider),
+    navigator: registry.read(navigatorProvider),
+  };
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -54,8 +54,8 @@ function browser(start: string) {
   const notifications = new MemoryNotifications();
   const clock = new ManualClock(at(start));
 
-  /** A page load: a new alarm clock over the same store, then the real startup. */
-  async function open() {
+  /** A page load: a new alarm clock over the same store, then the real startup (at `address`, if given). */
+  async function open(address?: string) {
     let visible: () => void = () => {};
     const web = new AlarmClockWeb({
       store,
@@ -73,7 +73,7 @@ function browser(start: string) {
       ...createMemoryPlatform({ databasePath, prefs, notifications, clock, timezone: ZONE }),
       alarmClock: web,
     };
-    const page = await startup(prefs, platform, quiet);
+    const page = await startup(prefs, platform, quiet, address);
     started.push(page);
     const registry = page.registry;
     return {
@@ -140,34 +140,56 @@ describe('the alarm side across page loads', () => {
     expect(again.nav.current).toBe(`/reminder/${routine.id}`);
   });
 
-  it('rings due while closed are logged as missed at their due times and listed until marked', async () => {
-    const phone = browser('2025-03-07T19:00:00');
-    const first = await phone.open();
-    const medicine = await first.routines.upsert(daily('Medicine', '20:00'));
-    const walk = await first.routines.upsert(daily('Walk', '07:00'));
-    await first.close();
+  // Signed out at the sign-in page, the page is drawn before the database opens; the data steps follow its
+  // first frame. Either way every start logs what was missed and arms the next rings.
+  it.each([
+    ['before the first screen', undefined],
+    ['after the first frame of the sign-in page', 'https://korvi.test/login'],
+  ])(
+    'rings due while closed are logged as missed (data steps %s) and listed until marked',
+    async (_, address) => {
+      const phone = browser('2025-03-07T19:00:00');
+      const first = await phone.open();
+      const medicine = await first.routines.upsert(daily('Medicine', '20:00'));
+      const walk = await first.routines.upsert(daily('Walk', '07:00'));
+      await first.close();
 
-    phone.clock.set(at('2025-03-08T08:00:00'));
-    const again = await phone.open();
-    const logs = await firstValue(again.history.watchAll());
-    expect(logs.map((l) => [l.routineId, l.status, l.triggeredAt.toISOString()])).toEqual([
-      [walk.id, 'triggered', new Date(at('2025-03-08T07:00:00')).toISOString()],
-      [medicine.id, 'triggered', new Date(at('2025-03-07T20:00:00')).toISOString()],
-    ]);
-    const missed = again.registry.read(missedRemindersProvider);
-    expect(missed.pending.map((m) => `${m.title} ${m.time}`)).toEqual(['Medicine 20:00', 'Walk 07:00']);
+      phone.clock.set(at('2025-03-08T08:00:00'));
+      const again = await phone.open(address);
+      const names = () => again.page.steps.map((step) => step.name);
+      expect(names().includes('database')).toBe(address === undefined);
+      await again.page.afterFirstFrame();
+      expect(names()).toEqual(expect.arrayContaining(['database', 'reschedule', 'missed reminders']));
+      // The reschedule armed the next rings of both.
+      const armed = (await phone.store.load()) as { routineId: string; triggerAtMillis: number }[];
+      expect(armed.map((a) => [a.routineId, new Date(a.triggerAtMillis).toISOString()]).sort()).toEqual(
+        [
+          [medicine.id, new Date(at('2025-03-08T20:00:00')).toISOString()],
+          [walk.id, new Date(at('2025-03-09T07:00:00')).toISOString()],
+        ].sort(),
+      );
+      const logs = await firstValue(again.history.watchAll());
+      expect(logs.map((l) => [l.routineId, l.status, l.triggeredAt.toISOString()])).toEqual([
+        [walk.id, 'triggered', new Date(at('2025-03-08T07:00:00')).toISOString()],
+        [medicine.id, 'triggered', new Date(at('2025-03-07T20:00:00')).toISOString()],
+      ]);
+      const missed = again.registry.read(missedRemindersProvider);
+      expect(missed.pending.map((m) => `${m.title} ${m.time}`)).toEqual(['Medicine 20:00', 'Walk 07:00']);
 
-    await missed.markDone(missed.pending[0].logId);
-    expect(missed.pending.map((m) => m.title)).toEqual(['Walk']);
-    const medicineLog = (await firstValue(again.history.watchAll())).find((l) => l.routineId === medicine.id);
-    expect(medicineLog?.status).toBe('completed');
+      await missed.markDone(missed.pending[0].logId);
+      expect(missed.pending.map((m) => m.title)).toEqual(['Walk']);
+      const medicineLog = (await firstValue(again.history.watchAll())).find(
+        (l) => l.routineId === medicine.id,
+      );
+      expect(medicineLog?.status).toBe('completed');
 
-    // A second start has nothing new to report and keeps what is still open.
-    await again.close();
-    const third = await phone.open();
-    expect(third.registry.read(missedRemindersProvider).pending.map((m) => m.title)).toEqual(['Walk']);
-    expect(await firstValue(third.history.watchAll())).toHaveLength(2);
-  });
+      // A second start has nothing new to report and keeps what is still open.
+      await again.close();
+      const third = await phone.open();
+      expect(third.registry.read(missedRemindersProvider).pending.map((m) => m.title)).toEqual(['Walk']);
+      expect(await firstValue(third.history.watchAll())).toHaveLength(2);
+    },
+  );
 
   it('a tab without the database starts no alarm clock, cancels nothing and stops after the database', async () => {
     const phone = browser('2025-03-07T06:59:00');
@@ -187,8 +209,11 @@ describe('the alarm side across page loads', () => {
     };
     const second = await startup(phone.prefs, busy, quiet);
     started.push(second);
-    expect(second.steps.map((s) => [s.name, s.ok])).toEqual([['database', false]]);
-    expect(second.steps[0].error).toBeInstanceOf(DatabaseBusyError);
+    expect(second.steps.map((s) => [s.name, s.ok])).toEqual([
+      ['google sign-in', true],
+      ['database', false],
+    ]);
+    expect(second.steps[1].error).toBeInstanceOf(DatabaseBusyError);
     expect(spy.calls).toEqual([]);
     expect(phone.notifications.calls.slice(callsBefore)).toEqual([]);
     expect(phone.notifications.visible.has(routine.id)).toBe(true);

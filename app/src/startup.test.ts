@@ -14,7 +14,7 @@ import {
 } from './providers';
 import { firstValue } from './data/local/db/watched';
 import { createMemoryPrefs } from './platform/prefs/memory';
-import { startup, type StartupResult } from './startup';
+import { drawsBeforeData, startup, type StartupResult } from './startup';
 
 const quiet = { warn: () => undefined };
 const tmp = mkdtempSync(join(tmpdir(), 'kt-startup-'));
@@ -169,5 +169,22 @@ describe('startup by a notification', () => {
     await start(platform);
     expect(platform.alarmClock.alarms.get(routine.id)?.time).toBe('08:00');
     expect(platform.notifications.calls[0]).toEqual({ method: 'initialize' });
+  });
+});
+
+describe('which starts draw before the database opens', () => {
+  const out = { isSignedIn: false, seenOnboarding: false };
+  const signedIn = { isSignedIn: true, seenOnboarding: true };
+  it.each([
+    ['signed out at the sign-in page', '/login', out, true],
+    ['signed out at the code page or the start address', '/otp', out, true],
+    ['signed out anywhere else (led to sign-in)', '/home', out, true],
+    ['signed in: home shows stored routines', '/home', signedIn, false],
+    ['signed in at the sign-in page (led to home)', '/login', signedIn, false],
+    ['a ringing reminder, signed out', '/reminder/r1', out, false],
+    ['launched by an alarm', '/login?kt_alarm=r1', out, false],
+    ['launched by a notification answer', '/?kt_action=done&kt_payload=%7B%7D', out, false],
+  ])('%s', (_, path, session, drawsFirst) => {
+    expect(drawsBeforeData(`https://korvi.test${path}`, session)).toBe(drawsFirst);
   });
 });

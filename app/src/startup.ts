@@ -1,27 +1,26 @@
 // The startup sequence: each step waits for the one before. Steps that reach the platform are guarded so that
-// a failing one is reported and the app still gets its first screen.
+// a failing one is reported and the app still gets its first screen. A first screen that shows no stored data
+// (signed out, no launch by an alarm or notification) is drawn first; the data steps follow its first frame.
 import { AppHaptics } from './core/haptics';
-import { reminderPath } from './core/router/paths';
-import { ReminderActions } from './data/local/reminder-actions';
+import { normalize } from './core/router/paths';
+import type { SessionState } from './core/router/redirect';
 import {
-  alarmClockProvider,
-  catalogMediaProvider,
+  LAUNCH_ACTION_PARAM,
+  LAUNCH_ALARM_PARAM,
+  LAUNCH_PAYLOAD_PARAM,
+} from './platform/notifications/launch';
+import {
   cloudSyncProvider,
   createRegistry,
-  databaseProvider,
-  engineProvider,
-  historyRepositoryProvider,
-  missedRemindersProvider,
-  navigatorProvider,
-  routineRepositoryProvider,
-  schedulerProvider,
   settingsProvider,
-  zoneSwitchProvider,
   type Platform,
   type Registry,
 } from './providers';
 import type { PrefsStore } from './platform/prefs/types';
 import { initializeSignIn } from './providers/auth';
+import { startData, type DataStart, type Guarded, type Logger } from './startup-data';
+
+export type { Logger } from './startup-data';
 
 export interface StartupStep {
   readonly name: string;
@@ -36,26 +35,42 @@ export interface StartupResult {
   readonly launchRoutineId: string | null;
   /** The splash plays only on a plain start. */
   readonly showSplash: boolean;
+  /** Grows while `afterFirstFrame` runs the data steps of a start that drew first. */
   readonly steps: readonly StartupStep[];
-  /** Runs once the root view has drawn its first frame: the launch navigation, then the first sync. */
+  /**
+   * Runs once the root view has drawn its first frame: the data steps if still owed, the launch navigation,
+   * then the first sync.
+   */
   afterFirstFrame(): Promise<void>;
+  /** Settles once the data steps have run (at once when they ran before the first screen). */
+  whenData(): Promise<void>;
 }
 
-export interface Logger {
-  warn(message: string, error?: unknown): void;
+/**
+ * Whether the first screen of a start at `address` shows no stored data, so it can be drawn before the
+ * database opens: signed out (the sign-in pages), and not launched by an alarm or a notification.
+ */
+export function drawsBeforeData(address: string, session: SessionState): boolean {
+  if (session.isSignedIn) return false;
+  const url = new URL(address);
+  const launch = [LAUNCH_ALARM_PARAM, LAUNCH_ACTION_PARAM, LAUNCH_PAYLOAD_PARAM];
+  if (launch.some((name) => url.searchParams.has(name))) return false;
+  // A ringing reminder shows its routine; every other signed-out location leads to a sign-in page.
+  return !normalize(url.pathname).startsWith('/reminder');
 }
 
+/**
+ * `startAddress` is the page's address; without it (tests, a native shell) the data steps always run before
+ * the first screen.
+ */
 export async function startup(
   prefs: PrefsStore,
   platform: Platform,
   log: Logger = console,
+  startAddress?: string,
 ): Promise<StartupResult> {
   const steps: StartupStep[] = [];
-  const guarded = async <T>(
-    name: string,
-    run: () => Promise<T> | T,
-    quiet = false,
-  ): Promise<T | undefined> => {
+  const guarded: Guarded = async (name, run, quiet = false) => {
     try {
       const value = await run();
       steps.push({ name, ok: true });
@@ -70,115 +85,46 @@ export async function startup(
   const registry = createRegistry({ prefs, platform });
   const settings = registry.read(settingsProvider);
 
-  // The first statement opens the file; a damaged or foreign file is reported here, not as a blank page.
-  await guarded('database', () =>
-    registry.read(databaseProvider).kysely.selectFrom('routines').select('id').limit(1).execute(),
-  );
-  if (!steps[steps.length - 1].ok) {
-    // Without its database (held by another tab, damaged) the app shows only why. Nothing after this may
-    // run: another tab's scheduler would cancel and ring alarms it cannot answer.
+  AppHaptics.vibrator = platform.vibration;
+  AppHaptics.touchVibration = settings.touchVibration;
+  AppHaptics.alarmVibration = settings.alarmVibration;
+
+  await guarded('google sign-in', () => initializeSignIn(registry), true);
+
+  const runData = () => startData(registry, platform, guarded, log);
+  // The first screen shows what is stored; the service's answer follows into the lists, so no round trip
+  // (a slow network's seconds) stands before it. Without a session this only refreshes the app
+  // configuration; a failure keeps the outbox as it was.
+  const sync = () => guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
+  const finish = async (data: DataStart | null) => {
+    if (!data) return;
+    data.navigate();
+    await sync();
+  };
+
+  if (startAddress !== undefined && drawsBeforeData(startAddress, settings)) {
+    let started: (data: DataStart | null) => void = () => undefined;
+    const data = new Promise<DataStart | null>((resolve) => (started = resolve));
     return {
       registry,
       launchRoutineId: null,
       showSplash: true,
       steps,
-      afterFirstFrame: async () => {},
+      async afterFirstFrame() {
+        const ran = await runData();
+        started(ran);
+        await finish(ran);
+      },
+      whenData: async () => void (await data),
     };
   }
-  await guarded('catalogue overlay', () => settings.hydrateCatalog());
-
-  await guarded('catalogue media', () => registry.read(catalogMediaProvider).bindExisting());
-
-  AppHaptics.vibrator = platform.vibration;
-  AppHaptics.touchVibration = settings.touchVibration;
-  AppHaptics.alarmVibration = settings.alarmVibration;
-
-  await guarded(
-    'time zone',
-    async () => {
-      const zone = await platform.timezone.detect();
-      // The phone moved: what was queued in the old zone is rewritten into the new one before it is sent.
-      await registry
-        .read(zoneSwitchProvider)
-        .change(() => settings.setDetectedTimezone(zone), { flush: false });
-    },
-    true,
-  );
-
-  await guarded('google sign-in', () => initializeSignIn(registry), true);
-
-  const navigator = registry.read(navigatorProvider);
-  const scheduler = registry.read(schedulerProvider);
-  const applyAction = (actionId: string, routineId: string) =>
-    ReminderActions.process(
-      actionId,
-      registry.read(historyRepositoryProvider),
-      routineId,
-      registry.read(routineRepositoryProvider),
-      scheduler,
-    );
-  await guarded('notifications', () =>
-    scheduler.initialize(
-      (actionId, routineId) => {
-        applyAction(actionId, routineId)
-          .then(() => {
-            if (actionId === 'done') navigator.navigate(reminderPath(routineId, true));
-          })
-          .catch((error: unknown) => log.warn(`Notification action "${actionId}" failed`, error));
-      },
-      (routineId) => navigator.navigate(reminderPath(routineId)),
-    ),
-  );
-
-  await guarded('reschedule', async () => {
-    const failures = await registry.read(engineProvider).rescheduleAll();
-    if (failures.length > 0) throw new Error(`${failures.length} routine(s) could not be scheduled`);
-  });
-
-  const alarmClock = registry.read(alarmClockProvider);
-  // Rings due while the app was closed: logged as missed and listed on home, never dropped in silence.
-  await guarded('missed reminders', async () =>
-    registry.read(missedRemindersProvider).note(await alarmClock.consumeMissed()),
-  );
-
-  await guarded('alarm listener', () =>
-    alarmClock.listen((routineId) => navigator.navigate(reminderPath(routineId))),
-  );
-  const alarmLaunch = (await guarded('alarm launch', () => alarmClock.consumeLaunch())) ?? null;
-  const notificationLaunch = (await guarded('notification launch', () => scheduler.launchedAction())) ?? {};
-
-  const launchRoutineId = alarmLaunch ?? notificationLaunch.routineId ?? null;
-  const launchAction =
-    notificationLaunch.actionId && notificationLaunch.routineId ? notificationLaunch : undefined;
-  let thanks = false;
-  let actionFailed = false;
-  if (launchAction?.actionId && launchAction.routineId) {
-    const applied = await guarded('launch action', async () => {
-      await applyAction(launchAction.actionId!, launchAction.routineId!);
-      return true;
-    });
-    // Thanks only for an answer that is stored; otherwise the reminder asks again.
-    actionFailed = applied !== true;
-    thanks = !actionFailed && launchAction.actionId === 'done';
-  }
-
+  const data = await runData();
   return {
     registry,
-    launchRoutineId,
-    showSplash: launchRoutineId === null,
+    launchRoutineId: data?.launchRoutineId ?? null,
+    showSplash: (data?.launchRoutineId ?? null) === null,
     steps,
-    async afterFirstFrame() {
-      // A launch by "skip" or "snooze10" has done its work; the app opens on its normal first screen.
-      if (launchAction) {
-        if (thanks) navigator.navigate(reminderPath(launchAction.routineId!, true));
-        else if (actionFailed) navigator.navigate(reminderPath(launchAction.routineId!));
-      } else if (launchRoutineId) {
-        navigator.navigate(reminderPath(launchRoutineId));
-      }
-      // The first screen shows what is stored; the service's answer follows into the lists, so no round trip
-      // (a slow network's seconds) stands before it. Without a session this only refreshes the app
-      // configuration; a failure keeps the outbox as it was.
-      await guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
-    },
+    afterFirstFrame: () => finish(data),
+    whenData: async () => undefined,
   };
 }

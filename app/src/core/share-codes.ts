@@ -4,7 +4,7 @@
 import { LENGTH_LIMITS, TIME_OF_DAY } from '@kt/contract/limits';
 import type { RoutinePackage } from './catalog';
 import type { RoutineDraft } from './routine-draft';
-import { REPEAT_TYPES } from './utils/time';
+import { REPEAT_TYPES } from './utils/repeat-types';
 
 export const ROUTINE_LINE_PREFIX = 'kt:routine|';
 export const PACKAGE_LINE_PREFIX = 'kt:package|';

@@ -16,7 +16,7 @@ import { BrowserRecorder } from './recorder/browser';
 import { createBrowserPrefs } from './prefs/browser';
 import type { PrefsStore } from './prefs/types';
 import { createBrowserSecureStore } from './secure-store/browser';
-import { browserConnector } from './sqlite/browser';
+import { onDemandConnector } from './sqlite/on-demand';
 import { browserTimezone } from './timezone/browser';
 import { createBrowserVibration } from './vibration/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
@@ -25,14 +25,15 @@ import { createBrowserShareSheet } from './share/browser';
 import { createBrowserFileSaver } from './save-file/browser';
 import { browserFetch } from './http/browser';
 
-export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform } {
+export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform; startAddress: string } {
   const files = new OpfsFileStore();
   const clipboard = createBrowserClipboard();
   return {
+    startAddress: window.location.href,
     prefs: createBrowserPrefs(),
     platform: {
       secure: createBrowserSecureStore(),
-      sqlite: browserConnector,
+      sqlite: onDemandConnector(() => import('./sqlite/browser').then((m) => m.browserConnector)),
       alarmClock: browserAlarmClock,
       notifications: browserNotifications(),
       files,

@@ -4,6 +4,7 @@ import { createStore, type Atom } from 'jotai';
 import type { PrefsStore } from '../platform/prefs/types';
 import type { Platform } from '../platform/types';
 import { platformOverride, prefsOverride, sessionTickProvider, tickBumper } from './roots';
+import { isDataLayerLoaded, loadDataLayer, markDataReady } from './data-layer';
 import { databaseProvider } from './services';
 
 export type { Platform } from '../platform/types';
@@ -15,6 +16,7 @@ export {
 } from './roots';
 export * from './services';
 export * from './lists';
+export { dataLayerProvider, dataReadyProvider, isDataLayerLoaded, whenDataReady } from './data-layer';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -24,6 +26,10 @@ export interface Registry {
   /** Calls back with every new value until the returned function is called. */
   watch<T>(entry: Atom<T>, onValue: (value: T) => void): () => void;
   bumpSessionTick(): void;
+  /** Loads the data layer the database and its services are built from; until then they throw. */
+  loadData(): Promise<void>;
+  /** Startup's data steps have run: the reactive lists and what waits on stored data may start. */
+  markDataReady(): void;
   dispose(): Promise<void>;
 }
 
@@ -32,6 +38,8 @@ export function createRegistry(options: { prefs?: PrefsStore; platform: Platform
   if (options.prefs) store.set(prefsOverride, options.prefs);
   store.set(platformOverride, options.platform);
   store.set(tickBumper, { bump: () => store.set(sessionTickProvider) });
+  // A registry made once the layer is loaded (tests) has no data steps ahead of it.
+  if (isDataLayerLoaded()) markDataReady(store);
   return {
     store,
     read: (entry) => store.get(entry),
@@ -42,7 +50,13 @@ export function createRegistry(options: { prefs?: PrefsStore; platform: Platform
     bumpSessionTick() {
       store.set(sessionTickProvider);
     },
-    // Closing a database that never ran a statement does no I/O.
-    dispose: () => store.get(databaseProvider).close(),
+    async loadData() {
+      await loadDataLayer(store);
+    },
+    markDataReady: () => markDataReady(store),
+    // Closing a database that never ran a statement does no I/O; without the data layer there is none.
+    dispose: async () => {
+      if (isDataLayerLoaded()) await store.get(databaseProvider).close();
+    },
   };
 }

@@ -2,8 +2,8 @@
 // figures computed from them; each rebuilt on the session tick.
 import { atom, type Atom } from 'jotai';
 import type { FamilyMember, ReminderLog, Routine } from '../data/local/db/records';
-import { HabitTracking, type HabitSnapshot } from '../data/local/habits';
-import { dayTicker } from './day';
+import type { HabitSnapshot } from '../data/local/habits';
+import { dataLayerProvider } from './data-layer';
 import { latestList, mapped, watchedAtom } from './reactive';
 import { platformProvider, sessionTickProvider } from './roots';
 import {
@@ -55,7 +55,11 @@ export const allLogsProvider = watchedAtom((get) => {
 export const currentDayProvider = watchedAtom((get) => {
   const platform = get(platformProvider);
   const settings = get(settingsProvider);
-  return dayTicker(platform.clock, platform.lifecycle, () => settings.effectiveTimezone);
+  return get(dataLayerProvider).dayTicker(
+    platform.clock,
+    platform.lifecycle,
+    () => settings.effectiveTimezone,
+  );
 });
 
 /**
@@ -76,7 +80,7 @@ export const habitSnapshotProvider: Atom<HabitSnapshot> = atom((get) => {
   };
   const logs = latestList(get(allLogsProvider)).filter((log) => owns(log.routineId));
   const repository = get(routineRepositoryProvider);
-  return HabitTracking.compute(
+  return get(dataLayerProvider).HabitTracking.compute(
     settings.activePackageSlug,
     (list, day) => repository.forDay(list, day),
     logs,

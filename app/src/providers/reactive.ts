@@ -1,6 +1,7 @@
 // Reactive values over watched queries. Each rebuild of the outer atom (a session tick, a changed dependency)
 // makes a fresh inner atom, so the old subscription is dropped and the query runs again.
 import { atom, type Atom, type Getter } from 'jotai';
+import { dataReadyProvider } from './data-layer';
 
 export type AsyncValue<T> =
   | { readonly state: 'loading' }
@@ -13,8 +14,11 @@ export interface Subscribable<T> {
 
 const LOADING: AsyncValue<never> = { state: 'loading' };
 
+/** A list that is loading until startup's data steps have run, then follows its query. */
 export function watchedAtom<T>(build: (get: Getter) => Subscribable<T>): Atom<AsyncValue<T>> {
+  const waiting = atom<AsyncValue<T>>(LOADING);
   const inner = atom((get) => {
+    if (!get(dataReadyProvider)) return waiting;
     const source = build(get);
     const state = atom<AsyncValue<T>>(LOADING);
     state.onMount = (set) =>

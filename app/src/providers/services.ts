@@ -1,31 +1,24 @@
 // The registry's services: every long-lived service a lazily created atom, built from the roots and from
 // each other. Services never change after creation.
 import { atom } from 'jotai';
-import { AppDatabase } from '../data/local/db/app-database';
-import { DATABASE_FILE } from '../data/local/db/schema';
-import { RoutineEngine } from '../data/local/engine/routine-engine';
-import { MissedReminders } from '../data/local/missed-reminders';
-import { ZoneSwitch } from '../data/local/queued-times';
 import { RemoteMediaCache } from '../data/local/media-cache';
 import { MediaStore } from '../data/local/media-store';
 import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
-import { NotificationScheduler } from '../data/local/scheduler/notification-scheduler';
-import { HistoryRepository } from '../data/repositories/history';
-import { RoutineRepository } from '../data/repositories/routines';
 import { SettingsRepository } from '../data/repositories/settings';
 import { ApiClient } from '../data/remote/api-client';
-import { CatalogMedia } from '../data/remote/catalog-media';
-import { CloudSync } from '../data/remote/cloud-sync';
 import { FamilyInbox } from '../data/remote/family-inbox';
-import { FamilyRepository } from '../data/repositories/family';
+import { dataLayerProvider } from './data-layer';
 import { AppNavigator } from './navigation';
 import { platformProvider, sharedPrefsProvider } from './roots';
 
-export const databaseProvider = atom((get) => new AppDatabase(get(platformProvider).sqlite(DATABASE_FILE)));
+// The settings, the service's client and the alarm clock are at hand from the start; the database and all
+// that stands on it come with the data layer.
+export const databaseProvider = atom((get) => {
+  const { AppDatabase, DATABASE_FILE } = get(dataLayerProvider);
+  return new AppDatabase(get(platformProvider).sqlite(DATABASE_FILE));
+});
 
 export const settingsProvider = atom((get) => {
-  // Creating the settings also creates the database object, as every caller expects both to exist.
-  get(databaseProvider);
   const platform = get(platformProvider);
   return new SettingsRepository({
     prefs: get(sharedPrefsProvider),
@@ -48,7 +41,7 @@ export const mediaCacheProvider = atom((get) => new RemoteMediaCache(get(mediaSt
 
 export const schedulerProvider = atom((get) => {
   const platform = get(platformProvider);
-  return new NotificationScheduler({
+  return new (get(dataLayerProvider).NotificationScheduler)({
     alarmClock: get(alarmClockProvider),
     notifications: platform.notifications,
     timezone: platform.timezone,
@@ -59,7 +52,11 @@ export const schedulerProvider = atom((get) => {
 });
 
 export const engineProvider = atom(
-  (get) => new RoutineEngine({ db: get(databaseProvider), scheduler: get(schedulerProvider) }),
+  (get) =>
+    new (get(dataLayerProvider).RoutineEngine)({
+      db: get(databaseProvider),
+      scheduler: get(schedulerProvider),
+    }),
 );
 
 // Change times travel as zone-less local text and the sync names the effective zone beside them, so the
@@ -67,7 +64,7 @@ export const engineProvider = atom(
 export const routineRepositoryProvider = atom((get) => {
   const platform = get(platformProvider);
   const settings = get(settingsProvider);
-  return new RoutineRepository({
+  return new (get(dataLayerProvider).RoutineRepository)({
     db: get(databaseProvider),
     engine: get(engineProvider),
     settings,
@@ -81,7 +78,7 @@ export const routineRepositoryProvider = atom((get) => {
 export const historyRepositoryProvider = atom((get) => {
   const platform = get(platformProvider);
   const settings = get(settingsProvider);
-  return new HistoryRepository({
+  return new (get(dataLayerProvider).HistoryRepository)({
     db: get(databaseProvider),
     clock: platform.clock,
     uuid: platform.uuid,
@@ -104,7 +101,7 @@ export const familyInboxProvider = atom(() => new FamilyInbox());
 
 export const familyRepositoryProvider = atom((get) => {
   const platform = get(platformProvider);
-  return new FamilyRepository({
+  return new (get(dataLayerProvider).FamilyRepository)({
     db: get(databaseProvider),
     settings: get(settingsProvider),
     media: get(mediaStoreProvider),
@@ -115,7 +112,7 @@ export const familyRepositoryProvider = atom((get) => {
 
 export const catalogMediaProvider = atom((get) => {
   const media = get(mediaStoreProvider);
-  return new CatalogMedia({
+  return new (get(dataLayerProvider).CatalogMedia)({
     cache: get(mediaCacheProvider),
     settings: get(settingsProvider),
     api: get(apiClientProvider),
@@ -125,7 +122,7 @@ export const catalogMediaProvider = atom((get) => {
 
 export const missedRemindersProvider = atom(
   (get) =>
-    new MissedReminders({
+    new (get(dataLayerProvider).MissedReminders)({
       history: get(historyRepositoryProvider),
       routines: get(routineRepositoryProvider),
       settings: get(settingsProvider),
@@ -134,7 +131,7 @@ export const missedRemindersProvider = atom(
 
 export const cloudSyncProvider = atom((get) => {
   const platform = get(platformProvider);
-  return new CloudSync({
+  return new (get(dataLayerProvider).CloudSync)({
     db: get(databaseProvider),
     api: get(apiClientProvider),
     settings: get(settingsProvider),
@@ -152,7 +149,7 @@ export const cloudSyncProvider = atom((get) => {
 
 export const zoneSwitchProvider = atom(
   (get) =>
-    new ZoneSwitch({
+    new (get(dataLayerProvider).ZoneSwitch)({
       db: get(databaseProvider),
       settings: get(settingsProvider),
       sync: get(cloudSyncProvider),

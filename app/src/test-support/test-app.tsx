@@ -14,9 +14,13 @@ import { preloadScreens } from '../core/router/routes';
 import type { SettingsRepository } from '../data/repositories/settings';
 import type { AppRouter } from '../core/router/create-router';
 
-// The app fetches most screens' code on demand; here it is all loaded before the first test, so no test spends
-// its own time (or a polled wait's second) compiling a screen.
-await preloadScreens();
+// The app fetches most screens' code, and the hosts' work around them, on demand; here it is all loaded before
+// the first test, so no test spends its own time (or a polled wait's second) compiling a screen.
+await Promise.all([
+  preloadScreens(),
+  import('../features/inbox/inbox-watch'),
+  import('../features/reminder/alarm-watch-run'),
+]);
 
 /** The routers of the apps rendered so far in this file, for `settle`. */
 const routers = new Set<AppRouter>();

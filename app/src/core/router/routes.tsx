@@ -4,14 +4,11 @@ import type { ReactNode } from 'react';
 import { replace, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { OtpScreen } from '../../features/auth/otp-screen';
 import { LoginScreen } from '../../features/auth/login-screen';
-import { HomeScreen } from '../../features/home/home-screen';
-import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
-import { ReminderScreen } from '../../features/reminder/reminder-screen';
-import { AppShell } from '../../features/shell/app-shell';
 import type { AddMemberScreen } from '../../features/family/add-member-screen';
 import type { MemberDetailScreen } from '../../features/family/member-detail-screen';
 import type { AddRoutineScreen } from '../../features/routines/add-routine-screen';
 import type { PackageDetailScreen } from '../../features/templates/package-detail-screen';
+import type { ReminderScreen } from '../../features/reminder/reminder-screen';
 import { RouteErrorPage, NotFoundPage } from './error-page';
 import { handedDraft } from './handover';
 import { SHELL_ROUTE_ID } from './page-stack';
@@ -21,9 +18,13 @@ import { RootFallback, RootFrame } from './root-frame';
 
 export const ROOT_ROUTE_ID = 'root';
 
-// Pages off the way to the first screen (sign-in, home, a ringing reminder) arrive on demand. The router loads
-// a page's code before it shows the page, so the one on screen stays until then: no spinner in between.
+// Every page but sign-in arrives on demand, so the login page loads only what it draws. The router loads a
+// page's code before it shows the page, so the one on screen (or the splash) stays until then: no spinner.
 const screens = {
+  home: () => import('../../features/home/home-screen'),
+  onboarding: () => import('../../features/onboarding/onboarding-screen'),
+  reminder: () => import('../../features/reminder/reminder-screen'),
+  shell: () => import('../../features/shell/app-shell'),
   builder: () => import('../../features/builder/routine-builder-screen'),
   addMember: () => import('../../features/family/add-member-screen'),
   family: () => import('../../features/family/family-screen'),
@@ -72,10 +73,10 @@ function MemberDetailRoute({ Screen }: { Screen: typeof MemberDetailScreen }) {
   return <Screen memberId={id} />;
 }
 
-function ReminderRoute() {
+function ReminderRoute({ Screen }: { Screen: typeof ReminderScreen }) {
   const { id = '' } = useParams();
   const [query] = useSearchParams();
-  return <ReminderScreen key={id} routineId={id} thanks={query.get('thanks') === '1'} />;
+  return <Screen key={id} routineId={id} thanks={query.get('thanks') === '1'} />;
 }
 
 const page = (path: string, element: ReactNode): RouteObject => ({
@@ -117,7 +118,7 @@ export function appRoutes(session: () => SessionState): RouteObject[] {
       // The guard must see every navigation, not only those that change the root's own parameters.
       shouldRevalidate: () => true,
       children: [
-        page(Paths.onboarding, <OnboardingScreen />),
+        lazyPage(Paths.onboarding, screens.onboarding, (m) => <m.OnboardingScreen />),
         page(Paths.login, <LoginScreen />),
         page(Paths.otp, <OtpScreen />),
         lazyPage(Paths.inbox, screens.inbox, (m) => <m.InboxScreen />),
@@ -142,13 +143,16 @@ export function appRoutes(session: () => SessionState): RouteObject[] {
         lazyPage('/family/:id', screens.memberDetail, (m) => (
           <MemberDetailRoute Screen={m.MemberDetailScreen} />
         )),
-        page('/reminder/:id', <ReminderRoute />),
+        lazyPage('/reminder/:id', screens.reminder, (m) => <ReminderRoute Screen={m.ReminderScreen} />),
         {
           id: SHELL_ROUTE_ID,
-          element: <AppShell />,
+          lazy: async () => {
+            const { AppShell } = await screens.shell();
+            return { element: <AppShell /> };
+          },
           errorElement: <RouteErrorPage />,
           children: [
-            page(Paths.home, <HomeScreen />),
+            lazyPage(Paths.home, screens.home, (m) => <m.HomeScreen />),
             lazyPage(Paths.routines, screens.routineList, (m) => <m.RoutineListScreen />),
             lazyPage(Paths.family, screens.family, (m) => <m.FamilyScreen />),
             lazyPage(Paths.history, screens.history, (m) => <m.HistoryScreen />),

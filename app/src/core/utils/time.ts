@@ -3,8 +3,7 @@
 // own unless the caller names one, which keeps tests independent of the machine's zone.
 import { Temporal } from 'temporal-polyfill';
 
-export type RepeatType = 'everyday' | 'weekdays' | 'weekends' | 'custom' | 'once';
-export const REPEAT_TYPES: readonly RepeatType[] = ['everyday', 'weekdays', 'weekends', 'custom', 'once'];
+export { REPEAT_TYPES, type RepeatType } from './repeat-types';
 
 export const DAY_NAMES: readonly string[] = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

@@ -3,7 +3,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { JsonMap } from '../../core/catalog';
-import { apiClientProvider, navigatorProvider, settingsProvider } from '../../providers';
+import { apiClientProvider, navigatorProvider, settingsProvider, whenDataReady } from '../../providers';
 import { googleAuthProvider, sessionProvider } from '../../providers/auth';
 import type { Session } from '../../data/remote/session';
 import { useAddMobileDialog, useNotice, useOverlayShown } from './overlays';
@@ -36,12 +36,16 @@ export function useAuthView(): AuthView {
 
 /** `finishAuth` for this app: apply the answer, ask for a mobile when needed, then onboarding or home. */
 export function useFinishAuth(): (payload: JsonMap) => Promise<void> {
-  const session = useSession();
+  const store = useStore();
   const settings = useAtomValue(settingsProvider);
   const view = useAuthView();
   return useCallback(
-    (payload) => finishAuth({ session, settings }, view, payload),
-    [session, settings, view],
+    async (payload) => {
+      // The session stores into the database; a first screen drawn before it opened waits for it here.
+      await whenDataReady(store);
+      return finishAuth({ session: store.get(sessionProvider), settings }, view, payload);
+    },
+    [store, settings, view],
   );
 }
 

@@ -12,7 +12,7 @@ import { browserNotifications } from '../notifications/browser';
 import { createBrowserVibration } from '../vibration/browser';
 import { ALARM_CLOCK_PLUGIN, type AlarmClockPlugin } from './types';
 import { idbAlarmStore } from './alarm-store';
-import { AlarmClockWeb, type AlarmClockWebDeps } from './web';
+import type { AlarmClockWebDeps } from './web';
 
 const URL_LIKE = /^(https?:|blob:|data:)/i;
 
@@ -62,9 +62,9 @@ export function browserAlarmClockDeps(): AlarmClockWebDeps {
 }
 
 /**
- * The page's "AlarmClock" plugin. Capacitor builds our web class only on the first method call, so importing
- * this touches nothing of the page.
+ * The page's "AlarmClock" plugin. Capacitor loads and builds our web class only on the first method call, so
+ * importing this touches nothing of the page and a first screen that needs no alarm does not fetch its code.
  */
 export const browserAlarmClock = registerPlugin<AlarmClockPlugin>(ALARM_CLOCK_PLUGIN, {
-  web: () => new AlarmClockWeb(browserAlarmClockDeps()),
+  web: () => import('./web').then(({ AlarmClockWeb }) => new AlarmClockWeb(browserAlarmClockDeps())),
 });

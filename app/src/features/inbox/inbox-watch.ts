@@ -1,0 +1,126 @@
+// The family inbox's work: the announcer, the poll and the pull of relatives' answers. It stands on stored
+// data, so the host loads it once the data steps have run.
+import type { Routine } from '../../data/local/db/records';
+import { missedNotices } from '../../data/remote/family-answers';
+import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
+import { FamilyInboxPoll } from '../../data/remote/family-poll';
+import {
+  apiClientProvider,
+  cloudSyncProvider,
+  familyInboxProvider,
+  familyProvider,
+  familyRepositoryProvider,
+  platformProvider,
+  routineRepositoryProvider,
+  routinesProvider,
+  sessionTickProvider,
+  settingsProvider,
+  type Store,
+} from '../../providers';
+import { inboxTimersProvider, sentAnswersProvider } from '../../providers/family';
+import type { Subscribable } from '../../providers/reactive';
+import { appLifecycleProvider } from '../../providers/reminder';
+import { showNotice } from '../shell/app-notices';
+import { InboxAnnouncer, QUIET_START_MS, type Announcement, type DialogAnswer } from './inbox-announcer';
+
+export { InboxDialog } from './inbox-dialog';
+
+export interface InboxView {
+  /** The path on screen now. */
+  currentPath(): string;
+  /** Shows an announcement's dialog; resolves with the answer. */
+  open(announcement: Announcement): Promise<DialogAnswer>;
+}
+
+/** The first value a live list emits. */
+function firstValue<T>(source: Subscribable<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    // The first value may arrive before subscribe returns, or later.
+    let stop: (() => void) | undefined = undefined;
+    stop = source.subscribe((value) => {
+      done = true;
+      stop?.();
+      resolve(value);
+    }, reject);
+    if (done) stop();
+  });
+}
+
+/** Starts the announcer and the poll; the returned function stops both. */
+export function watchInbox(store: Store, view: InboxView): () => void {
+  const platform = store.get(platformProvider);
+  const timers = store.get(inboxTimersProvider);
+  const prefs = store.get(settingsProvider);
+  const sync = store.get(cloudSyncProvider);
+  const answers = store.get(sentAnswersProvider);
+  const bump = () => store.set(sessionTickProvider);
+
+  const routines = async (): Promise<readonly Routine[]> => {
+    const listed = store.get(routinesProvider);
+    if (listed.state === 'data') return listed.value;
+    const all = await firstValue(store.get(routineRepositoryProvider).watchActive());
+    return all.filter((r) => prefs.owns(r.id));
+  };
+  const members = async () => {
+    const listed = store.get(familyProvider);
+    if (listed.state === 'data') return listed.value;
+    const all = await firstValue(store.get(familyRepositoryProvider).watchAll());
+    return all.filter((m) => prefs.owns(m.id));
+  };
+
+  const announcer = new InboxAnnouncer({
+    settings: prefs,
+    routines,
+    currentPath: view.currentPath,
+    open: view.open,
+    accept: async (inviteId) => {
+      await store.get(apiClientProvider).acceptFamilyInvite(inviteId);
+      await sync.flushIfPossible();
+    },
+    notice: (text) => showNotice(text),
+    bumpSessionTick: bump,
+  });
+
+  // A pull also asks how relatives answered the routines sent to them, and keeps what they missed.
+  const pull = async () => {
+    await sync.flushIfPossible();
+    // As the sync does: without a session token nothing is asked.
+    if (!(await platform.secure.read(AUTH_TOKEN_KEY)) || !(await answers.refresh())) return;
+    const notices = missedNotices(
+      await routines(),
+      await members(),
+      answers.snapshot(),
+      platform.clock.now(),
+    );
+    if (notices.length > 0) await prefs.addFamilyMissed(notices);
+  };
+
+  const poll = new FamilyInboxPoll({
+    sync: { flushIfPossible: () => pull().catch(() => undefined) },
+    inbox: store.get(familyInboxProvider),
+    onNews: () => {
+      bump();
+      void announcer.lookForNews();
+    },
+    onForeground: (listener) => store.get(appLifecycleProvider).onForeground(listener),
+    timers,
+  });
+  // The lists load only while someone listens to them.
+  const listening = [
+    store.sub(routinesProvider, () => undefined),
+    store.sub(familyProvider, () => undefined),
+  ];
+  poll.start();
+  const quiet = timers.setTimeout(() => {
+    announcer.becomeReady();
+    void announcer.lookForNews();
+  }, QUIET_START_MS);
+
+  return () => {
+    announcer.dispose();
+    poll.stop();
+    timers.clearTimeout(quiet);
+    for (const off of listening) off();
+  };
+}
