@@ -43,8 +43,14 @@ export function offsetMinutes(text: string): number | undefined {
 
 /** True when the date and clock fields name a real moment (no 30 February, no 25:00, no offset +24:00). */
 function isRealDateTime(text: string): boolean {
-  const [y, mo, d, h, mi, se] = [0, 5, 8, 11, 14, 17].map((at) => Number(text.slice(at, at + (at ? 2 : 4))));
-  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  // Every sync reads many of these: the fields one by one, and the month's length without a Date.
+  const y = Number(text.slice(0, 4));
+  const mo = Number(text.slice(5, 7));
+  const d = Number(text.slice(8, 10));
+  const h = Number(text.slice(11, 13));
+  const mi = Number(text.slice(14, 16));
+  const se = Number(text.slice(17, 19));
+  const daysInMonth = (Date.UTC(y, mo, 1) - Date.UTC(y, mo - 1, 1)) / 86_400_000;
   const offsetOk = !ZONE_OFFSET.test(text) || offsetMinutes(text) !== undefined;
   return (
     mo >= 1 &&

@@ -6,6 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { checkpointsOffLoop } from './checkpoints';
+import { runsDirect } from './reuse';
 import { migrations } from './migrations';
 import type { Database, Db } from './schema';
 
@@ -35,7 +36,16 @@ function openSqlite(dataDir: string): OpenDb {
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
   const stopCheckpoints = checkpointsOffLoop(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statements as SqliteDialectConfig['database'] }),
+  });
+  runsDirect(db, (sqlText, params) => {
+    const statement = statements.prepare(sqlText);
+    if (statement.reader) return statement.all(params);
+    statement.run(params);
+    return [];
+  });
   return {
     db,
     kind: 'sqlite',
@@ -49,14 +59,14 @@ function openSqlite(dataDir: string): OpenDb {
 const STATEMENT_CACHE_SIZE = 500;
 
 /** Kysely prepares every query anew; keeping the prepared statements halves the cost of a small query. */
-function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function withStatementCache(file: SqliteDatabase.Database) {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => file.close(),
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(sqlText: string) {
+    prepare(sqlText: string): SqliteDatabase.Statement {
       let statement = cache.get(sqlText);
       if (!statement) {
         statement = file.prepare(sqlText);
@@ -65,7 +75,7 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
       }
       return statement;
     },
-  } as SqliteDialectConfig['database'];
+  };
 }
 
 async function openPostgres(url: string, schema?: string): Promise<OpenDb> {

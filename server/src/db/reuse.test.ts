@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type OpenDb } from './connect';
 import { reusable } from './reuse';
+import { inTransaction } from './tx';
 
 let open: OpenDb;
 let dataDir: string;
@@ -72,4 +73,18 @@ it('puts each call’s own values in the statement built for its shape', async (
     { id: 'd', name: 'Dev', change_seq: 7 },
     { id: 'e', name: 'Esha', change_seq: 8 },
   ]);
+});
+
+it('runs inside a transaction on its connection: sees its writes, and they go with its rollback', async () => {
+  const { db } = open;
+  await expect(
+    inTransaction(db, async (tx) => {
+      await addUsers(tx, [{ id: 'tx1', name: 'Tara', change_seq: 1 }]);
+      expect(await usersIn(tx, ['tx1'], 0)).toEqual([{ id: 'tx1', name: 'Tara', change_seq: 1 }]);
+      throw new Error('undo');
+    }),
+  ).rejects.toThrow('undo');
+  expect(await usersIn(db, ['tx1'], 0)).toEqual([]);
+  await inTransaction(db, (tx) => addUsers(tx, [{ id: 'tx2', name: 'Tej', change_seq: 2 }]));
+  expect(await usersIn(db, ['tx2'], 0)).toEqual([{ id: 'tx2', name: 'Tej', change_seq: 2 }]);
 });

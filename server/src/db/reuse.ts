@@ -84,6 +84,32 @@ function slotted(value: unknown, next: { index: number }): unknown {
   return new Slot(next.index++);
 }
 
+/** Runs SQL on the database's one connection at once, with no driver between (SQLite). */
+export type DirectRun = (sql: string, params: readonly unknown[]) => unknown[];
+
+const directRuns = new WeakMap<object, DirectRun>();
+
+/** Names how `db` runs SQL straight; only transactions of it use that (see `whileInTransaction`). */
+export function runsDirect(db: Executor, run: DirectRun): void {
+  directRuns.set(db, run);
+}
+
+/**
+ * Runs `work` in a transaction of `db`, whose reusable queries then skip the driver's layers: the
+ * transaction holds the one connection while it runs, so nothing else can be using it. Outside a
+ * transaction the driver's lock decides who may use the connection, so queries go through it.
+ */
+export async function whileInTransaction<T>(db: Executor, tx: Executor, work: () => Promise<T>): Promise<T> {
+  const run = directRuns.get(db);
+  if (!run) return work();
+  directRuns.set(tx, run);
+  try {
+    return await work();
+  } finally {
+    directRuns.delete(tx);
+  }
+}
+
 export function reusable<A extends unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
 ): (db: Executor, ...args: A) => Promise<R[]> {
@@ -103,6 +129,8 @@ export function reusable<A extends unknown[], R>(
       shapes.set(key, shape);
     }
     const params = shape.params.map((p) => (p instanceof Slot ? values[p.index] : p));
+    const direct = db.isTransaction ? directRuns.get(db) : undefined;
+    if (direct) return direct(shape.sql, params) as R[];
     return (await db.executeQuery<R>(CompiledQuery.raw(shape.sql, params))).rows;
   };
 }

@@ -2,6 +2,7 @@
 // work inside is always safe to run again from the start.
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
+import { whileInTransaction } from './reuse';
 import type { Db, Tx } from './schema';
 
 const RETRYABLE = new Set(['40P01', '40001']);
@@ -10,7 +11,7 @@ const ATTEMPTS = 6;
 export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute((tx) => whileInTransaction(db, tx, () => work(tx)));
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
@@ -49,6 +50,11 @@ export class WriteTurns {
     private readonly grouped: boolean,
   ) {}
 
+  /** Whether works run strictly one after another, each seeing all that the ones before it wrote. */
+  get oneAtATime(): boolean {
+    return this.grouped;
+  }
+
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     if (!this.grouped) return inTransaction(this.db, work);
     return new Promise<T>((resolve, reject) => {
@@ -66,21 +72,23 @@ export class WriteTurns {
   private async runGroup(): Promise<void> {
     const group: [Waiting, Outcome | undefined][] = [];
     try {
-      await this.db.transaction().execute(async (tx) => {
-        const started = performance.now();
-        while (this.waiting.length > 0 && (group.length === 0 || performance.now() - started < GROUP_MS)) {
-          const entry: [Waiting, Outcome | undefined] = [this.waiting.shift()!, undefined];
-          group.push(entry);
-          await sql`savepoint kt_turn`.execute(tx);
-          try {
-            entry[1] = { ok: true, value: await entry[0].work(tx) };
-          } catch (error) {
-            entry[1] = { ok: false, error };
-            await sql`rollback to savepoint kt_turn`.execute(tx);
+      await this.db.transaction().execute((tx) =>
+        whileInTransaction(this.db, tx, async () => {
+          const started = performance.now();
+          while (this.waiting.length > 0 && (group.length === 0 || performance.now() - started < GROUP_MS)) {
+            const entry: [Waiting, Outcome | undefined] = [this.waiting.shift()!, undefined];
+            group.push(entry);
+            await sql`savepoint kt_turn`.execute(tx);
+            try {
+              entry[1] = { ok: true, value: await entry[0].work(tx) };
+            } catch (error) {
+              entry[1] = { ok: false, error };
+              await sql`rollback to savepoint kt_turn`.execute(tx);
+            }
+            await sql`release savepoint kt_turn`.execute(tx);
           }
-          await sql`release savepoint kt_turn`.execute(tx);
-        }
-      });
+        }),
+      );
       for (const [w, outcome] of group) {
         if (outcome?.ok) w.resolve(outcome.value);
         else w.reject(outcome?.error);

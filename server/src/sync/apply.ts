@@ -110,8 +110,9 @@ export async function applyLocalChanges<T>(
           result.rejected.push({ entity: list, index: origins[list][at], id, message }),
       };
       // Two devices of one account syncing at once: the second reads the rows only after the first
-      // committed, so the conflict rule compares against the newest state.
-      await c.seqs.lock(userId);
+      // committed, so the conflict rule compares against the newest state. Works that take turns on one
+      // connection (SQLite) run one after another anyway.
+      if (!turns.oneAtATime) await c.seqs.lock(userId);
       await applyPart(c, ops);
       if (!last) return { result, answered: undefined };
       const sofar = emptyApplied();
