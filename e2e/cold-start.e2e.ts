@@ -1,0 +1,62 @@
+// A cold start, as a person sees it: the start page's splash, the app's splash over the first page, then the
+// page itself, at the sign-in page (drawn before the database opens) and at home (drawn once its data is read),
+// in both themes with Hindi on and off. The splash never leaves the window bare, and no loading spinner is
+// left once it has gone.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, snap } from './support/browser';
+import { waitPastSplash } from './support/app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const starts = [
+  { name: 'login', path: '/login', page: 'input[placeholder="9876543210"]', signedIn: false },
+  { name: 'home', path: '/home', page: '[data-testid="pending-count"]', signedIn: true },
+] as const;
+
+it.each([
+  ['night', false],
+  ['night', true],
+  ['paper', false],
+  ['paper', true],
+] as const)('cold starts in the %s theme (Hindi %s): splash, then the first page', async (theme, hindi) => {
+  const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
+  for (const start of starts) {
+    const context = await phoneContext(browser, inject('baseUrl'));
+    const prefs: Record<string, string> = {
+      'kt.theme_id': JSON.stringify(theme),
+      'kt.use_hindi': JSON.stringify(hindi),
+      ...(start.signedIn ? { 'kt.signed_in': 'true', 'kt.seen_onboarding': 'true' } : {}),
+    };
+    // As text, so the page runs it as written. It notes a moment with neither the splash nor the first page.
+    await context.addInitScript(`{
+      const prefs = ${JSON.stringify(prefs)};
+      for (const key in prefs) localStorage.setItem(key, prefs[key]);
+      globalThis.__bare = 0;
+      const watch = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        if (root.querySelector(${JSON.stringify(start.page)})) return watch.disconnect();
+        if (!root.querySelector('[data-testid="splash"]')) globalThis.__bare += 1;
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }`);
+    const page = await context.newPage();
+    await page.goto(start.path);
+    await page.locator(start.page).first().waitFor({ state: 'attached', timeout: 20000 });
+    await snap(page, `cold-${start.name}-splash-${tag}`);
+    await waitPastSplash(page);
+    await page.waitForTimeout(500);
+    await snap(page, `cold-${start.name}-${tag}`);
+    expect(new URL(page.url()).pathname).toBe(start.path);
+    expect(await page.evaluate(() => (globalThis as { __bare?: number }).__bare)).toBe(0);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await context.close();
+  }
+});
