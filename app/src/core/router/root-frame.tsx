@@ -1,12 +1,12 @@
 // Around every routed page, from the outside in: the ambient backdrop, the status-bar strip, then the splash
 // gate, the family inbox host and the foreground alarm watch, and inside them the screen stack.
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { OverlayHost } from '../../features/auth/overlays';
 import { FamilyInboxHost } from '../../features/inbox/inbox-host';
 import { ForegroundAlarmWatch } from '../../features/reminder/alarm-watch';
 import { appNotices } from '../../features/shell/app-notices';
-import { StartSplashGate } from '../../features/splash/splash-gate';
+import { SplashFlagContext, StartSplashGate } from '../../features/splash/splash-gate';
 import { AmbientBackdrop } from '../widgets/ambient-backdrop';
 import { NoticeHost } from '../widgets/notice';
 import { PageStack } from './page-stack';
@@ -14,9 +14,11 @@ import styles from './root-frame.module.css';
 
 export function RootFrame() {
   const { key } = useLocation();
+  const splash = useContext(SplashFlagContext);
   return (
     <>
-      <AmbientBackdrop>
+      {/* The splash covers the backdrop while it plays. */}
+      <AmbientBackdrop hidden={() => splash.pending}>
         <div className={styles.column}>
           <div className={styles.statusStrip} aria-hidden />
           <div className={styles.window}>

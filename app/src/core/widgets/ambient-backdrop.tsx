@@ -10,22 +10,30 @@ import styles from './ambient-backdrop.module.css';
 // The drift is a few points over many seconds; redrawing more often than this shows nothing new.
 const FRAME_MS = 50;
 
-export function AmbientBackdrop({ children }: { children?: ReactNode }) {
+export interface AmbientBackdropProps {
+  /** Read every frame: while true the leaves hold still (something opaque covers them), and start their
+   * cycle from the beginning once it turns false. */
+  hidden?: () => boolean;
+  children?: ReactNode;
+}
+
+export function AmbientBackdrop({ hidden, children }: AmbientBackdropProps) {
   const reduced = useReducedMotion() ?? false;
   return (
     <div className={styles.backdrop} data-reduced-motion={reduced}>
-      {!reduced && <BackdropPainting />}
+      {!reduced && <BackdropPainting hidden={hidden} />}
       <div className={styles.content}>{children}</div>
     </div>
   );
 }
 
-function BackdropPainting() {
+function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
   const theme = useAppTheme();
   const host = useRef<HTMLDivElement>(null);
   const leaves = useRef<(SVGPathElement | null)[]>([]);
   const [size, setSize] = useState({ w: 390, h: 844 });
   const last = useRef(-Infinity);
+  const start = useRef(0);
   const sizeNow = useRef(size);
   sizeNow.current = size;
 
@@ -41,9 +49,14 @@ function BackdropPainting() {
   }, []);
 
   useAnimationFrame((time) => {
+    // Unseen, a redraw is only work: the first frame's poses stay until the leaves can be seen.
+    if (hidden?.()) {
+      start.current = time;
+      return;
+    }
     if (time - last.current < FRAME_MS) return;
     last.current = time;
-    const progress = (time % BACKDROP_CYCLE_MS) / BACKDROP_CYCLE_MS;
+    const progress = ((time - start.current) % BACKDROP_CYCLE_MS) / BACKDROP_CYCLE_MS;
     leaves.current.forEach((path, i) => {
       if (!path) return;
       const pose = leafPose(i, progress, sizeNow.current.w, sizeNow.current.h);
