@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { sql } from '../server/src/db/connect';
 import { signIn } from './support/accounts';
 import { figure } from './support/report';
 import { ACCOUNTS, CONNECTIONS, firstCursors, PER_KIND, type Load } from './support/sync-load';
@@ -115,6 +116,9 @@ async function sqliteRun(): Promise<void> {
       const t0 = performance.now();
       for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++)
         await writeTwenty(seedDb.db, users[i % users.length]);
+      // The rows go into the file itself, as a service that has run a while holds them: measured right after
+      // the bulk write, every read would still look through its whole write-ahead log.
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(seedDb.db);
       await seedDb.close();
       console.log(
         `stored ${STORED_ROWS} rows over the ${users.length} accounts in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
