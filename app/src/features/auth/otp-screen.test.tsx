@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The mobile road against a real service: the code arrives in the service's development SMS file.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RegistryView } from '../../providers/view-settings';
 import { useState } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { RecordingFetch } from '../../platform/http/memory';
-import { sessionTickProvider } from '../../providers';
+import { sessionTickProvider, settingsProvider } from '../../providers';
+import { createPhone, type Phone } from '../../test-support/phone';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
 import { disposeAfterEach, drawn, pageShown, reaches, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
@@ -121,18 +122,39 @@ const codeStep = () =>
     return dialog ? within(dialog).queryByLabelText('OTP', { selector: 'input' }) : null;
   });
 
+/**
+ * A phone signed in with the service by one-time password (the road through the screens is the one above), and
+ * the dialog's opener on its registry. No app is drawn around it: the dialog needs none, and a whole app under
+ * it only makes every step slower.
+ */
+async function signedInOpener(onResult: (saved: boolean) => void) {
+  const phone = await createPhone(service);
+  phones.push(phone);
+  await phone.signIn(freshMobile());
+  render(
+    <RegistryView registry={phone.registry}>
+      <OverlayHost />
+      <OpenAddMobile onResult={onResult} />
+    </RegistryView>,
+  );
+  return {
+    registry: phone.registry,
+    platform: phone.platform,
+    settings: phone.registry.read(settingsProvider),
+  };
+}
+
+let phones: Phone[] = [];
+afterEach(async () => {
+  cleanup();
+  await Promise.all(phones.map((phone) => phone.dispose()));
+  phones = [];
+});
+
 describe('add-mobile dialog', () => {
   it('checks the length, shows the service refusing under the field, then proves the saved number', async () => {
-    const { app } = await start('/login', { seen_onboarding: true });
-    typeCode(await requestCode(freshMobile()));
-    await reaches(app, '/home');
     const results: boolean[] = [];
-    render(
-      <RegistryView registry={app.registry}>
-        <OverlayHost />
-        <OpenAddMobile onResult={(saved) => results.push(saved)} />
-      </RegistryView>,
-    );
+    const app = await signedInOpener((saved) => results.push(saved));
     // The answer settles before React has drawn the closed dialog, so wait for the screen itself: the dialog
     // gone and the opener enabled again (a click on a still-disabled button is dropped).
     const closed = () =>
@@ -185,20 +207,12 @@ describe('add-mobile dialog', () => {
   });
 
   it('says in both languages when the number is proven on another account, and keeps this session', async () => {
-    const { app } = await start('/login', { seen_onboarding: true });
-    typeCode(await requestCode(freshMobile()));
-    await reaches(app, '/home');
+    const app = await signedInOpener(() => undefined);
     const token = await app.platform.secure.read(AUTH_TOKEN_KEY);
     // Someone else signed in with this number, which proves it on their account.
     const taken = freshMobile();
     await signInElsewhere(taken);
 
-    render(
-      <RegistryView registry={app.registry}>
-        <OverlayHost />
-        <OpenAddMobile onResult={() => undefined} />
-      </RegistryView>,
-    );
     fireEvent.click(screen.getByRole('button', { name: 'Add a number' }));
     fireEvent.change(await screen.findByRole('textbox', { name: 'Mobile number' }), {
       target: { value: taken },

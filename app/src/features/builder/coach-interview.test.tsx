@@ -90,6 +90,8 @@ const notice = () => screen.queryByRole('status')?.textContent;
 const progress = () => screen.getByLabelText(/^Question \d of 5$/).getAttribute('aria-label');
 
 const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).disabled;
+/** Taps each box; the plan redraws once after them all instead of once per box, each a redraw of the whole view. */
+const tapEach = (boxes: HTMLElement[]) => act(() => boxes.forEach((box) => fireEvent.click(box)));
 
 /** Answers the single questions from `from` on by tapping, and waits for the extras. */
 async function answer(labels: string[], from = 0) {
@@ -325,7 +327,7 @@ describe('the coach interview', () => {
     await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
     tap('Make my plan');
     const plan = await planShown();
-    for (const box of within(plan).getAllByRole('checkbox')) fireEvent.click(box);
+    tapEach(within(plan).getAllByRole('checkbox'));
     await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
     tap('Set these alarms');
     expect(notice()).toBe('Tick at least one reminder');
@@ -345,7 +347,7 @@ describe('the coach interview', () => {
     tap('Make my plan');
     const again = await planShown();
     const boxes = within(again).getAllByRole('checkbox');
-    boxes.slice(1).forEach((box) => fireEvent.click(box));
+    tapEach(boxes.slice(1));
     await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
     tap('Set these alarms');
     await screen.findByRole('button', { name: 'See home · 1 alarms' });
