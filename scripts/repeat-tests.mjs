@@ -47,12 +47,36 @@ const logDir = mkdtempSync(join(tmpdir(), `kt-repeat-${suite}-`));
 // Logs are read by people, not terminals.
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 
+// Each run starts in a session of its own. Linux shares the processor fairly between sessions before it shares
+// it between the processes inside one, so runs started side by side in this script's session would split one
+// session's share among all their workers: each test would get a fraction of what one run of the suite gets
+// beside the same load, and time out for that alone. In sessions of their own they load the machine as that
+// many separate runs would. Their process groups are ended here if this script is stopped.
+const running = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(130);
+  });
+}
+
 /** Runs `npm <args>` with its output in `logFile`; resolves with the exit code. */
 function runLogged(args, logFile) {
   const log = createWriteStream(logFile);
   return new Promise((resolve, reject) => {
     log.on('open', () => {
-      runNpm(args, { stdio: ['ignore', log, log], env }).then((code) => log.end(() => resolve(code)), reject);
+      let child;
+      const onChild = (spawned) => running.add((child = spawned));
+      runNpm(args, { stdio: ['ignore', log, log], env, ownSession: true, onChild }).then((code) => {
+        running.delete(child);
+        log.end(() => resolve(code));
+      }, reject);
     });
     log.on('error', reject);
   });

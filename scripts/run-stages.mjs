@@ -36,10 +36,14 @@ export function vitestArgs({ seed, reportFile } = {}) {
   return args;
 }
 
-/** Runs `npm <args>` from the repo root; resolves with its exit code (1 when it was killed). */
-export function runNpm(args, { stdio = 'inherit', env = process.env } = {}) {
+/**
+ * Runs `npm <args>` from the repo root; resolves with its exit code (1 when it was killed). `ownSession` starts
+ * it in a session of its own, which the kernel schedules as a job of its own (see the repeat script).
+ */
+export function runNpm(args, { stdio = 'inherit', env = process.env, ownSession = false, onChild } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(npm, args, { cwd: root, stdio, env });
+    const child = spawn(npm, args, { cwd: root, stdio, env, detached: ownSession });
+    onChild?.(child);
     child.on('error', reject);
     child.on('close', (code) => resolve(code ?? 1));
   });
