@@ -8,7 +8,7 @@ import { coachTimersProvider } from '../../providers/reminder';
 import { ManualTimers } from '../../test-support/manual-timers';
 import { THINK_PAUSE_MS } from './coach-interview-state';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
-import { disposeAfterEach, settle, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 
 const keep = disposeAfterEach<AuthTestApp>();
@@ -25,7 +25,10 @@ function start(speech: MemorySpeech, prefs: Record<string, string | boolean> = {
 }
 
 async function openSheet() {
-  fireEvent.click(await screen.findByRole('button', { name: 'AI coach' }));
+  // Home draws after the router's first location and a read of the database, which a busy machine can keep
+  // past a polled wait's second: wait on the document's own changes.
+  await settle();
+  fireEvent.click(await drawn(() => document.querySelector<HTMLElement>('button[aria-label="AI coach"]')));
   const sheet = await screen.findByRole('dialog', { name: 'AI Assistant' });
   // The interview inside comes with its code, a moment after the sheet, and sets itself up as it mounts.
   await within(sheet).findByRole('textbox', { name: 'Optional note' });

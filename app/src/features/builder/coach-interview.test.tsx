@@ -18,7 +18,7 @@ import { createPhone, tokenOf } from '../../test-support/phone';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
-import { disposeAfterEach, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, reaches, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 import { AiProfile } from '../../data/local/interview-profile';
 import { interviewQuestions } from '../../data/local/interview-questions';
@@ -41,14 +41,18 @@ const keep = disposeAfterEach<AuthTestApp>();
 /** A voice whose lines end only when the test says so. */
 class GatedTts implements TtsLayer {
   readonly texts: string[] = [];
-  stops = 0;
   private ends: (() => void)[] = [];
+  private stopWaits: (() => void)[] = [];
   speak(text: string, _options: SpeakOptions): Promise<void> {
     this.texts.push(text);
     return new Promise((resolve) => this.ends.push(resolve));
   }
   stop(): void {
-    this.stops++;
+    for (const stopped of this.stopWaits.splice(0)) stopped();
+  }
+  /** Resolves at the next stop, however long the screen takes to get there. */
+  nextStop(): Promise<void> {
+    return new Promise((resolve) => this.stopWaits.push(resolve));
   }
   /** Ends every line being spoken. */
   finish(): void {
@@ -309,10 +313,11 @@ describe('the coach interview', () => {
     // Leaving while a reply is spoken: the voice stops, and the next question is never asked.
     tap('60 +');
     await waitFor(() => expect(voice.texts.at(-1)).toBe('60 plus. Medicine and rest come first.'));
-    const stops = voice.stops;
+    // Home draws after a read of the database, which a busy machine can keep past a polled wait's second.
+    const stopped = voice.nextStop();
     app.registry.read(navigatorProvider).navigate('/home');
-    await waitFor(() => expect(app.location()).toBe('/home'));
-    await waitFor(() => expect(voice.stops).toBeGreaterThan(stops));
+    await reaches(app, '/home');
+    await stopped;
     voice.finish();
     await new Promise((r) => setTimeout(r, 50));
     expect(voice.texts.at(-1)).toBe('60 plus. Medicine and rest come first.');
