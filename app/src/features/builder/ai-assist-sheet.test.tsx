@@ -104,8 +104,7 @@ describe('the quick-assist sheet', () => {
     const plan = await within(sheet).findByRole('list', { name: 'Plan' }, { timeout: 4000 });
     const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';
     const boxes = within(plan).getAllByRole('checkbox');
-    // One redraw after the taps instead of one per box.
-    act(() => boxes.slice(1).forEach((box) => fireEvent.click(box)));
+    boxes.slice(1).forEach((box) => fireEvent.click(box));
     const save = within(sheet).getByRole('button', { name: 'Set these alarms' }) as HTMLButtonElement;
     await waitFor(() => expect(save.disabled).toBe(false));
     fireEvent.click(save);

@@ -94,8 +94,8 @@ const notice = () => screen.queryByRole('status')?.textContent;
 const progress = () => screen.getByLabelText(/^Question \d of 5$/).getAttribute('aria-label');
 
 const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).disabled;
-/** Taps each box; the plan redraws once after them all instead of once per box, each a redraw of the whole view. */
-const tapEach = (boxes: HTMLElement[]) => act(() => boxes.forEach((box) => fireEvent.click(box)));
+const routineCount = async (app: AuthTestApp) =>
+  (await app.registry.read(databaseProvider).kysely.selectFrom('routines').select('id').execute()).length;
 
 /** Answers the single questions from `from` on by tapping, and waits for the extras. */
 async function answer(labels: string[], from = 0) {
@@ -323,39 +323,47 @@ describe('the coach interview', () => {
     expect(voice.texts.at(-1)).toBe('60 plus. Medicine and rest come first.');
   });
 
-  it('saves nothing with every item unticked; starting over keeps the note and may save the same plan again', async () => {
+  // Each tap on a box redraws the plan at once (a checked box is a controlled field), so each test taps few.
+  it('saves nothing with every item unticked', async () => {
+    const { app } = start({ platform: { connectivity: new MemoryConnectivity(false) } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Start questions' }));
+    await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
+    tap('Make my plan');
+    const plan = await planShown();
+    for (const box of within(plan).getAllByRole('checkbox')) fireEvent.click(box);
+    await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
+    tap('Set these alarms');
+    expect(notice()).toBe('Tick at least one reminder');
+    expect(await routineCount(app)).toBe(0);
+    // Nothing was saved, so the plan can still be changed and saved.
+    expect(screen.getByText('Tick what you want')).toBeTruthy();
+    fireEvent.click(within(plan).getAllByRole('checkbox')[0]);
+    tap('Set these alarms');
+    await screen.findByRole('button', { name: 'See home · 1 alarms' });
+    expect(await routineCount(app)).toBe(1);
+  });
+
+  it('starting over keeps the note and may save the same plan again', async () => {
     const { app } = start({ platform: { connectivity: new MemoryConnectivity(false) } });
     fireEvent.change(await screen.findByRole('textbox', { name: 'Optional note' }), {
       target: { value: 'Night shift' },
     });
-    tap('Start questions');
-    await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
-    tap('Make my plan');
-    const plan = await planShown();
-    tapEach(within(plan).getAllByRole('checkbox'));
-    await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
-    tap('Set these alarms');
-    expect(notice()).toBe('Tick at least one reminder');
-    const count = async () =>
-      (await app.registry.read(databaseProvider).kysely.selectFrom('routines').select('id').execute()).length;
-    expect(await count()).toBe(0);
-
-    fireEvent.click(within(plan).getAllByRole('checkbox')[0]);
-    tap('Set these alarms');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'See home · 1 alarms' })).toBeTruthy());
+    const walk = async () => {
+      tap('Start questions');
+      await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
+      tap('Make my plan');
+      const items = within(await planShown()).getAllByRole('checkbox').length;
+      await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
+      tap('Set these alarms');
+      await screen.findByRole('button', { name: `See home · ${items} alarms` });
+      return items;
+    };
+    const items = await walk();
     tap('Start over');
     expect((screen.getByRole('textbox', { name: 'Optional note' }) as HTMLTextAreaElement).value).toBe(
       'Night shift',
     );
-    tap('Start questions');
-    await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
-    tap('Make my plan');
-    const again = await planShown();
-    const boxes = within(again).getAllByRole('checkbox');
-    tapEach(boxes.slice(1));
-    await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
-    tap('Set these alarms');
-    await screen.findByRole('button', { name: 'See home · 1 alarms' });
-    expect(await count()).toBe(2);
+    expect(await walk()).toBe(items);
+    expect(await routineCount(app)).toBe(2 * items);
   });
 });

@@ -119,20 +119,31 @@ describe('home screen', () => {
   it('splits the day by the repeat rules and logs, and picks the next reminder still ahead', async () => {
     const app = start({ user_name: 'Asha' });
     await emptyDayDrawn();
-    await add(app, { title: 'Wake', time: '07:00' });
-    const water = await add(app, { title: 'Water', time: '10:00', category: 'water' });
-    const gym = await add(app, { title: 'Gym', time: '08:00', repeatType: 'weekdays' });
-    await add(app, { title: 'Brunch', time: '11:00', repeatType: 'weekends' });
-    await add(app, { title: 'Mondays', time: '12:00', repeatType: 'custom', days: [1, 4] });
-    await add(app, { title: 'Tuesdays', time: '12:30', repeatType: 'custom', days: [2] });
-    await add(app, { title: 'No days', time: '12:45', repeatType: 'custom', days: [] });
-    await add(app, { title: 'Once', time: '13:00', repeatType: 'once' });
-    await add(app, { title: 'Off', time: '14:00', isEnabled: false });
-    const snoozed = await add(app, { title: 'Snoozed', time: '15:00' });
-    const skipped = await add(app, { title: 'Skipped', time: '16:00' });
-    await log(app, gym.id, 'completed');
-    await log(app, snoozed.id, 'snoozed');
-    await log(app, skipped.id, 'skipped');
+    // Stored in one go, so home redraws once after them rather than after each of fourteen writes.
+    const repo = app.registry.read(routineRepositoryProvider);
+    const history = app.registry.read(historyRepositoryProvider);
+    const { water } = await act(async () => {
+      const stored: Record<string, { id: string }> = {};
+      for (const [key, draft] of [
+        ['wake', { title: 'Wake', time: '07:00' }],
+        ['water', { title: 'Water', time: '10:00', category: 'water' }],
+        ['gym', { title: 'Gym', time: '08:00', repeatType: 'weekdays' }],
+        ['brunch', { title: 'Brunch', time: '11:00', repeatType: 'weekends' }],
+        ['mondays', { title: 'Mondays', time: '12:00', repeatType: 'custom', days: [1, 4] }],
+        ['tuesdays', { title: 'Tuesdays', time: '12:30', repeatType: 'custom', days: [2] }],
+        ['noDays', { title: 'No days', time: '12:45', repeatType: 'custom', days: [] }],
+        ['once', { title: 'Once', time: '13:00', repeatType: 'once' }],
+        ['off', { title: 'Off', time: '14:00', isEnabled: false }],
+        ['snoozed', { title: 'Snoozed', time: '15:00' }],
+        ['skipped', { title: 'Skipped', time: '16:00' }],
+      ] as [string, Draft][]) {
+        stored[key] = await repo.upsert({ category: 'custom', timezone: 'Asia/Kolkata', ...draft });
+      }
+      await history.record(stored.gym.id, 'completed');
+      await history.record(stored.snoozed.id, 'snoozed');
+      await history.record(stored.skipped.id, 'skipped');
+      return stored;
+    });
 
     await waitFor(() =>
       expect(tileNames()).toEqual([

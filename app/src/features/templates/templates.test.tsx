@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  pageShown,
+  renderApp,
+  settle,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 import { cloudSyncProvider, routineRepositoryProvider, sessionTickProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
 import { firstValue } from '../../data/local/db/watched';
@@ -29,7 +36,9 @@ const REMOTE = JSON.stringify([
 async function open(path: string, prefs: Record<string, string | boolean> = {}) {
   const app = keep(renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } }));
   app.platform.connectivity.set(false);
-  await waitFor(() => expect(document.querySelector('[data-layer="shell"]')).toBeTruthy());
+  // A cold first draw on a busy machine can pass a polled wait's second: follow the router and the document.
+  await settle();
+  await pageShown('shell');
   await act(() => app.router.navigate(path));
   return app;
 }
