@@ -19,6 +19,8 @@ import { StartupFailure } from './startup-failure';
 import { startup, type StartupResult } from './startup';
 
 const PRELOAD_AFTER_MS = 2000;
+const PRELOAD_GAP_MS = 60;
+const DATA_AFTER_FRAME_MS = 300;
 
 /** Without its database the app can show nothing true: it says why instead of a half-working screen. */
 function renderedDatabaseFailure(root: Root, result: StartupResult): boolean {
@@ -48,7 +50,10 @@ async function main(root: Root): Promise<void> {
       <KorviTalenApp
         registry={result.registry}
         showSplash={result.showSplash}
-        onFirstFrame={() => void result.afterFirstFrame()}
+        onFirstFrame={() =>
+          // A page drawn before its data lets its frame reach the screen before the data steps take the thread.
+          setTimeout(() => void result.afterFirstFrame(), result.drawsFirst ? DATA_AFTER_FRAME_MS : 0)
+        }
       />
     </StrictMode>,
   );
@@ -58,7 +63,8 @@ async function main(root: Root): Promise<void> {
   });
   // The other pages' code comes once the first screen has settled, so a tap later finds it at hand; a
   // failed fetch only means the router fetches that page when it is opened.
-  setTimeout(() => void preloadScreens().catch(() => undefined), PRELOAD_AFTER_MS);
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_GAP_MS));
+  setTimeout(() => void preloadScreens(pause).catch(() => undefined), PRELOAD_AFTER_MS);
 }
 
 /** Diagnostics and browser tests reach the registry here; it holds nothing the page could not read anyway. */

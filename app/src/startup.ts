@@ -35,6 +35,8 @@ export interface StartupResult {
   readonly launchRoutineId: string | null;
   /** The splash plays only on a plain start. */
   readonly showSplash: boolean;
+  /** The first screen comes before the data steps, which `afterFirstFrame` then runs. */
+  readonly drawsFirst: boolean;
   /** Grows while `afterFirstFrame` runs the data steps of a start that drew first. */
   readonly steps: readonly StartupStep[];
   /**
@@ -109,6 +111,7 @@ export async function startup(
       registry,
       launchRoutineId: null,
       showSplash: true,
+      drawsFirst: true,
       steps,
       async afterFirstFrame() {
         const ran = await runData();
@@ -123,6 +126,7 @@ export async function startup(
     registry,
     launchRoutineId: data?.launchRoutineId ?? null,
     showSplash: (data?.launchRoutineId ?? null) === null,
+    drawsFirst: false,
     steps,
     afterFirstFrame: () => finish(data),
     whenData: async () => undefined,

@@ -41,9 +41,20 @@ const screens = {
   voices: () => import('../../features/voices/voice-library-screen'),
 };
 
-/** Fetches every on-demand page, so that later navigations find their code at hand. */
-export async function preloadScreens(): Promise<void> {
-  await Promise.all(Object.values(screens).map((load) => load()));
+/**
+ * Fetches every on-demand page, so that later navigations find their code at hand. With `between`, one page
+ * at a time with that wait after each, so that no long task (the code's evaluation, its stylesheet's restyle
+ * of the page) holds up a tap; without it, all at once.
+ */
+export async function preloadScreens(between?: () => Promise<void>): Promise<void> {
+  if (!between) {
+    await Promise.all(Object.values(screens).map((load) => load()));
+    return;
+  }
+  for (const load of Object.values(screens)) {
+    await load();
+    await between();
+  }
 }
 
 // Route parameters become screen properties here, so screens never read the router for them.
