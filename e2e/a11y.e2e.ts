@@ -3,9 +3,9 @@
 // draws it.
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { addRoutines, codeFor, freshMobile, waitPastSplash } from './support/app';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, settled } from './support/browser';
+import { addRoutines, codeFor, freshMobile, requestCode, screenAt, waitPastSplash } from './support/app';
 import { setLook } from './support/looks';
 
 interface Handle {
@@ -157,11 +157,12 @@ it.each(['paper', 'night'] as const)(
     const context = await phoneContext(browser, inject('baseUrl'));
     const page = await context.newPage();
     const findings: Finding[] = [];
-    const check = async (screen: string, text: string | RegExp) => {
+    const check = async (screen: string, text: string | RegExp, on: Page | Locator = page) => {
       await expect
-        .poll(() => page.getByText(text).filter({ visible: true }).count(), { timeout: 10000 })
+        .poll(() => on.getByText(text).filter({ visible: true }).count(), { timeout: 10000 })
         .toBeGreaterThan(0);
-      await page.waitForTimeout(700);
+      // Mid-fade colours are not the theme's: axe looks once the entrances are over.
+      await settled(page);
       findings.push(
         ...(await axeFindings(page, screen)),
         ...(await boxedHindi(page, screen)),
@@ -170,7 +171,7 @@ it.each(['paper', 'night'] as const)(
     };
     const go = async (path: string, screen: string, text: string | RegExp) => {
       await page.evaluate((p) => __korviTalen.navigator.navigate(p), path);
-      await check(screen, text);
+      await check(screen, text, screenAt(page, path));
     };
 
     await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
@@ -187,9 +188,7 @@ it.each(['paper', 'night'] as const)(
     await check('login', 'Continue with Google');
 
     const mobile = freshMobile();
-    await page.getByPlaceholder('9876543210').fill(mobile);
-    await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/otp');
+    await requestCode(page, mobile);
     await check('otp', 'Verify');
     await page.getByPlaceholder('123456').fill(await codeFor(inject('smsFile'), mobile));
     await page.getByRole('button', { name: 'Verify' }).click();
@@ -217,7 +216,8 @@ it.each(['paper', 'night'] as const)(
     await go(`/routines/${id}/edit`, 'edit routine', /Save Routine/);
     await go(`/reminder/${id}`, 'reminder', 'Is this task complete?');
     await go('/voices', 'voices', /Voice/);
-    await go('/history', 'history', /History/);
+    // The row of the reminder just seen, so its entrance has begun before the check waits for it to end.
+    await go('/history', 'history', 'Study hour');
     await go('/templates', 'templates', 'Student Package');
     await go('/templates/student', 'package detail', 'Student Package');
     await go('/import', 'import', /Import/);

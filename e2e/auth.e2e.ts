@@ -2,7 +2,15 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { codeFor, finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  codeFor,
+  finishOnboarding,
+  freshMobile,
+  path,
+  requestCode,
+  signInWithOtp,
+  waitPastSplash,
+} from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,9 +56,7 @@ it('OTP sign-in goes through onboarding to home; the next sign-in goes straight 
   const mobile = freshMobile();
   const page = await freshPage();
   await snap(page, 'login-paper');
-  await page.getByPlaceholder('9876543210').fill(mobile);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await expect.poll(() => path(page)).toBe('/otp');
+  await requestCode(page, mobile);
   await snap(page, 'otp-paper');
   await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
   await page.getByRole('button', { name: 'Verify' }).click();

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
+import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -88,8 +88,8 @@ async function sendRoutine(page: Page, title: string): Promise<string> {
 }
 
 it('connects two phones, rings a routine sent from one on the other, and tells the giver', async () => {
-  const a = await phone('Asha');
-  const b = await phone('Bina');
+  // The two phones sign in side by side: one after the other, the road came near the one-minute limit.
+  const [a, b] = await Promise.all([phone('Asha'), phone('Bina')]);
   const both = [a, b];
 
   // A finds B by mobile and sends a request.
@@ -315,7 +315,7 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
   const page = p.page;
   await go(page, '/family');
   await setLook(page, theme, hindi);
-  await look(page, lookName('empty', theme, hindi), 'Care dashboard');
+  await look(page, lookName('empty', theme, hindi), 'Care dashboard', screenAt(page, '/family'));
 
   // Member ids are the service's to keep apart between accounts, so each phone's are its own.
   const tag = `${theme}-${hindi ? 'hi' : 'en'}`;
@@ -326,12 +326,22 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
   await scrollTo(page.getByRole('list', { name: 'Family members' }));
   await look(page, lookName('members-list', theme, hindi), 'Ravi');
   await go(page, `/family/m-maa-${tag}`);
-  await look(page, lookName('member', theme, hindi), 'Family alarms');
+  await look(page, lookName('member', theme, hindi), 'Family alarms', screenAt(page, `/family/m-maa-${tag}`));
   await go(page, `/family/m-papa-${tag}`);
-  await look(page, lookName('member-declined', theme, hindi), 'Invite again');
+  await look(
+    page,
+    lookName('member-declined', theme, hindi),
+    'Invite again',
+    screenAt(page, `/family/m-papa-${tag}`),
+  );
   await go(page, '/inbox');
-  await look(page, lookName('inbox', theme, hindi), 'Missed by family');
+  await look(page, lookName('inbox', theme, hindi), 'Missed by family', screenAt(page, '/inbox'));
   await go(page, `/family/m-bhai-${tag}/edit`);
-  await look(page, lookName('edit-member', theme, hindi), 'Relation');
+  await look(
+    page,
+    lookName('edit-member', theme, hindi),
+    'Relation',
+    screenAt(page, `/family/m-bhai-${tag}/edit`),
+  );
   await p.context.close();
 });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
+import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -131,22 +131,30 @@ it('applies a package with edits, shares a routine, imports it back, and applies
   await context.close();
 });
 
-it('draws the packages, a package and the import screen in both themes, Hindi on and off', async () => {
-  const { context, page } = await signedInPhone();
-  await page.evaluate(() => navigator.clipboard.writeText('Hello!\nSee you at lunch.'));
-  for (const [theme, hindi] of [
-    ['paper', true],
-    ['paper', false],
-    ['night', true],
-    ['night', false],
-  ] as const) {
+// One test per look, each on a phone of its own: the four looks in one test ran past the one-minute limit on a
+// busy machine.
+it.each([
+  ['paper', true],
+  ['paper', false],
+  ['night', true],
+  ['night', false],
+] as const)(
+  'draws the packages, a package and the import screen (%s theme, Hindi %s)',
+  async (theme, hindi) => {
+    const { context, page } = await signedInPhone();
+    await page.evaluate(() => navigator.clipboard.writeText('Hello!\nSee you at lunch.'));
     await setLook(page, theme, hindi);
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
     await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
     await listAction(page, 'Packages').click();
-    await look(page, `templates-${tag}`, 'Husband-Wife Package');
+    await look(page, `templates-${tag}`, 'Husband-Wife Package', screenAt(page, '/templates'));
     await page.getByRole('button', { name: /Student Package.*, open$/ }).click();
-    await look(page, `package-${tag}`, 'Tick, change time, then apply.');
+    await look(
+      page,
+      `package-${tag}`,
+      'Tick, change time, then apply.',
+      screenAt(page, '/templates/student'),
+    );
     await page.getByRole('button', { name: hindi ? /^नाश्ता.*, rename$/ : /^Breakfast.*, rename$/ }).click();
     await look(page, `package-rename-${tag}`, hindi ? 'Naam badlo' : 'Change name');
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -156,7 +164,7 @@ it('draws the packages, a package and the import screen in both themes, Hindi on
     await page.getByRole('button', { name: 'Back' }).click();
     await listAction(page, 'Import').click();
     await page.getByRole('button', { name: /Paste from clipboard/ }).click();
-    await look(page, `import-no-line-${tag}`, 'This text has no kt:routine line.');
+    await look(page, `import-no-line-${tag}`, 'This text has no kt:routine line.', screenAt(page, '/import'));
     await page
       .getByRole('textbox', { name: 'Share text' })
       .fill(
@@ -168,7 +176,6 @@ it('draws the packages, a package and the import screen in both themes, Hindi on
       );
     await page.getByRole('list', { name: 'Routines found' }).getByRole('checkbox').nth(1).uncheck();
     await look(page, `import-${tag}`, '2 routine(s) ready');
-    await page.getByRole('button', { name: 'Back' }).click();
-  }
-  await context.close();
-});
+    await context.close();
+  },
+);

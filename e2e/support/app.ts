@@ -9,6 +9,16 @@ export const path = (page: Page) => new URL(page.url()).pathname;
 /** Only what is on screen: pages stay mounted under the one on top. */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
 
+/**
+ * The screen of `at` once it is the one shown: a page of its own, or a tab of the shell. Until the app has drawn
+ * it, the screen it replaces is still up, and text that both show would be found there.
+ */
+export function screenAt(page: Page, at: string): Locator {
+  return page.locator(
+    `[data-layer="${at}"]:not([hidden]), [data-layer="shell"]:not([hidden]) [data-tab="${at}"]:not([hidden])`,
+  );
+}
+
 /** The splash covers the app for 5.2 s after the first frame, then fades. */
 export async function waitPastSplash(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -46,11 +56,21 @@ export async function codeFor(smsFile: string, mobile: string): Promise<string> 
   return code!;
 }
 
+/**
+ * Asks for a code on the login page and waits for the service's answer: the page moves on only after it, and on
+ * a busy machine that can take longer than a glance at the address allows.
+ */
+export async function requestCode(page: Page, mobile: string): Promise<void> {
+  await page.getByPlaceholder('9876543210').fill(mobile);
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/otp/request');
+  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+  expect((await answer).ok()).toBe(true);
+  await expect.poll(() => path(page)).toBe('/otp');
+}
+
 export async function signInWithOtp(page: Page, smsFile: string, mobile: string): Promise<void> {
   await expect.poll(() => path(page)).toBe('/login');
-  await page.getByPlaceholder('9876543210').fill(mobile);
-  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
-  await expect.poll(() => path(page)).toBe('/otp');
+  await requestCode(page, mobile);
   await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
   await page.getByRole('button', { name: 'Verify' }).click();
 }

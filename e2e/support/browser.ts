@@ -54,6 +54,22 @@ export async function phoneContext(
   });
 }
 
+/**
+ * Waits until every entrance and transition on the page has run its course (endless ones, such as a pulse, are
+ * left running). A fixed pause falls short when the machine is busy; the animations themselves say when.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = (a: Animation) =>
+      a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime));
+    for (let running = document.getAnimations().filter(finite); running.length > 0;) {
+      // A cancelled animation rejects: it is over all the same.
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      running = document.getAnimations().filter(finite);
+    }
+  });
+}
+
 /** Saves a screenshot under e2e/screenshots for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = resolve(import.meta.dirname, '..', 'screenshots');

@@ -1,8 +1,9 @@
 // Screenshots for a person to look at: the app's theme and language set from the page, and a stop that waits
 // for the screen's own text before it saves the picture.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import { snap } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { visible } from './app';
+import { settled, snap } from './browser';
 
 interface LookHandle {
   settings: { setThemeId(id: string): Promise<void>; setUseHindi(on: boolean): Promise<void> };
@@ -21,9 +22,17 @@ export async function setLook(page: Page, theme: 'paper' | 'night', hindi: boole
   );
 }
 
-/** Waits for the screen's own text, lets the entrance animations settle, then saves the screenshot. */
-export async function look(page: Page, name: string, text: string | RegExp): Promise<void> {
-  await expect.poll(() => page.getByText(text).count(), { timeout: 10000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(900);
+/**
+ * Waits for the screen's own text (within `on`, such as the screen that must be up) and for its entrance
+ * animations to end, then saves the screenshot.
+ */
+export async function look(
+  page: Page,
+  name: string,
+  text: string | RegExp,
+  on: Page | Locator = page,
+): Promise<void> {
+  await expect.poll(() => visible(on.getByText(text)).count(), { timeout: 10000 }).toBeGreaterThan(0);
+  await settled(page);
   await snap(page, name);
 }
