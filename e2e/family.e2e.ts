@@ -97,7 +97,10 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await a.page.getByRole('textbox', { name: 'Mobile number' }).fill(b.mobile);
   await a.page.getByRole('button', { name: /^Search family/ }).click();
   const results = a.page.getByRole('list', { name: 'Search results' });
+  // The list says "Invite pending" once the service has the request: wait for its answer, not a glance.
+  const invited = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/family/invite');
   await results.getByRole('button', { name: 'Send request' }).click();
+  expect((await invited).ok()).toBe(true);
   await expect.poll(() => results.getByText('Invite pending').count()).toBe(1);
 
   // B's inbox announces it at its next pull, without a reload; B accepts there.
