@@ -53,6 +53,11 @@ function twoMinutesAhead(page: Page): Promise<{ hour: string; minute: string; te
   });
 }
 
+/** The service's answer to the page's next sync. */
+function synced(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === '/api/sync' && r.ok());
+}
+
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 /**
@@ -150,8 +155,11 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   expect(answeredAt >= medicineAt).toBe(true);
   await backToMember(a.page, 'Maa');
 
-  // B's pull carries the answer, A's pull reads it.
+  // B's pull carries the answer, A's pull reads it: A's must come after the service has B's, so the second
+  // step waits for B's answer from the service (the clocks only fire the pulls; the requests run in real time).
+  const carried = synced(b.page);
   await advance(both, POLL_MS);
+  await carried;
   await advance(both, POLL_MS);
   await expect
     .poll(() => sent.getByLabel(`Medicine: Done ${answeredAt}`).count(), { timeout: 15000 })
