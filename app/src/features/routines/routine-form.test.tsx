@@ -204,6 +204,33 @@ describe('add routine', () => {
 });
 
 describe('sound and picture', () => {
+  it('a save tapped while the stopped recording is still being written keeps the recording', async () => {
+    const app = await openForm();
+    type(titleField(), 'Call Maa');
+    choose('Custom Audio');
+    click('Record');
+    const stopButton = await screen.findByRole('button', { name: 'Stop' });
+    // A slow phone is still writing the file when Save is tapped.
+    const recorder = app.platform.recorder;
+    const stop = recorder.stop.bind(recorder);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(recorder, 'stop').mockImplementationOnce(async () => {
+      const path = await stop();
+      await held;
+      return path;
+    });
+    fireEvent.click(stopButton);
+    click(/^Save Routine/);
+    release();
+    await waitFor(() => expect(app.location()).toBe('/routines'));
+    const [routine] = await stored(app);
+    expect(routine).toMatchObject({
+      soundType: 'custom',
+      audioPath: `/zorika/audio/voice_${NOW.getTime()}.m4a`,
+    });
+  });
+
   it('a recorded voice lands in the audio folder and is saved as the custom sound', async () => {
     const app = await openForm();
     type(titleField(), 'Call Maa');

@@ -71,6 +71,8 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
   const shown = useRef({ mounted: true, active: page.active });
   shown.current.active = page.active;
   const saving = useRef(false);
+  // A stopped recording joins the form once its file is written; a save tapped meanwhile waits for it.
+  const finishing = useRef<Promise<string | undefined> | undefined>(undefined);
   const stillShown = () => shown.current.mounted && shown.current.active;
 
   const update = useCallback((patch: Partial<RoutineForm>) => setForm((old) => ({ ...old, ...patch })), []);
@@ -105,7 +107,15 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
 
   async function save(): Promise<void> {
     if (saving.current) return;
-    const input = saveInput(form, { id: routineId, timezone: zone });
+    let current = form;
+    if (finishing.current) {
+      saving.current = true;
+      const recorded = await finishing.current;
+      saving.current = false;
+      if (!stillShown()) return;
+      if (recorded) current = { ...current, audioPath: recorded, soundType: 'custom' };
+    }
+    const input = saveInput(current, { id: routineId, timezone: zone });
     if (!input) {
       showNotice('Please enter a title');
       return;
@@ -160,12 +170,16 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
   async function toggleRecord(): Promise<void> {
     if (recording) {
       setRecording(false);
+      const written = recorder.stop();
+      finishing.current = written.catch(() => undefined);
       try {
-        const path = await recorder.stop();
+        const path = await written;
         if (!shown.current.mounted) return;
         setForm((old) => ({ ...old, audioPath: path ?? old.audioPath, soundType: 'custom' }));
       } catch (error) {
         if (stillShown()) showNotice(`Could not keep the recording. ${errorText(error)}`);
+      } finally {
+        finishing.current = undefined;
       }
       return;
     }
