@@ -4,7 +4,7 @@
 // Both themes, Hindi on and off, are drawn for a person to look at.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, settled, snap } from './support/browser';
 import { setLook } from './support/looks';
 import { addRoutines, openSignedIn, path, visible } from './support/app';
 
@@ -99,6 +99,25 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
     .poll(() => dots.evaluateAll((li) => li.map((d) => d.getAttribute('data-kind'))))
     .toEqual(['missed', 'missed', 'missed', 'missed', 'missed', 'missed', 'good']);
 
+  await context.close();
+});
+
+// Drawn on a phone of its own with the answers stored directly: after the road above, the four looks ran past
+// the one-minute limit on a busy machine.
+it('draws history and the habit card in both themes, Hindi on and off', async () => {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  const page = await context.newPage();
+  await openSignedIn(page, inject('smsFile'), new Date('2026-12-21T07:30:00+05:30'));
+  const ids = await addRoutines(page, [
+    { title: 'Morning tea', category: 'food', time: '07:02', isEnabled: false },
+    { title: 'Evening walk', category: 'exercise', time: '07:03', isEnabled: false },
+    { title: 'Vitamins', category: 'health', time: '07:04', isEnabled: false },
+  ]);
+  await page.evaluate(async ([tea, walk, quiet]) => {
+    await __korviTalen.history.record(tea, 'completed');
+    await __korviTalen.history.record(walk, 'skipped');
+    await __korviTalen.history.record(quiet, 'triggered');
+  }, ids);
   for (const [theme, hindi] of [
     ['paper', true],
     ['paper', false],
@@ -109,18 +128,18 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
     await tab(page, 'History');
     await expect.poll(() => groupCards(page, 'Today'), { timeout: 10000 }).toHaveLength(3);
-    await page.waitForTimeout(900);
+    await settled(page);
     await snap(page, `history-${tag}`);
     await tab(page, 'Home');
     const card = visible(page.getByText('Habit score'));
     await card.waitFor({ state: 'visible' });
     await card.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(900);
+    await settled(page);
     await snap(page, `habit-card-${tag}`);
     if (theme === 'paper' && hindi) {
       const suggestion = visible(page.getByRole('button', { name: /^Suggestion: / })).first();
       await suggestion.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(600);
+      await settled(page);
       await snap(page, 'home-suggestions-paper-hindi');
     }
   }
