@@ -1,8 +1,9 @@
 // Lighthouse in its default mobile mode (simulated slow 4G, 4x CPU) on "/login" of the built app, served by
 // the service as `npm start` serves it. Needs `npm run build` first; builds nothing itself.
-// Run: npm run bench:lighthouse   (CHROMIUM_PATH or CHROME_PATH picks the browser; /usr/bin/chromium otherwise)
+// Run: npm run bench:lighthouse   (CHROMIUM_PATH or CHROME_PATH picks the browser; /usr/bin/chromium otherwise;
+// KT_LIGHTHOUSE_REPORT=file.json keeps the whole report)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { figure } from './support/report';
@@ -14,11 +15,13 @@ if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}: set 
 const asRoot = process.getuid?.() === 0;
 const chromeFlags = ['--headless=new', '--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])].join(' ');
 
+type LongTask = { url?: string; duration?: number; startTime?: number };
+
 type Lhr = {
   lighthouseVersion: string;
   configSettings: { formFactor: string; throttlingMethod: string };
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<string, { numericValue?: number; details?: { items?: LongTask[] } }>;
   runtimeError?: { message: string };
 };
 
@@ -63,6 +66,18 @@ try {
   });
   figure('total blocking time', ms('total-blocking-time'), 'ms', { max: 200, text: '<= 200 ms' });
   figure('first contentful paint', ms('first-contentful-paint') / 1000, 's');
+  // What the blocking time is made of: the longest main-thread tasks and the script each is charged to.
+  const tasks = [...(lhr.audits['long-tasks']?.details?.items ?? [])]
+    .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0))
+    .slice(0, 6);
+  for (const task of tasks) {
+    const at = `${((task.startTime ?? 0) / 1000).toFixed(2)} s`;
+    const where = (task.url ?? '').replace(service.baseUrl, '') || '(no script)';
+    console.log(
+      `  long task ${`${(task.duration ?? 0).toFixed(0)} ms`.padStart(8)} at ${at.padStart(7)}  ${where}`,
+    );
+  }
+  if (process.env.KT_LIGHTHOUSE_REPORT) copyFileSync(report, process.env.KT_LIGHTHOUSE_REPORT);
 } finally {
   rmSync(out, { recursive: true, force: true });
   await service.stop();

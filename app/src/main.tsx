@@ -1,6 +1,6 @@
 // Process entry: assemble the browser platform, run the startup sequence, then show the root view. Whatever
 // fails, the user gets a screen: the app, or a page that says what went wrong.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorviTalenApp } from './app';
 import { routerProvider, whenRouted } from './core/router/router-entry';
@@ -19,8 +19,9 @@ import { StartupFailure } from './startup-failure';
 import { startup, type StartupResult } from './startup';
 
 const PRELOAD_AFTER_MS = 2000;
-const PRELOAD_GAP_MS = 60;
-const DATA_AFTER_FRAME_MS = 300;
+/** The longest a start that drew first waits for an idle moment before its data steps. */
+const DATA_IDLE_TIMEOUT_MS = 1000;
+const PRELOAD_IDLE_TIMEOUT_MS = 500;
 
 /** Without its database the app can show nothing true: it says why instead of a half-working screen. */
 function renderedDatabaseFailure(root: Root, result: StartupResult): boolean {
@@ -45,17 +46,24 @@ async function main(root: Root): Promise<void> {
   if (renderedDatabaseFailure(root, result)) return;
   // The start page's splash stays until the first page's code is at hand, so no bare frame comes between.
   await whenRouted(result.registry.read(routerProvider));
-  root.render(
-    <StrictMode>
-      <KorviTalenApp
-        registry={result.registry}
-        showSplash={result.showSplash}
-        onFirstFrame={() =>
-          // A page drawn before its data lets its frame reach the screen before the data steps take the thread.
-          setTimeout(() => void result.afterFirstFrame(), result.drawsFirst ? DATA_AFTER_FRAME_MS : 0)
-        }
-      />
-    </StrictMode>,
+  // As a transition the first render is cut into short slices; only its commit is one piece.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <KorviTalenApp
+          registry={result.registry}
+          showSplash={result.showSplash}
+          onFirstFrame={() =>
+            // A page drawn before its data lets its frame settle (fonts, late styles) before the data steps.
+            void (
+              result.drawsFirst
+                ? platform.mainThread.whenIdle(DATA_IDLE_TIMEOUT_MS)
+                : platform.mainThread.yield()
+            ).then(() => result.afterFirstFrame())
+          }
+        />
+      </StrictMode>,
+    ),
   );
   // A start that drew first learns only now whether its database opened.
   void result.whenData().then(() => {
@@ -63,7 +71,7 @@ async function main(root: Root): Promise<void> {
   });
   // The other pages' code comes once the first screen has settled, so a tap later finds it at hand; a
   // failed fetch only means the router fetches that page when it is opened.
-  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_GAP_MS));
+  const pause = () => platform.mainThread.whenIdle(PRELOAD_IDLE_TIMEOUT_MS);
   setTimeout(() => void preloadScreens(pause).catch(() => undefined), PRELOAD_AFTER_MS);
 }
 

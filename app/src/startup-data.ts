@@ -120,6 +120,8 @@ export async function startData(
     thanks = !actionFailed && launchAction.actionId === 'done';
   }
 
+  // What waits on the data (the lists' queries, the watchers) starts in a task after the last step's.
+  await platform.mainThread.yield();
   registry.markDataReady();
   return {
     launchRoutineId,

@@ -73,6 +73,8 @@ export async function startup(
 ): Promise<StartupResult> {
   const steps: StartupStep[] = [];
   const guarded: Guarded = async (name, run, quiet = false) => {
+    // Each step is a task of its own: together they would hold the page for a long task after its first frame.
+    await platform.mainThread.yield();
     try {
       const value = await run();
       steps.push({ name, ok: true });

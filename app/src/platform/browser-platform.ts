@@ -18,6 +18,7 @@ import type { PrefsStore } from './prefs/types';
 import { createBrowserSecureStore } from './secure-store/browser';
 import { onDemandConnector } from './sqlite/on-demand';
 import { browserTimezone } from './timezone/browser';
+import { browserMainThread } from './main-thread/browser';
 import { createBrowserVibration } from './vibration/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserClipboard } from './clipboard/browser';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       connectivity: createBrowserConnectivity(),
       fetch: browserFetch,
       timezone: browserTimezone,
+      mainThread: browserMainThread,
       clock: systemClock,
       uuid: randomUuid,
       config: buildConfig,

@@ -28,6 +28,7 @@ import type { SecureStore } from './secure-store/types';
 import { nodeConnector } from './sqlite/node';
 import type { SqliteConnector } from './sqlite/types';
 import { memoryTimezone } from './timezone/memory';
+import { memoryMainThread } from './main-thread/memory';
 import type { TimezoneDetector } from './timezone/types';
 import { systemClock, randomUuid } from './clock/browser';
 
@@ -100,6 +101,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     fetch: options.fetch ?? loopbackFetch,
     timezone: typeof timezone === 'string' ? memoryTimezone(timezone) : timezone,
+    mainThread: memoryMainThread,
     clock,
     uuid: options.uuid ?? randomUuid,
     config: { ...readBuildConfig({}, DEFAULT_SERVICE), ...options.config },

@@ -11,6 +11,7 @@ import type { FileUrls } from './file-urls/types';
 import type { FileStore } from './files/types';
 import type { GoogleAuth } from './google-signin/types';
 import type { HttpFetch } from './http/types';
+import type { MainThread } from './main-thread/types';
 import type { NotificationsLayer } from './notifications/types';
 import type { FilePickers } from './pickers/types';
 import type { VoiceRecorder } from './recorder/types';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly fetch: HttpFetch;
   readonly timezone: TimezoneDetector;
+  /** Long work (startup's steps) gives the thread back between its pieces. */
+  readonly mainThread: MainThread;
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly config: BuildConfig;
