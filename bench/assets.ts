@@ -139,19 +139,25 @@ try {
   console.log('\nDelivery of app/dist (GET with Accept-Encoding: br, gzip)');
   const text = files.filter((f) => TEXT.test(f) && !f.endsWith('.map'));
   const plain: string[] = [];
+  const tiny: string[] = [];
   const noVary: string[] = [];
   for (const file of text) {
     const h = await get(`${base}/${file}`, { 'accept-encoding': 'br, gzip' });
-    if (!/^(br|gzip)$/.test(header(h, 'content-encoding'))) plain.push(file);
+    if (!/^(br|gzip)$/.test(header(h, 'content-encoding'))) {
+      // The build keeps no compressed copy that would be larger than the file itself (a few dozen bytes).
+      const body = readFileSync(join(APP_DIST, file));
+      (gzipSync(body, { level: 9 }).length >= body.length ? tiny : plain).push(file);
+    }
     if (!/accept-encoding/i.test(header(h, 'vary'))) noVary.push(file);
   }
   check(
     'text and wasm files sent compressed',
-    `${text.length - plain.length} of ${text.length}`,
+    `${text.length - plain.length - tiny.length} of ${text.length - tiny.length}`,
     plain.length === 0,
     'all',
   );
   if (plain.length) console.log(`  uncompressed: ${plain.join(', ')}`);
+  if (tiny.length) console.log(`  sent as they are, compressed they would be larger: ${tiny.join(', ')}`);
   check(
     '  of them with Vary: Accept-Encoding',
     `${text.length - noVary.length} of ${text.length}`,
