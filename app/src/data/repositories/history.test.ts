@@ -174,6 +174,23 @@ describe('HistoryRepository.watchToday', () => {
     await history.record('b', 'triggered');
     expect((await logs(history)).map((l) => l.routineId)).toEqual(['b', 'a']);
   });
+
+  it('logs of one second list the later written first, whatever their ids', async () => {
+    db = createTestDatabase();
+    const clock = new ManualClock(at('2025-03-07T07:03:02'));
+    // Random ids in the app: here they fall in the opposite order to the writes.
+    const ids = ['00000000-0000-4000-8000-00000000000f', '00000000-0000-4000-8000-000000000001'];
+    const history = new HistoryRepository({ db, clock, uuid: () => ids.shift()!, timeZone: () => ZONE });
+    await history.record('walk', 'triggered');
+    await history.record('walk', 'skipped');
+    clock.advance(400);
+    await history.record('vitamins', 'triggered');
+    for (const watched of [history.watchAll(), history.watchToday()])
+      expect((await firstValue(watched)).map((l) => `${l.routineId} ${l.status}`)).toEqual([
+        'vitamins triggered',
+        'walk skipped',
+      ]);
+  });
 });
 
 describe('localIsoText', () => {

@@ -168,6 +168,7 @@ export class HistoryRepository {
         .where('triggered_at', '>=', from)
         .where('triggered_at', '<', to)
         .orderBy('triggered_at', 'desc')
+        .orderBy(sql`rowid`, 'desc')
         .execute();
       return rows.map(reminderLogFromRow);
     });
@@ -178,7 +179,9 @@ export class HistoryRepository {
       const rows = await this.db.kysely
         .selectFrom('reminder_logs')
         .selectAll()
+        // Times are whole seconds: of two logs in one, the later written is the newer.
         .orderBy('triggered_at', 'desc')
+        .orderBy(sql`rowid`, 'desc')
         .execute();
       return rows.map(reminderLogFromRow);
     });
