@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { Brand } from '../../core/brand';
 import { catalog, type RoutinePackage } from '../../core/catalog';
 import { ShareCodec } from '../../core/share-codes';
@@ -15,7 +15,7 @@ afterEach(() => clearNotice());
 async function openImport(prefs: Record<string, string | boolean> = {}) {
   const app = keep(renderApp({ path: '/routines', prefs: { ...SIGNED_IN, ...prefs } }));
   app.platform.connectivity.set(false);
-  await waitFor(() => expect(document.querySelector('[data-layer="shell"]')).toBeTruthy());
+  await pageShown('shell');
   await act(() => app.router.navigate('/import'));
   await screen.findByRole('heading', { name: 'Import routine' });
   return app;

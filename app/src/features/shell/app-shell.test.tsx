@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionTickProvider } from '../../providers';
-import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  pageShown,
+  renderApp,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 
 // The family tab's page with state of its own, to see whether switching tabs keeps it.
 vi.mock('../family/family-screen', () => ({
@@ -32,7 +39,7 @@ const tab = (name: string) =>
 describe('app shell', () => {
   it('has five tabs; the bar is 58 high with Hindi labels and 52 without', async () => {
     const app = start({ path: '/home', prefs: SIGNED_IN });
-    const bar = await screen.findByTestId('tab-bar');
+    const bar = await drawn(() => screen.queryByTestId('tab-bar'));
     const labels = within(bar)
       .getAllByRole('button')
       .map((b) => [...b.querySelectorAll('span:not([aria-hidden])')].map((s) => s.textContent).join(' '));
@@ -51,6 +58,7 @@ describe('app shell', () => {
 
   it('keeps a tab page alive while another tab or a full-window page is shown', async () => {
     const app = start({ path: '/family', prefs: SIGNED_IN });
+    await pageShown('shell');
     fireEvent.click(await screen.findByRole('button', { name: 'family taps 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'family taps 1' }));
 
