@@ -12,6 +12,34 @@ interface Handle {
   navigator: { navigate(path: string): void };
 }
 declare const __korviTalen: Handle;
+declare const __releaseSplash: () => void;
+
+/** How long the app's splash covers it after the first frame. */
+const SPLASH_HOLD_MS = 5200;
+
+/**
+ * Keeps the splash up until the test lets it go: on a busy machine axe reads longer than the splash stays.
+ * Only a timer of exactly the splash's length is held back; every other timer runs as it would.
+ */
+function holdSplash(hold: number): void {
+  const start = globalThis.setTimeout;
+  const stop = globalThis.clearTimeout;
+  const held = new Map<number, () => void>();
+  let next = -1;
+  globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    if (ms !== hold || typeof fn !== 'function') return start(fn, ms, ...args);
+    held.set(next, () => fn(...args));
+    return next--;
+  }) as typeof setTimeout;
+  globalThis.clearTimeout = ((id?: number) => {
+    if (id === undefined || !held.delete(id)) stop(id);
+  }) as typeof clearTimeout;
+  (globalThis as { __releaseSplash?: () => void }).__releaseSplash = () => {
+    const due = [...held.values()];
+    held.clear();
+    for (const fn of due) fn();
+  };
+}
 
 /**
  * Text and background pairs of the themes' own colours that fall short of 4.5:1 and are kept, as only a change
@@ -175,11 +203,15 @@ it.each(['paper', 'night'] as const)(
     };
 
     await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
+    await page.addInitScript(holdSplash, SPLASH_HOLD_MS);
     await page.goto('/');
     // The app's own splash, not the start page's first frame that stands in for it until the script runs.
     await page.locator('[data-bubble-label]').first().waitFor();
     await check('splash', 'Korvi Talen');
     findings.push(...(await cutBubbles(page)));
+    // Still the splash that was read, covering the app.
+    expect(await page.locator('[data-state="covering"]').count()).toBe(1);
+    await page.evaluate(() => __releaseSplash());
     // The browser's own request for an icon gets the icon, not the page.
     const icon = await page.request.get('/favicon.ico');
     expect(icon.headers()['content-type']).toMatch(/icon/);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
+import { setLook as applyLook } from './support/looks';
 
 interface RoutineRow {
   title: string;
@@ -47,14 +48,7 @@ async function phone(): Promise<Page> {
 
 async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
   await page.emulateMedia({ colorScheme: theme === 'night' ? 'dark' : 'light' });
-  await page.evaluate(
-    async ({ theme, hindi }) => {
-      await __korviTalen.settings.setThemeId(theme);
-      await __korviTalen.settings.setUseHindi(hindi);
-      __korviTalen.startup.registry.bumpSessionTick();
-    },
-    { theme, hindi },
-  );
+  await applyLook(page, theme, hindi);
 }
 
 /** Titles of the stored routines that are not deleted. */

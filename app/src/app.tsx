@@ -36,7 +36,7 @@ export function KorviTalenApp({ registry, showSplash, onFirstFrame }: KorviTalen
 }
 
 function AppRoot({ showSplash }: { showSplash: boolean }) {
-  useAtomValue(sessionTickProvider);
+  const tick = useAtomValue(sessionTickProvider);
   const settings = useAtomValue(settingsProvider);
   const router = useAtomValue(routerProvider);
   const [splash] = useState<SplashFlag>(() => ({ pending: showSplash }));
@@ -46,7 +46,7 @@ function AppRoot({ showSplash }: { showSplash: boolean }) {
 
   return (
     <SplashFlagContext.Provider value={splash}>
-      <ThemeRoot theme={themeFor(settings.themeId)}>
+      <ThemeRoot theme={themeFor(settings.themeId)} session={tick}>
         <RouterProvider router={router} />
       </ThemeRoot>
     </SplashFlagContext.Provider>

@@ -10,16 +10,31 @@ interface LookHandle {
   startup: { registry: { bumpSessionTick(): void } };
 }
 
+/**
+ * Sets the theme and language and restarts the screens as the app does, then waits until the restart is drawn:
+ * the screens that wait on stored lists come back with new entrances, and a check made before they end would
+ * see the fade's colours.
+ */
 export async function setLook(page: Page, theme: 'paper' | 'night', hindi: boolean): Promise<void> {
-  await page.evaluate(
+  const tick = await page.evaluate(
     async ({ theme, hindi }) => {
       const app = (globalThis as unknown as { __korviTalen: LookHandle }).__korviTalen;
       await app.settings.setThemeId(theme);
       await app.settings.setUseHindi(hindi);
+      const drawn = Number(document.querySelector('[data-session-tick]')?.getAttribute('data-session-tick'));
       app.startup.registry.bumpSessionTick();
+      return drawn + 1;
     },
     { theme, hindi },
   );
+  await page.waitForFunction((tick) => {
+    const drawn = Number(document.querySelector('[data-session-tick]')?.getAttribute('data-session-tick'));
+    const loading = [...document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')].some(
+      (el) => el.getClientRects().length > 0,
+    );
+    return drawn >= tick && !loading;
+  }, tick);
+  await settled(page);
 }
 
 /**

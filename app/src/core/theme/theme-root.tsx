@@ -10,10 +10,26 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-export function ThemeRoot({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+export interface ThemeRootProps {
+  theme: AppTheme;
+  /**
+   * The session tick the views beneath were drawn for. A tick restarts the screens that wait on stored lists;
+   * diagnostics and browser tests read it to tell when that restart is on screen.
+   */
+  session?: number;
+  children: ReactNode;
+}
+
+export function ThemeRoot({ theme, session, children }: ThemeRootProps) {
   return (
     <ThemeContext.Provider value={theme}>
-      <div className={styles.root} data-theme={theme.id} lang="en-US" style={themeVars(theme)}>
+      <div
+        className={styles.root}
+        data-theme={theme.id}
+        data-session-tick={session}
+        lang="en-US"
+        style={themeVars(theme)}
+      >
         {children}
       </div>
     </ThemeContext.Provider>
