@@ -18,11 +18,12 @@ it('copies committed writes into the database file from its own thread, and stop
       for (let i = 0; i < 2000; i++) insert.run('x'.repeat(100));
     })();
     // The writes sit in the log, far below the point where this connection would copy them itself.
-    const before = statSync(name).size;
+    // A checkpoint may copy the log in steps, so wait for the whole of it rather than for the file to first grow.
+    const copied = statSync(name).size + 100 * 1000;
     const deadline = Date.now() + 5000;
-    while (statSync(name).size <= before && Date.now() < deadline)
+    while (statSync(name).size <= copied && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 20));
-    expect(statSync(name).size).toBeGreaterThan(before + 100 * 1000);
+    expect(statSync(name).size).toBeGreaterThan(copied);
     await stop();
     expect(file.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
   } finally {
