@@ -3,7 +3,7 @@
 // and add it, then apply the same package again. A second road draws the three screens in both themes.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, settled, snap } from './support/browser';
 import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, waitPastSplash } from './support/app';
 import { look, setLook } from './support/looks';
 
@@ -97,11 +97,15 @@ it('applies a package with edits, shares a routine, imports it back, and applies
   await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(1);
   await snap(page, 'road-edit-share');
   await page.getByRole('button', { name: 'Back' }).click();
+  // The menu opens on the list only once the edit page has left: opened during that exit it could close again.
+  await screenAt(page, '/routines').waitFor();
+  await settled(page);
   await page.getByRole('button', { name: 'More for Lunch' }).click();
-  await page.getByRole('menu', { name: 'Actions for Lunch' }).waitFor();
-  await page.waitForTimeout(500);
+  const menu = page.getByRole('menu', { name: 'Actions for Lunch' });
+  await menu.waitFor();
+  await settled(page);
   await snap(page, 'road-routine-menu');
-  await page.getByRole('menuitem', { name: 'Share' }).click();
+  await menu.getByRole('menuitem', { name: 'Share' }).click();
   await expect.poll(() => page.getByRole('status').textContent()).toBe('Copied. Paste it in any chat.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.split('\n').at(-1)).toBe('kt:routine|title=Lunch|category=food|time=13:45|repeat=everyday');
