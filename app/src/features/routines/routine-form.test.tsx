@@ -204,12 +204,17 @@ describe('add routine', () => {
 });
 
 describe('sound and picture', () => {
-  it('a save tapped while the stopped recording is still being written keeps the recording', async () => {
+  /** A new routine "Call Maa" recording its own voice; gives the app and the Stop button. */
+  async function recordCallMaa() {
     const app = await openForm();
     type(titleField(), 'Call Maa');
     choose('Custom Audio');
     click('Record');
-    const stopButton = await screen.findByRole('button', { name: 'Stop' });
+    return { app, stop: await screen.findByRole('button', { name: 'Stop' }) };
+  }
+
+  it('a save tapped while the stopped recording is still being written keeps the recording', async () => {
+    const { app, stop: stopButton } = await recordCallMaa();
     // A slow phone is still writing the file when Save is tapped.
     const recorder = app.platform.recorder;
     const stop = recorder.stop.bind(recorder);
@@ -232,11 +237,7 @@ describe('sound and picture', () => {
   });
 
   it('a recorded voice lands in the audio folder and is saved as the custom sound', async () => {
-    const app = await openForm();
-    type(titleField(), 'Call Maa');
-    choose('Custom Audio');
-    click('Record');
-    const stop = await screen.findByRole('button', { name: 'Stop' });
+    const { app, stop } = await recordCallMaa();
     expect(app.platform.recorder.started[0]).toMatchObject({
       path: `/zorika/audio/voice_${NOW.getTime()}.m4a`,
       options: { bitRate: 128_000, sampleRate: 44_100, channels: 2 },
