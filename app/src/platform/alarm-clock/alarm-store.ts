@@ -1,7 +1,6 @@
 // The alarms a page knows: kept in memory and written through to IndexedDB, so they survive the page. A store
 // that fails (some private modes have no IndexedDB) costs only that survival; alarms still ring while the page
 // lives.
-import { createStore, del, set, values, type UseStore } from 'idb-keyval';
 import type { AlarmScheduleArgs } from './types';
 
 export interface AlarmStore {
@@ -13,12 +12,55 @@ export interface AlarmStore {
 export const ALARM_DB_NAME = 'kt-alarm-clock';
 export const ALARM_STORE_NAME = 'alarms';
 
+function settled(request: IDBRequest | IDBTransaction, done: 'success' | 'complete'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.addEventListener(done, () => resolve());
+    request.addEventListener('error', () => reject(request.error ?? new Error('IndexedDB failed')));
+    request.addEventListener('abort', () => reject(request.error ?? new Error('IndexedDB aborted')));
+  });
+}
+
+/**
+ * One record per key, its value the alarm as given (the layout idb-keyval wrote, so older books still read).
+ * A write commits its transaction at once: left to commit by itself, it waits for the request's answer and
+ * then commits, two trips to the browser's storage instead of one, on every routine save.
+ */
 export function idbAlarmStore(dbName = ALARM_DB_NAME, storeName = ALARM_STORE_NAME): AlarmStore {
-  const store: UseStore = createStore(dbName, storeName);
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (opened) return opened;
+    const request = indexedDB.open(dbName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    const next = settled(request, 'success').then(() => request.result);
+    opened = next;
+    next.then(
+      // Closed by the browser (storage cleared): the next call opens it again.
+      (db) => (db.onclose = () => (opened = undefined)),
+      () => (opened = undefined),
+    );
+    return next;
+  };
+  const write = async (change: (store: IDBObjectStore) => unknown) => {
+    const tx = (await database()).transaction(storeName, 'readwrite');
+    const done = settled(tx, 'complete');
+    try {
+      change(tx.objectStore(storeName));
+    } catch (error) {
+      done.catch(() => undefined);
+      tx.abort();
+      throw error;
+    }
+    tx.commit();
+    await done;
+  };
   return {
-    load: () => values(store),
-    save: (key, alarm) => set(key, alarm, store),
-    remove: (key) => del(key, store),
+    async load() {
+      const request = (await database()).transaction(storeName, 'readonly').objectStore(storeName).getAll();
+      await settled(request, 'success');
+      return request.result as unknown[];
+    },
+    save: (key, alarm) => write((store) => store.put(alarm, key)),
+    remove: (key) => write((store) => store.delete(key)),
   } satisfies AlarmStore;
 }
 

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createStore, keys, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioPlayer } from '../audio/memory';
 import { MemoryNotifications } from '../notifications/memory';
@@ -574,6 +575,21 @@ describe('alarms across restarts', () => {
     await t.web.schedule(alarm());
     expect(await storedTriggers(idb)).toEqual({ 'r-1': '2025-03-07T01:30:00.000Z' });
     warn.mockRestore();
+  });
+
+  it('reads a book stored by the earlier key-value layout, and its changes are seen there', async () => {
+    const name = `kt-alarm-test-${++dbCounter}`;
+    const earlier = createStore(name, 'alarms');
+    await set('r-1', alarm(), earlier);
+    await set('r-2', alarm({ routineId: 'r-2' }), earlier);
+    const t = setup({ store: idbAlarmStore(name) });
+    await t.listen();
+    await t.web.cancel({ routineId: 'r-2' });
+    const eight = Date.parse('2025-03-07T08:00:00+05:30');
+    await t.web.schedule(alarm({ routineId: 'r-3', time: '08:00', triggerAtMillis: eight }));
+    expect((await keys(earlier)).sort()).toEqual(['r-1', 'r-3']);
+    await t.advanceTo(eight);
+    expect(t.fired).toEqual(['r-1', 'r-3']);
   });
 
   it('damaged records are skipped', async () => {
