@@ -58,9 +58,9 @@ try {
   figure('bare alarm-book write, p95', percentile(result.bareAlarm, 0.95), 'ms');
   const floor = percentile(result.bare, 0.5);
   figure('save p50 against bare insert p50', percentile(result.saves, 0.5) / floor, '×');
-  // A save makes both durable writes, one after the other: the row (with its outbox), then its alarm.
-  const both = floor + percentile(result.bareAlarm, 0.5);
-  figure('save p50 against both bare writes', percentile(result.saves, 0.5) / both, '×');
+  // A save makes both durable writes, the row (with its outbox) and its alarm, side by side.
+  const slower = Math.max(floor, percentile(result.bareAlarm, 0.5));
+  figure('save p50 against the slower bare write', percentile(result.saves, 0.5) / slower, '×');
   figure('in-memory parts against bare, p50', percentile(result.databaseOnly, 0.5) / floor, '×');
   // Unchanged alarms need no write: the whole reschedule stays well under one alarm-book write per routine.
   figure('reschedule all, per routine', result.rescheduleAll / COUNT, 'ms', {

@@ -108,6 +108,27 @@ describe('upsert', () => {
     expect((await outbox()).map((i) => i.entityId)).toEqual([ID]);
   });
 
+  // The alarm is armed while the row is written: a save that fails must not leave it armed as if saved.
+  it.each([
+    { name: 'a new routine is left without an alarm', change: undefined },
+    { name: 'an edit keeps the alarm and the snooze it had', change: { time: '07:15' } },
+    { name: 'switching off keeps the alarm and the snooze it had', change: { isEnabled: false } },
+  ])('when the row cannot be written, $name', async ({ change }) => {
+    const { routines, alarms } = setup();
+    const before = change ? await routines.upsert(wakeUp) : undefined;
+    if (before) {
+      const snooze = { ...alarms.alarms.get(ID)!, once: true, weekdays: [] };
+      await alarms.schedule({ ...snooze, triggerAtMillis: Date.parse(at('2025-03-07T06:10:00')) });
+    }
+    const kept = { alarm: alarms.alarms.get(ID), snooze: alarms.snoozes.get(ID) };
+    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    await expect(routines.upsert({ ...wakeUp, id: before?.id, ...change })).rejects.toThrow('disk I/O error');
+    expect(await routines.getById(ID)).toEqual(before);
+    expect({ alarm: alarms.alarms.get(ID), snooze: alarms.snoozes.get(ID) }).toEqual(kept);
+    expect(await outbox()).toHaveLength(before ? 1 : 0);
+  });
+
   it('an edit keeps the id and creation time and enqueues a second item', async () => {
     const { routines, clock } = setup();
     const first = await routines.upsert(wakeUp);

@@ -1,5 +1,6 @@
 // The only writer of the routines table. A local change is a profile tag, then the row and its outbox item in
-// one transaction, then a schedule; a change from the service is a row and a tag only, never echoed back.
+// one transaction, its alarm armed meanwhile; a change from the service is a row and a tag only, never
+// echoed back.
 import { textOf, type RoutinePackage, type TemplateItem } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { parseHm, systemTimeZone } from '../../core/utils/time';
@@ -19,7 +20,7 @@ export type { RoutineInput } from './routines-inputs';
 export { routinesForDay } from './routines-day';
 
 export interface RoutineEngineLike {
-  saveAndSchedule(routine: Routine): Promise<void>;
+  storeAndSchedule(routine: Routine, store: () => Promise<Routine>): Promise<Routine>;
   remove(routineId: string): Promise<void>;
 }
 
@@ -75,14 +76,11 @@ export class RoutineRepository {
     // Tagged before the write, so a stop right after the commit cannot leave the routine in no profile. An
     // entity keeps its first tag, and a new id is never reused, so a save that then fails tags nothing else.
     await this.settings.tagEntity(id);
-    // Row and outbox item commit together, so a stored change is always on its way to the service.
-    const stored = await storeRoutine(
-      this.db,
-      savedRoutineRow(id, input, { imagePath, audioPath }, now),
-      this.zone(),
-    );
-    await this.engine.saveAndSchedule(stored);
-    return stored;
+    const row = savedRoutineRow(id, input, { imagePath, audioPath }, now);
+    const zone = this.zone();
+    // Row and outbox item commit together, so a stored change is always on its way to the service; its
+    // alarm is armed meanwhile, from the row as written (the stored one differs only in its creation time).
+    return this.engine.storeAndSchedule(routineFromRow(row), () => storeRoutine(this.db, row, zone));
   }
 
   /** Stores the routine again, switched on or off; everything else (its zone and days) unchanged. */

@@ -5,7 +5,7 @@ import { routineFromRow, type Routine } from '../db/records';
 
 export interface EngineScheduler {
   scheduleRoutine(routine: Routine): Promise<void>;
-  cancelRoutine(routineId: string): Promise<void>;
+  cancelRoutine(routineId: string, options?: { keepSnooze?: boolean }): Promise<void>;
 }
 
 export interface RescheduleFailure {
@@ -56,6 +56,45 @@ export class RoutineEngine {
 
   saveAndSchedule(routine: Routine): Promise<void> {
     return this.scheduler.scheduleRoutine(routine);
+  }
+
+  /**
+   * Stores the routine (`store` writes its row) and schedules it, as a save does; resolves once both are
+   * done and fails when either fails, the write's error first. A live routine's next ring is armed while
+   * the row is written. The write starts first and holds the one connection before an alarm can ring, so
+   * what a ring reads waits for the row. Should the write fail, the routine's alarm goes back to what its
+   * stored row asks for. Switched off, the routine's alarm and snooze are cancelled only once the row is stored,
+   * as a cancelled snooze could not be brought back.
+   */
+  async storeAndSchedule(routine: Routine, store: () => Promise<Routine>): Promise<Routine> {
+    if (!routine.isEnabled || routine.deletedAt !== undefined) {
+      const stored = await store();
+      await this.scheduler.scheduleRoutine(stored);
+      return stored;
+    }
+    const [written, scheduled] = await Promise.allSettled([store(), this.scheduler.scheduleRoutine(routine)]);
+    if (written.status === 'rejected') {
+      await this.restoreAlarm(routine.id);
+      throw written.reason;
+    }
+    if (scheduled.status === 'rejected') throw scheduled.reason;
+    return written.value;
+  }
+
+  /** Arms what the stored row asks for; no row (or none readable) leaves no regular alarm, snoozes kept. */
+  private async restoreAlarm(routineId: string): Promise<void> {
+    try {
+      const row = await this.db.kysely
+        .selectFrom('routines')
+        .selectAll()
+        .where('id', '=', routineId)
+        .executeTakeFirst()
+        .catch(() => undefined);
+      if (row) await this.scheduler.scheduleRoutine(routineFromRow(row));
+      else await this.scheduler.cancelRoutine(routineId, { keepSnooze: true });
+    } catch (error) {
+      this.log.warn(`Routine ${routineId} kept an alarm its failed save had armed`, error);
+    }
   }
 
   remove(routineId: string): Promise<void> {
