@@ -54,7 +54,23 @@ export default defineConfig({
   ],
   // The wasm build loads its own .wasm next to itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The page's build only: tests run in Node, which has no Temporal, on the package as it is.
+  resolve: {
+    alias: [{ find: /^temporal-polyfill$/, replacement: `${here}/src/core/utils/temporal-on-demand.ts` }],
+  },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    target: 'es2022',
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      output: {
+        // Named for what it is: only a browser without Temporal fetches it.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('/temporal-polyfill/'))
+            ? 'assets/temporal-polyfill-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8787' } },
 });

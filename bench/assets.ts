@@ -45,7 +45,9 @@ const header = (h: Head, name: string) => String(h.headers[name] ?? '');
  * time, so what the app asks for right after that frame (the data layer behind a sign-in page) is not
  * counted. Scripts asked for after that, up to network idle (the other pages' code, fetched ahead of a
  * tap), are summed apart. The service worker is kept out, as its precache would fetch every file beside the
- * page.
+ * page. Requests from the page's workers, and from workers they start, come through the context too: the
+ * database's OPFS helper worker is counted only if the database worker really starts it (it does so only on
+ * a cross-origin isolated page, which this app's is not).
  */
 async function criticalScript(context: BrowserContext, baseUrl: string, path: string, ready: string) {
   const started = new Map<string, number>();
@@ -85,14 +87,6 @@ async function criticalScript(context: BrowserContext, baseUrl: string, path: st
   await page.waitForTimeout(AHEAD_MS);
   await Promise.all(pending);
   const critical = new Set([...started].filter(([, at]) => at < drawnAt).map(([p]) => p));
-  // The database worker starts its OPFS helper worker itself, out of the page's sight: it goes with it.
-  for (const path of [...sizes.keys()].filter((p) => /\/sqlite\.worker-/.test(p))) {
-    const helper = filesUnder(APP_DIST).find((f) => /^assets\/sqlite3-opfs-async-proxy-.+\.js$/.test(f));
-    if (!helper || !critical.has(path)) continue;
-    const name = `/${helper}`;
-    critical.add(name);
-    sizes.set(name, gzipSync(readFileSync(join(APP_DIST, helper)), { level: 9 }).length);
-  }
   const sum = (paths: string[]) => paths.reduce((a, p) => a + (sizes.get(p) ?? 0), 0) / 1000;
   const first = [...sizes.keys()].filter((p) => critical.has(p));
   const later = [...sizes.keys()].filter((p) => !critical.has(p));

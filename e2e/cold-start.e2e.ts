@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { waitPastSplash } from './support/app';
+import { addRoutines, openSignedIn, path, waitPastSplash } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -59,4 +59,25 @@ it.each([
     expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     await context.close();
   }
+});
+
+it('a browser without Temporal fetches its polyfill and still rings a routine on time', async () => {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  await context.grantPermissions(['notifications']);
+  // An older browser: the page sees no Temporal of its own.
+  await context.addInitScript('delete globalThis.Temporal');
+  const polyfill: string[] = [];
+  context.on('request', (request) => {
+    if (/\/temporal-polyfill-[^/]+\.js$/.test(request.url())) polyfill.push(request.url());
+  });
+  const page = await context.newPage();
+  await openSignedIn(page, inject('smsFile'), new Date('2026-12-21T06:55:00+05:30'));
+  await page.clock.setSystemTime(new Date('2026-12-21T07:00:00+05:30'));
+  const [tea] = await addRoutines(page, [{ title: 'Morning tea', category: 'food', time: '07:02' }]);
+
+  expect(await page.evaluate(() => typeof (globalThis as { Temporal?: unknown }).Temporal)).toBe('undefined');
+  expect(polyfill.length).toBeGreaterThan(0);
+  await page.clock.runFor(2 * 60_000 + 2_000);
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${tea}`);
+  await context.close();
 });

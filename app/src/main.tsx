@@ -13,6 +13,7 @@ import {
   routineRepositoryProvider,
   settingsProvider,
 } from './providers';
+import { loadTemporal } from './core/utils/temporal-on-demand';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
@@ -45,7 +46,8 @@ async function main(root: Root): Promise<void> {
   const result = await startup(prefs, platform, console, startAddress);
   if (renderedDatabaseFailure(root, result)) return;
   // The start page's splash stays until the first page's code is at hand, so no bare frame comes between.
-  await whenRouted(result.registry.read(routerProvider));
+  // Pages read the time rules as they draw.
+  await Promise.all([whenRouted(result.registry.read(routerProvider)), loadTemporal()]);
   // As a transition the first render is cut into short slices; only its commit is one piece.
   startTransition(() =>
     root.render(

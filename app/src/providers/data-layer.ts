@@ -2,6 +2,7 @@
 // stored data, and right after the first frame otherwise. Services built from it throw until it is loaded;
 // once a store is told it has arrived, they build on their next read.
 import { atom, type Atom, type createStore } from 'jotai';
+import { loadTemporal } from '../core/utils/temporal-on-demand';
 import type * as DataClasses from './data-classes';
 
 export type DataLayer = typeof DataClasses;
@@ -22,7 +23,8 @@ type Store = ReturnType<typeof createStore>;
 
 /** Loads the data layer once per process and tells `store` (if given) that it is there. */
 export async function loadDataLayer(store?: Store): Promise<DataLayer> {
-  loading ??= import('./data-classes').then((module) => (loaded = module));
+  // The time rules the data layer is built on come first, where the browser has to fetch them.
+  loading ??= Promise.all([import('./data-classes'), loadTemporal()]).then(([module]) => (loaded = module));
   const layer = await loading;
   store?.set(arrived, layer);
   return layer;
