@@ -1,7 +1,7 @@
 // Lighthouse in its default mobile mode (simulated slow 4G, 4x CPU) on "/login" of the built app, served by
 // the service as `npm start` serves it. Needs `npm run build` first; builds nothing itself.
 // Run: npm run bench:lighthouse   (CHROMIUM_PATH or CHROME_PATH picks the browser; /usr/bin/chromium otherwise;
-// KT_LIGHTHOUSE_REPORT=file.json keeps the whole report)
+// KT_LIGHTHOUSE_REPORT=file.json keeps the whole report, KT_LIGHTHOUSE_TRACE=file.json its trace)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,20 @@ type Lhr = {
   runtimeError?: { message: string };
 };
 
+type LcpCandidate = { nodeName?: string; type?: string; size?: number; isOutermostMainFrame?: boolean };
+
+/** The page's largest contentful paint is its last candidate in the unthrottled trace. */
+function lastLcpCandidate(tracePath: string): LcpCandidate | undefined {
+  if (!existsSync(tracePath)) return undefined;
+  const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as {
+    traceEvents: { name: string; args?: { data?: LcpCandidate } }[];
+  };
+  return trace.traceEvents
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .map((e) => e.args!.data!)
+    .at(-1);
+}
+
 const service = await startService();
 const out = mkdtempSync(join(tmpdir(), 'kt-lighthouse-'));
 try {
@@ -39,6 +53,7 @@ try {
       `--output-path=${report}`,
       `--chrome-flags=${chromeFlags}`,
       '--quiet',
+      '--save-assets',
     ],
     { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'inherit', 'inherit'] },
   );
@@ -77,6 +92,15 @@ try {
       `  long task ${`${(task.duration ?? 0).toFixed(0)} ms`.padStart(8)} at ${at.padStart(7)}  ${where}`,
     );
   }
+  // The report's own element audit fails on newer Chromium builds; the trace still names the element.
+  const trace = join(out, 'report-0.trace.json');
+  const candidate = lastLcpCandidate(trace);
+  console.log(
+    candidate
+      ? `  largest paint element: ${candidate.nodeName} (${candidate.type}, ${candidate.size} px²)`
+      : '  largest paint element: not in the trace',
+  );
+  if (process.env.KT_LIGHTHOUSE_TRACE) copyFileSync(trace, process.env.KT_LIGHTHOUSE_TRACE);
   if (process.env.KT_LIGHTHOUSE_REPORT) copyFileSync(report, process.env.KT_LIGHTHOUSE_REPORT);
 } finally {
   rmSync(out, { recursive: true, force: true });
