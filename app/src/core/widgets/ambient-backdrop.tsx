@@ -1,7 +1,7 @@
 // The page background behind every screen: the theme's surface, a warm and a green glow, and six leaves
 // that drift on a 28-second cycle. With reduced motion it is the plain surface colour.
 import { useAnimationFrame, useReducedMotion } from 'motion/react';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Accent, cssColor } from '../theme/colors';
 import { useAppTheme } from '../theme/theme-root';
 import { BACKDROP_CYCLE_MS, LEAF_PATH, LEAVES, leafPose } from './backdrop-leaves';
@@ -37,13 +37,17 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
   const sizeNow = useRef(size);
   sizeNow.current = size;
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const measure = () => setSize({ w: element.clientWidth || 390, h: element.clientHeight || 844 });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const measure = (w: number, h: number) =>
+      setSize((was) => (was.w === (w || 390) && was.h === (h || 844) ? was : { w: w || 390, h: h || 844 }));
+    // The observer reports the size once layout has run anyway; reading it here would force that layout
+    // inside the first commit.
+    if (typeof ResizeObserver === 'undefined') return measure(element.clientWidth, element.clientHeight);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) measure(Math.round(entry.contentRect.width), Math.round(entry.contentRect.height));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

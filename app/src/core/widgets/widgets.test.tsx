@@ -180,6 +180,31 @@ describe('ambient backdrop', () => {
     expect(container.querySelectorAll('svg path')).toHaveLength(6);
     expect(screen.getByText('page')).toBeTruthy();
   });
+
+  it('lays its leaves out for the size its observer reports, and again when the view changes', () => {
+    let report: (width: number, height: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (width, height) =>
+            callback([{ contentRect: { width, height } } as ResizeObserverEntry], this as never);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { container } = render(<AmbientBackdrop />);
+      const viewBox = () => container.querySelector('svg')?.getAttribute('viewBox');
+      act(() => report(411.6, 823));
+      expect(viewBox()).toBe('0 0 412 823');
+      act(() => report(800, 600));
+      expect(viewBox()).toBe('0 0 800 600');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('catalogue mark', () => {

@@ -97,6 +97,20 @@ const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).
 const routineCount = async (app: AuthTestApp) =>
   (await app.registry.read(databaseProvider).kysely.selectFrom('routines').select('id').execute()).length;
 
+/**
+ * The intro is drawn before its interview is made, with its note and button held until then; a person can
+ * only type or tap once they are enabled.
+ */
+async function startButton(name = 'Start questions') {
+  await screen.findByRole('button', { name });
+  await waitFor(() => expect(enabled(name)).toBe(true));
+  return button(name);
+}
+async function noteField() {
+  await startButton();
+  return screen.getByRole('textbox', { name: 'Optional note' });
+}
+
 /** Answers the single questions from `from` on by tapping, and waits for the extras. */
 async function answer(labels: string[], from = 0) {
   for (const [i, label] of labels.entries()) {
@@ -117,7 +131,7 @@ async function planShown() {
 describe('the coach interview', () => {
   it('walks intro, questions, thinking and plan offline, speaking each line, and saves the ticked routines', async () => {
     const { app, http, tts } = start({ platform: { connectivity: new MemoryConnectivity(false) } });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Optional note' }), {
+    fireEvent.change(await noteField(), {
       target: { value: '  I walk the dog  ' },
     });
     tap('Start questions');
@@ -214,7 +228,7 @@ describe('the coach interview', () => {
 
   it('online with Hindi on asks the real service, shows its plan, and speaks Hinglish lines in Hindi', async () => {
     const { http, tts } = start({ prefs: { use_hindi: true } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start questions · सवाल शुरू करें' }));
+    fireEvent.click(await startButton('Start questions · सवाल शुरू करें'));
     expect(await screen.findByRole('heading', { name: 'आप क्या करते हैं?' })).toBeTruthy();
     // Choices show the English label and the Hindi one beneath.
     expect(button('Student छात्र').querySelector('[lang="hi"]')?.textContent).toBe('छात्र');
@@ -284,7 +298,7 @@ describe('the coach interview', () => {
         ? jsonResponse({ data: reply })
         : globalThis.fetch(request.url, init),
     );
-    fireEvent.click(await screen.findByRole('button', { name: 'Start questions' }));
+    fireEvent.click(await startButton());
     await answer(['Senior', '60 +', 'Skip', '7:00 AM']);
     tap('Nothing else');
     await planShown();
@@ -298,7 +312,7 @@ describe('the coach interview', () => {
     const { app } = start({
       platform: { tts: voice as unknown as MemoryTts, connectivity: new MemoryConnectivity(false) },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start questions' }));
+    fireEvent.click(await startButton());
     await waitFor(() => expect(voice.texts).toEqual([interviewQuestions[0].prompt]));
     // A question can be answered while it is still being asked.
     tap('Parent');
@@ -326,7 +340,7 @@ describe('the coach interview', () => {
   // Each tap on a box redraws the plan at once (a checked box is a controlled field), so each test taps few.
   it('saves nothing with every item unticked', async () => {
     const { app } = start({ platform: { connectivity: new MemoryConnectivity(false) } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start questions' }));
+    fireEvent.click(await startButton());
     await answer(['Business', '41 – 60', 'Male', '8:00 AM']);
     tap('Make my plan');
     const plan = await planShown();
@@ -345,7 +359,7 @@ describe('the coach interview', () => {
 
   it('starting over keeps the note and may save the same plan again', async () => {
     const { app } = start({ platform: { connectivity: new MemoryConnectivity(false) } });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Optional note' }), {
+    fireEvent.change(await noteField(), {
       target: { value: 'Night shift' },
     });
     const walk = async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
@@ -10,6 +10,9 @@ async function open(prefs: Record<string, string | boolean> = {}) {
   // The first draw can pass a polled wait's second on a busy machine: follow the document's changes.
   await drawn(() => screen.queryByText('Alarm permissions'));
   screen.getByRole('heading', { name: 'Alarm permissions' });
+  // The screen hears the alarm clock's help requests from an effect, which runs after its first draw: a
+  // person's tap comes later than that, so the test's does too.
+  await act(async () => undefined);
   return app;
 }
 
