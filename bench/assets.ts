@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { check, figure } from './support/report';
+import { bytesByPart } from './support/script-sources';
 import { APP_DIST, startService } from './support/service';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
@@ -92,15 +93,35 @@ async function criticalScript(context: BrowserContext, baseUrl: string, path: st
   const later = [...sizes.keys()].filter((p) => !critical.has(p));
   return {
     kb: sum(first),
+    parts: partsOf(first.map((p) => ({ path: p, gz: sizes.get(p) ?? 0 }))),
     files: first.map((p) => `${p} ${((sizes.get(p) ?? 0) / 1000).toFixed(1)} kB`),
     laterKb: sum(later),
     later: later.length,
   };
 }
 
+/** kB gz per package or app folder over `files`, largest first; each file's gzip shared out by its bytes. */
+function partsOf(files: { path: string; gz: number }[]): [string, number][] {
+  const total = new Map<string, number>();
+  for (const { path, gz } of files) {
+    const file = join(APP_DIST, path);
+    const code = readFileSync(file, 'utf8');
+    for (const [part, n] of bytesByPart(code, `${file}.map`, path.replace(/^.*\//, ''))) {
+      total.set(part, (total.get(part) ?? 0) + (gz * n) / code.length / 1000);
+    }
+  }
+  return [...total].sort((a, b) => b[1] - a[1]);
+}
+
 function report(route: string, run: Awaited<ReturnType<typeof criticalScript>>): void {
   figure(`script on the way to ${route}`, run.kb, 'kB gz', { max: 170, text: '<= 170 kB' });
   console.log(`  ${run.files.join(', ')}`);
+  const shown = run.parts.filter(([, kb]) => kb >= 1);
+  const rest = run.parts.slice(shown.length).reduce((a, [, kb]) => a + kb, 0);
+  const parts = shown.map(([part, kb]) => `${part} ${kb.toFixed(1)}`);
+  console.log(
+    `  made of (kB gz): ${parts.join(', ')}, ${run.parts.length - shown.length} more ${rest.toFixed(1)}`,
+  );
   console.log(
     `  then ${run.later} files, ${run.laterKb.toFixed(1)} kB gz, fetched ahead for the other pages`,
   );
