@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigatorProvider, sessionTickProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  pageShown,
+  renderApp,
+  settle as settleFirstDraw,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 
 // The add page is a frame for now; a stand-in shows what the route hands it.
 vi.mock('../../features/routines/add-routine-screen', () => ({
@@ -20,6 +28,7 @@ const start = (options: Parameters<typeof renderApp>[0]) => {
   return app;
 };
 
+// Where the router ends up, whatever is drawn there.
 const settle = (app: TestApp, path: string) => waitFor(() => expect(app.location()).toBe(path));
 
 describe('router', () => {
@@ -28,13 +37,14 @@ describe('router', () => {
     await settle(app, '/login');
     await act(() => app.router.navigate('/home'));
     await settle(app, '/login');
-    expect(await screen.findByRole('heading', { name: 'Log in' })).toBeTruthy();
+    within(await pageShown('/login')).getByRole('heading', { name: 'Log in' });
   });
 
   it('a signed-out start by an alarm stays on the reminder', async () => {
     const app = start({ path: '/reminder/r-1' });
     await settle(app, '/reminder/r-1');
-    expect(await screen.findByText('Reminder not found')).toBeTruthy();
+    // Said once the routines are read from the database.
+    await drawn(() => screen.queryByText('Reminder not found'));
   });
 
   it('re-runs the redirect on a session tick: sign-in, then onboarding done, then sign-out', async () => {
@@ -79,7 +89,8 @@ describe('router', () => {
 
   it('hands the add page its category, its draft and its edit id', async () => {
     const app = start({ path: '/routines/add?category=water', prefs: SIGNED_IN });
-    expect(await screen.findByText('add:water:-:-')).toBeTruthy();
+    await settleFirstDraw();
+    within(await pageShown('/routines/add')).getByText('add:water:-:-');
     await act(() =>
       app.router.navigate('/routines/add', { state: { repeatType: 'everyday', title: 'Medicine' } }),
     );
@@ -93,15 +104,16 @@ describe('router', () => {
 
   it('"/family/add" is the add page, not a member called "add"', async () => {
     const app = start({ path: '/family/add', prefs: SIGNED_IN });
-    expect(await screen.findByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
+    await settleFirstDraw();
+    within(await pageShown('/family/add')).getByRole('heading', { name: 'Add Family Member' });
     await act(() => app.router.navigate('/family/m-1/edit'));
-    expect(await screen.findByRole('heading', { name: 'Edit Member' })).toBeTruthy();
+    within(await pageShown('/family/m-1/edit')).getByRole('heading', { name: 'Edit Member' });
   });
 
   it('shows a not-found page for a location no route matches', async () => {
     const app = start({ path: '/nowhere', prefs: SIGNED_IN });
     await settle(app, '/nowhere');
-    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
+    within(await pageShown('/nowhere')).getByRole('heading', { name: 'Page not found' });
     screen.getByRole('button', { name: 'Go home' }).click();
     await settle(app, '/home');
   });

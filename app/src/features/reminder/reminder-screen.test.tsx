@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { KorviTalenApp } from '../../app';
 import { AlarmAudio } from '../../core/alarm-audio';
 import { AppHaptics } from '../../core/haptics';
 import { reminderPath } from '../../core/router/paths';
-import { SIGNED_IN } from '../../test-support/test-app';
+import { drawn, reaches, SIGNED_IN } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { ManualClock } from '../../platform/clock/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
@@ -88,8 +88,23 @@ async function openApp(options: {
     },
   };
   opened.push(result);
+  // The screen draws once it has read the routines, which can take a busy machine past a polled wait's second.
+  await shown('ringing', 'thanks');
+  // Its session starts from an effect after that draw.
+  await act(async () => undefined);
   return result;
 }
+
+/** The screen's page once it shows one of `phases` with its content. */
+const shown = (...phases: string[]) =>
+  drawn(() => document.querySelector(phases.map((p) => `[data-phase="${p}"] main > *`).join(',')));
+
+/** An answer stores the log and reschedules before it thanks or goes home. */
+const thanked = async () => {
+  await shown('thanks');
+  return screen.getByText('Thank you');
+};
+const home = (app: Opened) => reaches(app, '/home');
 
 const player = (app: Opened) => app.platform.audio.latest()!;
 const alarmStarts = (app: Opened) => app.platform.vibration.calls.filter((c) => c.method === 'start');
@@ -101,10 +116,22 @@ const scheduledAfterAnswer = (app: Opened, id: string) => {
     .flatMap((c) => (c.method === 'schedule' && c.args.routineId === id ? [c.args] : []));
 };
 
+/** Waits for the screen's "triggered" log of `id`, on the database's own writes rather than a poll. */
 async function untilTriggered(app: Opened, id: string) {
-  await waitFor(async () =>
-    expect(await app.logs()).toEqual([expect.objectContaining({ routineId: id, status: 'triggered' })]),
-  );
+  await new Promise<void>((resolve, reject) => {
+    let done = false;
+    const stop = app.registry
+      .read(databaseProvider)
+      .watch(['reminder_logs'], app.logs)
+      .subscribe((logs) => {
+        if (done || !logs.some((l) => l.routineId === id && l.status === 'triggered')) return;
+        done = true;
+        stop();
+        resolve();
+      }, reject);
+    onTestFinished(() => stop());
+  });
+  expect(await app.logs()).toEqual([expect.objectContaining({ routineId: id, status: 'triggered' })]);
 }
 
 describe('reminder screen', () => {
@@ -113,7 +140,7 @@ describe('reminder screen', () => {
       path: reminderPath('r1'),
       routines: [routine('r1', { repeatType: 'once' })],
     });
-    expect(await screen.findByText('Morning walk')).toBeTruthy();
+    expect(screen.getByText('Morning walk')).toBeTruthy();
     expect(screen.getByText('Time for your work')).toBeTruthy();
     expect(screen.getByText('आपके काम का समय है')).toBeTruthy();
     expect(screen.getByText('Is this task complete?')).toBeTruthy();
@@ -130,7 +157,7 @@ describe('reminder screen', () => {
     });
 
     fireEvent.click(screen.getByRole('button', { name: /Task complete/ }));
-    expect(await screen.findByText('Thank you')).toBeTruthy();
+    expect(await thanked()).toBeTruthy();
     expect(screen.getByText('धन्यवाद')).toBeTruthy();
     expect(screen.getByText('Beautiful work. Your task is complete.')).toBeTruthy();
     expect(screen.getByTestId('flower-burst')).toBeTruthy();
@@ -143,14 +170,14 @@ describe('reminder screen', () => {
     await waitFor(() => expect(player(app).current).toEqual({ source: '/audio/thank_you.mp3', loop: false }));
 
     act(() => player(app).finish());
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await home(app);
   });
 
   it('"Task complete" on a daily routine reschedules it for 07:00 tomorrow', async () => {
     const app = await openApp({ path: reminderPath('r1'), routines: [routine('r1')] });
     await untilTriggered(app, 'r1');
-    fireEvent.click(await screen.findByRole('button', { name: /Task complete/ }));
-    expect(await screen.findByText('Thank you')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Task complete/ }));
+    expect(await thanked()).toBeTruthy();
     expect(scheduledAfterAnswer(app, 'r1')).toEqual([
       expect.objectContaining({ triggerAtMillis: Date.parse('2025-03-11T07:00:00+05:30'), once: false }),
     ]);
@@ -160,8 +187,8 @@ describe('reminder screen', () => {
   it('"Not complete" logs "skipped", reschedules and goes home at once', async () => {
     const app = await openApp({ path: reminderPath('r1'), routines: [routine('r1')] });
     await untilTriggered(app, 'r1');
-    fireEvent.click(await screen.findByRole('button', { name: /Not complete/ }));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    fireEvent.click(screen.getByRole('button', { name: /Not complete/ }));
+    await home(app);
     expect(await app.logs()).toEqual([expect.objectContaining({ routineId: 'r1', status: 'skipped' })]);
     expect(scheduledAfterAnswer(app, 'r1')).toHaveLength(1);
     expect(player(app).current).toBeNull();
@@ -170,10 +197,10 @@ describe('reminder screen', () => {
 
   it('a deleted routine still shows; its answer is logged and nothing is scheduled', async () => {
     const app = await openApp({ path: reminderPath('r1'), routines: [routine('r1')], deleted: ['r1'] });
-    expect(await screen.findByText('Morning walk')).toBeTruthy();
+    expect(screen.getByText('Morning walk')).toBeTruthy();
     await untilTriggered(app, 'r1');
     fireEvent.click(screen.getByRole('button', { name: /Not complete/ }));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await home(app);
     expect(await app.logs()).toEqual([expect.objectContaining({ status: 'skipped' })]);
     expect(scheduledAfterAnswer(app, 'r1')).toEqual([]);
   });
@@ -267,14 +294,14 @@ describe('reminder screen', () => {
 
   it('with "?thanks=1" it thanks at once: no "triggered" log, no alarm sound, home when the sound ends', async () => {
     const app = await openApp({ path: reminderPath('r1', true), routines: [routine('r1')] });
-    expect(await screen.findByText('Thank you')).toBeTruthy();
+    expect(screen.getByText('Thank you')).toBeTruthy();
     expect(screen.queryByText('Is this task complete?')).toBeNull();
     await waitFor(() =>
       expect(player(app).plays()).toEqual([{ source: '/audio/thank_you.mp3', loop: false }]),
     );
     expect(await app.logs()).toEqual([]);
     act(() => player(app).finish());
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await home(app);
   });
 
   it('a tap anywhere on the thank-you goes home; Hindi off hides its Hindi lines', async () => {
@@ -283,11 +310,11 @@ describe('reminder screen', () => {
       routines: [routine('r1')],
       prefs: { use_hindi: false },
     });
-    const view = await screen.findByRole('button', { name: /Thank you/ });
+    const view = screen.getByRole('button', { name: /Thank you/ });
     expect(screen.queryByText('धन्यवाद')).toBeNull();
     expect(screen.queryByText('बहुत अच्छा. आपका कार्य पूरा हुआ.')).toBeNull();
     fireEvent.click(view);
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await home(app);
   });
 
   it('back does nothing while ringing and goes home from the thank-you', async () => {
@@ -299,14 +326,14 @@ describe('reminder screen', () => {
     expect(screen.getByText('Is this task complete?')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: /Task complete/ }));
-    expect(await screen.findByText('Thank you')).toBeTruthy();
+    expect(await thanked()).toBeTruthy();
     await act(() => router.navigate(-1));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await home(app);
   });
 
   it('an unknown routine id says "Reminder not found": no log, no sound', async () => {
     const app = await openApp({ path: reminderPath('nope'), routines: [routine('r1')] });
-    expect(await screen.findByText('Reminder not found')).toBeTruthy();
+    expect(screen.getByText('Reminder not found')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(await app.logs()).toEqual([]);
     expect(player(app).plays()).toEqual([]);
