@@ -29,12 +29,23 @@ async function openSheet() {
   // past a polled wait's second: wait on the document's own changes.
   await settle();
   fireEvent.click(await drawn(() => document.querySelector<HTMLElement>('button[aria-label="AI coach"]')));
-  const sheet = await screen.findByRole('dialog', { name: 'AI Assistant' });
   // The interview inside comes with its code, a moment after the sheet, and sets itself up as it mounts.
-  await within(sheet).findByRole('textbox', { name: 'Optional note' });
+  const sheet = await drawn(() => {
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"][aria-label="AI Assistant"]');
+    return dialog?.querySelector('textarea') ? dialog : null;
+  });
+  within(sheet).getByRole('textbox', { name: 'Optional note' });
   await settle();
   return sheet;
 }
+
+/** The sheet's button named `name` once it is there and enabled; each step of the interview redraws the sheet. */
+const enabled = (sheet: HTMLElement, name: string) =>
+  drawn(() => {
+    const button = within(sheet).queryByRole<HTMLButtonElement>('button', { name });
+    return button && !button.disabled ? button : null;
+  });
+const sheetClosed = () => drawn(() => !document.querySelector('[role="dialog"]'));
 
 const notice = () => screen.queryByRole('status')?.textContent;
 
@@ -51,7 +62,8 @@ describe('the quick-assist sheet', () => {
     expect((note as HTMLTextAreaElement).value).toBe('Gym at 7');
     // Closing leaves the home screen as it was.
     fireEvent.keyDown(document, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await sheetClosed();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('dictates the note in the language shown, each result replacing the text, until stopped or refused', async () => {
@@ -88,28 +100,21 @@ describe('the quick-assist sheet', () => {
     const timers = new ManualTimers();
     app.registry.store.set(coachTimersProvider, timers);
     const sheet = await openSheet();
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Start questions' }));
+    fireEvent.click(await enabled(sheet, 'Start questions'));
     for (const label of ['Home', '26 – 40', 'Female', '7:00 AM']) {
-      await waitFor(() =>
-        expect((within(sheet).getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(
-          false,
-        ),
-      );
-      fireEvent.click(within(sheet).getByRole('button', { name: label }));
+      fireEvent.click(await enabled(sheet, label));
     }
-    await waitFor(() => within(sheet).getByRole('button', { name: 'Nothing else' }));
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Nothing else' }));
+    fireEvent.click(await enabled(sheet, 'Nothing else'));
     await waitFor(() => expect(timers.pending).toBe(1));
     act(() => timers.advance(THINK_PAUSE_MS));
-    const plan = await within(sheet).findByRole('list', { name: 'Plan' }, { timeout: 4000 });
+    const plan = await drawn(() => within(sheet).queryByRole('list', { name: 'Plan' }));
     const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';
     const boxes = within(plan).getAllByRole('checkbox');
     boxes.slice(1).forEach((box) => fireEvent.click(box));
-    const save = within(sheet).getByRole('button', { name: 'Set these alarms' }) as HTMLButtonElement;
-    await waitFor(() => expect(save.disabled).toBe(false));
-    fireEvent.click(save);
-    fireEvent.click(await within(sheet).findByRole('button', { name: 'See home · 1 alarms' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(await enabled(sheet, 'Set these alarms'));
+    // Saving stores the routine and schedules its alarm before the sheet says so.
+    fireEvent.click(await enabled(sheet, 'See home · 1 alarms'));
+    await sheetClosed();
     expect(app.location()).toBe('/home');
     // The housewife package starts with its wake-up routine.
     expect(first).toMatch(/^Wake Up/);
