@@ -64,11 +64,15 @@ export default defineConfig({
     sourcemap: 'hidden',
     rolldownOptions: {
       output: {
-        // Named for what it is: only a browser without Temporal fetches it.
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => id.includes('/temporal-polyfill/'))
-            ? 'assets/temporal-polyfill-[hash].js'
-            : 'assets/[name]-[hash].js',
+        // Shared chunks are named after their first module; these two are named for what they hold.
+        chunkFileNames: (chunk) => {
+          const holds = (path: string) => chunk.moduleIds.some((id) => id.includes(path));
+          // Only a browser without Temporal fetches it.
+          if (holds('/temporal-polyfill/')) return 'assets/temporal-polyfill-[hash].js';
+          if (!chunk.isDynamicEntry && holds('/kysely/dist/esm/query-builder/'))
+            return 'assets/query-builder-[hash].js';
+          return 'assets/[name]-[hash].js';
+        },
       },
     },
   },
