@@ -11,10 +11,10 @@ export class ManualTimers implements Timers {
   private elapsed = 0;
   private serial = 0;
   private readonly tasks = new Map<number, Task>();
+  private readonly waiters = new Set<() => void>();
 
   setTimeout(run: () => void, ms: number): unknown {
-    this.tasks.set(++this.serial, { at: this.elapsed + ms, run });
-    return this.serial;
+    return this.arm({ at: this.elapsed + ms, run });
   }
 
   clearTimeout(handle: unknown): void {
@@ -22,8 +22,7 @@ export class ManualTimers implements Timers {
   }
 
   setInterval(run: () => void, ms: number): unknown {
-    this.tasks.set(++this.serial, { at: this.elapsed + ms, every: ms, run });
-    return this.serial;
+    return this.arm({ at: this.elapsed + ms, every: ms, run });
   }
 
   clearInterval(handle: unknown): void {
@@ -33,6 +32,28 @@ export class ManualTimers implements Timers {
   /** How many timers are armed. */
   get pending(): number {
     return this.tasks.size;
+  }
+
+  /**
+   * Resolves once at least `count` timers are armed, when the code under test arms them: that code may first
+   * wait on a database read or a module load, which a busy machine can keep past a polled wait's second.
+   */
+  whenPending(count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.tasks.size < count) return;
+        this.waiters.delete(check);
+        resolve();
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  private arm(task: Task): number {
+    this.tasks.set(++this.serial, task);
+    for (const check of [...this.waiters]) check();
+    return this.serial;
   }
 
   /** Moves time on by `ms`, firing every timer that falls due, in order of their times. */

@@ -105,7 +105,8 @@ describe('the quick-assist sheet', () => {
       fireEvent.click(await enabled(sheet, label));
     }
     fireEvent.click(await enabled(sheet, 'Nothing else'));
-    await waitFor(() => expect(timers.pending).toBe(1));
+    await timers.whenPending();
+    expect(timers.pending).toBe(1);
     act(() => timers.advance(THINK_PAUSE_MS));
     const plan = await drawn(() => within(sheet).queryByRole('list', { name: 'Plan' }));
     const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';

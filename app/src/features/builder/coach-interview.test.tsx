@@ -18,7 +18,7 @@ import { createPhone, tokenOf } from '../../test-support/phone';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
-import { disposeAfterEach, reaches, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, drawn, reaches, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 import { AiProfile } from '../../data/local/interview-profile';
 import { interviewQuestions } from '../../data/local/interview-questions';
@@ -123,9 +123,11 @@ async function answer(labels: string[], from = 0) {
 
 /** Ends the pause on the thinking card once it has begun, then waits for the plan. */
 async function planShown() {
-  await waitFor(() => expect(timers.pending).toBe(1));
+  await timers.whenPending();
+  expect(timers.pending).toBe(1);
   act(() => timers.advance(THINK_PAUSE_MS));
-  return screen.findByRole('list', { name: 'Plan' }, { timeout: 4000 });
+  // The plan follows the phone's (or the service's) answer and its redraw.
+  return drawn(() => screen.queryByRole('list', { name: 'Plan' }));
 }
 
 describe('the coach interview', () => {

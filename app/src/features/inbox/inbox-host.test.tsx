@@ -44,7 +44,7 @@ async function start(options: { path?: string; prefs?: Record<string, string | b
   registry.store.set(routerHistoryProvider, { kind: 'memory', initialEntries: [options.path ?? '/home'] });
   render(<KorviTalenApp registry={registry} showSplash={false} />);
   // The frame, and the host in it, mounts once the router has settled its first location.
-  await waitFor(() => expect(timers.pending).toBeGreaterThan(0));
+  await timers.whenPending();
   const settings = registry.read(settingsProvider);
   return {
     registry,
