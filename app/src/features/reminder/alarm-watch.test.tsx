@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KorviTalenApp } from '../../app';
 import { clockHm, WATCH_INTERVAL_MS } from './alarm-check';
-import { SIGNED_IN } from '../../test-support/test-app';
+import { reaches, SIGNED_IN } from '../../test-support/test-app';
 import { systemTimeZone } from '../../core/utils/time';
 import { ManualClock } from '../../platform/clock/memory';
 import { createMemoryPlatform } from '../../platform/memory-platform';
@@ -36,15 +36,30 @@ async function appAtHome(options: { background?: boolean } = {}) {
   registry.store.set(routerHistoryProvider, { kind: 'memory', initialEntries: ['/home'] });
   render(<KorviTalenApp registry={registry} showSplash={false} />);
   const router = registry.read(routerProvider);
-  // The watch sees routines once their list has loaded.
-  await waitFor(() => expect(registry.read(routinesProvider).state).toBe('data'));
-  return { clock, platform, router, location: () => router.state.location.pathname };
+  // The watch sees routines once their list has loaded, after a read that can outlast a polled wait's second.
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (registry.read(routinesProvider).state !== 'data') return;
+      stop();
+      resolve();
+    };
+    const stop = registry.store.sub(routinesProvider, check);
+    check();
+  });
+  const location = () => router.state.location.pathname;
+  return {
+    clock,
+    platform,
+    router,
+    location,
+    reminderShown: () => reaches({ registry, location }, '/reminder/r1'),
+  };
 }
 
 describe('foreground alarm watch (in the app)', () => {
   it('opens the due reminder after the first frame', async () => {
     const app = await appAtHome();
-    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+    await app.reminderShown();
   });
 
   it('opens the due reminder when the app returns to the foreground, and not twice for one minute', async () => {
@@ -52,7 +67,7 @@ describe('foreground alarm watch (in the app)', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(app.location()).toBe('/home');
     act(() => app.platform.lifecycle.toForeground());
-    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+    await app.reminderShown();
 
     await act(() => app.router.navigate('/home', { replace: true }));
     act(() => app.platform.lifecycle.toForeground());
@@ -70,6 +85,6 @@ describe('foreground alarm watch (in the app)', () => {
     // Back in front without the return signal: only the timer can find the routine now.
     app.platform.lifecycle.setForeground(true);
     act(() => void vi.advanceTimersByTime(WATCH_INTERVAL_MS));
-    await waitFor(() => expect(app.location()).toBe('/reminder/r1'));
+    await app.reminderShown();
   });
 });
