@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import { routineFromRow, type Routine } from '../local/db/records';
 import type { AppDatabase } from '../local/db/app-database';
+import { fixedShape } from '../local/db/fixed-shape';
 import { outboxStatement } from '../local/db/outbox';
 import type { RoutineRow, Tables } from '../local/db/schema';
 import { upsertStatement } from '../local/db/upsert';
@@ -45,8 +46,10 @@ export function savedRoutineRow(
 export async function storeRoutine(db: AppDatabase, row: RoutineRow, zone: string): Promise<Routine> {
   const written = routineFromRow(row);
   const [stored] = await db.batch([
-    upsertStatement(db.kysely, 'routines', row, ['created_at']).returning(
-      sql.ref<number>('created_at').as('created_at'),
+    fixedShape(db.kysely, `routine save ${Object.keys(row).join()}`, Object.values(row), () =>
+      upsertStatement(db.kysely, 'routines', row, ['created_at']).returning(
+        sql.ref<number>('created_at').as('created_at'),
+      ),
     ),
     outboxStatement(db.kysely, 'routines', row.id, 'upsert', routinePayload(written, zone), row.updated_at),
   ]);

@@ -1,5 +1,6 @@
 // The outbox: every local change waits here, in the order made, until the service has taken it.
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
+import { fixedShape } from './fixed-shape';
 import type { Tables } from './schema';
 
 export type OutboxEntity = 'routines' | 'reminder_logs' | 'family_members';
@@ -12,12 +13,15 @@ export function outboxStatement(
   action: 'upsert' | 'delete',
   payload: object,
   createdAt: number,
-) {
-  return kysely.insertInto('sync_items').values({
+): Compilable<unknown> {
+  const values = {
     entity,
     entity_id: entityId,
     action,
     payload: JSON.stringify(payload),
     created_at: createdAt,
-  });
+  };
+  return fixedShape(kysely, 'outbox item', Object.values(values), () =>
+    kysely.insertInto('sync_items').values(values),
+  );
 }
