@@ -42,8 +42,10 @@ describeEachDb('limits', (target) => {
         const res = await fresh.sync(token, null, { routines: items });
         expect(res.status).toBe(200);
         expect(res.body.data.updated_routines).toHaveLength(items.length);
-        // The writes in parts of at most APPLY_CHUNK_ITEMS; the answer is read in the last one.
-        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS));
+        // The writes in parts of at most APPLY_CHUNK_ITEMS; the answer is read in the last one, or on SQLite
+        // in a read of its own once they have committed.
+        const answerApart = target.kind === 'sqlite' ? 1 : 0;
+        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS) + answerApart);
       } finally {
         await fresh.stop();
       }

@@ -3,12 +3,13 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { checkpointsOffLoop } from './checkpoints';
 import { runsDirect } from './reuse';
 import { migrations } from './migrations';
 import type { Database, Db } from './schema';
+import { WriteLockDialect, writeBeginner } from './write-lock';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -34,11 +35,11 @@ function openSqlite(dataDir: string): OpenDb {
   const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
-  file.pragma('busy_timeout = 5000');
+  const begin = writeBeginner(file);
   const stopCheckpoints = checkpointsOffLoop(file);
   const statements = withStatementCache(file);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: statements as SqliteDialectConfig['database'] }),
+    dialect: new WriteLockDialect({ database: statements as SqliteDialectConfig['database'] }, begin),
   });
   runsDirect(db, (sqlText, params) => {
     const statement = statements.prepare(sqlText);

@@ -110,6 +110,13 @@ export async function whileInTransaction<T>(db: Executor, tx: Executor, work: ()
   }
 }
 
+/** Runs a fixed statement (no values), straight on the connection when the transaction allows it. */
+export async function runRaw(db: Executor, sqlText: string): Promise<void> {
+  const direct = db.isTransaction ? directRuns.get(db) : undefined;
+  if (direct) direct(sqlText, []);
+  else await db.executeQuery(CompiledQuery.raw(sqlText, []));
+}
+
 export function reusable<A extends unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
 ): (db: Executor, ...args: A) => Promise<R[]> {

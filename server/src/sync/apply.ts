@@ -75,8 +75,10 @@ function emptyApplied(): Applied {
 }
 
 /**
- * Applies the outbox in parts, each atomic, then runs `answer` with all of it applied. The answer shares the
- * last part's turn (a small outbox costs one turn, not two), or has one of its own when nothing was sent.
+ * Applies the outbox in parts, each atomic, then runs `answer` with all of it applied. On PostgreSQL the
+ * answer shares the last part's transaction (a small outbox costs one round of it, not two), or has one of
+ * its own when nothing was sent. On SQLite it reads after the last part has committed, on a snapshot that
+ * holds no write lock, so the time other writers wait covers only the writes.
  */
 export async function applyLocalChanges<T>(
   turns: WriteTurns,
@@ -89,12 +91,9 @@ export async function applyLocalChanges<T>(
 ): Promise<{ applied: Applied; answer: T }> {
   const total = emptyApplied();
   const parts = chunks(orderedOps(changes), APPLY_CHUNK_ITEMS);
-  if (parts.length === 0) {
-    const answered = await turns.transaction((tx) => answer(tx, total));
-    return { applied: total, answer: answered };
-  }
+  const answerApart = turns.oneAtATime || parts.length === 0;
   for (const [index, ops] of parts.entries()) {
-    const last = index === parts.length - 1;
+    const last = index === parts.length - 1 && !answerApart;
     // Built afresh on every attempt: a transaction retried after a deadlock must not count twice.
     const done = await turns.transaction(async (tx) => {
       const result = emptyApplied();
@@ -111,7 +110,7 @@ export async function applyLocalChanges<T>(
       };
       // Two devices of one account syncing at once: the second reads the rows only after the first
       // committed, so the conflict rule compares against the newest state. Works that take turns on one
-      // connection (SQLite) run one after another anyway.
+      // connection (SQLite) hold the file's write lock and run one after another anyway.
       if (!turns.oneAtATime) await c.seqs.lock(userId);
       await applyPart(c, ops);
       if (!last) return { result, answered: undefined };
@@ -123,5 +122,5 @@ export async function applyLocalChanges<T>(
     addPart(total, done.result);
     if (done.answered) return { applied: total, answer: done.answered.value };
   }
-  throw new Error('unreachable: the last part answers');
+  return { applied: total, answer: await turns.read((tx) => answer(tx, total)) };
 }
