@@ -3,7 +3,9 @@
 // answer gave, carried on from the warm-up (steady-state sync). First syncs, with no cursor, are measured
 // apart. Beside it, in the same run: a bare Fastify route (the HTTP ceiling) and a loop of the same 20-row
 // write transaction straight on the database (the storage ceiling, same Kysely setup as the service).
-// SQLite: on an empty file, then with 100,000 rows already stored.
+// SQLite: the service as SQLITE_PROCESSES processes (node cluster) on one file in WAL mode, which lets one of
+// them write at a time; on an empty file, then with 100,000 rows already stored. One process on an empty
+// file is measured beside it, with no goal.
 // PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and then 4 processes (node cluster) on one database.
 // Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const STORED_ROWS = 100_000;
+const SQLITE_PROCESSES = Number(process.env.BENCH_SQLITE_PROCESSES ?? 4);
 const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
 
 /**
@@ -83,10 +86,11 @@ async function sqliteRun(): Promise<void> {
     console.log(
       `POST /api/sync on SQLite: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
         `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon), ` +
-        `${availableParallelism()} CPUs`,
+        `${availableParallelism()} CPUs; the service as ${SQLITE_PROCESSES} processes on one file`,
     );
+    const processes = { BENCH_PROCESSES: String(SQLITE_PROCESSES) };
     const emptyDir = dir();
-    const service = await start('service', serviceEnv(emptyDir));
+    const service = await start('service', serviceEnv(emptyDir, processes));
     let empty: Load;
     let http: Load;
     try {
@@ -98,7 +102,7 @@ async function sqliteRun(): Promise<void> {
       await storeDb.close();
       line('(b) 20-row transaction on the database', storage);
       empty = await measure(`${service.base}/api/sync`, tokens);
-      line('(c) service, empty file', empty);
+      line(`(c) service, empty file, ${SQLITE_PROCESSES} processes`, empty);
       const ceiling = Math.min(http.rps, storage.rps);
       figure('(c) / min(a, b)', (empty.rps / ceiling) * 100, '%', { min: 50, text: '>= 50 %' });
       figure('(c) p99', empty.p99, 'ms', { max: 100, text: '<= 100 ms' });
@@ -107,8 +111,17 @@ async function sqliteRun(): Promise<void> {
       await stop(service.child);
     }
 
+    const oneDir = dir();
+    const one = await start('service', serviceEnv(oneDir, { BENCH_PROCESSES: '1' }));
+    try {
+      const tokens = await signInAll(one.base, path.join(oneDir, 'sms.jsonl'));
+      line('(c) 1 process, empty file, no goal', await measure(`${one.base}/api/sync`, tokens));
+    } finally {
+      await stop(one.child);
+    }
+
     const fullDir = dir();
-    const full = await start('service', serviceEnv(fullDir));
+    const full = await start('service', serviceEnv(fullDir, processes));
     try {
       const tokens = await signInAll(full.base, path.join(fullDir, 'sms.jsonl'));
       const seedDb = await openDb(fullDir, PG_URL);

@@ -35,6 +35,9 @@ function openSqlite(dataDir: string): OpenDb {
   const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
+  // A sync's works each run in a savepoint, whose undo copies go to a temporary file unless kept in memory;
+  // on that file they cost more than the rows' own writes.
+  file.pragma('temp_store = memory');
   const begin = writeBeginner(file);
   const stopCheckpoints = checkpointsOffLoop(file);
   const statements = withStatementCache(file);
