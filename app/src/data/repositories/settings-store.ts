@@ -88,8 +88,8 @@ function growingTextMap(key: string): GrowingMapSetting {
     let map = cache.get(p);
     if (!map) {
       map = textMap(parseJson(p.getString(key)));
-      for (const name of p.keys()) {
-        const value = name.startsWith(prefix) ? p.getString(name) : undefined;
+      for (const name of p.keys(prefix)) {
+        const value = p.getString(name);
         if (value !== undefined) map.set(name.slice(prefix.length), value);
       }
       cache.set(p, map);
@@ -111,8 +111,8 @@ function growingTextMap(key: string): GrowingMapSetting {
       const next = textMap(value);
       // Forgotten first: a failed write leaves the next read to the store, not to what was tried.
       cache.delete(p);
-      for (const name of p.keys()) {
-        if (name.startsWith(prefix) && !next.has(name.slice(prefix.length))) await p.remove(name);
+      for (const name of p.keys(prefix)) {
+        if (!next.has(name.slice(prefix.length))) await p.remove(name);
       }
       for (const [id, text] of next) await p.setString(prefix + id, text);
       await p.remove(key);
