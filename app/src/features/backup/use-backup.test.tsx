@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackupService } from '../../data/local/backup';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { databaseProvider, routineRepositoryProvider } from '../../providers';
-import { disposeAfterEach, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  renderApp,
+  settle,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 import { PROGRESS_AFTER_MS } from './use-backup';
 
@@ -28,6 +35,15 @@ async function openProfile(prefs: Record<string, string | boolean> = {}) {
   const view = within(app.view.container);
   await view.findByRole('heading', { name: 'Profile' });
   return { app, view };
+}
+
+/**
+ * The question a picked file raises, once the file is read and checked: work on the file system that a busy
+ * machine can keep past a polled wait's second.
+ */
+async function asked(name?: string): Promise<HTMLElement> {
+  await drawn(() => document.querySelector('[role="alertdialog"]'));
+  return within(document.body).getByRole('alertdialog', name === undefined ? {} : { name });
 }
 
 const notice = () => document.querySelector('[role="status"]')?.textContent;
@@ -79,7 +95,7 @@ describe('backup links', () => {
     const { app, view } = await openProfile();
     await pickFile(app, doc([routine('a', 'Walk'), routine('b', 'Too late', '24:10')]));
     fireEvent.click(view.getByRole('button', { name: /Import a backup/ }));
-    const dialog = await view.findByRole('alertdialog', { name: 'Import this backup?' });
+    const dialog = await asked('Import this backup?');
     expect(within(dialog).getByRole('list', { name: 'In this backup' }).textContent).toBe(
       '1 routine0 reminder logs0 family members0 profiles',
     );
@@ -98,7 +114,7 @@ describe('backup links', () => {
 
     await pickFile(app, doc([routine('a', 'Walk')]));
     fireEvent.click(view.getByRole('button', { name: /Import a backup/ }));
-    fireEvent.click(within(await view.findByRole('alertdialog')).getByRole('button', { name: 'Import' }));
+    fireEvent.click(within(await asked()).getByRole('button', { name: 'Import' }));
     await waitFor(() =>
       expect(notice()).toBe('Imported 1 routine · 0 reminder logs · 0 family members · 0 profiles'),
     );
@@ -110,7 +126,7 @@ describe('backup links', () => {
     const { app, view } = await openProfile({ use_hindi: true });
     await pickFile(app, strToU8('{"hello": 1}'));
     fireEvent.click(view.getByRole('button', { name: /Import a backup/ }));
-    const dialog = await view.findByRole('alertdialog', { name: 'Cannot import this file' });
+    const dialog = await asked('Cannot import this file');
     expect(dialog.textContent).toContain('This file is not a Korvi Talen backup.');
     expect(dialog.textContent).toContain('यह फ़ाइल कोरवी तालेन का बैकअप नहीं है।');
     expect(dialog.textContent).toContain('Nothing on this phone was changed.');
@@ -127,7 +143,7 @@ describe('backup links', () => {
     });
     await pickFile(app, doc([routine('a', 'Walk')]));
     fireEvent.click(view.getByRole('button', { name: /Import a backup/ }));
-    const ask = await view.findByRole('alertdialog');
+    const ask = await asked();
     vi.useFakeTimers();
     fireEvent.click(within(ask).getByRole('button', { name: 'Import' }));
     await act(async () => vi.advanceTimersByTime(PROGRESS_AFTER_MS - 50));

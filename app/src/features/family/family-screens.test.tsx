@@ -88,7 +88,9 @@ describe('family screen', () => {
           : { people: [] },
       'POST /family/invite': () => ({ member: { id: 'srv-1', name: 'Bina', invite_status: 'pending' } }),
     });
-    const field = await screen.findByRole('textbox', { name: 'Mobile number' });
+    // The page's content follows a read of the members, which a busy machine can keep past a polled wait.
+    const field = await drawn(() => screen.queryByLabelText('Mobile number'));
+    expect(screen.getByRole('textbox', { name: 'Mobile number' })).toBe(field);
     const search = screen.getByRole('button', { name: 'Search family' });
     fireEvent.change(field, { target: { value: '90000' } });
     fireEvent.click(search);
@@ -131,7 +133,8 @@ describe('family screen', () => {
     await addRoutine(app, { id: 'r1', title: 'Walk', time: '07:00', assignedMemberId: 'm2' });
     await addRoutine(app, { id: 'r2', title: 'Medicine', time: '20:00', assignedMemberId: 'm1' });
 
-    const members = await screen.findByRole('list', { name: 'Family members' });
+    await drawn(() => screen.queryByLabelText('Family members'));
+    const members = screen.getByRole('list', { name: 'Family members' });
     await waitFor(() => expect(within(members).getAllByRole('listitem')).toHaveLength(2));
     const [maa, papa] = within(members).getAllByRole('listitem');
     expect(maa.textContent).toContain('Connected · Mother · 8:00 PM Medicine');

@@ -2,7 +2,7 @@
 import { LENGTH_LIMITS } from '@kt/contract/limits';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageShown, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { pageShown, reaches, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { decodeDays } from '@kt/contract/days';
 import type { Routine } from '../../data/local/db/records';
 import {
@@ -46,7 +46,9 @@ async function startApp(prefs: Record<string, string | boolean> = {}) {
 
 async function push(app: TestApp, path: string, state?: unknown) {
   await act(() => app.router.navigate(path, { state }));
-  await screen.findByRole('heading', { name: /Add routine|Edit Routine/ });
+  // Only the pushed page: a role query over the list beneath as well is costly on every poll.
+  const form = await pageShown(new URL(path, 'http://app.test').pathname);
+  within(form).getByRole('heading', { name: /Add routine|Edit Routine/ });
 }
 
 async function openForm(
@@ -74,7 +76,8 @@ async function stored(app: TestApp): Promise<Routine[]> {
 
 async function saveAndReturn(app: TestApp): Promise<Routine> {
   click(/^Save Routine/);
-  await waitFor(() => expect(app.location()).toBe('/routines'));
+  // Saving stores, schedules and syncs before it returns, which a busy machine can keep past a poll's second.
+  await reaches(app, '/routines');
   const [routine] = await stored(app);
   return routine;
 }
@@ -179,7 +182,7 @@ describe('add routine', () => {
     const group = within(screen.getByRole('group', { name: 'Custom days' }));
     for (const day of ['Mon', 'Wed', 'Sat']) fireEvent.click(group.getByRole('button', { name: day }));
     click(/^Save Routine/);
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    await reaches(app, '/routines');
     expect(decodeDays((await repo(app).getById(gym.id))!.daysJson)).toEqual([]);
   });
 
@@ -228,7 +231,7 @@ describe('sound and picture', () => {
     fireEvent.click(stopButton);
     click(/^Save Routine/);
     release();
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    await reaches(app, '/routines');
     const [routine] = await stored(app);
     expect(routine).toMatchObject({
       soundType: 'custom',
@@ -366,7 +369,7 @@ describe('edit routine', () => {
     type(titleField(), 'Study hour');
     fireEvent.click(screen.getByRole('switch'));
     click(/^Save Routine/);
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    await reaches(app, '/routines');
     const after = await stored(app);
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({
@@ -453,7 +456,7 @@ describe('assignment', () => {
       expect((screen.getByRole('combobox', { name: 'Assign to' }) as HTMLSelectElement).value).toBe(maa.id),
     );
     click(/^Save Routine/);
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    await reaches(app, '/routines');
     expect(notice()).toBe('Sent to their Korvi Talen. It will play on their phone after they open the app.');
   });
 });
