@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   disposeAfterEach,
   pageShown,
+  reaches,
   renderApp,
   settle,
   SIGNED_IN,
@@ -44,6 +45,11 @@ async function open(path: string, prefs: Record<string, string | boolean> = {}) 
 }
 
 const notice = () => screen.queryByRole('status')?.textContent;
+/**
+ * Queries over the page on top alone: the routine list stays drawn beneath it, and a role query over both
+ * costs several times as much, on every poll.
+ */
+const onTop = async (path: string) => within(await pageShown(path));
 const stored = (app: TestApp) => firstValue(app.registry.read(routineRepositoryProvider).watchActive());
 const packageCards = () =>
   within(screen.getByRole('list', { name: 'Packages' }))
@@ -72,14 +78,16 @@ describe('packages screen', () => {
 
   it('a card and its Modify button open the package; Share hands over the package text', async () => {
     const app = await open('/templates');
-    fireEvent.click(await screen.findByRole('button', { name: /Child Package.*, open$/ }));
-    await waitFor(() => expect(app.location()).toBe('/templates/child'));
+    fireEvent.click((await onTop('/templates')).getByRole('button', { name: /Child Package.*, open$/ }));
+    await reaches(app, '/templates/child');
     await act(() => app.router.navigate('/templates'));
-    fireEvent.click(await screen.findByRole('button', { name: /^Modify package.*, Student Package$/ }));
-    await waitFor(() => expect(app.location()).toBe('/templates/student'));
+    fireEvent.click(
+      (await onTop('/templates')).getByRole('button', { name: /^Modify package.*, Student Package$/ }),
+    );
+    await reaches(app, '/templates/student');
     await act(() => app.router.navigate('/templates'));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'Share Student Package' }));
+    fireEvent.click((await onTop('/templates')).getByRole('button', { name: 'Share Student Package' }));
     await waitFor(() => expect(app.platform.share.shared).toHaveLength(1));
     // Hindi is on: the lines carry the Hindi titles.
     const text = app.platform.share.shared[0];
@@ -112,7 +120,11 @@ describe('packages screen', () => {
 });
 
 const row = (title: string) =>
-  within(screen.getByRole('list', { name: 'Package items' }))
+  within(
+    within(document.querySelector<HTMLElement>('[data-layer^="/"]:not([hidden])')!).getByRole('list', {
+      name: 'Package items',
+    }),
+  )
     .getAllByRole('listitem')
     .find((item) => within(item).queryByRole('button', { name: renameName(title) }) !== null)!;
 /** A row's main button is named by its title, then its category line, then the action. */
@@ -155,7 +167,7 @@ describe('package detail', () => {
 
   it('applies the ticked rows with their new names and times, then shows the list', async () => {
     const app = await open('/templates/student', { use_hindi: false });
-    await screen.findByRole('heading', { name: 'Modify package' });
+    (await onTop('/templates/student')).getByRole('heading', { name: 'Modify package' });
     const tick = vi.spyOn(app.registry.store, 'set');
     const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     expect(screen.getByTestId('package-count').textContent).toBe('12 / 12 reminders');
@@ -177,7 +189,8 @@ describe('package detail', () => {
     ).toBe('1:45 PM, time of Lunch');
 
     fireEvent.click(applyButton());
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    // Applying stores ten routines and schedules them before it returns.
+    await reaches(app, '/routines');
     expect(notice()).toBe('Added 10 routines');
     const routines = await stored(app);
     const byTitle = new Map(routines.map((r) => [r.title, r]));
