@@ -87,6 +87,18 @@ export function pageShown(path: string): Promise<HTMLElement> {
 }
 
 /**
+ * The page drawn on top (the tab shell or a pushed page), with its dialogs. Queries over it alone skip the pages
+ * kept drawn beneath it, which a role query would otherwise weigh too, on every poll.
+ */
+export function topPage(): HTMLElement {
+  const page = document.querySelector<HTMLElement>(
+    '[data-layer^="/"]:not([hidden]), [data-layer="shell"]:not([hidden])',
+  );
+  if (!page) throw new Error('No page is drawn');
+  return page;
+}
+
+/**
  * Resolves when the router reaches `path`, on the router's own change event. For a step that waits on a real
  * service, which a busy machine can keep past a polled wait's second; the test's own time limit still bounds it.
  */

@@ -2,7 +2,15 @@
 import { LENGTH_LIMITS } from '@kt/contract/limits';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageShown, reaches, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  pageShown,
+  reaches,
+  renderApp,
+  settle,
+  SIGNED_IN,
+  topPage,
+  type TestApp,
+} from '../../test-support/test-app';
 import { decodeDays } from '@kt/contract/days';
 import type { Routine } from '../../data/local/db/records';
 import {
@@ -62,10 +70,12 @@ async function openForm(
 }
 
 const repo = (app: TestApp) => app.registry.read(routineRepositoryProvider);
-const titleField = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement;
+// On the page on top only: the routine list stays drawn beneath the form.
+const onTop = () => within(topPage());
+const titleField = () => onTop().getByRole('textbox', { name: 'Title' }) as HTMLInputElement;
 const type = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } });
-const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const choose = (name: string) => fireEvent.click(screen.getByRole('radio', { name }));
+const click = (name: string | RegExp) => fireEvent.click(onTop().getByRole('button', { name }));
+const choose = (name: string) => fireEvent.click(onTop().getByRole('radio', { name }));
 const notice = () => screen.queryByRole('status')?.textContent;
 
 async function stored(app: TestApp): Promise<Routine[]> {

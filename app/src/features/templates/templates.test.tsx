@@ -8,6 +8,7 @@ import {
   renderApp,
   settle,
   SIGNED_IN,
+  topPage,
   type TestApp,
 } from '../../test-support/test-app';
 import { cloudSyncProvider, routineRepositoryProvider, sessionTickProvider } from '../../providers';
@@ -120,11 +121,7 @@ describe('packages screen', () => {
 });
 
 const row = (title: string) =>
-  within(
-    within(document.querySelector<HTMLElement>('[data-layer^="/"]:not([hidden])')!).getByRole('list', {
-      name: 'Package items',
-    }),
-  )
+  within(within(topPage()).getByRole('list', { name: 'Package items' }))
     .getAllByRole('listitem')
     .find((item) => within(item).queryByRole('button', { name: renameName(title) }) !== null)!;
 /** A row's main button is named by its title, then its category line, then the action. */
