@@ -96,6 +96,12 @@ const stat = (label: string) =>
  * The first draw of home waits on reads of the database; a busy machine can keep it past a polled wait's
  * second, so this follows the document's own changes.
  */
+/** Waits for the "Mine" tile to come or go by its label, then checks it by its role once. */
+async function mineShown(shown: boolean) {
+  await drawn(() => (screen.queryByLabelText('Mine') === null) !== shown);
+  expect(screen.queryByRole('button', { name: 'Mine' }) !== null).toBe(shown);
+}
+
 const emptyDayDrawn = () => drawn(() => screen.queryByText('No routines for today'));
 
 describe('home screen', () => {
@@ -145,18 +151,18 @@ describe('home screen', () => {
       return stored;
     });
 
-    await waitFor(() =>
-      expect(tileNames()).toEqual([
-        'Wake',
-        'Water',
-        'Mondays',
-        'Once',
-        'Snoozed',
-        'Skipped',
-        '[Done todayआज पूरे]',
-        'Gym',
-      ]),
-    );
+    // Six left once both the routines and the logs are drawn; the tiles are read once, not on every redraw.
+    await drawn(() => screen.queryByTestId('pending-count')?.textContent === '6');
+    expect(tileNames()).toEqual([
+      'Wake',
+      'Water',
+      'Mondays',
+      'Once',
+      'Snoozed',
+      'Skipped',
+      '[Done todayआज पूरे]',
+      'Gym',
+    ]);
     expect(screen.getByRole('heading', { name: 'Good Morning, Asha' })).toBeTruthy();
     expect(screen.getByText('सुप्रभात, Asha')).toBeTruthy();
     expect(screen.getByText('Monday, 6 January')).toBeTruthy();
@@ -248,7 +254,7 @@ describe('home screen', () => {
     const app = start();
     await emptyDayDrawn();
     await add(app, { title: 'Mine', time: '10:00' });
-    await screen.findByRole('button', { name: 'Mine' });
+    await mineShown(true);
 
     const addPill = () => screen.getByRole('button', { name: '+ Add · जोड़ें' });
     fireEvent.click(addPill());
@@ -261,13 +267,13 @@ describe('home screen', () => {
     expect(screen.getByRole('dialog', { name: 'New profile' })).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'Profile name' }), { target: { value: ' Papa ' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add' })));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mine' })).toBeNull());
+    await mineShown(false);
     expect(app.settings.profiles.map((p) => p.name)).toEqual(['Me', 'Papa']);
     expect(screen.getByRole('button', { name: '🙂 Papa' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('No routines for today')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '🙂 Me' })));
-    expect(await screen.findByRole('button', { name: 'Mine' })).toBeTruthy();
+    await mineShown(true);
     expect(app.settings.currentProfileId).toBe('default');
   });
 
