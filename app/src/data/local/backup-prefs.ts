@@ -63,10 +63,15 @@ export class BackupPreferences {
 
   /** Tags the written rows with their profile from the file; a row tagged here keeps its tag. */
   async mergeTags(profileOf: ReadonlyMap<string, string>, ids: readonly string[]): Promise<void> {
+    const tags = this.store.get(SETTINGS.entityProfiles);
+    let changed = false;
     for (const id of ids) {
       const owner = profileOf.get(id);
-      if (owner !== undefined) await this.store.add(SETTINGS.entityProfiles, id, owner);
+      if (owner === undefined || tags.has(id)) continue;
+      tags.set(id, owner);
+      changed = true;
     }
+    if (changed) await this.store.set(SETTINGS.entityProfiles, Object.fromEntries(tags));
   }
 
   async applyChoices(choices: ReadonlyMap<string, BackupChoice>): Promise<void> {

@@ -68,61 +68,50 @@ function json<T>(key: string, decode: (value: unknown) => T): Setting<T, unknown
   };
 }
 
-/** A text map that only grows: each addition writes one small value, not a new text of the whole map. */
+/** A text map that only grows: each addition costs one entry, not a new text of the whole map. */
 export interface GrowingMapSetting extends Setting<Map<string, string>, unknown> {
   /** Adds `id` → `value` when `id` has none yet; resolves once persisted. */
   add(prefs: PrefsStore, id: string, value: string): Promise<void>;
 }
 
 /**
- * The entity → profile map grows by one entry per new row, and rewriting it whole on every save grew with
- * it: each entry is kept under a key of its own, `key` + "." + id. Earlier versions kept the whole map as
- * one JSON object under `key`; it is still read, and the first write copies it out entry by entry before
- * dropping it. The decoded map is kept per preferences store, so asking about a row reads nothing; a write
- * through `write` replaces the map. Callers change the map only through `add` or by writing it back.
+ * The entity → profile map is asked about every row, and grows by one entry per new row: its decoded form and
+ * its JSON text are kept per preferences store, so neither a read nor an addition goes over all of it. A
+ * write through `write` replaces both. Callers change the map only through `add` or by writing it back.
  */
 function growingTextMap(key: string): GrowingMapSetting {
-  const prefix = `${key}.`;
-  const cache = new WeakMap<PrefsStore, Map<string, string>>();
-  const entry = (p: PrefsStore) => {
-    let map = cache.get(p);
-    if (!map) {
-      map = textMap(parseJson(p.getString(key)));
-      for (const name of p.keys(prefix)) {
-        const value = p.getString(name);
-        if (value !== undefined) map.set(name.slice(prefix.length), value);
-      }
-      cache.set(p, map);
-    }
-    return map;
+  const cache = new WeakMap<PrefsStore, { map: Map<string, string>; body: string }>();
+  const bodyOf = (map: ReadonlyMap<string, string>) => {
+    const text = JSON.stringify(Object.fromEntries(map));
+    return text.slice(1, -1);
   };
-  /** Copies the single-value map out as entries, then drops it; a stop half-way leaves it to copy again. */
-  const migrate = async (p: PrefsStore, map: ReadonlyMap<string, string>) => {
-    if (p.getString(key) === undefined) return;
-    for (const [id, value] of map) {
-      if (p.getString(prefix + id) === undefined) await p.setString(prefix + id, value);
+  const entry = (p: PrefsStore) => {
+    let kept = cache.get(p);
+    if (!kept) {
+      const map = textMap(parseJson(p.getString(key)));
+      kept = { map, body: bodyOf(map) };
+      cache.set(p, kept);
     }
-    await p.remove(key);
+    return kept;
   };
   return {
     key,
-    read: (p) => entry(p),
+    read: (p) => entry(p).map,
     async write(p, value) {
-      const next = textMap(value);
       // Forgotten first: a failed write leaves the next read to the store, not to what was tried.
       cache.delete(p);
-      for (const name of p.keys(prefix)) {
-        if (!next.has(name.slice(prefix.length))) await p.remove(name);
-      }
-      for (const [id, text] of next) await p.setString(prefix + id, text);
-      await p.remove(key);
+      await p.setString(key, JSON.stringify(value));
     },
     async add(p, id, value) {
-      const map = entry(p);
-      if (map.has(id)) return;
-      await migrate(p, map);
-      await p.setString(prefix + id, value);
-      map.set(id, value);
+      const kept = entry(p);
+      if (kept.map.has(id)) return;
+      const pair = `${JSON.stringify(id)}:${JSON.stringify(value)}`;
+      const body = kept.body === '' ? pair : `${kept.body},${pair}`;
+      cache.delete(p);
+      await p.setString(key, `{${body}}`);
+      kept.map.set(id, value);
+      kept.body = body;
+      cache.set(p, kept);
     },
   };
 }

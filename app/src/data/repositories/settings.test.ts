@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Catalog } from '../../core/catalog';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import type { PrefsStore } from '../../platform/prefs/types';
@@ -12,12 +12,6 @@ const CONFIG = {
   serviceDomain: 'korvitalen.app',
   appVersion: '1.0.0',
 };
-
-/** The tag entries and the earlier single-value map, as stored. */
-function tagKeys(prefs: PrefsStore): Record<string, string | undefined> {
-  const names = prefs.keys().filter((k) => k.startsWith('entity_profiles'));
-  return Object.fromEntries(names.map((k) => [k, prefs.getString(k)]));
-}
 
 function setup(
   initial: Record<string, string | boolean> = {},
@@ -212,17 +206,15 @@ describe('local profiles', () => {
     expect(settings.owns('constructor')).toBe(true);
   });
 
-  it('keeps each tag under its own key, and sees a map written by another store', async () => {
-    const { settings, prefs } = setup();
+  it('keeps tags added one by one as one readable map, and sees a map written by another store', async () => {
+    const { settings, prefs } = setup({ entity_profiles: '["damaged"]' });
     await settings.tagEntity('r1');
     await settings.setCurrentProfile('p2');
     await settings.tagEntity('r2');
     await settings.tagEntity('__proto__');
-    expect(tagKeys(prefs)).toEqual({
-      'entity_profiles.r1': 'default',
-      'entity_profiles.r2': 'p2',
-      'entity_profiles.__proto__': 'p2',
-    });
+    expect(JSON.parse(prefs.getString('entity_profiles')!)).toEqual(
+      JSON.parse('{"r1":"default","r2":"p2","__proto__":"p2"}'),
+    );
 
     // A restore writes the map through its own store over the same preferences.
     await new SettingsStore(prefs).set(SETTINGS.entityProfiles, { r1: 'p2', r3: 'default' });
@@ -231,42 +223,6 @@ describe('local profiles', () => {
     const again = setup({}, prefs).settings;
     await again.setCurrentProfile('p2');
     expect([again.owns('r1'), again.owns('r4'), again.owns('r3')]).toEqual([true, true, false]);
-    expect(Object.keys(tagKeys(prefs)).sort()).toEqual([
-      'entity_profiles.r1',
-      'entity_profiles.r3',
-      'entity_profiles.r4',
-    ]);
-  });
-
-  it('reads the tags stored as one map by earlier versions and moves them out at the next tag, losing none', async () => {
-    // As a stop half-way through that move leaves it: the map, and one of its entries copied out.
-    const { settings, prefs } = setup({
-      entity_profiles: '{"r1":"p2","r2":"default","m1":"p2"}',
-      'entity_profiles.r1': 'p2',
-      current_profile: 'p2',
-    });
-    expect([settings.owns('r1'), settings.owns('r2'), settings.owns('m1')]).toEqual([true, false, true]);
-
-    await settings.tagEntity('r3');
-    expect(tagKeys(prefs)).toEqual({
-      'entity_profiles.r1': 'p2',
-      'entity_profiles.r2': 'default',
-      'entity_profiles.m1': 'p2',
-      'entity_profiles.r3': 'p2',
-    });
-
-    // Moved once: from then on a new tag writes its own entry and nothing else.
-    const later = setup({}, prefs).settings;
-    const written = vi.spyOn(prefs, 'setString');
-    await later.tagEntity('r4');
-    expect(written.mock.calls).toEqual([['entity_profiles.r4', 'p2']]);
-    expect(['r1', 'r2', 'm1', 'r3', 'r4'].map((id) => later.owns(id))).toEqual([
-      true,
-      false,
-      true,
-      true,
-      true,
-    ]);
   });
 
   it('reads a damaged tag map as empty', () => {

@@ -40,7 +40,6 @@ describe('browser prefs', () => {
     expect(prefs.getString('name')).toBe('');
     expect([...storage.items.keys()].every((k) => k.startsWith(PREFS_PREFIX))).toBe(true);
     expect(prefs.keys().sort()).toEqual(['flag', 'flag_text', 'name']);
-    expect(prefs.keys('flag').sort()).toEqual(['flag', 'flag_text']);
 
     await prefs.remove('flag');
     expect(prefs.getBool('flag')).toBeUndefined();

@@ -30,13 +30,11 @@ export function createBrowserPrefs(storage: Storage = localStorage): PrefsStore 
       const value = read(key);
       return typeof value === 'boolean' ? value : undefined;
     },
-    keys(prefix = '') {
+    keys() {
       const keys: string[] = [];
-      // The prefix is checked first: decoding every value (a cached catalogue among them) to list a few costs.
-      const wanted = PREFS_PREFIX + prefix;
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
-        if (key === null || !key.startsWith(wanted)) continue;
+        if (key === null || !key.startsWith(PREFS_PREFIX)) continue;
         const name = key.slice(PREFS_PREFIX.length);
         if (read(name) !== undefined) keys.push(name);
       }

@@ -12,8 +12,8 @@ export function createMemoryPrefs(initial: Record<string, string | boolean> = {}
       const value = values.get(key);
       return typeof value === 'boolean' ? value : undefined;
     },
-    keys(prefix = '') {
-      return [...values.keys()].filter((key) => key.startsWith(prefix));
+    keys() {
+      return [...values.keys()];
     },
     async setString(key, value) {
       values.set(key, value);

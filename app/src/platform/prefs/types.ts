@@ -5,8 +5,8 @@ export interface PrefsStore {
   getString(key: string): string | undefined;
   /** The boolean stored under `key`; absent when missing, damaged or holding a text. */
   getBool(key: string): boolean | undefined;
-  /** Every key that holds a readable value; only those beginning with `prefix` when one is given. */
-  keys(prefix?: string): string[];
+  /** Every key that holds a readable value. */
+  keys(): string[];
   /** Resolve once the value is persisted; reject when the platform refuses it (quota, private mode). */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
