@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  pageShown,
+  reaches,
+  renderApp,
+  SIGNED_IN,
+  topPage,
+  type TestApp,
+} from '../../test-support/test-app';
 import { Brand } from '../../core/brand';
 import { catalog, type RoutinePackage } from '../../core/catalog';
 import { ShareCodec } from '../../core/share-codes';
@@ -17,13 +25,17 @@ async function openImport(prefs: Record<string, string | boolean> = {}) {
   app.platform.connectivity.set(false);
   await pageShown('shell');
   await act(() => app.router.navigate('/import'));
-  await screen.findByRole('heading', { name: 'Import routine' });
+  within(await pageShown('/import')).getByRole('heading', { name: 'Import routine' });
   return app;
 }
 
-const field = () => screen.getByRole('textbox', { name: 'Share text' }) as HTMLTextAreaElement;
-const addButton = () => screen.getByRole('button', { name: 'Add to my list' }) as HTMLButtonElement;
-const paste = () => fireEvent.click(screen.getByRole('button', { name: /Paste from clipboard/ }));
+// On the import page only: the routine list stays drawn beneath it.
+const onTop = () => within(topPage());
+const field = () => onTop().getByRole('textbox', { name: 'Share text' }) as HTMLTextAreaElement;
+const addButton = () => onTop().getByRole('button', { name: 'Add to my list' }) as HTMLButtonElement;
+const paste = () => fireEvent.click(onTop().getByRole('button', { name: /Paste from clipboard/ }));
+/** Adding stores the routines and starts a sync before it returns to the list. */
+const backOnList = (app: TestApp) => reaches(app, '/routines');
 const notice = () => screen.queryByRole('status')?.textContent;
 const drafts = () =>
   within(screen.getByRole('list', { name: 'Routines found' }))
@@ -67,7 +79,7 @@ describe('import screen', () => {
     const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     fireEvent.click(within(screen.getByRole('list', { name: 'Routines found' })).getAllByRole('checkbox')[1]);
     fireEvent.click(addButton());
-    await waitFor(() => expect(app.location()).toBe('/routines'));
+    await backOnList(app);
     expect(notice()).toBe('Added 1 routines');
     expect(await stored(app)).toEqual([['Water | 2 glasses', '07:30', 'weekdays']]);
     expect(flush).toHaveBeenCalledTimes(1);
@@ -93,11 +105,11 @@ describe('import screen', () => {
     const text = ShareCodec.encodeRoutine('study', 'everyday', '18:00', 'Revision');
     for (let round = 0; round < 2; round++) {
       if (round > 0) await act(() => app.router.navigate('/import'));
-      fireEvent.change(await screen.findByRole('textbox', { name: 'Share text' }), {
+      fireEvent.change(within(await pageShown('/import')).getByRole('textbox', { name: 'Share text' }), {
         target: { value: text },
       });
       fireEvent.click(addButton());
-      await waitFor(() => expect(app.location()).toBe('/routines'));
+      await backOnList(app);
     }
     expect(await stored(app)).toEqual([
       ['Revision', '18:00', 'everyday'],
