@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigatorProvider, sessionTickProvider } from '../../providers';
 import {
   disposeAfterEach,
   drawn,
   pageShown,
+  reaches,
   renderApp,
   settle as settleFirstDraw,
   SIGNED_IN,
@@ -29,7 +30,7 @@ const start = (options: Parameters<typeof renderApp>[0]) => {
 };
 
 // Where the router ends up, whatever is drawn there.
-const settle = (app: TestApp, path: string) => waitFor(() => expect(app.location()).toBe(path));
+const settle = (app: TestApp, path: string) => reaches(app, path);
 
 describe('router', () => {
   it('a fresh install starts at the login page, and home leads back there', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse, RecordingFetch } from '../../platform/http/memory';
 import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
-import { disposeAfterEach, settle } from '../../test-support/test-app';
+import { disposeAfterEach, reaches, settle } from '../../test-support/test-app';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 
 const keep = disposeAfterEach<AuthTestApp>();
@@ -50,7 +50,7 @@ describe('login screen', () => {
     expect(mobileField().value).toBe('9876543210');
     fireEvent.click(screen.getByRole('button', { name: 'Send OTP' }));
     expect(screen.getByRole('button', { name: 'Sending…' })).toHaveProperty('disabled', true);
-    await waitFor(() => expect(app.location()).toBe('/otp'));
+    await reaches(app, '/otp');
     // The login page's notice went with the login page.
     await waitFor(() => expect(notice()).toBeUndefined());
     expect(app.settings.mobile).toBe('9876543210');
@@ -132,7 +132,7 @@ describe('login screen', () => {
     const { app } = await start({ google, http, appOverlay: true });
     fireEvent.click(await screen.findByRole('button', { name: /^Continue with Google/ }));
     // The redirect replaces the login page at once; the dialog stays up over the next page.
-    await waitFor(() => expect(app.location()).toBe('/onboarding'));
+    await reaches(app, '/onboarding');
     const dialog = await screen.findByRole('dialog');
     expect(app.settings.isSignedIn).toBe(true);
     expect(app.settings.userName).toBe('Asha');

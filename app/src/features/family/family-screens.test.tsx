@@ -6,7 +6,14 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { ManualClock } from '../../platform/clock/memory';
 import { jsonResponse, RecordingFetch, type RecordedRequest } from '../../platform/http/memory';
 import { familyRepositoryProvider, routineRepositoryProvider } from '../../providers';
-import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  reaches,
+  renderApp,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 afterEach(() => clearNotice());
@@ -206,7 +213,7 @@ describe('member screens', () => {
     await app.platform.secure.write(AUTH_TOKEN_KEY, '');
     await app.platform.prefs.setBool('signed_in', false);
     fireEvent.click(screen.getByRole('button', { name: 'Invite to Korvi Talen' }));
-    await waitFor(() => expect(app.location()).toBe('/login'));
+    await reaches(app, '/login');
     expect(app.sent()).toHaveLength(asked);
   });
 

@@ -2,7 +2,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHaptics } from '../../core/haptics';
-import { disposeAfterEach, drawn, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  reaches,
+  renderApp,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 import { historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
 
 // Monday 21 December 2026, 10:00 in India, the phone's zone.
@@ -118,7 +125,7 @@ describe('history screen', () => {
     expect(screen.queryByRole('button', { name: /^Reminder/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Old habit/ })).toBeNull();
     fireEvent.click(within(today).getByRole('button', { name: /^Water/ }));
-    await waitFor(() => expect(app.location()).toBe(`/reminder/${water.id}`));
+    await reaches(app, `/reminder/${water.id}`);
   });
 
   it('filters by status with a haptic tap, and says when a filter leaves nothing', async () => {

@@ -13,7 +13,7 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawn, pageShown, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { drawn, pageShown, reaches, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
@@ -238,7 +238,7 @@ describe('home screen', () => {
     expect(dots.slice(0, 6).map((d) => d.getAttribute('data-kind'))).toEqual(Array(6).fill('missed'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Add Medicine routine' }));
-    await waitFor(() => expect(app.location()).toBe('/routines/add'));
+    await reaches(app, '/routines/add');
     const form = await pageShown('/routines/add');
     expect(within(form).getByRole<HTMLInputElement>('textbox', { name: 'Title' }).value).toBe('Medicine');
   });
@@ -291,7 +291,7 @@ describe('home screen', () => {
     expect(screen.getByTestId('pending-subtitle').textContent).toBe('📚 Student Package · 10/12 बाकी');
     expect(screen.getByText('छात्र पैकेज')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Student Package' }));
-    await waitFor(() => expect(app.location()).toBe('/templates/student'));
+    await reaches(app, '/templates/student');
   });
 
   it('with Hindi off shows English alone; an unknown package slug gives the plain count', async () => {
@@ -340,6 +340,6 @@ describe('home screen', () => {
     expect(within(box).getByText('Dadi')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: /^Water.*, add$/ }));
-    await waitFor(() => expect(app.location()).toBe('/routines/add?category=water'));
+    await reaches(app, '/routines/add?category=water');
   });
 });

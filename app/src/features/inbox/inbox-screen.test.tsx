@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/memory';
 import { historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
-import { disposeAfterEach, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, reaches, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 
@@ -72,7 +72,7 @@ describe('inbox screen', () => {
     );
     expect(screen.getByRole('button', { name: 'Read 9:00 PM' })).toBeTruthy();
     fireEvent.click(within(received).getByRole('button'));
-    await waitFor(() => expect(app.location()).toBe('/reminder/g1'));
+    await reaches(app, '/reminder/g1');
     expect(await screen.findByText('Is this task complete?')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { disposeAfterEach, renderApp, settle, type TestApp } from '../../test-support/test-app';
+import { disposeAfterEach, reaches, renderApp, settle, type TestApp } from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 const start = async () => {
@@ -33,7 +33,7 @@ describe('onboarding', () => {
     expect(hindiLines()).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Start Korvi Talen' }));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     expect(app.settings.userName).toBe('Meera');
     expect(app.settings.useHindi).toBe(false);
     expect(app.settings.seenOnboarding).toBe(true);
@@ -61,7 +61,7 @@ describe('onboarding', () => {
     swipe(320, 80);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Start Korvi Talen' })));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     expect(app.settings.userName).toBe('');
     expect(app.settings.useHindi).toBe(true);
   });

@@ -8,7 +8,7 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { routineRepositoryProvider, sessionTickProvider } from '../../providers';
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
-import { disposeAfterEach, settle, SIGNED_IN } from '../../test-support/test-app';
+import { disposeAfterEach, reaches, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
 import { accountSubtitle, lastSyncLine } from './profile-lines';
 
@@ -277,7 +277,7 @@ describe('account', () => {
     http.answerWith(async () => jsonResponse({ data: {} }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete account' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(app.location()).toBe('/login'));
+    await reaches(app, '/login');
     expect(app.settings.isSignedIn).toBe(false);
     expect(app.settings.cloudEmail).toBeUndefined();
     expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBeUndefined();
@@ -287,7 +287,7 @@ describe('account', () => {
     const { app } = await openProfile({ token: 't1', prefs: { user_name: 'Asha' } });
     await app.platform.googleSignIn.initialize();
     fireEvent.click(screen.getByRole('button', { name: /Log out/ }));
-    await waitFor(() => expect(app.location()).toBe('/login'));
+    await reaches(app, '/login');
     expect(app.platform.googleSignIn.signOutCalls).toBe(1);
     expect(app.settings.userName).toBe('Asha');
     expect(await app.platform.secure.read(AUTH_TOKEN_KEY)).toBeUndefined();

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { disposeAfterEach, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  reaches,
+  renderApp,
+  settle,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';
@@ -161,7 +168,7 @@ describe('routine list', () => {
     const water = await add(app, { title: 'Water', time: '07:30' });
     await waitFor(() => expect(card('Water')).toBeTruthy());
     fireEvent.click(within(card('Water')!).getByText('Water'));
-    await waitFor(() => expect(app.location()).toBe(`/routines/${water.id}/edit`));
+    await reaches(app, `/routines/${water.id}/edit`);
 
     for (const [name, path] of [
       ['Coach', '/builder'],
@@ -170,10 +177,10 @@ describe('routine list', () => {
     ] as const) {
       await act(() => app.router.navigate('/routines'));
       fireEvent.click(await screen.findByRole('button', { name }));
-      await waitFor(() => expect(app.location()).toBe(path));
+      await reaches(app, path);
     }
     await act(() => app.router.navigate('/routines'));
     fireEvent.click(await screen.findByRole('button', { name: 'Add routine' }));
-    await waitFor(() => expect(app.location()).toBe('/routines/add'));
+    await reaches(app, '/routines/add');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionTickProvider } from '../../providers';
@@ -7,6 +7,7 @@ import {
   disposeAfterEach,
   drawn,
   pageShown,
+  reaches,
   renderApp,
   SIGNED_IN,
   type TestApp,
@@ -63,7 +64,7 @@ describe('app shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'family taps 1' }));
 
     fireEvent.click(tab('Home'));
-    await waitFor(() => expect(app.location()).toBe('/home'));
+    await reaches(app, '/home');
     // Still mounted, only hidden (the shell redraws a moment after the location changes).
     const family = screen.getByRole('button', { name: 'family taps 2', hidden: true });
     const hidden = () => family.closest('[data-tab]')?.hasAttribute('hidden');
@@ -71,7 +72,7 @@ describe('app shell', () => {
     await drawn(() => hidden() === true || null);
 
     fireEvent.click(tab('Family'));
-    await waitFor(() => expect(app.location()).toBe('/family'));
+    await reaches(app, '/family');
     // Wait on the attribute, then ask for the role once: a whole-page role query costs hundreds of
     // milliseconds on a busy machine, and polling it starves the redraw it waits for.
     await drawn(() => hidden() === false || null);
@@ -82,7 +83,7 @@ describe('app shell', () => {
     expect(await screen.findByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     await act(() => app.router.navigate(-1));
-    await waitFor(() => expect(app.location()).toBe('/family'));
+    await reaches(app, '/family');
     expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Add Family Member' })).toBeNull();
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageShown, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import { pageShown, reaches, renderApp, settle, SIGNED_IN, type TestApp } from '../../test-support/test-app';
 import { mediaStoreProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
 
@@ -55,7 +55,7 @@ describe('voice library', () => {
     await waitFor(() => expect(app.platform.audio.latest()?.current).toBeTruthy());
 
     fireEvent.click(screen.getByRole('button', { name: 'Add alarm with aarti.mp3' }));
-    await waitFor(() => expect(app.location()).toBe('/routines/add'));
+    await reaches(app, '/routines/add');
     within(await pageShown('/routines/add')).getByRole('heading', { name: 'Add routine' });
     expect(screen.getByRole('radio', { name: 'Custom Audio' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Every Day' }).getAttribute('aria-checked')).toBe('true');
