@@ -51,8 +51,16 @@ it.each([
     await page.goto(start.path);
     await page.locator(start.page).first().waitFor({ state: 'attached', timeout: 20000 });
     await snap(page, `cold-${start.name}-splash-${tag}`);
+    // The page's entrance waits under the splash and plays once it is uncovered.
+    const entrances = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-enter-delay]')].map((e) => getComputedStyle(e).opacity),
+      );
+    const held = await entrances();
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.every((opacity) => opacity === '0')).toBe(true);
     await waitPastSplash(page);
-    await page.waitForTimeout(500);
+    expect((await entrances()).every((opacity) => opacity === '1')).toBe(true);
     await snap(page, `cold-${start.name}-${tag}`);
     expect(new URL(page.url()).pathname).toBe(start.path);
     expect(await page.evaluate(() => (globalThis as { __bare?: number }).__bare)).toBe(0);

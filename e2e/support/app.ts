@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './browser';
 
 /** The page's address without origin or query. */
 export const path = (page: Page) => new URL(page.url()).pathname;
@@ -19,12 +20,16 @@ export function screenAt(page: Page, at: string): Locator {
   );
 }
 
-/** The splash covers the app for 5.2 s after the first frame, then fades. */
+/**
+ * The splash covers the app for 5.2 s after the first frame, then fades; the page's entrance plays as it
+ * uncovers it, and is over when this returns.
+ */
 export async function waitPastSplash(page: Page): Promise<void> {
   await page.waitForFunction(
     () => typeof (globalThis as { __korviTalen?: unknown }).__korviTalen !== 'undefined',
   );
   await expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(0);
+  await settled(page);
 }
 
 let counter = 0;

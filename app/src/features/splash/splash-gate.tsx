@@ -62,7 +62,9 @@ export function SplashGate({ show, onDone, children }: SplashGateProps) {
 
   return (
     <div className={styles.gate}>
-      <div className={styles.app} inert={covering}>
+      {/* While covered, the pages' entrances wait at their first frame (see the entrance's stylesheet), so
+          they play when the splash uncovers them rather than unseen beneath it. */}
+      <div className={styles.app} inert={covering} data-splash-covered={covering || undefined}>
         {children}
       </div>
       {present && (
