@@ -274,6 +274,48 @@ describeEachDb('sync', (target) => {
   });
 
   describe('racing devices', () => {
+    it('two service processes on one database lose no change and number none twice', async () => {
+      // A second service on the same database stands for a second process.
+      const other = await new Harness(target, (c) => {
+        c.dataDir = h.config.dataDir;
+        c.databaseSchema = h.config.databaseSchema;
+      }).start();
+      try {
+        const services = [h, other];
+        const token = await h.signIn(newMobile());
+        let cursor: string | null = (await other.sync(token, null, {}, 'watcher')).body.data.server_time;
+        const seen = new Set<string>();
+        const written: string[] = [];
+        let writing = true;
+        const writers = Array.from({ length: 6 }, async (_, w) => {
+          for (let i = 0; i < 6; i++) {
+            const batch = [routine(), routine()];
+            written.push(...batch.map((r) => r.id));
+            const res = await services[(w + i) % 2].sync(token, null, { routines: batch }, `writer-${w}`);
+            expect(res.status).toBe(200);
+          }
+        });
+        const watcher = (async () => {
+          for (let turn = 0; writing; turn++) {
+            const res = await services[turn % 2].sync(token, cursor, {}, 'watcher');
+            for (const r of res.body.data.updated_routines) seen.add(r.id);
+            cursor = res.body.data.server_time;
+          }
+        })();
+        await Promise.all(writers);
+        writing = false;
+        await watcher;
+        const last = await h.sync(token, cursor, {}, 'watcher');
+        for (const r of last.body.data.updated_routines) seen.add(r.id);
+        expect([...seen].sort()).toEqual([...written].sort());
+        // Every push took a change number of its own: 36 pushes, numbers 1 to 36.
+        expect(Number(last.body.data.server_time.split('#')[1].split('.')[0])).toBe(36);
+      } finally {
+        // Closed only: the database and its folder are the first service's.
+        await other.app.close();
+      }
+    });
+
     it('a newer change wins over an older one sent at the same moment from another device', async () => {
       const token = await h.signIn(newMobile());
       const pairs = Array.from({ length: 24 }, () => {
