@@ -6,7 +6,7 @@ import { reusable } from '../db/reuse';
 import { nextTurn } from '../db/tx';
 import { unauthorized } from '../http/errors';
 import { route } from '../http/route';
-import { applyLocalChanges } from './apply';
+import { APPLY_CHUNK_ITEMS, applyLocalChanges } from './apply';
 import { addEchoes, collectChanges, pendingInvitesFor } from './collect';
 import { decodeCursor, encodeCursor } from './cursor';
 
@@ -90,8 +90,10 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
       );
       const rejected = inRequestOrder([...malformed, ...applied.rejected]);
       if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
-      // Turning a full batch into JSON is work of its own; waiting requests go first.
-      if (ctx.dbKind === 'sqlite') await nextTurn();
+      // Turning a full batch into JSON is work of its own; waiting requests go first. A short answer goes out
+      // at once: one more turn would only add to its wait.
+      const long = answer.updated_routines.length > APPLY_CHUNK_ITEMS;
+      if (ctx.dbKind === 'sqlite' && long) await nextTurn();
       return {
         app_config: ctx.appConfig.current(),
         ...answer,
