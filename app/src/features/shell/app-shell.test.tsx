@@ -80,8 +80,10 @@ describe('app shell', () => {
 
     // A full-window page pushed over the shell, then back.
     await act(() => app.router.navigate('/family/add'));
-    expect(await screen.findByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    // Asked of the pushed page alone, not of the shell's two tabs beneath it as well.
+    const page = within(await pageShown('/family/add'));
+    expect(page.getByRole('heading', { name: 'Add Family Member' })).toBeTruthy();
+    expect(page.getByRole('button', { name: 'Back' })).toBeTruthy();
     await act(() => app.router.navigate(-1));
     await reaches(app, '/family');
     expect(screen.getByRole('button', { name: 'family taps 2' })).toBeTruthy();
