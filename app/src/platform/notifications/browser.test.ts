@@ -6,7 +6,7 @@ import {
   type RegistrationLike,
   type ShownNotificationLike,
 } from './browser';
-import { REMINDER_ACTIONS, type NotificationResponse } from './types';
+import { REMINDER_ACTIONS, type NotificationResponse, type NotificationsLayer } from './types';
 
 function fakeRegistration() {
   const shown: (ShownNotificationLike & {
@@ -33,10 +33,50 @@ function fakeRegistration() {
   return { registration, shown };
 }
 
+/**
+ * A registration that behaves as Chromium's: one notification per tag, so a close through any object of that
+ * tag closes what is shown under it, including a show sent before the close; and a notification whose showing
+ * overlaps a look at the list stays on screen but is never listed again.
+ */
+function chromiumLikeRegistration() {
+  type Entry = { title: string; tag: string; listed: boolean; closed: boolean };
+  const onScreen = new Map<string, Entry>();
+  const showing = new Set<Entry>();
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const closeTag = (tag: string) => {
+    onScreen.delete(tag);
+    for (const entry of showing) if (entry.tag === tag) entry.closed = true;
+  };
+  const registration: RegistrationLike = {
+    async showNotification(title, options) {
+      const entry: Entry = { title, tag: options.tag ?? '', listed: true, closed: false };
+      showing.add(entry);
+      await later();
+      showing.delete(entry);
+      if (!entry.closed) onScreen.set(entry.tag, entry);
+    },
+    async getNotifications(filter) {
+      for (const entry of showing) entry.listed = false;
+      const found = [...onScreen.values()]
+        .filter((e) => e.listed && (filter?.tag === undefined || e.tag === filter.tag))
+        .map((e) => ({ tag: e.tag, data: undefined, close: () => closeTag(e.tag) }));
+      await later();
+      return found;
+    },
+  };
+  return { registration, onScreen };
+}
+
 function setup(
-  options: { href?: string; ready?: Promise<RegistrationLike>; notificationApi?: NotificationApiLike } = {},
+  options: {
+    href?: string;
+    ready?: Promise<RegistrationLike>;
+    notificationApi?: NotificationApiLike;
+    registration?: RegistrationLike;
+  } = {},
 ) {
-  const { registration, shown } = fakeRegistration();
+  const { registration: fake, shown } = fakeRegistration();
+  const registration = options.registration ?? fake;
   let onMessage: (event: { data: unknown }) => void = () => {};
   let href = options.href ?? 'https://korvi.example/';
   const layer = createBrowserNotifications({
@@ -124,6 +164,31 @@ describe('browser notifications', () => {
     await t.layer.cancel(7);
     expect(t.shown.map((n) => n.closed)).toEqual([true, true, false, true]);
     expect(looks).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    {
+      road: 'a ring shown while the start clears what an earlier page left',
+      run: async (layer: NotificationsLayer) => {
+        await Promise.all([layer.show(ARGS), layer.cancelAll([ARGS.tag])]);
+        // Still known to the browser, so the answer closes it.
+        await layer.close(ARGS.tag);
+      },
+      left: [],
+    },
+    {
+      road: 'an answered ring closed as the same routine rings again',
+      run: async (layer: NotificationsLayer) => {
+        await layer.show(ARGS);
+        await Promise.all([layer.close(ARGS.tag), layer.show({ ...ARGS, title: 'Snoozed' })]);
+      },
+      left: ['Snoozed'],
+    },
+  ])('loses no notification to a look or a close that overlaps a show: $road', async ({ run, left }) => {
+    const browser = chromiumLikeRegistration();
+    const t = setup({ registration: browser.registration });
+    await run(t.layer);
+    expect([...browser.onScreen.values()].map((n) => n.title)).toEqual(left);
   });
 
   it('answers from the worker that arrive before initialise are kept for its handler', async () => {

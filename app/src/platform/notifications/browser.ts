@@ -106,6 +106,18 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
   let readyOnce: Promise<RegistrationLike | undefined> | undefined;
 
   /**
+   * Shows, closes and looks at what is shown run one at a time, in the order asked. Chromium forgets a
+   * notification whose showing overlaps a look at the list: it stays on screen but is never listed, nor closed,
+   * again. And a close that looked before a show of the same tag would close the new one.
+   */
+  let turn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const result = turn.then(op);
+    turn = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
    * The registration, or undefined when no service worker became ready in time (none is registered). The
    * wait happens once: every later call answers at once, and a worker that turns up late is used from then.
    */
@@ -160,26 +172,29 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       if (ids.length === 0) return;
       const known = numberedLeft;
       if (known && !ids.some((id) => known.has(id) || numberedShown.has(id))) return;
-      const reg = await ready();
-      if (!reg) return;
-      const tags = new Set(ids.map(String));
-      const left = new Set<number>();
-      for (const n of await reg.getNotifications()) {
-        const dataId =
-          typeof n.data === 'object' && n.data !== null ? (n.data as { id?: unknown }).id : undefined;
-        if (tags.has(n.tag) || (typeof dataId === 'number' && ids.includes(dataId))) n.close();
-        else {
-          const tagged = numberOf(n.tag);
-          if (tagged !== undefined) left.add(tagged);
-          if (typeof dataId === 'number') left.add(dataId);
+      return inTurn(async () => {
+        const reg = await ready();
+        if (!reg) return;
+        const tags = new Set(ids.map(String));
+        const left = new Set<number>();
+        for (const n of await reg.getNotifications()) {
+          const dataId =
+            typeof n.data === 'object' && n.data !== null ? (n.data as { id?: unknown }).id : undefined;
+          if (tags.has(n.tag) || (typeof dataId === 'number' && ids.includes(dataId))) n.close();
+          else {
+            const tagged = numberOf(n.tag);
+            if (tagged !== undefined) left.add(tagged);
+            if (typeof dataId === 'number') left.add(dataId);
+          }
         }
-      }
-      numberedLeft = left;
+        numberedLeft = left;
+      });
     },
 
-    async cancelAll(keepTags = []) {
-      for (const n of await shown()) if (!keepTags.includes(n.tag)) n.close();
-    },
+    cancelAll: (keepTags = []) =>
+      inTurn(async () => {
+        for (const n of await shown()) if (!keepTags.includes(n.tag)) n.close();
+      }),
 
     async launchDetails() {
       if (launchRead) return null;
@@ -191,47 +206,53 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       return launchResponse(taken.values);
     },
 
-    async show(n: ShowNotificationArgs) {
+    show(n: ShowNotificationArgs) {
+      // Known at once: a cancel asked right after this show must look for it.
       const number = numberOf(n.tag);
       if (number !== undefined) numberedShown.add(number);
-      const options: ActionNotificationOptions = {
-        body: n.body,
-        tag: n.tag,
-        data: { payload: n.payload },
-        actions: n.actions.map((a) => ({ ...a })),
-        requireInteraction: true,
-        renotify: true,
-        silent: n.silent ?? false,
-        icon: iconUrl,
-        badge: iconUrl,
-      };
-      const reg = await ready();
-      if (reg) {
-        await reg.showNotification(n.title, options);
-        return;
-      }
-      // No service worker (a development server, or registration failed): a page notification has no
-      // buttons, but a tap still opens the reminder.
-      if (!notificationApi || notificationApi.permission !== 'granted') {
-        throw new Error('Notifications are not allowed');
-      }
-      const { actions: _actions, renotify: _renotify, ...pageOptions } = options;
-      const page = new notificationApi(n.title, pageOptions);
-      page.onclick = () => {
-        page.close();
-        deliver({ actionId: '', payload: n.payload });
-      };
+      return inTurn(() => showNow(n));
     },
 
-    async close(tag) {
-      for (const n of await shown(tag)) n.close();
-    },
+    close: (tag) =>
+      inTurn(async () => {
+        for (const n of await shown(tag)) n.close();
+      }),
 
     addResponseListener(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
   } satisfies NotificationsLayer;
+
+  async function showNow(n: ShowNotificationArgs): Promise<void> {
+    const options: ActionNotificationOptions = {
+      body: n.body,
+      tag: n.tag,
+      data: { payload: n.payload },
+      actions: n.actions.map((a) => ({ ...a })),
+      requireInteraction: true,
+      renotify: true,
+      silent: n.silent ?? false,
+      icon: iconUrl,
+      badge: iconUrl,
+    };
+    const reg = await ready();
+    if (reg) {
+      await reg.showNotification(n.title, options);
+      return;
+    }
+    // No service worker (a development server, or registration failed): a page notification has no
+    // buttons, but a tap still opens the reminder.
+    if (!notificationApi || notificationApi.permission !== 'granted') {
+      throw new Error('Notifications are not allowed');
+    }
+    const { actions: _actions, renotify: _renotify, ...pageOptions } = options;
+    const page = new notificationApi(n.title, pageOptions);
+    page.onclick = () => {
+      page.close();
+      deliver({ actionId: '', payload: n.payload });
+    };
+  }
 }
 
 /** The number a tag names, as `cancel` matches it (its text form is the tag), or undefined. */
