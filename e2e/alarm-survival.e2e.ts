@@ -2,9 +2,10 @@
 // worker's notification still rings after the page reloads, while a second tab (which cannot have the database)
 // rings nothing; and reminders due while the app was closed come back as missed in history and on home.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { addRoutines, openSignedIn, path, visible, waitPastSplash } from './support/app';
+import { clickAction, notifications, trackShows } from './support/notifications';
 
 interface Handle {
   routines: {
@@ -29,13 +30,6 @@ afterAll(async () => {
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready) !== undefined);
-}
-
-function notificationTags(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.tag);
-  });
 }
 
 function logStatuses(page: Page): Promise<string[]> {
@@ -71,47 +65,12 @@ function storedKeys(page: Page): Promise<string[]> {
 const storedSnoozes = async (page: Page) =>
   (await storedKeys(page)).filter((k) => k.endsWith('#snooze')).length;
 
-/**
- * Presses a notification's button as the browser would: a click event dispatched in the service worker. When
- * the notification is no longer listed, the worker's answer to the window (what its click handler sends) is
- * posted directly.
- */
-async function clickAction(context: BrowserContext, tag: string, action: string): Promise<void> {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await worker.evaluate(
-    async ({ tag, action }) => {
-      const scope = self as unknown as {
-        registration: { getNotifications(o: { tag: string }): Promise<unknown[]> };
-        clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
-        NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag });
-      if (!notification) {
-        const payload = JSON.stringify({ routineId: tag });
-        for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }))
-          client.postMessage({ type: 'kt-notification-response', actionId: action, payload });
-        return;
-      }
-      const event = new scope.NotificationEvent('notificationclick', { notification, action });
-      const pending: Promise<unknown>[] = [];
-      try {
-        Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });
-      } catch {
-        // waitUntil outside a real dispatch is refused; the handler's work still runs
-      }
-      scope.dispatchEvent(event);
-      await Promise.all(pending);
-    },
-    { tag, action },
-  );
-}
-
 const current = (page: Page) => page.evaluate(() => __korviTalen.navigator.current);
 
 it('a snooze survives a reload and rings ten minutes later; a second tab rings nothing', async () => {
   const context = await phoneContext(browser, inject('baseUrl'));
   await context.grantPermissions(['notifications']);
+  await trackShows(context);
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2026-12-21T07:00:00+05:30') });
   await page.goto('/');
@@ -127,7 +86,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   await page.clock.runFor(121_000);
   // It rings: the app is told and opens the reminder.
   await expect.poll(() => current(page), { timeout: 5000 }).toBe(`/reminder/${ids.water}`);
-  await clickAction(context, ids.water, 'snooze10');
+  await clickAction(context, page, ids.water, 'snooze10');
   await expect.poll(() => logStatuses(page)).toEqual(['snoozed']);
   await expect.poll(() => storedSnoozes(page)).toBe(1);
 
@@ -167,7 +126,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   await expect.poll(() => current(page)).toBe(idle);
   await page.clock.runFor(5 * 60_000);
   expect(await current(page)).toBe(idle);
-  expect(await notificationTags(page)).not.toContain(ids.walk);
+  expect((await notifications(page)).map((n) => n.tag)).not.toContain(ids.walk);
   await context.close();
 });
 

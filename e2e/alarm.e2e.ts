@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addRoutines } from './support/app';
 import { launchBrowser, phoneContext } from './support/browser';
+import { clickAction, notifications, shownCount, trackShows } from './support/notifications';
 
 interface Handle {
   history: {
@@ -13,14 +14,6 @@ interface Handle {
   navigator: { current: string };
 }
 declare const __korviTalen: Handle;
-
-interface ShownNotification {
-  title: string;
-  body: string;
-  tag: string;
-  data: unknown;
-  actions: { action: string }[];
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,6 +28,7 @@ const START = new Date('2026-12-21T07:00:00+05:30');
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, inject('baseUrl'));
   await context.grantPermissions(['notifications']);
+  await trackShows(context);
   const page = await context.newPage();
   await page.clock.install({ time: START });
   await page.goto('/');
@@ -42,22 +36,6 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   // The service worker must control the page before notifications can be shown through it.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready) !== undefined);
   return { context, page };
-}
-
-function notifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications();
-    return shown.map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      data: n.data,
-      actions: ((n as unknown as { actions?: { action: string }[] }).actions ?? []).map((a) => ({
-        action: a.action,
-      })),
-    }));
-  });
 }
 
 /** The web alarm clock's stored alarms, read straight from IndexedDB. */
@@ -76,31 +54,6 @@ function storedAlarms(page: Page): Promise<{ routineId: string; once: boolean; t
   });
 }
 
-async function clickAction(context: BrowserContext, tag: string, action: string): Promise<void> {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await worker.evaluate(
-    async ({ tag, action }) => {
-      // Runs inside the service worker, whose globals the page typings do not know.
-      const scope = self as unknown as {
-        registration: { getNotifications(o: { tag: string }): Promise<unknown[]> };
-        NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag });
-      const event = new scope.NotificationEvent('notificationclick', { notification, action });
-      const pending: Promise<unknown>[] = [];
-      try {
-        Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });
-      } catch {
-        // waitUntil outside a real dispatch is refused; the handler's work still runs
-      }
-      scope.dispatchEvent(event);
-      await Promise.all(pending);
-    },
-    { tag, action },
-  );
-}
-
 it('rings at its minute, snoozes ten minutes, and leaves a disabled routine silent', async () => {
   const { context, page } = await openApp();
   const [on, off] = await addRoutines(page, [
@@ -113,7 +66,7 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   expect(await notifications(page)).toEqual([]);
 
   await page.clock.runFor(61_000);
-  await expect.poll(() => notifications(page)).toHaveLength(1);
+  await shownCount(page, 1);
   const [shown] = await notifications(page);
   expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag: ids.on });
   expect(JSON.parse(String((shown.data as { payload?: string })?.payload ?? shown.data))).toEqual({
@@ -124,7 +77,7 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   );
   await expect.poll(() => page.evaluate(() => __korviTalen.navigator.current)).toBe(`/reminder/${ids.on}`);
 
-  await clickAction(context, ids.on, 'snooze10');
+  await clickAction(context, page, ids.on, 'snooze10');
   const logs = () =>
     page.evaluate(
       () =>
@@ -136,14 +89,14 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
         }),
     );
   await expect.poll(logs).toEqual([expect.objectContaining({ status: 'snoozed', snoozeMinutes: 10 })]);
-  await expect.poll(() => notifications(page)).toHaveLength(0);
+  await shownCount(page, 0);
 
   // The snooze is set after its log is written; wait for it before moving the clock on.
   await expect.poll(async () => (await storedAlarms(page)).filter((alarm) => alarm.once)).toHaveLength(1);
   await page.clock.runFor(9 * 60_000);
   expect(await notifications(page)).toHaveLength(0);
   await page.clock.runFor(61_000);
-  await expect.poll(() => notifications(page)).toHaveLength(1);
+  await shownCount(page, 1);
   expect((await notifications(page)).map((n) => n.tag)).toEqual([ids.on]);
   await context.close();
 });
