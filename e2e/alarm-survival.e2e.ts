@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { addRoutines, openSignedIn, path, visible, waitPastSplash } from './support/app';
-import { clickAction, notifications, trackShows } from './support/notifications';
+import { clickAction, notifications, showsDone, trackShows } from './support/notifications';
 
 interface Handle {
   routines: {
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) !== undefined);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 }
 
 function logStatuses(page: Page): Promise<string[]> {
@@ -86,6 +86,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   await page.clock.runFor(121_000);
   // It rings: the app is told and opens the reminder.
   await expect.poll(() => current(page), { timeout: 5000 }).toBe(`/reminder/${ids.water}`);
+  await showsDone(page, 1);
   await clickAction(context, page, ids.water, 'snooze10');
   await expect.poll(() => logStatuses(page)).toEqual(['snoozed']);
   await expect.poll(() => storedSnoozes(page)).toBe(1);

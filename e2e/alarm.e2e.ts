@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addRoutines } from './support/app';
 import { launchBrowser, phoneContext } from './support/browser';
-import { clickAction, notifications, shownCount, trackShows } from './support/notifications';
+import { clickAction, notifications, showsDone, trackShows } from './support/notifications';
 
 interface Handle {
   history: {
@@ -34,7 +34,7 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   await page.goto('/');
   await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
   // The service worker must control the page before notifications can be shown through it.
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) !== undefined);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   return { context, page };
 }
 
@@ -66,7 +66,7 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   expect(await notifications(page)).toEqual([]);
 
   await page.clock.runFor(61_000);
-  await shownCount(page, 1);
+  await showsDone(page, 1);
   const [shown] = await notifications(page);
   expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag: ids.on });
   expect(JSON.parse(String((shown.data as { payload?: string })?.payload ?? shown.data))).toEqual({
@@ -89,14 +89,14 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
         }),
     );
   await expect.poll(logs).toEqual([expect.objectContaining({ status: 'snoozed', snoozeMinutes: 10 })]);
-  await shownCount(page, 0);
+  await expect.poll(() => notifications(page)).toHaveLength(0);
 
   // The snooze is set after its log is written; wait for it before moving the clock on.
   await expect.poll(async () => (await storedAlarms(page)).filter((alarm) => alarm.once)).toHaveLength(1);
   await page.clock.runFor(9 * 60_000);
   expect(await notifications(page)).toHaveLength(0);
   await page.clock.runFor(61_000);
-  await shownCount(page, 1);
+  await showsDone(page, 2);
   expect((await notifications(page)).map((n) => n.tag)).toEqual([ids.on]);
   await context.close();
 });

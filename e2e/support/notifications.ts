@@ -11,33 +11,49 @@ export interface ShownNotification {
   actions: { action: string }[];
 }
 
-declare const __ktShowsSettled: () => Promise<void>;
+declare const __ktShows: { done: number; settled(): Promise<void> };
 
-/** Call before the context's first page: lets the looks below wait for the shows in flight. */
+/** Call before the context's first page: counts the page's shows and lets the looks below wait for them. */
 export async function trackShows(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const inFlight = new Set<Promise<unknown>>();
+    const shows = {
+      done: 0,
+      async settled() {
+        while (inFlight.size > 0) await Promise.all(inFlight);
+      },
+    };
+    (globalThis as { __ktShows?: typeof shows }).__ktShows = shows;
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (
       this: ServiceWorkerRegistration,
       ...args: Parameters<ServiceWorkerRegistration['showNotification']>
     ) {
       const shown = show.apply(this, args);
-      const settled = shown.catch(() => undefined);
+      const settled = shown.then(
+        () => void (shows.done += 1),
+        () => undefined,
+      );
       inFlight.add(settled);
       void settled.then(() => inFlight.delete(settled));
       return shown;
     };
-    (globalThis as { __ktShowsSettled?: () => Promise<void> }).__ktShowsSettled = async () => {
-      while (inFlight.size > 0) await Promise.all(inFlight);
-    };
   });
+}
+
+/**
+ * Waits until the page has shown `count` notifications since it loaded. A ring reaches the screen through two
+ * writes to the alarm book and a trip to the service worker, which a busy machine can keep past a one-second
+ * poll; the wait follows the shows themselves, bounded by Playwright's own time limit.
+ */
+export async function showsDone(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => __ktShows.done >= n, count, { polling: 50 });
 }
 
 /** What the service worker shows now, once the page's shows in flight have settled. */
 export function notifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
-    await __ktShowsSettled();
+    await __ktShows.settled();
     const shown = await (await navigator.serviceWorker.ready).getNotifications();
     return shown.map((n) => ({
       title: n.title,
@@ -51,40 +67,14 @@ export function notifications(page: Page): Promise<ShownNotification[]> {
   });
 }
 
-/**
- * Waits until the service worker shows `count` notifications. A ring reaches the screen through two writes to
- * the alarm book and a trip to the service worker, which a busy machine can keep past a one-second poll; the
- * wait is bounded by Playwright's own time limit instead.
- */
-export async function shownCount(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    async (n) => {
-      await __ktShowsSettled();
-      return (await (await navigator.serviceWorker.ready).getNotifications()).length === n;
-    },
-    count,
-    { polling: 50 },
-  );
-}
-
-/**
- * Presses a button of the notification shown under `tag`, once it is shown: a click event dispatched in the
- * service worker.
- */
+/** Presses a button of the notification shown under `tag`: a click event dispatched in the service worker. */
 export async function clickAction(
   context: BrowserContext,
   page: Page,
   tag: string,
   action: string,
 ): Promise<void> {
-  await page.waitForFunction(
-    async (tag) => {
-      await __ktShowsSettled();
-      return (await (await navigator.serviceWorker.ready).getNotifications({ tag })).length > 0;
-    },
-    tag,
-    { polling: 50 },
-  );
+  await page.evaluate(() => __ktShows.settled());
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(
     async ({ tag, action }) => {
