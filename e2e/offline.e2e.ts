@@ -22,11 +22,9 @@ it('serves a manifest and loads offline after the first visit', async () => {
   expect(manifest).toMatchObject({ name: 'Korvi Talen', display: 'standalone', theme_color: '#111111' });
   expect(manifest.icons.length).toBeGreaterThan(0);
 
-  // The service worker has precached the app once it controls the page.
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  // The service worker has precached the app once it controls the page. A plain predicate: Playwright takes an
+  // async one's promise as true at once.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
   await waitPastSplash(page);
