@@ -22,7 +22,7 @@ import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const STORED_ROWS = 100_000;
-const SQLITE_PROCESSES = Number(process.env.BENCH_SQLITE_PROCESSES ?? 2);
+const SQLITE_PROCESSES = Number(process.env.BENCH_SQLITE_PROCESSES ?? 3);
 const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
 
 /**
