@@ -244,30 +244,7 @@ describeEachDb('sync', (target) => {
 
     it('overlapping syncs of many devices lose nothing for a device that polls meanwhile', async () => {
       const token = await h.signIn(newMobile());
-      let cursor: string | null = (await h.sync(token, null, {}, 'watcher')).body.data.server_time;
-      const seen = new Set<string>();
-      const written: string[] = [];
-      let writing = true;
-      const writers = Array.from({ length: 8 }, async (_, w) => {
-        for (let i = 0; i < 6; i++) {
-          const batch = [routine(), routine(), routine()];
-          written.push(...batch.map((r) => r.id));
-          const res = await h.sync(token, null, { routines: batch }, `writer-${w}`);
-          expect(res.status).toBe(200);
-        }
-      });
-      const watcher = (async () => {
-        while (writing) {
-          const res = await h.sync(token, cursor, {}, 'watcher');
-          for (const r of res.body.data.updated_routines) seen.add(r.id);
-          cursor = res.body.data.server_time;
-        }
-      })();
-      await Promise.all(writers);
-      writing = false;
-      await watcher;
-      const last = await h.sync(token, cursor, {}, 'watcher');
-      for (const r of last.body.data.updated_routines) seen.add(r.id);
+      const { seen, written } = await writersBesideWatcher([h], token, { writers: 8, batch: 3 });
       expect(written).toHaveLength(144);
       expect([...seen].sort()).toEqual([...written].sort());
     });
@@ -281,32 +258,11 @@ describeEachDb('sync', (target) => {
         c.databaseSchema = h.config.databaseSchema;
       }).start();
       try {
-        const services = [h, other];
         const token = await h.signIn(newMobile());
-        let cursor: string | null = (await other.sync(token, null, {}, 'watcher')).body.data.server_time;
-        const seen = new Set<string>();
-        const written: string[] = [];
-        let writing = true;
-        const writers = Array.from({ length: 6 }, async (_, w) => {
-          for (let i = 0; i < 6; i++) {
-            const batch = [routine(), routine()];
-            written.push(...batch.map((r) => r.id));
-            const res = await services[(w + i) % 2].sync(token, null, { routines: batch }, `writer-${w}`);
-            expect(res.status).toBe(200);
-          }
+        const { seen, written, last } = await writersBesideWatcher([h, other], token, {
+          writers: 6,
+          batch: 2,
         });
-        const watcher = (async () => {
-          for (let turn = 0; writing; turn++) {
-            const res = await services[turn % 2].sync(token, cursor, {}, 'watcher');
-            for (const r of res.body.data.updated_routines) seen.add(r.id);
-            cursor = res.body.data.server_time;
-          }
-        })();
-        await Promise.all(writers);
-        writing = false;
-        await watcher;
-        const last = await h.sync(token, cursor, {}, 'watcher');
-        for (const r of last.body.data.updated_routines) seen.add(r.id);
         expect([...seen].sort()).toEqual([...written].sort());
         // Every push took a change number of its own: 36 pushes, numbers 1 to 36.
         expect(Number(last.body.data.server_time.split('#')[1].split('.')[0])).toBe(36);
@@ -463,6 +419,43 @@ describeEachDb('sync', (target) => {
     });
   });
 });
+
+/**
+ * Writers push six batches of new routines each while a watcher polls with the cursor of its last answer,
+ * each call going to the next of `services` in turn; a last poll follows once the writers are done.
+ */
+async function writersBesideWatcher(
+  services: Harness[],
+  token: string,
+  { writers, batch }: { writers: number; batch: number },
+) {
+  const at = (turn: number) => services[turn % services.length];
+  let cursor: string | null = (await at(1).sync(token, null, {}, 'watcher')).body.data.server_time;
+  const seen = new Set<string>();
+  const written: string[] = [];
+  let writing = true;
+  const pushes = Array.from({ length: writers }, async (_, w) => {
+    for (let i = 0; i < 6; i++) {
+      const routines = Array.from({ length: batch }, () => routine());
+      written.push(...routines.map((r) => r.id));
+      const res = await at(w + i).sync(token, null, { routines }, `writer-${w}`);
+      expect(res.status).toBe(200);
+    }
+  });
+  const watcher = (async () => {
+    for (let turn = 0; writing; turn++) {
+      const res = await at(turn).sync(token, cursor, {}, 'watcher');
+      for (const r of res.body.data.updated_routines) seen.add(r.id);
+      cursor = res.body.data.server_time;
+    }
+  })();
+  await Promise.all(pushes);
+  writing = false;
+  await watcher;
+  const last = await services[0].sync(token, cursor, {}, 'watcher');
+  for (const r of last.body.data.updated_routines) seen.add(r.id);
+  return { seen, written, last };
+}
 
 function base() {
   return { device_id: 'd', last_sync: null, timezone: 'Asia/Kolkata', platform: 'web' };

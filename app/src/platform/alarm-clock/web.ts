@@ -4,6 +4,7 @@
 // is reported to the app as missed otherwise.
 import { WebPlugin } from '@capacitor/core';
 import { systemTimers } from '../clock/browser';
+import { oneAtATime, type Turns } from '../one-at-a-time';
 import type { Clock, Timers } from '../clock/types';
 import type { NotificationResponse, NotificationsLayer } from '../notifications/types';
 import { AlarmBook, alarmKey, readAlarm, type AlarmStore } from './alarm-store';
@@ -42,7 +43,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
   /** The last due time each alarm rang or was passed over at, while this page lives. */
   private readonly handled = new Map<string, number>();
   private launchAddressRead = false;
-  private queue: Promise<unknown>;
+  private readonly enqueue: Turns;
 
   constructor(private readonly deps: AlarmClockWebDeps) {
     super();
@@ -50,7 +51,7 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     this.timers = deps.timers ?? systemTimers;
     this.ringer = new Ringer(deps);
     // Every call waits for the stored alarms: a cancel must not race the load that would re-add its alarm.
-    this.queue = this.load();
+    this.enqueue = oneAtATime(this.load());
     deps.onVisible?.(() => void this.enqueue(() => this.check(false)));
     deps.notifications.addResponseListener((response) => this.onResponse(response));
   }
@@ -119,12 +120,6 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     // A browser has no such setting (notifications that stay until answered are as close as it gets), so
     // the app is asked to explain that instead.
     this.notifyListeners('settingsHelp', { setting: 'full_screen' } satisfies SettingsHelpEvent);
-  }
-
-  private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
-    const result = this.queue.then(task);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 
   private async load(): Promise<void> {

@@ -1,5 +1,6 @@
 // Notifications through the service worker registration (buttons need it), answers through its messages
 // while a window is open and through the launch address when it had to open one.
+import { oneAtATime } from '../one-at-a-time';
 import {
   LAUNCH_ACTION_PARAM,
   LAUNCH_PAYLOAD_PARAM,
@@ -110,12 +111,7 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
    * notification whose showing overlaps a look at the list: it stays on screen but is never listed, nor closed,
    * again. And a close that looked before a show of the same tag would close the new one.
    */
-  let turn: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const result = turn.then(op);
-    turn = result.catch(() => undefined);
-    return result;
-  }
+  const inTurn = oneAtATime();
 
   /**
    * The registration, or undefined when no service worker became ready in time (none is registered). The
