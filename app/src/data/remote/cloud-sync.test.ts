@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { jsonResponse } from '../../platform/http/memory';
 import {
   databaseProvider,
@@ -9,7 +9,6 @@ import {
 import { createPhone, type Phone } from '../../test-support/phone';
 import { freshMobile, startTestService, type TestService } from '../../test-support/service';
 import { syncItemFromRow } from '../local/db/records';
-import { firstValue } from '../local/db/watched';
 import type { RoutineInput } from '../repositories/routines';
 
 const PNG = new Uint8Array([
@@ -141,67 +140,6 @@ describe('CloudSync exchange', () => {
         .at(-1)
         .local_changes.routines.map((r: { title: string }) => r.title),
     ).toEqual(['Late']);
-    expect(await outbox(p)).toEqual([]);
-  });
-
-  it('loses nothing when exchanges overlap', async () => {
-    const p = await phone();
-    const mobile = freshMobile();
-    await p.signIn(mobile);
-    await routines(p).upsert(water({ title: 'One' }));
-    const a = p.sync.flushIfPossible();
-    await routines(p).upsert(water({ title: 'Two' }));
-    const b = p.sync.flushIfPossible();
-    await routines(p).upsert(water({ title: 'Three' }));
-    await Promise.all([a, b, p.sync.flushIfPossible()]);
-    expect(await outbox(p)).toEqual([]);
-
-    // The same account on a second phone receives every one of them.
-    const other = await phone();
-    await other.signIn(mobile);
-    const titles = (await firstValue(routines(other).watchActive())).map((r) => r.title).sort();
-    expect(titles).toEqual(['One', 'Three', 'Two']);
-  });
-
-  it('applies neither rows nor cursor of an answer that arrives after a newer one', async () => {
-    const mobile = freshMobile();
-    const p = await phone();
-    await p.signIn(mobile);
-    const kept = await routines(p).upsert(water());
-    await p.sync.flushIfPossible();
-    const other = await phone();
-    await other.signIn(mobile);
-    await routines(other).upsert(water({ id: kept.id, title: 'Water twice' }));
-    await other.sync.flushIfPossible();
-
-    // The first exchange is answered (the renamed routine) but its answer is held back…
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let first = true;
-    p.http.answerWith(async (request, init) => {
-      const response = await globalThis.fetch(request.url, init);
-      if (request.url.endsWith('/sync') && first) {
-        first = false;
-        await held;
-      }
-      return response;
-    });
-    const late = p.sync.flushIfPossible();
-    await vi.waitFor(() => expect(first).toBe(false));
-
-    // …while the routine is deleted elsewhere and a second exchange brings the deletion.
-    await routines(other).delete((await routines(other).getById(kept.id))!);
-    await other.sync.flushIfPossible();
-    await routines(p).upsert(water({ title: 'Tea' }));
-    expect(await p.sync.flushIfPossible()).toBe(true);
-    const newer = settings(p).lastSync;
-    expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
-
-    release();
-    expect(await late).toBe(true);
-    expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
-    expect(p.platform.alarmClock.alarms.has(kept.id)).toBe(false);
-    expect(settings(p).lastSync).toBe(newer);
     expect(await outbox(p)).toEqual([]);
   });
 

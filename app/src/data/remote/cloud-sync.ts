@@ -5,6 +5,7 @@
 import { isJsonMap, listOf, textOf, type JsonMap } from '../../core/catalog';
 import type { Connectivity } from '../../platform/connectivity/types';
 import type { Clock } from '../../platform/clock/types';
+import { oneAtATime } from '../../platform/one-at-a-time';
 import type { SecureStore } from '../../platform/secure-store/types';
 import type { AppDatabase } from '../local/db/app-database';
 import type { FamilyRepository } from '../repositories/family';
@@ -57,6 +58,9 @@ export class CloudSync {
   private readonly deps: CloudSyncDeps;
   private readonly media: SyncMedia;
   private readonly rejectionListeners = new Set<(rejected: readonly SyncRejection[]) => void>();
+  // Exchanges overlap, but their answers are applied one at a time: two applied side by side interleave
+  // across their awaits, and the older one's rows could land over the newer one's.
+  private readonly applying = oneAtATime();
 
   constructor(deps: CloudSyncDeps) {
     this.deps = deps;
@@ -124,15 +128,17 @@ export class CloudSync {
       await removeItems(db, batch.sent);
       await this.noteRejected(answer.rejected_changes, batch);
       const serverTime = answer.server_time;
-      // An overlapping exchange already applied a newer answer, which covers this one's changes; its items
-      // are answered all the same, so they leave the outbox above.
-      if (isOlderCursor(serverTime, settings.lastSync)) continue;
-      await this.applyRemote(answer);
-      await settings.setLastSync(
-        typeof serverTime === 'string' && serverTime !== ''
-          ? serverTime
-          : this.deps.clock.now().toISOString(),
-      );
+      await this.applying(async () => {
+        // An overlapping exchange already applied a newer answer, which covers this one's changes; its
+        // items are answered all the same, so they leave the outbox above.
+        if (isOlderCursor(serverTime, settings.lastSync)) return;
+        await this.applyRemote(answer);
+        await settings.setLastSync(
+          typeof serverTime === 'string' && serverTime !== ''
+            ? serverTime
+            : this.deps.clock.now().toISOString(),
+        );
+      });
     } while (at < items.length);
 
     await this.deps.engine.rescheduleAll();

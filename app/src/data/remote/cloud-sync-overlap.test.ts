@@ -1,0 +1,145 @@
+// Exchanges that overlap: the 45-second poll, a return to the foreground and a screen each start one, and their
+// answers can come back in any order and be applied while another is under way.
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { databaseProvider, routineRepositoryProvider, settingsProvider } from '../../providers';
+import { createPhone, type Phone } from '../../test-support/phone';
+import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { firstValue } from '../local/db/watched';
+import type { RoutineInput } from '../repositories/routines';
+
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1,
+]);
+
+let service: TestService;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service?.stop();
+});
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.dispose()));
+});
+
+async function phone(): Promise<Phone> {
+  const p = await createPhone(service);
+  phones.push(p);
+  return p;
+}
+
+const routines = (p: Phone) => p.registry.read(routineRepositoryProvider);
+const settings = (p: Phone) => p.registry.read(settingsProvider);
+const outbox = (p: Phone) =>
+  p.registry.read(databaseProvider).kysely.selectFrom('sync_items').selectAll().execute();
+
+function water(overrides: Partial<RoutineInput> = {}): RoutineInput {
+  return { title: 'Water', category: 'water', time: '08:00', timezone: 'Asia/Kolkata', ...overrides };
+}
+
+/** Holds the service's answer to the first request the predicate picks until `release` is called. */
+function holdFirst(p: Phone, picks: (path: string) => boolean) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const state = { caught: false, release, syncAnswers: 0 };
+  p.http.answerWith(async (request, init) => {
+    const response = await globalThis.fetch(request.url, init);
+    if (request.url.endsWith('/sync')) state.syncAnswers += 1;
+    if (!state.caught && picks(new URL(request.url).pathname)) {
+      state.caught = true;
+      await held;
+    }
+    return response;
+  });
+  return state;
+}
+
+it('loses nothing when exchanges overlap', async () => {
+  const p = await phone();
+  const mobile = freshMobile();
+  await p.signIn(mobile);
+  await routines(p).upsert(water({ title: 'One' }));
+  const a = p.sync.flushIfPossible();
+  await routines(p).upsert(water({ title: 'Two' }));
+  const b = p.sync.flushIfPossible();
+  await routines(p).upsert(water({ title: 'Three' }));
+  await Promise.all([a, b, p.sync.flushIfPossible()]);
+  expect(await outbox(p)).toEqual([]);
+
+  // The same account on a second phone receives every one of them.
+  const other = await phone();
+  await other.signIn(mobile);
+  const titles = (await firstValue(routines(other).watchActive())).map((r) => r.title).sort();
+  expect(titles).toEqual(['One', 'Three', 'Two']);
+});
+
+it('applies neither rows nor cursor of an answer that arrives after a newer one', async () => {
+  const mobile = freshMobile();
+  const p = await phone();
+  await p.signIn(mobile);
+  const kept = await routines(p).upsert(water());
+  await p.sync.flushIfPossible();
+  const other = await phone();
+  await other.signIn(mobile);
+  await routines(other).upsert(water({ id: kept.id, title: 'Water twice' }));
+  await other.sync.flushIfPossible();
+
+  // The first exchange is answered (the renamed routine) but its answer is held back…
+  const hold = holdFirst(p, (path) => path === '/api/sync');
+  const late = p.sync.flushIfPossible();
+  await vi.waitFor(() => expect(hold.caught).toBe(true));
+
+  // …while the routine is deleted elsewhere and a second exchange brings the deletion.
+  await routines(other).delete((await routines(other).getById(kept.id))!);
+  await other.sync.flushIfPossible();
+  await routines(p).upsert(water({ title: 'Tea' }));
+  expect(await p.sync.flushIfPossible()).toBe(true);
+  const newer = settings(p).lastSync;
+  expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
+
+  hold.release();
+  expect(await late).toBe(true);
+  expect((await routines(p).getById(kept.id))?.deletedAt).toBeDefined();
+  expect(p.platform.alarmClock.alarms.has(kept.id)).toBe(false);
+  expect(settings(p).lastSync).toBe(newer);
+  expect(await outbox(p)).toEqual([]);
+});
+
+it('applies answers one at a time, so a rename made while an older answer is applied is what stays', async () => {
+  const mobile = freshMobile();
+  const p = await phone();
+  await p.signIn(mobile);
+  const member = await p.family.upsert({ name: 'Bina', relation: 'mother' });
+  await p.sync.flushIfPossible();
+
+  // Elsewhere the member changes and a routine with a picture is added: p's next answer carries both, and
+  // applying it waits on the picture's download before it reaches the member.
+  const other = await phone();
+  await other.signIn(mobile);
+  await other.family.upsert({ id: member.id, name: 'Bina ji', relation: 'mother' });
+  await other.platform.files.write('/tmp/pick.png', PNG);
+  await routines(other).upsert(water({ imagePath: '/tmp/pick.png' }));
+  await other.sync.flushIfPossible();
+
+  const hold = holdFirst(p, (path) => path === '/api/media');
+  const older = p.sync.flushIfPossible();
+  await vi.waitFor(() => expect(hold.caught).toBe(true));
+
+  // Meanwhile the member is renamed here, and the rename's own exchange goes out and is answered.
+  await p.family.upsert({ id: member.id, name: 'Maa', relation: 'mother' });
+  const newer = p.sync.flushIfPossible();
+  // The newer answer arrives; applied at once, it would be overwritten by the rest of the older one. Applied
+  // in turn, it waits for the older one, so it cannot finish first: the pause is only the time an
+  // unqueued apply would take to land before the older answer goes on.
+  await vi.waitFor(() => expect(hold.syncAnswers).toBe(2));
+  await Promise.race([newer, new Promise((resolve) => setTimeout(resolve, 200))]);
+  hold.release();
+  expect(await Promise.all([older, newer])).toEqual([true, true]);
+
+  expect((await p.family.getById(member.id))?.name).toBe('Maa');
+  expect(await outbox(p)).toEqual([]);
+  await other.sync.flushIfPossible();
+  expect((await other.family.getById(member.id))?.name).toBe('Maa');
+});
