@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './build/icon-font';
 import { precompress } from './build/precompress';
+import { startPage } from './build/start-page';
 
 const here = import.meta.dirname;
 
@@ -50,6 +51,7 @@ export default defineConfig({
         ],
       },
     }),
+    startPage(),
     precompress(),
   ],
   // The wasm build loads its own .wasm next to itself; pre-bundling would break that path.

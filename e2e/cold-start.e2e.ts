@@ -51,6 +51,15 @@ it.each([
     await page.goto(start.path);
     await page.locator(start.page).first().waitFor({ state: 'attached', timeout: 20000 });
     await snap(page, `cold-${start.name}-splash-${tag}`);
+    // The app's script is asked for only once the start page's first frame is painted.
+    const order = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      script:
+        performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))
+          ?.startTime ?? NaN,
+    }));
+    expect(order.painted).toBeGreaterThan(0);
+    expect(order.script).toBeGreaterThanOrEqual(order.painted);
     // The page's entrance waits under the splash and plays once it is uncovered.
     const entrances = () =>
       page.evaluate(() =>

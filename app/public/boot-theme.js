@@ -7,3 +7,32 @@ try {
 } catch {
   // A damaged preference only means the default start page.
 }
+
+// The app's script, once the splash's first frame with content is on screen (the build names it; the dev server keeps its
+// own tag). A hidden page paints nothing, so it starts at once there, and a browser that reports no paint
+// starts it after a second.
+(() => {
+  const entry = document.querySelector('meta[name="kt-entry"]')?.content;
+  if (!entry) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.append(script);
+  };
+  if (document.visibilityState === 'hidden') return start();
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    start();
+  }
+  setTimeout(start, 1000);
+})();
