@@ -1,5 +1,6 @@
 // One phone for tests that talk to a real service: a registry over the memory platform with its own database,
 // plus the remote services built from the registry's own collaborators.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { systemTimeZone } from '../core/utils/time';
 import {
   createMemoryPlatform,
@@ -26,7 +27,7 @@ import { FamilyInbox } from '../data/remote/family-inbox';
 import { Session } from '../data/remote/session';
 import { FamilyRepository } from '../data/repositories/family';
 import { AUTH_TOKEN_KEY } from '../data/repositories/settings';
-import type { TestService } from './service';
+import { startTestService, type TestService } from './service';
 
 export interface Phone {
   readonly platform: MemoryPlatform;
@@ -143,4 +144,28 @@ export async function createPhone(service: TestService, options: MemoryPlatformO
 /** The stored session token, for tests that call the service themselves. */
 export function tokenOf(phone: Phone): Promise<string | undefined> {
   return phone.platform.secure.read(AUTH_TOKEN_KEY);
+}
+
+/**
+ * For a file whose tests each make their own phones on one service: called at the file's top, it starts the
+ * service for the file and disposes each test's phones after it. The returned function makes a phone.
+ */
+export function phonesOnTestService(): (options?: MemoryPlatformOptions) => Promise<Phone> {
+  let service: TestService | undefined;
+  const made: Phone[] = [];
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((p) => p.dispose()));
+  });
+  return async (options) => {
+    if (!service) throw new Error('No test service yet: call phonesOnTestService at the top of the file');
+    const p = await createPhone(service, options);
+    made.push(p);
+    return p;
+  };
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/memory';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import {
@@ -7,21 +7,11 @@ import {
   routineRepositoryProvider,
   settingsProvider,
 } from '../../providers';
-import { createPhone, type Phone } from '../../test-support/phone';
-import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { phonesOnTestService } from '../../test-support/phone';
+import { freshMobile } from '../../test-support/service';
 import { moveLocalTime, ZoneSwitch } from './queued-times';
 
-let service: TestService;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.dispose()));
-});
+const phone = phonesOnTestService();
 
 describe('moveLocalTime', () => {
   it.each([
@@ -39,12 +29,11 @@ describe('moveLocalTime', () => {
 describe('switching the zone with changes queued', () => {
   async function phoneWithQueue() {
     // The device in Kolkata, the home zone Berlin; the device zone is in use.
-    const p = await createPhone(service, {
+    const p = await phone({
       timezone: 'Asia/Kolkata',
       prefs: createMemoryPrefs({ home_timezone: 'Europe/Berlin' }),
       clock: new ManualClock('2025-03-07T08:00:00+05:30'),
     });
-    phones.push(p);
     await p.signIn(freshMobile());
     const settings = p.registry.read(settingsProvider);
     const routine = await p.registry.read(routineRepositoryProvider).upsert({

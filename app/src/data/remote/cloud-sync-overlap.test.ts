@@ -1,9 +1,9 @@
 // Exchanges that overlap: the 45-second poll, a return to the foreground and a screen each start one, and their
 // answers can come back in any order and be applied while another is under way.
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { databaseProvider, routineRepositoryProvider, settingsProvider } from '../../providers';
-import { createPhone, type Phone } from '../../test-support/phone';
-import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { phonesOnTestService, type Phone } from '../../test-support/phone';
+import { freshMobile } from '../../test-support/service';
 import { firstValue } from '../local/db/watched';
 import type { RoutineInput } from '../repositories/routines';
 
@@ -11,24 +11,7 @@ const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1,
 ]);
 
-let service: TestService;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.dispose()));
-});
-
-async function phone(): Promise<Phone> {
-  const p = await createPhone(service);
-  phones.push(p);
-  return p;
-}
+const phone = phonesOnTestService();
 
 const routines = (p: Phone) => p.registry.read(routineRepositoryProvider);
 const settings = (p: Phone) => p.registry.read(settingsProvider);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../../platform/http/memory';
 import {
   databaseProvider,
@@ -6,8 +6,8 @@ import {
   routineRepositoryProvider,
   settingsProvider,
 } from '../../providers';
-import { createPhone, type Phone } from '../../test-support/phone';
-import { freshMobile, startTestService, type TestService } from '../../test-support/service';
+import { phonesOnTestService, type Phone } from '../../test-support/phone';
+import { freshMobile } from '../../test-support/service';
 import { syncItemFromRow } from '../local/db/records';
 import type { RoutineInput } from '../repositories/routines';
 
@@ -15,24 +15,7 @@ const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1,
 ]);
 
-let service: TestService;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.dispose()));
-});
-
-async function phone(): Promise<Phone> {
-  const p = await createPhone(service);
-  phones.push(p);
-  return p;
-}
+const phone = phonesOnTestService();
 
 const routines = (p: Phone) => p.registry.read(routineRepositoryProvider);
 const settings = (p: Phone) => p.registry.read(settingsProvider);
