@@ -39,11 +39,15 @@ it.each([
       const prefs = ${JSON.stringify(prefs)};
       for (const key in prefs) localStorage.setItem(key, prefs[key]);
       globalThis.__bare = 0;
+      globalThis.__splashSeen = false;
       const watch = new MutationObserver(() => {
         const root = document.getElementById('root');
         if (!root) return;
         if (root.querySelector(${JSON.stringify(start.page)})) return watch.disconnect();
-        if (!root.querySelector('[data-testid="splash"]')) globalThis.__bare += 1;
+        // Counted from the start page's splash on: while the page is still being parsed, a busy parser can
+        // stop between #root and its first child, and that is no frame the splash left.
+        if (root.querySelector('[data-testid="splash"]')) globalThis.__splashSeen = true;
+        else if (globalThis.__splashSeen) globalThis.__bare += 1;
       });
       watch.observe(document, { childList: true, subtree: true });
     }`);
@@ -72,7 +76,11 @@ it.each([
     expect((await entrances()).every((opacity) => opacity === '1')).toBe(true);
     await snap(page, `cold-${start.name}-${tag}`);
     expect(new URL(page.url()).pathname).toBe(start.path);
-    expect(await page.evaluate(() => (globalThis as { __bare?: number }).__bare)).toBe(0);
+    const watched = await page.evaluate(() => {
+      const seen = globalThis as { __bare?: number; __splashSeen?: boolean };
+      return { bare: seen.__bare, splashSeen: seen.__splashSeen };
+    });
+    expect(watched).toEqual({ bare: 0, splashSeen: true });
     expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     await context.close();
   }
