@@ -8,9 +8,9 @@ try {
   // A damaged preference only means the default start page.
 }
 
-// The app's script, once the splash's first frame with content is on screen (the build names it; the dev server keeps its
-// own tag). A hidden page paints nothing, so it starts at once there, and a browser that reports no paint
-// starts it after a second.
+// The app's script, once the splash's first frame with content is on screen (the build names it; the dev
+// server keeps its own tag). A hidden page paints nothing, so it starts at once there, and a browser that
+// reports no paint starts it after a second.
 (() => {
   const entry = document.querySelector('meta[name="kt-entry"]')?.content;
   if (!entry) return;
