@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { AppDatabase } from '../app/src/data/local/db/app-database';
 import { firstValue } from '../app/src/data/local/db/watched';
 import { nodeConnector } from '../app/src/platform/sqlite/node';
-import { figure, percentile } from './support/report';
+import { figure, median, percentile } from './support/report';
 import { bareInsert, routineInput, routineStack } from './support/routine-stack';
 import { wireRoutine } from './support/wire';
 
@@ -62,12 +62,6 @@ async function runOnce(dir: string, round: number, saves: number[], bare: number
   } finally {
     await db.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Milliseconds to store `count` new routines as a sync does (each tagged) and list them, in memory. */

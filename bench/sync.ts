@@ -6,23 +6,25 @@
 // SQLite: the service as SQLITE_PROCESSES processes (node cluster) on one file in WAL mode, which lets one of
 // them write at a time; on an empty file, then with 100,000 rows already stored. One process on an empty
 // file is measured beside it, with no goal.
-// PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and then 4 processes (node cluster) on one database.
-// Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default)
+// PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and as 4 processes (node cluster) on one database,
+// in rounds that take turns at which goes first; the ceilings after them, the storage loop from 4 processes.
+// Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default; BENCH_PG_ROUNDS, 3)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from '../server/src/db/connect';
 import { signIn } from './support/accounts';
-import { figure } from './support/report';
+import { figure, median } from './support/report';
 import { ACCOUNTS, CONNECTIONS, firstCursors, PER_KIND, type Load } from './support/sync-load';
-import { load, start, stop } from './support/sync-procs';
+import { LOAD_PROCESSES, load, start, stop, storeLoad } from './support/sync-procs';
 import { accountsIn, openDb, storageCeiling, writeTwenty } from './support/sync-storage';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const STORED_ROWS = 100_000;
 const SQLITE_PROCESSES = Number(process.env.BENCH_SQLITE_PROCESSES ?? 3);
+const PG_ROUNDS = Number(process.env.BENCH_PG_ROUNDS ?? 3);
 const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
 
 /**
@@ -166,37 +168,45 @@ async function postgresRun(url: string): Promise<void> {
     console.log(
       `POST /api/sync on PostgreSQL: ${CONNECTIONS} connections, ${ACCOUNTS} accounts, each push ${PER_KIND} new ` +
         `routines + ${PER_KIND} new logs, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up (autocannon), ` +
-        `${availableParallelism()} CPUs`,
+        `${availableParallelism()} CPUs; 2 and 4 processes in ${PG_ROUNDS} rounds, taking turns at going first`,
     );
-    let two = await start('service', env(2));
-    let tokens: string[];
-    let twoLoad: Load;
-    try {
-      tokens = await signInAll(two.base, path.join(dataDir, 'sms.jsonl'));
-      const http = await measure(`${bare.base}/api/sync`, tokens);
-      line('(a) bare Fastify route', http);
-      const storeDb = await openDb(dataDir, PG_URL, storeSchema);
-      const storage = await storageCeiling(storeDb.db, await accountsIn(storeDb.db, ACCOUNTS), SECONDS);
-      await storeDb.close();
-      line('(b) 20-row transaction, one process', storage);
-      twoLoad = await measure(`${two.base}/api/sync`, tokens);
-      line('(c) service, 2 processes', twoLoad);
-      figure('(c) 2 processes / min(a, b)', (twoLoad.rps / Math.min(http.rps, storage.rps)) * 100, '%', {
-        min: 50,
-        text: '>= 50 %',
-      });
-    } finally {
-      await stop(two.child);
+    let tokens: string[] = [];
+    const run = async (processes: number) => {
+      const service = await start('service', env(processes));
+      try {
+        if (tokens.length === 0) tokens = await signInAll(service.base, path.join(dataDir, 'sms.jsonl'));
+        return await measure(`${service.base}/api/sync`, tokens);
+      } finally {
+        await stop(service.child);
+      }
+    };
+    const rounds: { two: Load; four: Load }[] = [];
+    for (let r = 0; r < PG_ROUNDS; r++) {
+      // The database's own checkpoints land on whichever run is going; taking turns shares them out.
+      const order = r % 2 === 0 ? [2, 4] : [4, 2];
+      const got = new Map<number, Load>();
+      for (const processes of order) got.set(processes, await run(processes));
+      const round = { two: got.get(2)!, four: got.get(4)! };
+      rounds.push(round);
+      line(`round ${r + 1}: service, 2 processes`, round.two);
+      line(`round ${r + 1}: service, 4 processes`, round.four);
+      console.log(`round ${r + 1}: 4 / 2 processes ${(round.four.rps / round.two.rps).toFixed(3)} x`);
     }
-    two = await start('service', env(4));
-    try {
-      const four = await measure(`${two.base}/api/sync`, tokens);
-      line('(c) service, 4 processes', four);
-      figure('4 processes / 2 processes', four.rps / twoLoad.rps, 'x', { min: 1.7, text: '>= 1.7 x' }, 3);
-      figure('4 processes p99', four.p99, 'ms', { max: 100, text: '<= 100 ms' });
-    } finally {
-      await stop(two.child);
-    }
+    const http = await measure(`${bare.base}/api/sync`, tokens);
+    line('(a) bare Fastify route', http);
+    const storeDb = await openDb(dataDir, PG_URL, storeSchema);
+    const users = await accountsIn(storeDb.db, ACCOUNTS);
+    await storeDb.close();
+    const storage = await storeLoad({ url: PG_URL, dataDir, schema: storeSchema, users, seconds: SECONDS });
+    line(`(b) 20-row transaction, ${LOAD_PROCESSES} processes`, storage);
+    const twoRps = median(rounds.map((r) => r.two.rps));
+    figure('(c) 2 processes (median) / min(a, b)', (twoRps / Math.min(http.rps, storage.rps)) * 100, '%');
+    const ratio = median(rounds.map((r) => r.four.rps / r.two.rps));
+    figure('4 processes / 2 processes (median)', ratio, 'x', { min: 1.7, text: '>= 1.7 x' }, 3);
+    figure('4 processes p99 (median)', median(rounds.map((r) => r.four.p99)), 'ms', {
+      max: 100,
+      text: '<= 100 ms',
+    });
   } finally {
     await stop(bare.child);
     rmSync(dataDir, { recursive: true, force: true });

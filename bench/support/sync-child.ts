@@ -1,10 +1,12 @@
 // The sync benchmark's child processes: `--serve bare|service|cluster-worker` starts a server and tells its
-// port; `--load` runs one share of the load and sends back what it measured. SIGTERM ends a server cleanly,
+// port; `--load` runs one share of the load and `--store` one share of the storage loop, and each sends back
+// what it measured. SIGTERM ends a server cleanly,
 // so a profile taken with --cpu-prof is written.
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './service';
 import { runLoad, type LoadShare } from './sync-load';
+import { openDb, storageCeiling, type StoreShare } from './sync-storage';
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -72,6 +74,13 @@ if (process.argv[2] === '--serve') {
   if (mode === 'bare') await serveBare();
   else if (mode === 'service') await serveService();
   else process.send!({ db: await listenService(Number(process.env.PORT)) });
+} else if (process.argv[2] === '--store') {
+  process.once('message', async (share: StoreShare) => {
+    const { db, close } = await openDb(share.dataDir, share.url, share.schema);
+    const result = await storageCeiling(db, share.users, share.seconds, share.connections);
+    await close();
+    process.send!(result, () => process.exit(0));
+  });
 } else if (process.argv[2] === '--load') {
   process.once('message', (share: LoadShare) => {
     void runLoad(share).then((result) => process.send!(result, () => process.exit(0)));

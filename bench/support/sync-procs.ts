@@ -4,12 +4,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { percentile } from './report';
-import { CONNECTIONS, type LoadOrder, type LoadShare, type SyncLoad } from './sync-load';
+import { CONNECTIONS, type Load, type LoadOrder, type LoadShare, type SyncLoad } from './sync-load';
+import type { StoreShare } from './sync-storage';
 
 export const CHILD = fileURLToPath(new URL('./sync-child.ts', import.meta.url));
 
 /** Load processes; the connections and accounts are shared out evenly among them. */
-const LOAD_PROCESSES = 4;
+export const LOAD_PROCESSES = 4;
 
 export type Server = { child: ChildProcess; base: string; db?: string };
 
@@ -33,16 +34,44 @@ export function stop(child: ChildProcess): Promise<void> {
   return new Promise((r) => child.once('exit', () => r()));
 }
 
-function loadShare(share: LoadShare): Promise<SyncLoad & { latencies: number[] }> {
-  const child = fork(CHILD, ['--load'], {
+function inChild<S, R>(mode: '--load' | '--store', share: S): Promise<R> {
+  const child = fork(CHILD, [mode], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  child.send(share);
+  child.send(share as object);
   return new Promise((resolve, reject) => {
-    child.once('message', (m: SyncLoad & { latencies: number[] }) => resolve(m));
-    child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
+    child.once('message', (m) => resolve(m as R));
+    child.once('exit', (code) => reject(new Error(`the ${mode.slice(2)} process exited with ${code}`)));
   });
+}
+
+type Measured = Load & { latencies: number[] };
+
+/** The shares' figures as one: rates add up, latencies are pooled, so p50 and p99 are of every request. */
+function pooled(parts: Measured[]): Load {
+  const latencies = parts.flatMap((p) => p.latencies);
+  return {
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requests: parts.reduce((sum, p) => sum + p.requests, 0),
+    failed: parts.reduce((sum, p) => sum + p.failed, 0),
+  };
+}
+
+/**
+ * The storage loop from LOAD_PROCESSES processes at once, the accounts and loops shared out among them: one
+ * process's driver and event loop would be its ceiling before the database's.
+ */
+export async function storeLoad(order: Omit<StoreShare, 'connections'>): Promise<Load> {
+  const per = Math.ceil(order.users.length / LOAD_PROCESSES);
+  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => ({
+    ...order,
+    users: order.users.slice(i * per, (i + 1) * per),
+    connections: CONNECTIONS / LOAD_PROCESSES,
+  })).filter((share) => share.users.length > 0);
+  return pooled(await Promise.all(shares.map((s) => inChild<StoreShare, Measured>('--store', s))));
 }
 
 /** The load from all load processes at once; latencies are pooled, so p50 and p99 are of every request. */
@@ -54,14 +83,11 @@ export async function load(order: LoadOrder): Promise<SyncLoad> {
     cursors: order.cursors?.slice(i * per, (i + 1) * per),
     connections: CONNECTIONS / LOAD_PROCESSES,
   })).filter((share) => share.tokens.length > 0);
-  const parts = await Promise.all(shares.map(loadShare));
-  const latencies = parts.flatMap((p) => p.latencies);
+  const parts = await Promise.all(
+    shares.map((s) => inChild<LoadShare, SyncLoad & { latencies: number[] }>('--load', s)),
+  );
   return {
-    rps: parts.reduce((sum, p) => sum + p.rps, 0),
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    requests: parts.reduce((sum, p) => sum + p.requests, 0),
-    failed: parts.reduce((sum, p) => sum + p.failed, 0),
+    ...pooled(parts),
     failures: poolCounts(parts.map((p) => p.failures ?? {})),
     cursors: parts.flatMap((p) => p.cursors),
   };

@@ -66,6 +66,16 @@ export async function writeTwenty(db: Db, userId: string): Promise<void> {
   });
 }
 
+/** One process's part of the storage loop: its accounts, one loop each. */
+export type StoreShare = {
+  url: string | undefined;
+  dataDir: string;
+  schema?: string;
+  users: string[];
+  seconds: number;
+  connections: number;
+};
+
 export async function openDb(dataDir: string, databaseUrl: string | undefined, schema?: string) {
   return openDatabase({ dataDir, databaseUrl, databaseSchema: schema });
 }
@@ -86,12 +96,17 @@ export async function accountsIn(db: Db, count: number): Promise<string[]> {
 }
 
 /** The 20-row transaction in a loop, one loop per connection, each on its own account. */
-export async function storageCeiling(db: Db, users: string[], seconds: number): Promise<Load> {
+export async function storageCeiling(
+  db: Db,
+  users: string[],
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Load & { latencies: number[] }> {
   const latencies: number[] = [];
   const end = performance.now() + seconds * 1000;
   const t0 = performance.now();
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, c) => {
+    Array.from({ length: connections }, async (_, c) => {
       while (performance.now() < end) {
         const started = performance.now();
         await writeTwenty(db, users[c % users.length]);
@@ -106,5 +121,6 @@ export async function storageCeiling(db: Db, users: string[], seconds: number): 
     p99: percentile(latencies, 0.99),
     requests: latencies.length,
     failed: 0,
+    latencies,
   };
 }
