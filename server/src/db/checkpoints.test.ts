@@ -11,7 +11,7 @@ it('copies committed writes into the database file from its own thread, and stop
   const file = new SqliteDatabase(name);
   try {
     file.pragma('journal_mode = WAL');
-    const stop = checkpointsOffLoop(file, 20);
+    const stop = checkpointsOffLoop(file, { everyMs: 20 });
     file.exec('create table t (id integer primary key, v text)');
     const insert = file.prepare('insert into t (v) values (?)');
     file.transaction(() => {
@@ -27,6 +27,59 @@ it('copies committed writes into the database file from its own thread, and stop
     await stop();
     expect(file.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
   } finally {
+    file.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('starts the log over under readers that never all stop at once, so it stays small', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kt-ckpt-'));
+  const name = path.join(dir, 'db.sqlite');
+  const file = new SqliteDatabase(name);
+  const readers = [new SqliteDatabase(name), new SqliteDatabase(name)];
+  const reading = [false, false];
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  try {
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.exec('create table t (id integer primary key, v text)');
+    // As the service's writers do: no wait inside SQLite, another try on a later turn.
+    file.pragma('busy_timeout = 0');
+    const stop = checkpointsOffLoop(file, { everyMs: 10, restartFrames: 200, keepBytes: 256 * 1024 });
+    const insert = file.prepare('insert into t (v) values (?)');
+    const read = (i: number) => {
+      if (reading[i]) readers[i].exec('commit');
+      readers[i].exec('begin');
+      readers[i].prepare('select max(id) from t').get();
+      reading[i] = true;
+    };
+    const endReads = () =>
+      readers.forEach((r, i) => {
+        if (reading[i]) r.exec('commit');
+        reading[i] = false;
+      });
+    let written = 0;
+    for (let i = 0; written < 3000; i++) {
+      // Each read starts while the other one still holds its older snapshot.
+      read(i % 2);
+      try {
+        insert.run('x'.repeat(4000));
+        written++;
+      } catch (err) {
+        if (!String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw err;
+        // The worker holds the write lock while the reads of the moment finish, as the service's soon do.
+        endReads();
+        await pause(2);
+      }
+      if (i % 20 === 0) await pause(1);
+    }
+    endReads();
+    await stop();
+    // 3,000 commits of a 4 kB row each: about 37 MB of log had it never started over.
+    expect(statSync(`${name}-wal`).size).toBeLessThan(4 * 1024 * 1024);
+    expect(file.prepare('select count(*) as n from t').get()).toEqual({ n: 3000 });
+  } finally {
+    for (const r of readers) r.close();
     file.close();
     rmSync(dir, { recursive: true, force: true });
   }
