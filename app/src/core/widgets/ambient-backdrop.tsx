@@ -1,6 +1,6 @@
 // The page background behind every screen: the theme's surface, a warm and a green glow, and six leaves
 // that drift on a 28-second cycle. With reduced motion it is the plain surface colour.
-import { useAnimationFrame, useReducedMotion } from 'motion/react';
+import { useReducedMotion } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Accent, cssColor } from '../theme/colors';
 import { useAppTheme } from '../theme/theme-root';
@@ -9,6 +9,8 @@ import styles from './ambient-backdrop.module.css';
 
 // The drift is a few points over many seconds; redrawing more often than this shows nothing new.
 const FRAME_MS = 50;
+/** How often a hidden painting looks whether it can be seen yet. */
+const HIDDEN_CHECK_MS = 100;
 
 export interface AmbientBackdropProps {
   /** Read every frame: while true the leaves hold still (something opaque covers them), and start their
@@ -32,7 +34,6 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
   const host = useRef<HTMLDivElement>(null);
   const leaves = useRef<(SVGPathElement | null)[]>([]);
   const [size, setSize] = useState({ w: 390, h: 844 });
-  const last = useRef(-Infinity);
   const start = useRef(0);
   const sizeNow = useRef(size);
   sizeNow.current = size;
@@ -52,14 +53,8 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
     return () => observer.disconnect();
   }, []);
 
-  useAnimationFrame((time) => {
-    // Unseen, a redraw is only work: the first frame's poses stay until the leaves can be seen.
-    if (hidden?.()) {
-      start.current = time;
-      return;
-    }
-    if (time - last.current < FRAME_MS) return;
-    last.current = time;
+  useDrift((time, restarted) => {
+    if (restarted) start.current = time;
     const progress = ((time - start.current) % BACKDROP_CYCLE_MS) / BACKDROP_CYCLE_MS;
     leaves.current.forEach((path, i) => {
       if (!path) return;
@@ -69,7 +64,7 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
         `translate(${pose.x.toFixed(2)} ${pose.y.toFixed(2)}) rotate(${((pose.angle * 180) / Math.PI).toFixed(3)}) scale(${pose.a.toFixed(3)})`,
       );
     });
-  });
+  }, hidden);
 
   return (
     <div ref={host} className={styles.painting} aria-hidden>
@@ -95,4 +90,46 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
       </svg>
     </div>
   );
+}
+
+/**
+ * Calls `draw` on an animation frame every FRAME_MS, and on none while `hidden()` holds; `restarted` tells the
+ * first frame after a hidden stretch. Every frame the page asks for is one in which the browser also works out
+ * each CSS animation on screen on the main thread (the splash's two dozen), where frames it does not ask for
+ * leave them to the compositor: so no frame at the screen's own rate, and none while nothing can be seen.
+ */
+function useDrift(draw: (time: number, restarted: boolean) => void, hidden?: () => boolean): void {
+  const drawNow = useRef(draw);
+  drawNow.current = draw;
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let restarted = false;
+    const isHidden = () => hiddenNow.current?.() ?? false;
+    const tick = (time: number) => {
+      drawNow.current(time, restarted);
+      restarted = false;
+      later(FRAME_MS);
+    };
+    const later = (ms: number) => {
+      timer = setTimeout(() => {
+        if (!isHidden()) frame = requestAnimationFrame(tick);
+        else {
+          restarted = true;
+          later(HIDDEN_CHECK_MS);
+        }
+      }, ms);
+    };
+    // The first frame's poses are drawn by the render itself.
+    if (isHidden()) {
+      restarted = true;
+      later(HIDDEN_CHECK_MS);
+    } else frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 }
