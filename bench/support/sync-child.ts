@@ -1,7 +1,6 @@
 // The sync benchmark's child processes: `--serve bare|service|cluster-worker` starts a server and tells its
 // port; `--load` runs one share of the load and `--store` one share of the storage loop, and each sends back
-// what it measured. SIGTERM ends a server cleanly,
-// so a profile taken with --cpu-prof is written.
+// what it measured. SIGTERM ends a server cleanly, so a profile taken with --cpu-prof is written.
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './service';

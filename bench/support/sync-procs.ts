@@ -48,6 +48,15 @@ function inChild<S, R>(mode: '--load' | '--store', share: S): Promise<R> {
 
 type Measured = Load & { latencies: number[] };
 
+/** Each load process's part of `count` accounts, as [from, to) index ranges; none is empty. */
+function sharedOut(count: number): [number, number][] {
+  const per = Math.ceil(count / LOAD_PROCESSES);
+  return Array.from({ length: LOAD_PROCESSES }, (_, i): [number, number] => [
+    i * per,
+    Math.min(count, (i + 1) * per),
+  ]).filter(([from, to]) => to > from);
+}
+
 /** The shares' figures as one: rates add up, latencies are pooled, so p50 and p99 are of every request. */
 function pooled(parts: Measured[]): Load {
   const latencies = parts.flatMap((p) => p.latencies);
@@ -65,24 +74,22 @@ function pooled(parts: Measured[]): Load {
  * process's driver and event loop would be its ceiling before the database's.
  */
 export async function storeLoad(order: Omit<StoreShare, 'connections'>): Promise<Load> {
-  const per = Math.ceil(order.users.length / LOAD_PROCESSES);
-  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => ({
+  const shares = sharedOut(order.users.length).map(([from, to]) => ({
     ...order,
-    users: order.users.slice(i * per, (i + 1) * per),
+    users: order.users.slice(from, to),
     connections: CONNECTIONS / LOAD_PROCESSES,
-  })).filter((share) => share.users.length > 0);
+  }));
   return pooled(await Promise.all(shares.map((s) => inChild<StoreShare, Measured>('--store', s))));
 }
 
 /** The load from all load processes at once; latencies are pooled, so p50 and p99 are of every request. */
 export async function load(order: LoadOrder): Promise<SyncLoad> {
-  const per = Math.ceil(order.tokens.length / LOAD_PROCESSES);
-  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => ({
+  const shares = sharedOut(order.tokens.length).map(([from, to]) => ({
     ...order,
-    tokens: order.tokens.slice(i * per, (i + 1) * per),
-    cursors: order.cursors?.slice(i * per, (i + 1) * per),
+    tokens: order.tokens.slice(from, to),
+    cursors: order.cursors?.slice(from, to),
     connections: CONNECTIONS / LOAD_PROCESSES,
-  })).filter((share) => share.tokens.length > 0);
+  }));
   const parts = await Promise.all(
     shares.map((s) => inChild<LoadShare, SyncLoad & { latencies: number[] }>('--load', s)),
   );

@@ -108,25 +108,20 @@ function useDrift(draw: (time: number, restarted: boolean) => void, hidden?: () 
     let timer: ReturnType<typeof setTimeout> | undefined;
     let restarted = false;
     const isHidden = () => hiddenNow.current?.() ?? false;
+    // The first frame's poses are drawn by the render itself, so a look comes first.
+    const look = () => {
+      if (!isHidden()) frame = requestAnimationFrame(tick);
+      else {
+        restarted = true;
+        timer = setTimeout(look, HIDDEN_CHECK_MS);
+      }
+    };
     const tick = (time: number) => {
       drawNow.current(time, restarted);
       restarted = false;
-      later(FRAME_MS);
+      timer = setTimeout(look, FRAME_MS);
     };
-    const later = (ms: number) => {
-      timer = setTimeout(() => {
-        if (!isHidden()) frame = requestAnimationFrame(tick);
-        else {
-          restarted = true;
-          later(HIDDEN_CHECK_MS);
-        }
-      }, ms);
-    };
-    // The first frame's poses are drawn by the render itself.
-    if (isHidden()) {
-      restarted = true;
-      later(HIDDEN_CHECK_MS);
-    } else frame = requestAnimationFrame(tick);
+    look();
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
