@@ -8,6 +8,7 @@ import {
   freshMobile,
   path,
   requestCode,
+  screenAt,
   signInWithOtp,
   waitPastSplash,
 } from './support/app';
@@ -93,7 +94,7 @@ it('switching Hindi off hides the Hindi tab labels; the Family tab keeps its pag
   expect(await page.locator('[data-tab="/family"]').getAttribute('data-kept')).toBe('yes');
 
   await nav.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Switch to English only' }).first().click();
+  await screenAt(page, '/home').getByRole('button', { name: 'Switch to English only' }).click();
   await expect.poll(() => nav.getByText('परिवार').count()).toBe(0);
   await expect.poll(() => nav.getByText('Family').count()).toBe(1);
   await page.context().close();
