@@ -1,7 +1,10 @@
 // Time-of-day and repeat rules shared by the database, the scheduler, share lines and the service.
 // Weekdays are 1 = Monday .. 7 = Sunday everywhere. Every function reads dates in a time zone: the phone's
 // own unless the caller names one, which keeps tests independent of the machine's zone.
+import { parseHm, ruleWeekdays } from '@kt/contract/ring-times';
 import { Temporal } from 'temporal-polyfill';
+
+export { parseHm };
 
 export { REPEAT_TYPES, type RepeatType } from './repeat-types';
 
@@ -21,8 +24,6 @@ const MONTH_NAMES = [
   'November',
   'December',
 ];
-
-const EVERY_DAY: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 
 export interface ZoneOption {
   /** IANA zone the dates are read in; the phone's zone when omitted. */
@@ -47,26 +48,6 @@ function zoned(date: Date, timeZone?: string): Temporal.ZonedDateTime {
 /** The date's weekday in the zone, 1 = Monday .. 7 = Sunday (ISO numbering). */
 export function weekdayOf(date: Date, options: ZoneOption = {}): number {
   return zoned(date, options.timeZone).dayOfWeek;
-}
-
-const WEEKDAYS: readonly number[] = [1, 2, 3, 4, 5];
-const WEEKENDS: readonly number[] = [6, 7];
-
-// Shared lists, not copies: the day filter asks this for every routine of every day it looks at.
-function ruleWeekdays(repeatType: string, days: readonly number[], today: () => number): readonly number[] {
-  switch (repeatType) {
-    case 'weekdays':
-      return WEEKDAYS;
-    case 'weekends':
-      return WEEKENDS;
-    case 'custom':
-      return days;
-    case 'once':
-      // A one-off routine is switched off once done; until then it counts on today's weekday.
-      return [today()];
-    default:
-      return EVERY_DAY;
-  }
 }
 
 export function weekdaysFor(repeatType: string, days: readonly number[], options: NowOption = {}): number[] {
@@ -94,17 +75,6 @@ export function occursOn(
   options: NowOption = {},
 ): boolean {
   return weekdaysFor(repeatType, days, options).includes(weekdayOf(date, options));
-}
-
-const INTEGER = /^[+-]?\d+$/;
-
-/** Hour and minute of an "HH:mm" text; throws on a malformed one. */
-export function parseHm(time: string): { hour: number; minute: number } {
-  const parts = time.split(':');
-  if (parts.length < 2 || !INTEGER.test(parts[0]) || !INTEGER.test(parts[1])) {
-    throw new RangeError(`Invalid time of day: "${time}"`);
-  }
-  return { hour: Number.parseInt(parts[0], 10), minute: Number.parseInt(parts[1], 10) };
 }
 
 /**

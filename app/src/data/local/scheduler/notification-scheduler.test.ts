@@ -1,3 +1,4 @@
+import { RING_CASES, RING_DEFAULTS } from '@kt/contract/ring-cases';
 import { describe, expect, it } from 'vitest';
 import { Catalog, RoutineCategory } from '../../../core/catalog';
 import { MemoryAlarmClock } from '../../../platform/alarm-clock/memory';
@@ -38,152 +39,21 @@ async function setup(options: { now: string; deviceZone?: string | Error; catalo
 const iso = (millis: number) => new Date(millis).toISOString();
 
 describe('next ring of a routine', () => {
-  // 2025-03-07 is a Friday. New York springs forward on Sunday 2025-03-09 at 02:00 (EST -05 to EDT -04).
-  const cases: Array<{
-    name: string;
-    now: string;
-    repeatType: string;
-    time?: string;
-    days?: string;
-    zone?: string;
-    device?: string;
-    expected: string;
-  }> = [
-    {
-      name: 'daily, a minute before',
-      now: '2025-03-07T06:59:00+05:30',
-      repeatType: 'everyday',
-      expected: '2025-03-07T01:30:00.000Z',
-    },
-    {
-      name: 'daily, at the time itself',
-      now: '2025-03-07T07:00:00+05:30',
-      repeatType: 'everyday',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'daily, later that day',
-      now: '2025-03-07T21:00:00+05:30',
-      repeatType: 'everyday',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'weekdays, Friday after the time',
-      now: '2025-03-07T08:00:00+05:30',
-      repeatType: 'weekdays',
-      expected: '2025-03-10T01:30:00.000Z',
-    },
-    {
-      name: 'weekends, from Friday',
-      now: '2025-03-07T08:00:00+05:30',
-      repeatType: 'weekends',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'custom Wednesday, from Friday',
-      now: '2025-03-07T06:00:00+05:30',
-      repeatType: 'custom',
-      days: '[3]',
-      expected: '2025-03-12T01:30:00.000Z',
-    },
-    {
-      name: 'custom Friday, today still ahead',
-      now: '2025-03-07T06:00:00+05:30',
-      repeatType: 'custom',
-      days: '["5",1]',
-      expected: '2025-03-07T01:30:00.000Z',
-    },
-    {
-      name: 'custom Friday, just passed: a week on',
-      now: '2025-03-07T07:01:00+05:30',
-      repeatType: 'custom',
-      days: '[5]',
-      expected: '2025-03-14T01:30:00.000Z',
-    },
-    {
-      name: 'unknown repeat type counts as every day',
-      now: '2025-03-07T08:00:00+05:30',
-      repeatType: 'daily',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'once, still ahead today',
-      now: '2025-03-07T06:00:00+05:30',
-      repeatType: 'once',
-      expected: '2025-03-07T01:30:00.000Z',
-    },
-    {
-      name: 'once, passed today: tomorrow',
-      now: '2025-03-07T08:00:00+05:30',
-      repeatType: 'once',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'Kolkata routine on a New York phone rings at Kolkata 07:00',
-      now: '2025-03-07T12:00:00-05:00',
-      repeatType: 'everyday',
-      device: 'America/New_York',
-      expected: '2025-03-08T01:30:00.000Z',
-    },
-    {
-      name: 'a zone the database lacks falls back to the phone zone',
-      now: '2025-03-07T05:00:00-05:00',
-      repeatType: 'everyday',
-      zone: 'Mars/Olympus',
-      device: 'America/New_York',
-      expected: '2025-03-07T12:00:00.000Z',
-    },
-    {
-      name: 'New York daily across spring-forward keeps 07:00 wall time',
-      now: '2025-03-08T08:00:00-05:00',
-      repeatType: 'everyday',
-      zone: 'America/New_York',
-      expected: '2025-03-09T11:00:00.000Z',
-    },
-    {
-      name: 'New York weekdays from Friday to Monday after the change',
-      now: '2025-03-07T08:00:00-05:00',
-      repeatType: 'weekdays',
-      zone: 'America/New_York',
-      expected: '2025-03-10T11:00:00.000Z',
-    },
-    {
-      name: 'New York once across spring-forward',
-      now: '2025-03-08T08:00:00-05:00',
-      repeatType: 'once',
-      zone: 'America/New_York',
-      device: 'America/New_York',
-      expected: '2025-03-09T11:00:00.000Z',
-    },
-    {
-      name: 'New York daily across fall-back keeps 07:00 wall time',
-      now: '2025-11-01T08:00:00-04:00',
-      repeatType: 'everyday',
-      zone: 'America/New_York',
-      expected: '2025-11-02T12:00:00.000Z',
-    },
-    {
-      name: 'a time inside the spring-forward gap rings just after it',
-      now: '2025-03-08T12:00:00-05:00',
-      repeatType: 'everyday',
-      time: '02:30',
-      zone: 'America/New_York',
-      expected: '2025-03-09T07:30:00.000Z',
-    },
-  ];
-
-  it.each(cases)('$name', async (c) => {
-    const { plugin, scheduler } = await setup({ now: c.now, deviceZone: c.device });
+  it.each(RING_CASES)('$name', async (c) => {
+    const { plugin, scheduler } = await setup({
+      now: c.now,
+      deviceZone: c.localZone ?? RING_DEFAULTS.localZone,
+    });
     await scheduler.scheduleRoutine(
       routine({
         repeatType: c.repeatType,
-        time: c.time ?? '07:00',
-        daysJson: c.days ?? '[]',
-        timezone: c.zone ?? 'Asia/Kolkata',
+        time: c.time ?? RING_DEFAULTS.time,
+        daysJson: c.days ?? RING_DEFAULTS.days,
+        timezone: c.zone ?? RING_DEFAULTS.zone,
       }),
     );
-    const [args] = plugin.scheduled();
-    expect(iso(args.triggerAtMillis)).toBe(c.expected);
+    const rings = plugin.scheduled().map((args) => iso(args.triggerAtMillis));
+    expect(rings).toEqual(c.expected === null ? [] : [c.expected]);
   });
 });
 

@@ -2,10 +2,11 @@
 // notification service. Ring times are computed in the routine's own zone, so a Kolkata routine rings at
 // Kolkata wall-clock time wherever the phone is.
 import { readDays } from '@kt/contract/days';
+import { isKnownZone, nextOnce, nextOnWeekdays, nextRing } from '@kt/contract/ring-times';
 import { DEFAULT_TIME_ZONE as FALLBACK_ZONE } from '@kt/contract/zone';
 import { Temporal } from 'temporal-polyfill';
 import { catalog as processCatalog, type Catalog } from '../../../core/catalog';
-import { systemTimeZone, weekdaysFor } from '../../../core/utils/time';
+import { systemTimeZone } from '../../../core/utils/time';
 import type { AlarmScheduleArgs } from '../../../platform/alarm-clock/types';
 import type { Clock } from '../../../platform/clock/types';
 import type {
@@ -17,7 +18,6 @@ import type { TimezoneDetector } from '../../../platform/timezone/types';
 import type { Routine } from '../db/records';
 import { ReminderActions } from '../reminder-actions';
 import type { NativeAlarmClock } from './native-alarm-clock';
-import { isKnownZone, nextOnce, nextOnWeekdays } from './ring-times';
 
 export const ALARM_CHANNEL_ID = 'korvi_talen_alarms_v3';
 export const OLD_CHANNEL_IDS = ['korvi_talen_routines', 'korvi_talen_alarms_v2'] as const;
@@ -159,31 +159,19 @@ export class NotificationScheduler {
 
   /** The routine's next ring as the alarm clock takes it; nothing when no day of it comes. */
   private async nextAlarm(routine: Routine): Promise<AlarmScheduleArgs | undefined> {
-    const now = this.clock.now();
-    const once = routine.repeatType === 'once';
-    // Days outside 1..7 can only come from the service; no date has them, so they are left out.
-    const weekdays = weekdaysFor(routine.repeatType, this._days(routine), {
-      now,
-      timeZone: this.zone,
-    }).filter((d) => Number.isInteger(d) && d >= 1 && d <= 7);
-    const zone = this._location(routine);
-
-    const trigger = once
-      ? this._nextOnce(routine.time, zone)
-      : this._nextOnWeekdays(routine.time, weekdays, zone);
-    if (!trigger) return undefined;
-
+    const next = nextRing(routine, this.clock.now(), this.zone);
+    if (!next) return undefined;
     return {
       routineId: routine.id,
       title: routine.title,
       time: routine.time,
-      weekdays,
-      once,
+      weekdays: next.weekdays,
+      once: next.once,
       vibrate: routine.vibration,
       silent: routine.soundType === 'none',
-      triggerAtMillis: trigger.epochMilliseconds,
+      triggerAtMillis: next.at.epochMilliseconds,
       soundPath: await this._soundPath(routine),
-      timezone: zone,
+      timezone: next.zone,
     };
   }
 
