@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { PageContext } from '../widgets/page-context';
 import { nextStack, type StackEntry } from './page-stack-model';
+import { ownTab } from './paths';
 import styles from './page-stack.module.css';
 
 export const SHELL_ROUTE_ID = 'shell';
@@ -95,6 +96,7 @@ function Layer(props: {
 }): ReactNode {
   const { page, live, active, canPop, navigationType, shell = false } = props;
   const shown = live ?? page;
+  const backTo = shell || canPop ? undefined : ownTab(shown.location.pathname);
   return (
     <div
       className={shell ? styles.shellLayer : styles.pageLayer}
@@ -103,7 +105,7 @@ function Layer(props: {
       data-layer={shell ? 'shell' : shown.location.pathname}
     >
       <LocationContext.Provider value={{ location: shown.location, navigationType }}>
-        <PageContext.Provider value={{ active, canPop }}>{shown.element}</PageContext.Provider>
+        <PageContext.Provider value={{ active, canPop, backTo }}>{shown.element}</PageContext.Provider>
       </LocationContext.Provider>
     </div>
   );

@@ -41,6 +41,21 @@ export function tabOf(pathname: string): TabPath | undefined {
   return TAB_PATHS.find((tab) => tab === path);
 }
 
+// Where a full-window page leads back to when nothing lies beneath it (opened by its address or after a
+// reload): the tab it is reached from. The browser's own back would leave the app.
+const OWN_TABS: readonly [RegExp, TabPath][] = [
+  [/^\/(routines\/|templates|import$|builder$)/, Paths.routines],
+  [/^\/family\//, Paths.family],
+  [/^\/(voices|permissions)$/, Paths.profile],
+  [/^\/inbox$/, Paths.home],
+];
+
+/** The tab a full-window page belongs to; nothing for tabs themselves and for sign-in, onboarding and reminders. */
+export function ownTab(pathname: string): TabPath | undefined {
+  const path = normalize(pathname);
+  return OWN_TABS.find(([pattern]) => pattern.test(path))?.[1];
+}
+
 /** The path without a trailing slash ("/" stays "/"). */
 export function normalize(pathname: string): string {
   return pathname.length > 1 ? pathname.replace(/\/+$/, '') || '/' : pathname;

@@ -111,6 +111,33 @@ describe('router', () => {
     within(await pageShown('/family/m-1/edit')).getByRole('heading', { name: 'Edit Member' });
   });
 
+  // Opened by its address (a link, a reload), a page has nothing beneath it; its back arrow leads to its tab.
+  it.each([
+    ['/templates', '/routines'],
+    ['/permissions', '/profile'],
+    ['/inbox', '/home'],
+    ['/family/add', '/family'],
+  ])('back from %s opened by its address goes to %s', async (address, tab) => {
+    const app = start({ path: address, prefs: SIGNED_IN });
+    await settleFirstDraw();
+    within(await pageShown(address))
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await settle(app, tab);
+    await pageShown('shell');
+  });
+
+  it("back from a page pushed over a tab returns to that tab, not the page's own", async () => {
+    const app = start({ path: '/home', prefs: SIGNED_IN });
+    await settle(app, '/home');
+    await pageShown('shell');
+    await act(() => app.router.navigate('/templates'));
+    within(await pageShown('/templates'))
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await settle(app, '/home');
+  });
+
   it('shows a not-found page for a location no route matches', async () => {
     const app = start({ path: '/nowhere', prefs: SIGNED_IN });
     await settle(app, '/nowhere');

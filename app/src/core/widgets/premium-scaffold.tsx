@@ -1,13 +1,12 @@
 // The page frame of most screens: a transparent page with a bilingual title bar (title, language switch,
 // bell, the page's own actions), a scrolling body and an optional floating button.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import type { Copy } from '../copy';
 import { AppHaptics } from '../haptics';
 import { Icon } from './icon';
 import { LanguageSwitch } from './language-switch';
 import { NotificationBell } from './notification-bell';
-import { usePage } from './page-context';
+import { useGoBack } from './page-context';
 import { useViewSettings } from './view-settings';
 import headerStyles from './header.module.css';
 import styles from './premium-scaffold.module.css';
@@ -18,15 +17,14 @@ export interface PremiumScaffoldProps {
   actions?: ReactNode;
   children?: ReactNode;
   floatingButton?: ReactNode;
-  /** A back arrow before the title; by default shown when a page lies beneath this one. */
+  /** A back arrow before the title; by default shown when the page has a way back (`useGoBack`). */
   back?: boolean;
 }
 
 export function PremiumScaffold({ title, actions, children, floatingButton, back }: PremiumScaffoldProps) {
   const { hindi, toggleHindi, pendingReminders } = useViewSettings();
-  const page = usePage();
-  const navigate = useNavigate();
-  const showBack = back ?? page.canPop;
+  const goBack = useGoBack();
+  const showBack = goBack !== undefined && (back ?? true);
   return (
     <div className={styles.page}>
       <header className={styles.titleBar}>
@@ -37,7 +35,7 @@ export function PremiumScaffold({ title, actions, children, floatingButton, back
             aria-label="Back"
             onClick={() => {
               AppHaptics.tap();
-              void navigate(-1);
+              goBack?.();
             }}
           >
             <Icon name="arrow_back" size={24} />

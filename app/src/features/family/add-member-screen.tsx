@@ -2,10 +2,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { Paths } from '../../core/router/paths';
 import { AppHaptics } from '../../core/haptics';
 import { biLabel } from '../../core/widgets/bi-label';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
+import { useGoBack } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { FAMILY_RELATIONS } from '../../data/repositories/family';
 import { cloudSyncProvider, familyRepositoryProvider, platformProvider } from '../../providers';
@@ -27,6 +29,9 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
   const sync = useAtomValue(cloudSyncProvider);
   const pickers = useAtomValue(platformProvider).pickers;
   const navigate = useNavigate();
+  const goBack = useGoBack();
+  // Opened by its address, nothing lies beneath: the family tab takes its place.
+  const leave = goBack ?? (() => void navigate(Paths.family, { replace: true }));
   const mounted = useMounted();
   const shown = useStillShown();
   const [name, setName] = useState('');
@@ -69,7 +74,7 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
       } catch {
         // Stored and queued: the next sync carries it.
       }
-      if (shown()) void navigate(-1);
+      if (shown()) leave();
     } catch (error) {
       if (shown()) showNotice('Could not save. ' + errorText(error));
     } finally {
