@@ -32,6 +32,7 @@ function rig(logout: () => Promise<void> = async () => {}, api: Partial<SessionA
         return {};
       },
       deleteAccount: async () => void events.push('delete'),
+      updateProfile: async (name) => void events.push(`name ${name}`),
       ...api,
     },
     sync: {
@@ -54,7 +55,8 @@ describe('Session', () => {
       needs_mobile: false,
     });
     expect(needs).toBe(true);
-    expect(r.events).toEqual(['sync with t1', 'tick']);
+    // The account has no name: it gets the one this phone keeps.
+    expect(r.events).toEqual(['name Old name', 'sync with t1', 'tick']);
     expect(r.settings.isSignedIn).toBe(true);
     expect([r.settings.userName, r.settings.cloudEmail, r.settings.mobile]).toEqual([
       'Old name',
@@ -66,6 +68,28 @@ describe('Session', () => {
     expect(
       await r.session.applyAuthPayload({ token: 't3', user: { mobile: '9876543210' }, needs_mobile: true }),
     ).toBe(true);
+  });
+
+  it('offers the kept name only to a signed-in account that has none, and survives a refusal', async () => {
+    const asked: string[] = [];
+    const r = rig(undefined, {
+      updateProfile: async (name) => {
+        asked.push(name);
+        throw new Error('offline');
+      },
+    });
+    await r.settings.setUserName('  ');
+    await r.session.applyAuthPayload({ token: 't1', user: {} });
+    await r.settings.setUserName('Asha');
+    await r.session.applyAuthPayload({ token: 't2', user: { name: 'Asha K' } });
+    await r.session.applyAuthPayload({ user: {} });
+    expect(asked).toEqual([]);
+    expect(r.settings.userName).toBe('Asha K');
+    // Refused: the sign-in goes on all the same.
+    await r.settings.setUserName('Bina');
+    await r.session.applyAuthPayload({ token: 't3', user: {} });
+    expect(asked).toEqual(['Bina']);
+    expect(r.settings.isSignedIn).toBe(true);
   });
 
   it('signs out on an answer without a token, and on logout even when the service cannot be reached', async () => {

@@ -7,6 +7,7 @@ import type { ApiClient } from './api-client';
 export type SessionSettings = Pick<
   SettingsRepository,
   | 'setToken'
+  | 'userName'
   | 'setUserName'
   | 'setCloudEmail'
   | 'setMobile'
@@ -17,7 +18,10 @@ export type SessionSettings = Pick<
 
 export interface SessionDeps {
   readonly settings: SessionSettings;
-  readonly api: Pick<ApiClient, 'logout' | 'attachMobile' | 'requestOtp' | 'verifyOtp' | 'deleteAccount'>;
+  readonly api: Pick<
+    ApiClient,
+    'logout' | 'attachMobile' | 'requestOtp' | 'verifyOtp' | 'deleteAccount' | 'updateProfile'
+  >;
   readonly sync: { flushIfPossible(): Promise<unknown> };
   readonly bumpSessionTick: () => void;
 }
@@ -43,6 +47,8 @@ export class Session {
     const email = nonEmptyText(user.email);
     const mobile = nonEmptyText(user.mobile);
     if (name !== undefined) await settings.setUserName(name);
+    // An account without a name shows relatives a nameless stranger: give it the one this phone keeps.
+    else if (typeof payload.token === 'string') await this.shareName(settings.userName);
     if (email !== undefined) await settings.setCloudEmail(email);
     if (mobile !== undefined) {
       await settings.setMobile(mobile);
@@ -54,6 +60,20 @@ export class Session {
     await this.deps.sync.flushIfPossible();
     this.deps.bumpSessionTick();
     return payload.needs_mobile === true || mobile === undefined;
+  }
+
+  /**
+   * Tells the service the user's name, as the profile's save does, so that relatives see who invites them and
+   * who sent a routine. Offline or refused, the name stays here; the next sign-in offers it again.
+   */
+  async shareName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    try {
+      await this.deps.api.updateProfile(trimmed);
+    } catch {
+      // Kept on the phone; not worth a notice on the way in.
+    }
   }
 
   /** Ends the session here whatever the service says; the user's name stays. */

@@ -12,7 +12,13 @@ import { finishAuth, googleFailureNotice, Notices, signInWithGoogle, type AuthVi
 const refuse = async (): Promise<never> => {
   throw new Error('not used by sign-in');
 };
-const notUsed = { attachMobile: refuse, requestOtp: refuse, verifyOtp: refuse, deleteAccount: refuse };
+const notUsed = {
+  attachMobile: refuse,
+  requestOtp: refuse,
+  verifyOtp: refuse,
+  deleteAccount: refuse,
+  updateProfile: refuse,
+};
 
 function rig(options: { seenOnboarding?: boolean; saveMobile?: boolean; goneAfterApply?: boolean } = {}) {
   const secure = createMemorySecureStore();

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { disposeAfterEach, reaches, renderApp, settle, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  drawn,
+  pageShown,
+  reaches,
+  renderApp,
+  settle,
+  type TestApp,
+} from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 const start = async () => {
@@ -37,6 +45,9 @@ describe('onboarding', () => {
     expect(app.settings.userName).toBe('Meera');
     expect(app.settings.useHindi).toBe(false);
     expect(app.settings.seenOnboarding).toBe(true);
+    // Home's header has the name at once, not after a reload.
+    const header = await pageShown('shell');
+    await drawn(() => within(header).queryByText('Meera'));
   });
 
   it('a swipe to the last page shows "Start Korvi Talen"; an empty name is stored empty', async () => {

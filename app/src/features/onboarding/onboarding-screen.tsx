@@ -1,5 +1,6 @@
 // First run after sign-in: three swipeable pages, then the user's name and the Hindi choice are stored and
 // onboarding is marked done. The screen's own Hindi flag drives its texts until the end.
+import { useAtomValue } from 'jotai';
 import {
   useEffect,
   useRef,
@@ -17,7 +18,8 @@ import { BiText } from '../../core/widgets/bi-text';
 import { BrandMark } from '../../core/widgets/brand';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { useSettings } from '../../providers/view-settings';
+import { sessionProvider } from '../../providers/auth';
+import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { ToggleSwitch } from '../../core/widgets/toggle-switch';
 import styles from './onboarding-screen.module.css';
 
@@ -50,6 +52,8 @@ export const NAME_HINT = 'Asha';
 
 export function OnboardingScreen() {
   const settings = useSettings();
+  const session = useAtomValue(sessionProvider);
+  const bump = useBumpSessionTick();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const [hindi, setHindi] = useState(true);
@@ -85,6 +89,10 @@ export function OnboardingScreen() {
       }
       return;
     }
+    // Onboarding comes after sign-in: the service learns the name now, not only from a later profile save.
+    if (settings.isSignedIn) void session.shareName(name);
+    // The header and every screen read the name and the language from the settings view the tick renews.
+    bump();
     if (!alive.current) return;
     setBusy(false);
     void navigate(Paths.home, { replace: true });
