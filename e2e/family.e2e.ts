@@ -1,6 +1,7 @@
 // Two phones and one real service: A finds B by mobile and sends a request; B's inbox announces it at its
 // next pull and B accepts; A sends B "Medicine" two minutes ahead, B's phone announces it and rings it, B
-// answers, and A's member screen shows it done. A second routine left unanswered for an hour is announced on
+// answers, and A's member screen shows it done; A's own phone rings none of it. B meets A by the name A gave at
+// onboarding. A second routine left unanswered for an hour is announced on
 // A's phone as missed, once. Both clocks are Playwright's and move together.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -61,16 +62,26 @@ function synced(page: Page): Promise<unknown> {
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 /**
- * The giver's own phone rings the routine too; A answers it "Not complete" (an answer of A's that must not
- * count as the relative's) and goes back to the member's screen.
+ * The giver's phone rings none of the routines it sent, and keeps no answer of its own for them: it stays on
+ * the page it was on.
  */
-async function backToMember(page: Page, name: string): Promise<void> {
-  await expect.poll(() => path(page), { timeout: 15000 }).toMatch(/^\/reminder\//);
-  await page.getByRole('button', { name: /Not complete/ }).click();
-  await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
-  await tab(page, 'Family');
-  await page.getByRole('list', { name: 'Family members' }).getByRole('button', { name }).click();
-  await expect.poll(() => path(page)).toMatch(/^\/family\/[^/]+$/);
+async function staysQuiet(page: Page, at: string): Promise<void> {
+  expect(path(page)).toBe(at);
+  const logs = await page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        __korviTalen: {
+          database: {
+            kysely: { selectFrom(t: string): { select(c: string): { execute(): Promise<unknown[]> } } };
+          };
+        };
+      }
+    ).__korviTalen.database.kysely
+      .selectFrom('reminder_logs')
+      .select('status')
+      .execute(),
+  );
+  expect(logs).toEqual([]);
 }
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -112,7 +123,8 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await advance(both, POLL_MS);
   const request = dialog(b.page, 'Family request');
   await request.waitFor({ state: 'visible', timeout: 15000 });
-  expect(await request.textContent()).toContain('wants to connect');
+  // The name typed at A's onboarding reached the service: B is asked by Asha, not by a nameless "Family".
+  expect(await request.textContent()).toContain('Asha wants to connect');
   await snap(b.page, 'family-e2e-request-dialog');
   await request.getByRole('button', { name: /^Accept/ }).click();
   await request.waitFor({ state: 'hidden' });
@@ -121,6 +133,11 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await advance(both, POLL_MS);
   const members = a.page.getByRole('list', { name: 'Family members' });
   await expect.poll(() => members.getByText(/Connected/).count(), { timeout: 15000 }).toBe(1);
+  // B's own list names A as A named herself.
+  await tab(b.page, 'Family');
+  const theirMembers = b.page.getByRole('list', { name: 'Family members' });
+  await expect.poll(() => theirMembers.getByText('Asha').count(), { timeout: 15000 }).toBe(1);
+  await tab(b.page, 'Home');
   await members.getByRole('button').first().click();
   await expect.poll(() => a.page.getByText('Connected', { exact: true }).count()).toBeGreaterThan(0);
   await a.page.getByRole('button', { name: 'Edit member' }).click();
@@ -141,6 +158,7 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   const gift = dialog(b.page, 'This routine is for you');
   await gift.waitFor({ state: 'visible', timeout: 15000 });
   expect(await gift.textContent()).toContain('Medicine');
+  expect(await gift.textContent()).toContain('· Asha');
   await gift.getByRole('button', { name: /^Got it/ }).click();
   await advance(both, 80_000);
   await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
@@ -153,7 +171,7 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await b.page.getByText('Thank you').first().click();
   await expect.poll(() => path(b.page), { timeout: 10000 }).toBe('/home');
   expect(answeredAt >= medicineAt).toBe(true);
-  await backToMember(a.page, 'Maa');
+  await staysQuiet(a.page, memberPage);
 
   // B's pull carries the answer, A's pull reads it: A's must come after the service has B's, so the second
   // step waits for B's answer from the service (the clocks only fire the pulls; the requests run in real time).
@@ -174,7 +192,7 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await second.getByRole('button', { name: /^Got it/ }).click();
   await advance(both, 80_000);
   await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
-  await backToMember(a.page, 'Maa');
+  await staysQuiet(a.page, memberPage);
   await advance(both, POLL_MS);
   await Promise.all(both.map((p) => p.page.clock.fastForward(60 * 60_000)));
   await advance(both, POLL_MS);

@@ -136,15 +136,18 @@ describe('HabitTracking.compute', () => {
     expect([s.weekDone, s.weekPlanned, s.weekRate]).toEqual([done, planned, rate]);
   });
 
-  it('counts active routines only; a disabled or deleted routine is planned nowhere', () => {
+  it("counts the user's own active routines only; a disabled, deleted or relative's one is planned nowhere", () => {
     const routines = [
       ...everyday(2),
       routineRecord({ id: 'off', isEnabled: false }),
       routineRecord({ id: 'gone', deletedAt: at('2026-01-10T10:00') }),
+      // Set for a family member: it rings on their phone, and an answer of theirs is not the user's habit.
+      routineRecord({ id: 'maa', assignedMemberId: 'm-maa' }),
     ];
     const logs = [
       ...doneOn('2026-01-14', 2),
       logRecord({ routineId: 'off', triggeredAt: at('2026-01-14T09:00') }),
+      logRecord({ routineId: 'maa', status: 'skipped', triggeredAt: at('2026-01-14T09:00') }),
     ];
     const s = compute(routines, logs);
     expect(s).toMatchObject({ activeCount: 2, todayRate: 1, weekPlanned: 14 });

@@ -2,7 +2,7 @@
 // and no clock of their own; dates are read in the phone's zone unless a zone is named.
 import { Temporal } from 'temporal-polyfill';
 import { systemTimeZone, type ZoneOption } from '../../core/utils/time';
-import type { ReminderLog, Routine } from './db/records';
+import { ringsHere, type ReminderLog, type Routine } from './db/records';
 
 export interface DayHabit {
   /** The local midnight that starts the day. */
@@ -79,8 +79,8 @@ class CompletionIndex {
   }
 }
 
-/** A routine that counts: switched on and not deleted. */
-export const isActive = (r: Routine) => r.isEnabled && r.deletedAt === undefined;
+/** A routine that counts: one that rings here (the user's own, switched on and not deleted). */
+export const isActive = ringsHere;
 
 function compute(
   activePackageSlug: string | undefined,

@@ -31,7 +31,8 @@ export class MissedReminders {
     const kept = new Map(this.pending.map((m) => [m.logId, m]));
     for (const ring of rings) {
       const routine = await routines.getById(ring.routineId);
-      if (!routine || routine.deletedAt !== undefined) continue;
+      // A relative's routine armed here before it was theirs alone: their phone tells of its miss.
+      if (!routine || routine.deletedAt !== undefined || routine.assignedMemberId !== undefined) continue;
       const log = await history.recordMissed(routine.id, new Date(ring.triggerAtMillis));
       // Answered after all (the reminder was shown late): nothing was missed.
       if (log.status !== 'triggered') continue;

@@ -1,7 +1,7 @@
 // Which routines ring on a date: the filter behind the repository's `forDay` and the habit figures.
 import { readDays } from '@kt/contract/days';
 import { occursOnDate, type NowOption } from '../../core/utils/time';
-import type { Routine } from '../local/db/records';
+import { ringsHere, type Routine } from '../local/db/records';
 
 // Day lists repeat across routines, and the habit figures read them for up to 30 days at every change.
 const customDaysCache = new Map<string, readonly number[]>();
@@ -16,14 +16,16 @@ function customDays(daysJson: string): readonly number[] {
   return days;
 }
 
-/** The enabled, live routines that occur on the date, by time of day: the repository's `forDay`. */
+/**
+ * The routines that ring on this phone (`ringsHere`) on the date, by time of day: the repository's `forDay`. A
+ * relative's routine is theirs to answer, so it counts in none of the user's own figures.
+ */
 export function routinesForDay(routines: readonly Routine[], date: Date, options: NowOption): Routine[] {
   const occurs = occursOnDate(date, options);
   return routines
     .filter(
       (r) =>
-        r.isEnabled &&
-        r.deletedAt === undefined &&
+        ringsHere(r) &&
         // Only a custom rule reads its days.
         occurs(r.repeatType, r.repeatType === 'custom' ? customDays(r.daysJson) : []),
     )

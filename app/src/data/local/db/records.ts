@@ -77,6 +77,14 @@ export interface Routine {
   readonly deletedAt?: Date;
 }
 
+/**
+ * Whether the routine rings on this phone: switched on, not deleted, and the user's own. A routine set for a
+ * family member reaches the relative's phone and rings there; here it only waits for their answer.
+ */
+export function ringsHere(routine: Routine): boolean {
+  return routine.isEnabled && routine.deletedAt === undefined && routine.assignedMemberId === undefined;
+}
+
 export interface ReminderLog {
   readonly id: string;
   readonly routineId: string;

@@ -1,7 +1,7 @@
 // Keeps the platform alarms in step with the routine table: one routine after a save or delete, every live
 // routine at start and after a sync.
 import type { AppDatabase } from '../db/app-database';
-import { routineFromRow, type Routine } from '../db/records';
+import { ringsHere, routineFromRow, type Routine } from '../db/records';
 
 export interface EngineScheduler {
   scheduleRoutine(routine: Routine): Promise<void>;
@@ -63,11 +63,11 @@ export class RoutineEngine {
    * done and fails when either fails, the write's error first. A live routine's next ring is armed while
    * the row is written. The write starts first and holds the one connection before an alarm can ring, so
    * what a ring reads waits for the row. Should the write fail, the routine's alarm goes back to what its
-   * stored row asks for. Switched off, the routine's alarm and snooze are cancelled only once the row is stored,
-   * as a cancelled snooze could not be brought back.
+   * stored row asks for. Switched off (or set for a relative), the routine's alarm and snooze are cancelled only
+   * once the row is stored, as a cancelled snooze could not be brought back.
    */
   async storeAndSchedule(routine: Routine, store: () => Promise<Routine>): Promise<Routine> {
-    if (!routine.isEnabled || routine.deletedAt !== undefined) {
+    if (!ringsHere(routine)) {
       const stored = await store();
       await this.scheduler.scheduleRoutine(stored);
       return stored;

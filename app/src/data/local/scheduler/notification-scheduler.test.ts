@@ -110,6 +110,12 @@ describe('scheduleRoutine', () => {
       overrides: { deletedAt: new Date('2025-03-01T00:00:00Z') },
       cancel: { routineId: 'r-1' },
     },
+    // Set for a relative: it rings on their phone, and a snooze of it here is dropped too.
+    {
+      name: 'set for a family member',
+      overrides: { assignedMemberId: 'm-maa' },
+      cancel: { routineId: 'r-1' },
+    },
     { name: 'custom with no day', overrides: { repeatType: 'custom', daysJson: '[]' } },
     { name: 'custom with unreadable days', overrides: { repeatType: 'custom', daysJson: '{oops' } },
     {

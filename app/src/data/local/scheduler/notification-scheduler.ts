@@ -15,7 +15,7 @@ import type {
   NotificationsLayer,
 } from '../../../platform/notifications/types';
 import type { TimezoneDetector } from '../../../platform/timezone/types';
-import type { Routine } from '../db/records';
+import { ringsHere, type Routine } from '../db/records';
 import { ReminderActions } from '../reminder-actions';
 import type { NativeAlarmClock } from './native-alarm-clock';
 
@@ -135,10 +135,11 @@ export class NotificationScheduler {
    * Arms the routine's next ring when it is live, else cancels what it had. A regular reschedule (a start, a
    * sync, an edit) replaces the alarm without cancelling it first: between a cancel and the schedule the
    * routine's minute could arrive, and its ring would be lost to the next day. A pending snooze survives it;
-   * `answered` drops it, as an answer to the reminder does.
+   * `answered` drops it, as an answer to the reminder does. A routine set for a family member rings on their
+   * phone, never here.
    */
   async scheduleRoutine(routine: Routine, options: { answered?: boolean } = {}): Promise<void> {
-    const live = routine.isEnabled && routine.deletedAt === undefined;
+    const live = ringsHere(routine);
     const keepSnooze = live && !options.answered;
     let next: AlarmScheduleArgs | undefined;
     try {
