@@ -115,8 +115,8 @@ export function Ask({ state, hindi, controller }: Controlled) {
             <button
               type="button"
               className={styles.iconButton}
-              aria-label={hindi ? 'फिर से शुरू' : 'Back'}
-              title={hindi ? 'फिर से शुरू' : 'Back'}
+              aria-label={hindi ? 'फिर से शुरू' : 'Previous question'}
+              title={hindi ? 'फिर से शुरू' : 'Previous question'}
               disabled={state.busy}
               onClick={() => {
                 AppHaptics.tap();

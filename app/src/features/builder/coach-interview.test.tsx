@@ -143,7 +143,7 @@ describe('the coach interview', () => {
     tap('Student');
     await waitFor(() => expect(progress()).toBe('Question 2 of 5'));
     // Back keeps the answer; a new pick replaces it.
-    tap('Back');
+    tap('Previous question');
     await waitFor(() => expect(progress()).toBe('Question 1 of 5'));
     expect(button('Student').getAttribute('aria-pressed')).toBe('true');
     tap('Office');
