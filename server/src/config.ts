@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SYNC_BATCH_LIMIT } from '@kt/contract/limits';
+import { parseTrustedProxies, type TrustedProxies } from './http/client-address';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,7 +29,9 @@ export type ServerConfig = {
   otp: {
     ttlMs: number;
     maxAttempts: number;
+    /** Codes sent to one number, whoever asks. */
     perNumber: RateLimit;
+    /** Codes left unused that one address asked for numbers no account has verified. */
     perAddress: RateLimit;
   };
   /** Per client address, for the sign-in answers (verify and Google). */
@@ -47,8 +50,8 @@ export type ServerConfig = {
   bodyLimitBytes: number;
   /** Time for a whole request to arrive, for its headers, and for a connection to sit idle. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number };
-  /** Requests behind a reverse proxy: trust its X-Forwarded-For. */
-  trustProxy: boolean;
+  /** The reverse proxies whose X-Forwarded-For entries are believed (see `parseTrustedProxies`). */
+  trustProxy: TrustedProxies;
   logLevel: string;
 };
 
@@ -86,7 +89,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     otp: {
       ttlMs: int(env.KT_OTP_TTL_SECONDS, 300) * 1000,
       maxAttempts: int(env.KT_OTP_MAX_ATTEMPTS, 5),
-      perNumber: { max: int(env.KT_OTP_PER_NUMBER, 3), windowMs: 10 * 60_000 },
+      perNumber: { max: int(env.KT_OTP_PER_NUMBER, 5), windowMs: 60 * 60_000 },
       perAddress: { max: int(env.KT_OTP_PER_ADDRESS, 20), windowMs: 60 * 60_000 },
     },
     signInRateLimit: { max: int(env.KT_SIGNIN_PER_MINUTE, 30), windowMs: 60_000 },
@@ -125,7 +128,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       headersMs: int(env.KT_HEADERS_TIMEOUT_SECONDS, 15) * 1000,
       idleMs: int(env.KT_IDLE_TIMEOUT_SECONDS, 30) * 1000,
     },
-    trustProxy: env.KT_TRUST_PROXY === '1' || env.KT_TRUST_PROXY === 'true',
+    trustProxy: parseTrustedProxies(env.KT_TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -103,12 +103,16 @@ describeEachDb('sign-in', (target) => {
       expect(blocked.body.error.message).toMatch(/too many/i);
     });
 
-    it('refuses an expired code and one replaced by a newer code', async () => {
+    it('keeps every code sent good until it expires or one of them signs in', async () => {
       const mobile = newMobile();
       await request(mobile);
-      const old = h.smsCodes(mobile).at(-1)!;
+      const first = h.smsCodes(mobile).at(-1)!;
       await request(mobile);
-      expect((await verify(mobile, old)).status).toBe(old === h.smsCodes(mobile).at(-1) ? 200 : 400);
+      const second = h.smsCodes(mobile).at(-1)!;
+      // A newer code, whoever asked for it, leaves the one the owner holds usable…
+      expect((await verify(mobile, first)).status).toBe(200);
+      // …and signing in with one voids the rest.
+      if (second !== first) expect((await verify(mobile, second)).body.error.code).toBe('otp_expired');
 
       await request(mobile);
       const code = h.smsCodes(mobile).at(-1)!;
@@ -133,9 +137,9 @@ describeEachDb('sign-in', (target) => {
     let limited: Harness;
     beforeAll(async () => {
       limited = await new Harness(target, (c) => {
-        c.otp.perNumber.max = 2;
+        c.otp.perNumber.max = 3;
         c.otp.perAddress.max = 4;
-        c.trustProxy = true;
+        c.trustProxy = ['127.0.0.1'];
       }).start();
     });
     afterAll(async () => limited?.stop());
@@ -151,26 +155,51 @@ describeEachDb('sign-in', (target) => {
         headers: { 'x-forwarded-for': ip },
       });
 
-    it('limits codes per number and address together; the requester cools down, the number does not', async () => {
+    it('caps the codes a number gets an hour, from whatever addresses', async () => {
       const a = newMobile();
-      expect((await send(a, '10.0.0.1')).status).toBe(200);
-      expect((await send(a, '10.0.0.1')).status).toBe(200);
-      const third = await send(a, '10.0.0.1');
-      expect(third.status).toBe(429);
-      expect(third.body.error.message).toMatch(/this number/);
-      // The address that used up the quota waits, for any number…
-      expect((await send(newMobile(), '10.0.0.1')).status).toBe(429);
-      // …but the owner, from their own address, still gets a code.
-      expect((await send(a, '10.0.0.2')).status).toBe(200);
-      // Another number from one address is fine until the address limit.
-      for (let i = 0; i < 4; i++) expect((await send(newMobile(), '10.0.0.9')).status).toBe(200);
-      const blocked = await send(newMobile(), '10.0.0.9');
+      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await send(a, ip)).status).toBe(200);
+      const fourth = await send(a, '10.0.0.4');
+      expect(fourth.status).toBe(429);
+      expect(fourth.body.error.message).toMatch(/this number/);
+      // The addresses that asked are not held back for other numbers.
+      expect((await send(newMobile(), '10.0.0.1')).status).toBe(200);
+      limited.clock += 61 * 60_000;
+      expect((await send(a, '10.0.0.4')).status).toBe(200);
+    });
+
+    it('caps unused codes per address for numbers no account has, never a crowd that signs in', async () => {
+      const owner = newMobile();
+      await limited.signIn(owner);
+      // A crowd behind one address that uses its codes never fills the address's allowance.
+      for (let i = 0; i < 6; i++) {
+        const mobile = newMobile();
+        expect((await send(mobile, '10.0.2.1')).status).toBe(200);
+        const code = limited.smsCodes(mobile).at(-1)!;
+        expect((await guess(mobile, code, '10.0.2.1')).status).toBe(200);
+      }
+      // Codes asked for strangers' numbers and never used do.
+      for (let i = 0; i < 4; i++) expect((await send(newMobile(), '10.0.2.1')).status).toBe(200);
+      const blocked = await send(newMobile(), '10.0.2.1');
       expect(blocked.status).toBe(429);
       expect(blocked.body.error.message).toMatch(/network/);
-      // The time windows pass.
+      // A number with an account still gets its code from there.
+      expect((await send(owner, '10.0.2.1')).status).toBe(200);
       limited.clock += 61 * 60_000;
-      expect((await send(a, '10.0.0.1')).status).toBe(200);
-      expect((await send(a, '10.0.0.9')).status).toBe(200);
+      expect((await send(newMobile(), '10.0.2.1')).status).toBe(200);
+    });
+
+    it('another’s request and guesses leave the owner’s code usable', async () => {
+      const mobile = newMobile();
+      expect((await send(mobile, '10.0.3.1')).status).toBe(200);
+      const owners = limited.smsCodes(mobile).at(-1)!;
+      // X asks for a new code for the owner's number; Y spends every stranger's try on both codes.
+      expect((await send(mobile, '10.0.3.66')).status).toBe(200);
+      const wrong = ['000000', '111111', '222222'].find((c) => !limited.smsCodes(mobile).includes(c))!;
+      for (let i = 0; i < limited.config.otp.maxAttempts; i++) {
+        expect((await guess(mobile, wrong, `10.0.3.${100 + i}`)).status).toBe(400);
+      }
+      expect((await guess(mobile, wrong, '10.0.3.200')).status).toBe(429);
+      expect((await guess(mobile, owners, '10.0.3.1')).status).toBe(200);
     });
 
     it('a stranger’s wrong guesses never use up the owner’s code', async () => {

@@ -1,15 +1,22 @@
-// One-time passwords: issue (rate-limited per number and client address together, and per address) and check
-// (few tries, short life). Nobody but the owner can lock a number out: a requester who uses up a number's
-// quota cools down, not the number, and wrong guesses from other addresses never use up the tries of the
-// address that asked for the code.
+// One-time passwords: issue and check. A number gets a few codes an hour, whoever asks, and each code takes
+// a few tries. Nobody but the owner can lock a number out: asking for a code never voids one already sent
+// (every code goes to the owner's phone, and each stays good until it expires or one of them is used), tries
+// from the address that asked for a code are counted apart from everyone else's, and an address that asked
+// for too many codes nobody used is refused only for numbers no account has verified.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import type { Executor } from '../db/schema';
+import type { Executor, OtpCodeTable, Tx } from '../db/schema';
 import { inTransaction } from '../db/tx';
 import { HttpError, badRequest, tooMany } from '../http/errors';
 import { hashOtp, newOtpCode, sameHash } from './tokens';
 
 export type PhoneNumber = { countryCode: string; mobile: string };
+
+/** Makes the counts below and the insert after them one step for other processes on PostgreSQL. */
+async function serialise(ctx: AppContext, tx: Tx, key: string): Promise<void> {
+  if (ctx.dbKind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
+}
 
 export async function issueOtp(
   ctx: AppContext,
@@ -21,41 +28,40 @@ export async function issueOtp(
   const id = randomUUID();
   const code = newOtpCode();
   await inTransaction(ctx.db, async (tx) => {
-    // Per number and address together; an address that used up any number's quota waits out the window.
-    const burnt = await tx
-      .selectFrom('otp_codes')
-      .select(['country_code', 'mobile'])
-      .where('client_address', '=', clientAddress)
-      .where('created_at', '>', now - otp.perNumber.windowMs)
-      .groupBy(['country_code', 'mobile'])
-      .having((eb) => eb.fn.countAll(), '>=', otp.perNumber.max)
-      .execute();
-    if (burnt.length > 0) {
-      const thisNumber = burnt.some((b) => b.country_code === phone.countryCode && b.mobile === phone.mobile);
-      throw tooMany(
-        thisNumber
-          ? 'Too many codes were sent to this number. Try again later.'
-          : 'Too many codes were requested from this network. Try again later.',
-      );
-    }
-    const perAddress = await tx
+    // Always the number first, then the address, so two requests never wait on each other in a circle.
+    await serialise(ctx, tx, `otp-number:${phone.countryCode}${phone.mobile}`);
+    await serialise(ctx, tx, `otp-address:${clientAddress}`);
+    const sent = await tx
       .selectFrom('otp_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_address', '=', clientAddress)
-      .where('created_at', '>', now - otp.perAddress.windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(perAddress.n) >= otp.perAddress.max) {
-      throw tooMany('Too many codes were requested from this network. Try again later.');
-    }
-    // Only the newest code of a number is valid.
-    await tx
-      .updateTable('otp_codes')
-      .set({ expires_at: now })
       .where('country_code', '=', phone.countryCode)
       .where('mobile', '=', phone.mobile)
-      .where('consumed_at', 'is', null)
-      .where('expires_at', '>', now)
-      .execute();
+      .where('created_at', '>', now - otp.perNumber.windowMs)
+      .executeTakeFirstOrThrow();
+    if (Number(sent.n) >= otp.perNumber.max) {
+      throw tooMany('Too many codes were sent to this number. Use one already sent, or try again later.');
+    }
+    // Asking for codes for many strangers' numbers is how SMS is abused; the people who share an address
+    // (a carrier's NAT) and use their codes, or already have an account, never meet this limit.
+    const known = await tx
+      .selectFrom('users')
+      .select('id')
+      .where('country_code', '=', phone.countryCode)
+      .where('mobile', '=', phone.mobile)
+      .where('mobile_verified', '=', 1)
+      .executeTakeFirst();
+    if (!known) {
+      const unused = await tx
+        .selectFrom('otp_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_address', '=', clientAddress)
+        .where('created_at', '>', now - otp.perAddress.windowMs)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(unused.n) >= otp.perAddress.max) {
+        throw tooMany('Too many codes were requested from this network. Try again later.');
+      }
+    }
     await tx
       .insertInto('otp_codes')
       .values({
@@ -82,9 +88,11 @@ export async function issueOtp(
   return { expiresIn: Math.round(otp.ttlMs / 1000) };
 }
 
+type Tries = 'attempts' | 'stranger_attempts';
+
 /**
- * Uses one try of the number's current code and answers its id when the code is right; `spendOtp` then
- * makes it used. Tries from the address that asked for the code and from any other address are counted
+ * Uses one try of each of the number's live codes and answers the id of the one the guess matches; `spendOtp`
+ * then makes it used. Tries from the address that asked for a code and from any other address are counted
  * apart, so a stranger's guesses never use up the owner's.
  */
 export async function checkOtp(
@@ -95,45 +103,50 @@ export async function checkOtp(
 ): Promise<string> {
   const now = ctx.now();
   const max = ctx.config.otp.maxAttempts;
-  const current = await ctx.db
+  const live = await ctx.db
     .selectFrom('otp_codes')
     .selectAll()
     .where('country_code', '=', phone.countryCode)
     .where('mobile', '=', phone.mobile)
     .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!current || current.expires_at <= now) {
+    .limit(ctx.config.otp.perNumber.max)
+    .execute();
+  if (live.length === 0) {
     throw new HttpError(400, 'otp_expired', 'The code has expired or was never sent. Ask for a new code.');
   }
-  const tries = current.client_address === clientAddress ? 'attempts' : 'stranger_attempts';
-  // Count the try before comparing, so parallel guesses cannot exceed the limit.
-  const counted = await ctx.db
-    .updateTable('otp_codes')
-    .set((eb) => ({ [tries]: eb(tries, '+', 1) }))
-    .where('id', '=', current.id)
-    .where(tries, '<', max)
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) {
-    throw tooMany('Too many wrong codes. Ask for a new code.');
+  // Count each try before comparing, so parallel guesses cannot exceed the limit.
+  const counted: { row: OtpCodeTable; tries: Tries }[] = [];
+  for (const row of live) {
+    const tries: Tries = row.client_address === clientAddress ? 'attempts' : 'stranger_attempts';
+    const done = await ctx.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ [tries]: eb(tries, '+', 1) }))
+      .where('id', '=', row.id)
+      .where(tries, '<', max)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) > 0) counted.push({ row, tries });
   }
+  if (counted.length === 0) throw tooMany('Too many wrong codes. Ask for a new code.');
   const trimmed = code.trim();
-  if (
-    !/^\d{6}$/.test(trimmed) ||
-    !sameHash(hashOtp(ctx.config.secret, current.id, trimmed), current.code_hash)
-  ) {
-    const left = max - current[tries] - 1;
-    throw badRequest(
-      left > 0 ? 'Wrong code. Check the SMS and try again.' : 'Wrong code. Ask for a new code.',
-    );
-  }
-  return current.id;
+  const guess = /^\d{6}$/.test(trimmed) ? trimmed : undefined;
+  const right = guess
+    ? counted.find(({ row }) => sameHash(hashOtp(ctx.config.secret, row.id, guess), row.code_hash))
+    : undefined;
+  if (right) return right.row.id;
+  const triesLeft = counted.some(({ row, tries }) => max - row[tries] - 1 > 0);
+  throw badRequest(
+    triesLeft ? 'Wrong code. Check the SMS and try again.' : 'Wrong code. Ask for a new code.',
+  );
 }
 
-/** Makes a right code used; inside the sign-in's transaction, so a refused sign-in leaves it usable. */
-export async function spendOtp(db: Executor, id: string, now: number): Promise<void> {
+/**
+ * Makes a right code used and the number's other codes void; inside the sign-in's transaction, so a refused
+ * sign-in leaves them usable.
+ */
+export async function spendOtp(db: Executor, id: string, phone: PhoneNumber, now: number): Promise<void> {
   const spent = await db
     .updateTable('otp_codes')
     .set({ consumed_at: now })
@@ -143,4 +156,12 @@ export async function spendOtp(db: Executor, id: string, now: number): Promise<v
   if (Number(spent.numUpdatedRows) === 0) {
     throw new HttpError(400, 'otp_expired', 'This code was already used. Ask for a new code.');
   }
+  await db
+    .updateTable('otp_codes')
+    .set({ expires_at: now })
+    .where('country_code', '=', phone.countryCode)
+    .where('mobile', '=', phone.mobile)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
 }

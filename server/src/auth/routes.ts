@@ -136,7 +136,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
                 mobile_verified: 1,
               }));
           }
-          await spendOtp(tx, codeId, now);
+          await spendOtp(tx, codeId, phone, now);
           // Proving a number keeps the session that asked: a second one would outlive this phone's logout.
           const token = signedIn && presented ? presented : await createSession(tx, user.id, body, now);
           return signInPayload(user, token);
