@@ -82,7 +82,7 @@ export async function buildServer(
   await app.register(wire);
 
   await app.register(securityHeaders);
-  await app.register(rateLimit);
+  await app.register(rateLimit, { ctx });
   await app.register(multipart, { uploads: config.uploads });
   await app.register(docs);
 

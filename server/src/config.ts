@@ -37,7 +37,7 @@ export type ServerConfig = {
   /** Per client address, for the sign-in answers (verify and Google). */
   signInRateLimit: RateLimit;
   /** Per signed-in account, for the endpoints that one account could use to load the service or others. */
-  accountRateLimits: { sync: RateLimit; invite: RateLimit; search: RateLimit };
+  accountRateLimits: { sync: RateLimit; invite: RateLimit; search: RateLimit; upload: RateLimit };
   /** Invitations waiting for an answer: at most so many to one number, and from one account. */
   pendingInvites: { perNumber: number; perInviter: number };
   google: {
@@ -99,6 +99,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       sync: { max: int(env.KT_SYNC_PER_MINUTE, 120), windowMs: 60_000 },
       invite: { max: int(env.KT_INVITES_PER_HOUR, 30), windowMs: 60 * 60_000 },
       search: { max: int(env.KT_SEARCHES_PER_HOUR, 60), windowMs: 60 * 60_000 },
+      // A phone uploads a routine's picture or recording each time the routine's change is sent.
+      upload: { max: int(env.KT_UPLOADS_PER_HOUR, 120), windowMs: 60 * 60_000 },
     },
     pendingInvites: {
       perNumber: int(env.KT_PENDING_INVITES_PER_NUMBER, 10),

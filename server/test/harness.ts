@@ -43,6 +43,8 @@ export class Harness {
   base = '';
   config!: ServerConfig;
   private schema?: string;
+  /** The service whose database and data folder this one shares (see `twin`). */
+  private shares?: Harness;
 
   constructor(
     readonly target: DbTarget,
@@ -58,6 +60,12 @@ export class Harness {
       config.databaseSchema = this.schema;
     }
     this.overrides(config);
+    if (this.shares) {
+      rmSync(config.dataDir, { recursive: true, force: true });
+      const { dataDir, devSmsFile, secret, databaseUrl, databaseSchema } = this.shares.config;
+      Object.assign(config, { dataDir, devSmsFile, secret, databaseUrl, databaseSchema });
+      this.schema = undefined;
+    }
     this.config = config;
     const logStream = new Writable({
       write: (chunk, _enc, done) => {
@@ -75,8 +83,17 @@ export class Harness {
     return this;
   }
 
+  /** Another service process on this one's database and data folder, as behind a load balancer. */
+  twin(): Promise<Harness> {
+    const twin = new Harness(this.target, this.overrides, this.options);
+    twin.shares = this;
+    twin.clock = this.clock;
+    return twin.start();
+  }
+
   async stop(): Promise<void> {
     await this.app?.close();
+    if (this.shares) return;
     if (this.schema && this.target.kind === 'postgres')
       await dropPostgresSchema(this.target.url, this.schema);
     if (this.config) rmSync(this.config.dataDir, { recursive: true, force: true });

@@ -1,7 +1,11 @@
 import { SYNC_BATCH_LIMIT } from '@kt/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APPLY_CHUNK_ITEMS } from '../src/sync/apply';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Harness, describeEachDb, member, newMobile, routine } from './harness';
+
+const PNG = readFileSync(path.join(import.meta.dirname, '../content/catalog/icons/yoga.png'));
 
 describeEachDb('limits', (target) => {
   let h: Harness;
@@ -43,9 +47,9 @@ describeEachDb('limits', (target) => {
         expect(res.status).toBe(200);
         expect(res.body.data.updated_routines).toHaveLength(items.length);
         // The writes in parts of at most APPLY_CHUNK_ITEMS; the answer is read in the last one, or on SQLite
-        // in a read of its own once they have committed.
-        const answerApart = target.kind === 'sqlite' ? 1 : 0;
-        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS) + answerApart);
+        // in a read of its own once they have committed, where the request's rate count takes a turn too.
+        const apart = target.kind === 'sqlite' ? 2 : 0;
+        expect(spy).toHaveBeenCalledTimes(Math.ceil(items.length / APPLY_CHUNK_ITEMS) + apart);
       } finally {
         await fresh.stop();
       }
@@ -75,6 +79,62 @@ describeEachDb('limits', (target) => {
       expect(refused.body.error.code).toBe('too_many_requests');
       // Same address, another account.
       expect((await call(second)).status).toBe(200);
+    });
+  });
+
+  describe('across processes on one database', () => {
+    let one: Harness;
+    let two: Harness;
+    beforeAll(async () => {
+      one = await new Harness(target, (c) => {
+        for (const limit of Object.values(c.accountRateLimits)) limit.max = 4;
+      }).start();
+      two = await one.twin();
+    });
+    afterAll(async () => {
+      await two?.stop();
+      await one?.stop();
+    });
+
+    const picture = () => {
+      const f = new FormData();
+      f.append('kind', 'image');
+      f.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
+      return f;
+    };
+    it.each([
+      ['sync', (on: Harness, t: string) => on.sync(t, null)],
+      [
+        'search',
+        (on: Harness, t: string) => on.call('GET', `/family/search?mobile=${newMobile()}`, { token: t }),
+      ],
+      ['invite', (on: Harness, t: string) => invite(t, newMobile(), on)],
+      ['upload', (on: Harness, t: string) => on.call('POST', '/uploads', { token: t, raw: picture() })],
+    ])('counts %s once per account, whichever process answers', async (_label, call) => {
+      const token = await one.signIn(newMobile());
+      const statuses: number[] = [];
+      for (const on of [one, two, two, one, two, one]) statuses.push((await call(on, token)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    });
+
+    it('counts sign-in answers once per address', async () => {
+      const strict = await new Harness(target, (c) => {
+        c.signInRateLimit.max = 3;
+      }).start();
+      const twin = await strict.twin();
+      try {
+        const statuses: number[] = [];
+        for (const on of [strict, twin, twin, strict, twin]) {
+          const res = await on.call('POST', '/auth/otp/verify', {
+            json: { mobile: newMobile(), country_code: '+91', otp: '123456', ...on.device() },
+          });
+          statuses.push(res.status);
+        }
+        expect(statuses).toEqual([400, 400, 400, 429, 429]);
+      } finally {
+        await twin.stop();
+        await strict.stop();
+      }
     });
   });
 

@@ -206,7 +206,21 @@ const m0002: Migration = {
   },
 };
 
+// The rate limits' counts, shared by every process on the database.
+const m0003: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', big, (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_otp_stranger_attempts': m0002,
+  '0003_shared_rate_counts': m0003,
 };

@@ -136,6 +136,13 @@ export type UploadTable = {
   created_at: number;
 };
 
+/** One fixed window of one rate limit's key (see plugins/external/shared-counts.ts). */
+export type RateCountTable = {
+  key: string;
+  window_start: number;
+  hits: number;
+};
+
 export type Database = {
   users: UserTable;
   sessions: SessionTable;
@@ -147,6 +154,7 @@ export type Database = {
   family_links: FamilyLinkTable;
   reminder_logs: ReminderLogTable;
   uploads: UploadTable;
+  rate_counts: RateCountTable;
 };
 
 export type Db = Kysely<Database>;

@@ -45,67 +45,73 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const limits = { image: ctx.config.uploads.imageMaxBytes, audio: ctx.config.uploads.audioMaxBytes };
   const hardLimit = Math.max(limits.image, limits.audio);
 
-  route(app, ctx, 'uploadFile', async ({ request, auth }) => {
-    if (!request.isMultipart()) throw badRequest('Send a multipart form with the fields "kind" and "file"');
-    let kind: UploadKind | undefined;
-    let file: Buffer | undefined;
-    try {
-      for await (const part of request.parts({
-        limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
-      })) {
-        if (part.type === 'field') {
-          if (part.fieldname !== 'kind') continue;
-          const parsed = uploadKindSchema.safeParse(part.value);
-          if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
-          kind = parsed.data;
-        } else if (part.fieldname === 'file') {
-          file = await part.toBuffer();
-        } else {
-          part.file.resume();
+  route(
+    app,
+    ctx,
+    'uploadFile',
+    async ({ request, auth }) => {
+      if (!request.isMultipart()) throw badRequest('Send a multipart form with the fields "kind" and "file"');
+      let kind: UploadKind | undefined;
+      let file: Buffer | undefined;
+      try {
+        for await (const part of request.parts({
+          limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
+        })) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'kind') continue;
+            const parsed = uploadKindSchema.safeParse(part.value);
+            if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
+            kind = parsed.data;
+          } else if (part.fieldname === 'file') {
+            file = await part.toBuffer();
+          } else {
+            part.file.resume();
+          }
         }
+      } catch (err) {
+        // The form parser fails without a status on a body that is not a whole multipart form.
+        if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+        throw badRequest(`The upload is not a complete multipart form: ${(err as Error).message}`);
       }
-    } catch (err) {
-      // The form parser fails without a status on a body that is not a whole multipart form.
-      if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
-      throw badRequest(`The upload is not a complete multipart form: ${(err as Error).message}`);
-    }
-    if (!kind) throw badRequest('kind: missing; send "image" or "audio"');
-    if (!file || file.length === 0) throw badRequest('file: missing or empty');
-    if (file.length > limits[kind]) {
-      throw tooLarge(`The ${kind} is larger than ${Math.floor(limits[kind] / (1024 * 1024))} MB`);
-    }
-    const found = sniff(file);
-    if (!found || found.kind !== kind) {
-      throw unsupportedMedia(
-        kind === 'image'
-          ? 'The file is not a supported picture (JPEG, PNG, WebP or GIF)'
-          : 'The file is not a supported recording (M4A, AAC, MP3, Ogg, WebM, WAV or AMR)',
-      );
-    }
-    const name = `${randomBytes(18).toString('base64url')}.${found.ext}`;
-    const dir = uploadsDir(ctx);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    const target = path.join(dir, name);
-    await writeFile(target, file, { flag: 'wx', mode: 0o600 });
-    const ref = `uploads/${name}`;
-    try {
-      await ctx.db
-        .insertInto('uploads')
-        .values({
-          path: ref,
-          owner_id: auth.user.id,
-          kind,
-          content_type: found.contentType,
-          size: file.length,
-          created_at: ctx.now(),
-        })
-        .execute();
-    } catch (err) {
-      await rm(target, { force: true });
-      throw err;
-    }
-    return { path: ref, kind, size: file.length, content_type: found.contentType };
-  });
+      if (!kind) throw badRequest('kind: missing; send "image" or "audio"');
+      if (!file || file.length === 0) throw badRequest('file: missing or empty');
+      if (file.length > limits[kind]) {
+        throw tooLarge(`The ${kind} is larger than ${Math.floor(limits[kind] / (1024 * 1024))} MB`);
+      }
+      const found = sniff(file);
+      if (!found || found.kind !== kind) {
+        throw unsupportedMedia(
+          kind === 'image'
+            ? 'The file is not a supported picture (JPEG, PNG, WebP or GIF)'
+            : 'The file is not a supported recording (M4A, AAC, MP3, Ogg, WebM, WAV or AMR)',
+        );
+      }
+      const name = `${randomBytes(18).toString('base64url')}.${found.ext}`;
+      const dir = uploadsDir(ctx);
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      const target = path.join(dir, name);
+      await writeFile(target, file, { flag: 'wx', mode: 0o600 });
+      const ref = `uploads/${name}`;
+      try {
+        await ctx.db
+          .insertInto('uploads')
+          .values({
+            path: ref,
+            owner_id: auth.user.id,
+            kind,
+            content_type: found.contentType,
+            size: file.length,
+            created_at: ctx.now(),
+          })
+          .execute();
+      } catch (err) {
+        await rm(target, { force: true });
+        throw err;
+      }
+      return { path: ref, kind, size: file.length, content_type: found.contentType };
+    },
+    { perAccount: ctx.config.accountRateLimits.upload },
+  );
 
   route(app, ctx, 'downloadMedia', async ({ query, auth, reply }) => {
     const me = auth.user.id;
