@@ -43,7 +43,7 @@ export function sharedCountStore(ctx: AppContext) {
       .catch((err: unknown) => ctx.log.warn({ err: String(err) }, 'could not prune rate counts'));
   };
   class SharedCounts {
-    constructor(private readonly prefix = '') {}
+    constructor(readonly prefix = '') {}
 
     incr(key: string, done: (err: Error | null, hit?: Hit) => void, timeWindow: number): void {
       countHit(ctx, this.prefix + key, timeWindow).then(
