@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The app's layer map: features → providers → data → core → platform, the contract below all. A layer imports
 // only layers to its right; `core/router` is the one place that imports screens; main.tsx, app.tsx and
@@ -31,6 +32,13 @@ const noScreensFromRouter = rule(
   'import a path from core/router/paths; navigate through the navigator from the registry.',
   `${up}core/router/(?!(paths|handover)$)`,
 );
+// From inside core/ the router is reached as a sibling ("../router/routes" from core/widgets, "./router/…" from
+// core/) or by a climb back into core/; the layer patterns, which match the top folder a climb reaches, miss both.
+const noScreensFromCoreRouter = rule(
+  'only core/router imports screens',
+  'the view kit takes paths from core/router/paths and callbacks as props.',
+  String.raw`^(\.\.?/)+(core/)?router/(?!(paths|handover)$)`,
+);
 
 function layerRules(files, patterns) {
   return {
@@ -51,6 +59,22 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // A promise nobody awaits loses its failure: await it, or mark the fire-and-forget with `void` and catch
+    // where the failure matters.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: [`${SRC}/**/*.tsx`, `${SRC}/**/*.ts`],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     // Small units: a file past this holds more than one concern. Tables of data are the one exception and say
@@ -91,6 +115,7 @@ export default tseslint.config(
         'core/ takes values and callbacks as props; hooks that read the registry live in providers/.',
         '^jotai(/|$)',
       ),
+      noScreensFromCoreRouter,
     ],
   ),
   {

@@ -213,7 +213,7 @@ try {
   console.log('\nService worker precache (entries of the manifest built into sw.js)');
   const sw = readFileSync(join(APP_DIST, 'sw.js'), 'utf8');
   const urls = [...new Set([...sw.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]))];
-  const sizes = urls.map((u) => ({ url: u, bytes: statSync(join(APP_DIST, u)).size }));
+  const sizes = urls.map((u) => ({ url: u, bytes: statSync(join(APP_DIST, u!)).size }));
   const total = sizes.reduce((sum, s) => sum + s.bytes, 0) / 1024 / 1024;
   figure(`precache, ${urls.length} distinct files`, total, 'MiB', { max: 2.5, text: '<= 2.5 MiB' });
   const largest = sizes.sort((a, b) => b.bytes - a.bytes).slice(0, 4);

@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { cyclic } from '../app/src/core/utils/lookups';
 import { BackupService } from '../app/src/data/local/backup';
 import { AppDatabase } from '../app/src/data/local/db/app-database';
 import { MemoryFileStore } from '../app/src/platform/files/memory';
 import { createMemoryPrefs } from '../app/src/platform/prefs/memory';
 import { nodeConnector } from '../app/src/platform/sqlite/node';
-import { figure } from './support/report';
+import { figure, median } from './support/report';
 import { routineInput, routineStack } from './support/routine-stack';
 
 const ROUTINES = Number(process.argv[2] ?? 500);
@@ -49,11 +50,11 @@ async function filled(file: string) {
   }
   const start = Math.trunc(p.clock.now().getTime() / 1000) - 90 * 86_400;
   const rows = Array.from({ length: LOGS }, (_, i) => {
-    const status = STATUSES[i % STATUSES.length];
+    const status = cyclic(STATUSES, i);
     const at = start + i * 300;
     return {
       id: crypto.randomUUID(),
-      routine_id: ids[i % ids.length],
+      routine_id: cyclic(ids, i),
       triggered_at: at,
       completed_at: status === 'completed' ? at + 60 : null,
       status,
@@ -67,8 +68,6 @@ async function filled(file: string) {
       .execute();
   return p;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kt-bench-backup-'));

@@ -29,7 +29,7 @@ try {
     Array.from({ length: AT_ONCE }, async () => {
       while (next < sequences.length) {
         const index = next++;
-        const outcome = await playSequence(h, sequences[index], STALE);
+        const outcome = await playSequence(h, sequences[index]!, STALE);
         ran++;
         if (outcome.converged) converged++;
         else failures.push({ index, problems: outcome.problems });

@@ -3,6 +3,7 @@
 // Run: npm run bench:habits [-- routines logs runs]
 import { performance } from 'node:perf_hooks';
 import { Temporal } from 'temporal-polyfill';
+import { cyclic } from '../app/src/core/utils/lookups';
 import type { ReminderLog, Routine } from '../app/src/data/local/db/records';
 import { HabitTracking } from '../app/src/data/local/habits';
 import { routinesForDay } from '../app/src/data/repositories/routines';
@@ -41,7 +42,7 @@ function fixture(): { routines: Routine[]; logs: ReminderLog[] } {
   }
   const logs: ReminderLog[] = [];
   for (let i = 0; logs.length < LOGS; i++) {
-    const slot = slots[i % slots.length];
+    const slot = cyclic(slots, i);
     const status = i >= slots.length ? 'snoozed' : i % 4 === 3 ? 'skipped' : 'completed';
     logs.push(logRecord({ id: `l${i}`, routineId: slot.id, status, triggeredAt: slot.at }));
   }
@@ -50,7 +51,7 @@ function fixture(): { routines: Routine[]; logs: ReminderLog[] } {
 }
 
 function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 const { routines, logs } = fixture();

@@ -73,7 +73,7 @@ function newPush(account: number): Push {
       last_sync: null,
       local_changes: {
         routines: routines.map((id, i) => wireRoutine(id, { title: `Routine ${i}` })),
-        reminder_logs: logs.map((id, i) => wireLog(id, routines[i])),
+        reminder_logs: logs.map((id, i) => wireLog(id, routines[i]!)),
       },
     },
   };
@@ -106,7 +106,7 @@ try {
     const base = running.baseUrl;
     const pushers = tokens.map(async (token, a) => {
       while (alive) {
-        const push = unanswered[a].shift() ?? newPush(a);
+        const push = unanswered[a]!.shift() ?? newPush(a);
         figures.pushes++;
         try {
           const res = await postSync(base, token, push.body);
@@ -116,7 +116,7 @@ try {
           for (const id of push.logs) acknowledged.logs.add(id);
         } catch {
           figures.refusedByDeath++;
-          unanswered[a].push(push);
+          unanswered[a]!.push(push);
           return;
         }
       }
@@ -132,7 +132,7 @@ try {
   // The phones send what got no answer, as they would after the service came back.
   for (const [a, pushes] of unanswered.entries()) {
     for (const push of pushes) {
-      const res = await postSync(running.baseUrl, tokens[a], push.body);
+      const res = await postSync(running.baseUrl, tokens[a]!, push.body);
       if (res.status !== 200) throw new Error(`resend answered ${res.status}`);
       for (const id of push.routines) acknowledged.routines.add(id);
       for (const id of push.logs) acknowledged.logs.add(id);

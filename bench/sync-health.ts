@@ -46,7 +46,7 @@ function largestBatch(round: number) {
         }),
       ),
       reminder_logs: Array.from({ length: logs }, (_, i) =>
-        wireLog(randomUUID(), routineIds[i % routines], {
+        wireLog(randomUUID(), routineIds[i % routines]!, {
           completed_at: '2026-01-10T07:31:00',
           status: 'completed',
         }),
@@ -64,7 +64,7 @@ try {
   const tokens = [];
   for (let i = 0; i < ACCOUNTS; i++) tokens.push(await signIn(service.baseUrl, service.smsFile));
   const bodies = tokens.map((_, a) => Array.from({ length: BATCHES }, (_, b) => largestBatch(a * 1000 + b)));
-  const bytes = JSON.stringify(bodies[0][0]).length;
+  const bytes = JSON.stringify(bodies[0]![0]).length;
 
   let pushing = true;
   const ping = async (until: () => boolean) => {
@@ -91,7 +91,7 @@ try {
     tokens.map(async (token, a) => {
       // Each batch carries the cursor the previous answer gave, as the app's sync does.
       let cursor: string | null = null;
-      for (const body of bodies[a]) {
+      for (const body of bodies[a]!) {
         const t = performance.now();
         const res = await postSync(service.baseUrl, token, { ...body, last_sync: cursor });
         cursor = res.data?.server_time ?? cursor;

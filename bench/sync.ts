@@ -130,7 +130,7 @@ async function sqliteRun(): Promise<void> {
       const users = await accountsIn(seedDb.db, ACCOUNTS);
       const t0 = performance.now();
       for (let i = 0; i < STORED_ROWS / (2 * PER_KIND); i++)
-        await writeTwenty(seedDb.db, users[i % users.length]);
+        await writeTwenty(seedDb.db, users[i % users.length]!);
       // The rows go into the file itself, as a service that has run a while holds them: measured right after
       // the bulk write, every read would still look through its whole write-ahead log.
       await sql`pragma wal_checkpoint(TRUNCATE)`.execute(seedDb.db);

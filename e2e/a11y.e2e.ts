@@ -121,8 +121,8 @@ async function boxedHindi(page: Page, screen: string): Promise<Finding[]> {
       range.split(',').some((part) => {
         const m = /U\+([0-9A-F?]+)(?:-([0-9A-F]+))?/i.exec(part.trim());
         if (!m) return false;
-        const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
-        const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'F'), 16);
+        const lo = parseInt(m[1]!.replace(/\?/g, '0'), 16);
+        const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1]!.replace(/\?/g, 'F'), 16);
         return code >= lo && code <= hi;
       });
     const loaded = [...document.fonts].filter((face) => face.status === 'loaded');

@@ -87,7 +87,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   // It rings: the app is told and opens the reminder.
   await expect.poll(() => current(page), { timeout: 5000 }).toBe(`/reminder/${ids.water}`);
   await showsDone(page, 1);
-  await clickAction(context, page, ids.water, 'snooze10');
+  await clickAction(context, page, ids.water!, 'snooze10');
   await expect.poll(() => logStatuses(page)).toEqual(['snoozed']);
   await expect.poll(() => storedSnoozes(page)).toBe(1);
 
@@ -111,7 +111,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   );
   // The first tab switches Walk off: nothing may ring it now, in either tab.
   await page.evaluate(async (id) => {
-    const walk = await __korviTalen.routines.getById(id);
+    const walk = await __korviTalen.routines.getById(id!);
     await __korviTalen.routines.upsert({ ...walk, isEnabled: false });
   }, ids.walk);
 

@@ -69,15 +69,15 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   await showsDone(page, 1);
   const [shown] = await notifications(page);
   expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag: ids.on });
-  expect(JSON.parse(String((shown.data as { payload?: string })?.payload ?? shown.data))).toEqual({
+  expect(JSON.parse(String((shown!.data as { payload?: string })?.payload ?? shown!.data))).toEqual({
     routineId: ids.on,
   });
-  expect(shown.actions.map((a) => a.action)).toEqual(
-    ['done', 'skip', 'snooze10'].slice(0, shown.actions.length),
+  expect(shown!.actions.map((a) => a.action)).toEqual(
+    ['done', 'skip', 'snooze10'].slice(0, shown!.actions.length),
   );
   await expect.poll(() => page.evaluate(() => __korviTalen.navigator.current)).toBe(`/reminder/${ids.on}`);
 
-  await clickAction(context, page, ids.on, 'snooze10');
+  await clickAction(context, page, ids.on!, 'snooze10');
   const logs = () =>
     page.evaluate(
       () =>

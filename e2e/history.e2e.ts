@@ -81,7 +81,7 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
   const [quiet] = await addRoutines(page, [
     { title: 'Vitamins', category: 'health', time: '07:04', isEnabled: false },
   ]);
-  await page.evaluate((id) => __korviTalen.history.record(id, 'triggered'), quiet);
+  await page.evaluate((id) => __korviTalen.history.record(id!, 'triggered'), quiet);
   await expect
     .poll(() => groupCards(page, 'Today'))
     .toEqual(['Vitamins | Ringing', 'Evening walk | Skipped', 'Morning tea | Done']);
@@ -114,9 +114,9 @@ it('draws history and the habit card in both themes, Hindi on and off', async ()
     { title: 'Vitamins', category: 'health', time: '07:04', isEnabled: false },
   ]);
   await page.evaluate(async ([tea, walk, quiet]) => {
-    await __korviTalen.history.record(tea, 'completed');
-    await __korviTalen.history.record(walk, 'skipped');
-    await __korviTalen.history.record(quiet, 'triggered');
+    await __korviTalen.history.record(tea!, 'completed');
+    await __korviTalen.history.record(walk!, 'skipped');
+    await __korviTalen.history.record(quiet!, 'triggered');
   }, ids);
   for (const [theme, hindi] of [
     ['paper', true],

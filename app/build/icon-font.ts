@@ -33,10 +33,10 @@ export function usedIcons(srcDir: string, fontFile: string): Map<string, number>
   }
   const used = new Map<string, number>();
   for (const file of sourceFiles(srcDir)) {
-    for (const [, word] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
+    for (const [, word = ''] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
       if (used.has(word)) continue;
-      const glyphs = font.layout(word).glyphs;
-      const cp = glyphs.length === 1 ? byGlyph.get(glyphs[0].id) : undefined;
+      const [glyph, ...more] = font.layout(word).glyphs;
+      const cp = glyph && more.length === 0 ? byGlyph.get(glyph.id) : undefined;
       if (cp !== undefined) used.set(word, cp);
     }
   }

@@ -1,12 +1,12 @@
 // The root view: the registry's store, the theme chosen by the settings, and the router. It redraws on every
 // session tick, which re-themes the app and re-runs the router's redirect.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppHaptics } from './core/haptics';
 import { themeFor } from './core/theme/themes';
 import { ThemeRoot } from './core/theme/theme-root';
-import { SplashFlagContext, type SplashFlag } from './features/splash/splash-gate';
+import { SplashFlag, SplashFlagContext } from './features/splash/splash-gate';
 import { sessionTickProvider, settingsProvider, type Registry } from './providers';
 import { RegistryView } from './providers/view-settings';
 import { routerProvider } from './core/router/router-entry';
@@ -39,10 +39,15 @@ function AppRoot({ showSplash }: { showSplash: boolean }) {
   const tick = useAtomValue(sessionTickProvider);
   const settings = useAtomValue(settingsProvider);
   const router = useAtomValue(routerProvider);
-  const [splash] = useState<SplashFlag>(() => ({ pending: showSplash }));
+  const [splash] = useState(() => new SplashFlag(showSplash));
 
-  AppHaptics.touchVibration = settings.touchVibration;
-  AppHaptics.alarmVibration = settings.alarmVibration;
+  // Settings can change under the app (a restored backup, another profile); copy them in on each commit,
+  // before any page's effects can buzz.
+  const { touchVibration, alarmVibration } = settings;
+  useLayoutEffect(() => {
+    AppHaptics.touchVibration = touchVibration;
+    AppHaptics.alarmVibration = alarmVibration;
+  }, [touchVibration, alarmVibration]);
 
   return (
     <SplashFlagContext.Provider value={splash}>

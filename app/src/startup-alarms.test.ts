@@ -176,7 +176,7 @@ describe('the alarm side across page loads', () => {
       const missed = again.registry.read(missedRemindersProvider);
       expect(missed.pending.map((m) => `${m.title} ${m.time}`)).toEqual(['Medicine 20:00', 'Walk 07:00']);
 
-      await missed.markDone(missed.pending[0].logId);
+      await missed.markDone(missed.pending[0]!.logId);
       expect(missed.pending.map((m) => m.title)).toEqual(['Walk']);
       const medicineLog = (await firstValue(again.history.watchAll())).find(
         (l) => l.routineId === medicine.id,
@@ -213,7 +213,7 @@ describe('the alarm side across page loads', () => {
       ['google sign-in', true],
       ['database', false],
     ]);
-    expect(second.steps[1].error).toBeInstanceOf(DatabaseBusyError);
+    expect(second.steps[1]!.error).toBeInstanceOf(DatabaseBusyError);
     expect(spy.calls).toEqual([]);
     expect(phone.notifications.calls.slice(callsBefore)).toEqual([]);
     expect(phone.notifications.visible.has(routine.id)).toBe(true);

@@ -13,7 +13,7 @@ function lastCode(smsFile: string, mobile: string): string {
   const codes = lines.map((l) => JSON.parse(l) as { mobile: string; code: string });
   const mine = codes.filter((c) => c.mobile === mobile);
   if (mine.length === 0) throw new Error(`no code was sent to ${mobile}`);
-  return mine[mine.length - 1].code;
+  return mine[mine.length - 1]!.code;
 }
 
 export const device = (id: string) => ({ device_id: id, platform: 'bench', timezone: 'Asia/Kolkata' });

@@ -1,5 +1,6 @@
 // The routine repository over a given database, as the save benchmarks use it in Node and in the browser:
 // in-memory platform parts, unless the browser's own alarm clock, notifications and preferences are given.
+import { cyclic } from '../../app/src/core/utils/lookups';
 import type { AppDatabase } from '../../app/src/data/local/db/app-database';
 import { RoutineEngine } from '../../app/src/data/local/engine/routine-engine';
 import { RemoteMediaCache } from '../../app/src/data/local/media-cache';
@@ -75,8 +76,8 @@ export function routineInput(i: number) {
     title: `Routine ${i}`,
     category: 'custom',
     time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
-    timezone: ZONES[i % ZONES.length],
-    repeatType: REPEATS[i % REPEATS.length],
+    timezone: cyclic(ZONES, i),
+    repeatType: cyclic(REPEATS, i),
     days: [1 + (i % 7), 1 + ((i + 3) % 7)],
   };
 }

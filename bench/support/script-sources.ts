@@ -31,7 +31,7 @@ export function partOf(source: string): string {
     .split('node_modules/')
     .at(-1)!
     .match(/^((?:@[^/]+\/)?[^/]+)\//);
-  if (source.includes('node_modules/') && inPackage) return inPackage[1];
+  if (source.includes('node_modules/') && inPackage?.[1]) return inPackage[1];
   if (source.includes('contract/src/')) return 'contract';
   const inApp = source.match(/(?:^|\/)src\/(?:([^/]+)\/)?/);
   if (inApp) return `app ${inApp[1] ?? 'root'}`;
@@ -56,7 +56,7 @@ export function bytesByPart(code: string, mapFile: string, whole: string): Map<s
     let from = 0;
     let owner = 'unmapped';
     for (const segment of mapped ? mapped.split(',') : []) {
-      const [step, sourceStep] = decodeSegment(segment);
+      const [step = 0, sourceStep] = decodeSegment(segment);
       column += step;
       add(owner, column - from);
       from = column;

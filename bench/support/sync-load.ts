@@ -108,7 +108,11 @@ function cannon(
           authorization: `Bearer ${order.tokens[account]}`,
         },
         body: JSON.stringify(
-          pushBody(`${tag}-${account}`, () => `${tag}-${nextId++}`, order.full ? null : cursors[account]),
+          pushBody(
+            `${tag}-${account}`,
+            () => `${tag}-${nextId++}`,
+            order.full ? null : (cursors[account] ?? null),
+          ),
         ),
       }),
       onResponse: (status, body) => {

@@ -24,7 +24,9 @@ let rowId = 0;
 export async function writeTwenty(db: Db, userId: string): Promise<void> {
   const now = Date.now();
   await inTransaction(db, async (tx) => {
-    const [{ change_seq }] = await takeNumber(tx, userId);
+    const [taken] = await takeNumber(tx, userId);
+    if (!taken) throw new Error(`No change number for ${userId}`);
+    const { change_seq } = taken;
     const routines = Array.from({ length: PER_KIND }, (_, i) => ({
       id: `s${process.pid}-${rowId++}`,
       owner_id: userId,
@@ -109,7 +111,7 @@ export async function storageCeiling(
     Array.from({ length: connections }, async (_, c) => {
       while (performance.now() < end) {
         const started = performance.now();
-        await writeTwenty(db, users[c % users.length]);
+        await writeTwenty(db, users[c % users.length]!);
         latencies.push(performance.now() - started);
       }
     }),

@@ -27,7 +27,7 @@ function rawRequest(base: string, text: string, opts: { drip?: string; giveUpMs?
       } catch {
         // kept as text
       }
-      resolve({ status: Number(head.split(' ')[1]), body, closedBy });
+      resolve({ status: Number(head!.split(' ')[1]), body, closedBy });
     });
   });
 }

@@ -143,13 +143,13 @@ describeEachDb('limits', (target) => {
       const target = newMobile();
       const victim = await h.signIn(target);
       const inviters = await Promise.all([1, 2, 3].map(() => h.signIn(newMobile())));
-      expect((await invite(inviters[0], target)).status).toBe(200);
-      expect((await invite(inviters[1], target)).status).toBe(200);
-      const third = await invite(inviters[2], target);
+      expect((await invite(inviters[0]!, target)).status).toBe(200);
+      expect((await invite(inviters[1]!, target)).status).toBe(200);
+      const third = await invite(inviters[2]!, target);
       expect(third.status).toBe(429);
       expect(third.body.error.message).toMatch(/this number/i);
       // Asking again for the same number is the same invitation, not a new one.
-      expect((await invite(inviters[0], target)).status).toBe(200);
+      expect((await invite(inviters[0]!, target)).status).toBe(200);
 
       const busy = await h.signIn(newMobile());
       for (let i = 0; i < 3; i++) expect((await invite(busy, newMobile())).status).toBe(200);

@@ -305,7 +305,7 @@ describeEachDb('sync', (target) => {
       const items = cases.map(([updatedAt]) => routine({ updated_at: updatedAt }));
       const log = (triggeredAt: string) => ({
         id: 'log-offset-' + newMobile(),
-        routine_id: items[0].id,
+        routine_id: items[0]!.id,
         status: 'triggered',
         triggered_at: triggeredAt,
         completed_at: null,
@@ -326,7 +326,7 @@ describeEachDb('sync', (target) => {
         res.body.data.updated_routines.map((r: { id: string; updated_at: string }) => [r.id, r.updated_at]),
       );
       cases.forEach(([, kept, utc], i) =>
-        expect(out.get(items[i].id), cases[i][0]).toBe(kept ? utc : undefined),
+        expect(out.get(items[i]!.id), cases[i]![0]).toBe(kept ? utc : undefined),
       );
       const stored = await h.db
         .selectFrom('reminder_logs')
@@ -337,7 +337,7 @@ describeEachDb('sync', (target) => {
           logs.map((l) => l.id),
         )
         .execute();
-      expect(stored).toEqual([{ id: logs[1].id }]);
+      expect(stored).toEqual([{ id: logs[1]!.id }]);
     });
 
     it.each([
@@ -384,7 +384,7 @@ describeEachDb('sync', (target) => {
         expect.objectContaining({
           entity: 'routines',
           index: 0,
-          id: refused[0].id,
+          id: refused[0]!.id,
           message: expect.stringMatching(/vibration/),
         }),
         expect.objectContaining({ entity: 'routines', index: 2, message: expect.stringMatching(/time/) }),
@@ -430,7 +430,7 @@ async function writersBesideWatcher(
   { writers, batch }: { writers: number; batch: number },
 ) {
   const at = (turn: number) => services[turn % services.length];
-  let cursor: string | null = (await at(1).sync(token, null, {}, 'watcher')).body.data.server_time;
+  let cursor: string | null = (await at(1)!.sync(token, null, {}, 'watcher')).body.data.server_time;
   const seen = new Set<string>();
   const written: string[] = [];
   let writing = true;
@@ -438,13 +438,13 @@ async function writersBesideWatcher(
     for (let i = 0; i < 6; i++) {
       const routines = Array.from({ length: batch }, () => routine());
       written.push(...routines.map((r) => r.id));
-      const res = await at(w + i).sync(token, null, { routines }, `writer-${w}`);
+      const res = await at(w + i)!.sync(token, null, { routines }, `writer-${w}`);
       expect(res.status).toBe(200);
     }
   });
   const watcher = (async () => {
     for (let turn = 0; writing; turn++) {
-      const res = await at(turn).sync(token, cursor, {}, 'watcher');
+      const res = await at(turn)!.sync(token, cursor, {}, 'watcher');
       for (const r of res.body.data.updated_routines) seen.add(r.id);
       cursor = res.body.data.server_time;
     }
@@ -452,7 +452,7 @@ async function writersBesideWatcher(
   await Promise.all(pushes);
   writing = false;
   await watcher;
-  const last = await services[0].sync(token, cursor, {}, 'watcher');
+  const last = await services[0]!.sync(token, cursor, {}, 'watcher');
   for (const r of last.body.data.updated_routines) seen.add(r.id);
   return { seen, written, last };
 }

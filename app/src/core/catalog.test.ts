@@ -118,7 +118,7 @@ describe('packages', () => {
     catalog.installRemote([], [remotePackage('student'), remotePackage('gym')]);
     const visible = catalog.visiblePackages([remotePackage('student'), remotePackage('gym')]);
     expect(visible.map((p) => p.slug)).toEqual([...BUILT_IN_PACKAGES.map((p) => p.slug), 'gym']);
-    expect(visible[0].title).toBe('Student Package');
+    expect(visible[0]!.title).toBe('Student Package');
     expect(catalog.packageBySlug('student')?.title).toBe('Student Package');
     expect(catalog.packageBySlug('gym')?.title).toBe('Remote gym');
     expect(catalog.packageBySlug('spa', [remotePackage('spa')])?.title).toBe('Remote spa');
@@ -189,9 +189,9 @@ describe('remote readers', () => {
   });
 
   it('copyWith replaces only the edited fields', () => {
-    const item = BUILT_IN_PACKAGES[0].items[0];
-    const edited = TemplateItem.copyWith(item, { time: '06:15' });
+    const item = BUILT_IN_PACKAGES[0]!.items[0];
+    const edited = TemplateItem.copyWith(item!, { time: '06:15' });
     expect(edited).toEqual({ ...item, time: '06:15' });
-    expect(item.time).toBe('07:00');
+    expect(item!.time).toBe('07:00');
   });
 });

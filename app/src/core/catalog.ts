@@ -2,6 +2,7 @@
 // app configuration. Answers are synchronous; the remote lists are swapped whole by `installRemote`.
 import { CATEGORY_ROWS, PACKAGE_ROWS, type PackageRow } from '@kt/contract/builtin-catalog';
 import type { Copy } from './copy';
+import { required } from './utils/lookups';
 
 /** A JSON object as parsed from the cached configuration. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -90,7 +91,7 @@ export const BUILT_IN_CATEGORIES: readonly RoutineCategory[] = CATEGORY_ROWS.map
   ([slug, emoji, title, titleHi, color]) => ({ slug, emoji, title, titleHi, color }),
 );
 
-const CUSTOM: RoutineCategory = BUILT_IN_CATEGORIES[BUILT_IN_CATEGORIES.length - 1];
+const CUSTOM: RoutineCategory = required(BUILT_IN_CATEGORIES.at(-1), 'the custom category');
 
 function pkg([slug, emoji, title, titleHi, description, featureFlag, rows]: PackageRow): RoutinePackage {
   const items = rows.map(([time, title, titleHi, category, emoji]) => ({

@@ -37,13 +37,13 @@ describe('ShareCodec.encodeRoutine', () => {
 
   it('a title with half an emoji shares with the replacement character instead of failing', () => {
     const encoded = ShareCodec.encodeRoutine('custom', 'once', '09:00', 'Tea \uD83C');
-    expect(ShareCodec.parse(encoded)[0].title).toBe('Tea \uFFFD');
+    expect(ShareCodec.parse(encoded)[0]!.title).toBe('Tea \uFFFD');
   });
 
   it('a slug that would cut the line is escaped and read back whole', () => {
     const encoded = ShareCodec.encodeRoutine('my|cat%', 'everyday', '09:00', 'T');
     expect(encoded).toBe('kt:routine|title=T|category=my%7Ccat%25|time=09:00|repeat=everyday');
-    expect(ShareCodec.parse(encoded)[0].category).toBe('my|cat%');
+    expect(ShareCodec.parse(encoded)[0]!.category).toBe('my|cat%');
   });
 });
 
@@ -129,7 +129,7 @@ describe('ShareCodec.parse', () => {
     ['%7c%3d', '|='],
   ])('decodes %j as %j: a "%" without two hex digits or broken UTF-8 stays as written', (raw, value) => {
     expect(decodeShareValue(raw)).toBe(value);
-    expect(ShareCodec.parse(line(`title=${raw}|time=07:00`))[0].title).toBe(value);
+    expect(ShareCodec.parse(line(`title=${raw}|time=07:00`))[0]!.title).toBe(value);
   });
 });
 

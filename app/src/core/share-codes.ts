@@ -49,7 +49,8 @@ export function decodeShareValue(value: string): string {
 function timeOfDay(value: string): string | undefined {
   const match = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
   if (!match) return undefined;
-  const time = `${match[1].padStart(2, '0')}:${match[2]}`;
+  const [, hour = '', minute = ''] = match;
+  const time = `${hour.padStart(2, '0')}:${minute}`;
   return TIME_OF_DAY.test(time) ? time : undefined;
 }
 

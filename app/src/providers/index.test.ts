@@ -99,7 +99,7 @@ describe('registry', () => {
       todayLogsProvider,
       (v: AsyncValue<readonly { routineId: string }[]>) => latestList(v).length === 1,
     );
-    expect(latestList(today as AsyncValue<readonly { routineId: string }[]>)[0].routineId).toBe(hers.id);
+    expect(latestList(today as AsyncValue<readonly { routineId: string }[]>)[0]!.routineId).toBe(hers.id);
     // The unfiltered lists keep everything.
     const all = await until(
       r,
@@ -184,7 +184,9 @@ describe('registry', () => {
     snapshots.length = 0;
     clock.set('2026-12-22T00:05:00+05:30');
     platform.lifecycle.toForeground();
-    const tomorrow = await until((s) => s.days[6].date.getTime() === Date.parse('2026-12-22T00:00:00+05:30'));
+    const tomorrow = await until(
+      (s) => s.days[6]!.date.getTime() === Date.parse('2026-12-22T00:00:00+05:30'),
+    );
     expect(tomorrow).toMatchObject({ todayRate: 0, weekDone: 1, streak: 1 });
     stop();
   });

@@ -12,7 +12,7 @@ export class AppNavigator {
 
   /** `current` without its query or fragment. */
   get currentPath(): string {
-    return this.location.split(/[?#]/, 1)[0];
+    return this.location.split(/[?#]/, 1)[0] ?? '';
   }
 
   /** Goes to a location, replacing the page on top. */

@@ -43,7 +43,7 @@ export function planFromModelText(content: string): AssistPlan {
         ? {
             title: text(i.title, 80),
             category: category(i.category),
-            time: `${m[1].padStart(2, '0')}:${m[2]}`,
+            time: `${(m[1] ?? '').padStart(2, '0')}:${m[2] ?? ''}`,
           }
         : null;
     })

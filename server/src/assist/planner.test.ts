@@ -57,8 +57,8 @@ describe('rule planner', () => {
       { title: 'Dinner', category: 'food', time: '21:00' },
       { title: 'Sleep', category: 'sleep', time: '22:30' },
     ]);
-    expect(itemsFromText('शाम 7 बजे चाय')[0].time).toBe('07:00');
-    expect(itemsFromText('evening 7:00 tea')[0].time).toBe('19:00');
+    expect(itemsFromText('शाम 7 बजे चाय')[0]!.time).toBe('07:00');
+    expect(itemsFromText('evening 7:00 tea')[0]!.time).toBe('19:00');
     expect(itemsFromText('medicine at 7.30 pm')[0]).toEqual({
       title: 'Medicine',
       category: 'health',

@@ -76,7 +76,7 @@ export function readProfile(text: string): Profile {
   if (gender) profile.gender = /^(female|woman)$/i.test(gender) ? 'female' : 'male';
 
   const wake = /wake time:\s*(\d{1,2}):(\d{2})/i.exec(text);
-  if (wake) profile.wake = `${wake[1].padStart(2, '0')}:${wake[2]}`;
+  if (wake) profile.wake = `${(wake[1] ?? '').padStart(2, '0')}:${wake[2] ?? ''}`;
 
   const wants = /also wants:\s*([^.\n]+)/i.exec(text)?.[1];
   const source = wants ?? (story ? '' : text);
@@ -107,8 +107,10 @@ function shift(hhmm: string, by: number): string {
 const byTime = (a: PlanItem, b: PlanItem) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0);
 
 function packageItems(pkg: PlanPackage, p: Profile): PlanItem[] {
-  const wake = p.wake ?? pkg.items[0].time;
-  const offset = minutes(wake) - minutes(pkg.items[0].time);
+  // A package's day starts with its first item: the wake time moves the whole day.
+  const start = pkg.items[0]?.time ?? '06:00';
+  const wake = p.wake ?? start;
+  const offset = minutes(wake) - minutes(start);
   const out = pkg.items.map((i) => ({ ...i, time: shift(i.time, offset) }));
   const has = (...cats: string[]) => out.some((i) => cats.includes(i.category));
   const extras: Record<string, () => void> = {
@@ -123,7 +125,7 @@ function packageItems(pkg: PlanPackage, p: Profile): PlanItem[] {
       !has('water') && out.push({ title: 'Drink water', category: 'water', time: shift(wake, 180) }),
   };
   for (const id of ['fitness', 'prayer', 'medicine', 'family', 'water'])
-    if (p.extras.includes(id)) extras[id]();
+    if (p.extras.includes(id)) extras[id]?.();
   return out.sort(byTime).slice(0, 12);
 }
 
@@ -243,9 +245,10 @@ export function rulePlan(text: string): AssistPlan {
   let summaryHi: string;
   if (fromWords.length > 0) {
     items = fromWords;
-    const span = `${items[0].time} to ${items[items.length - 1].time}`;
-    summary = `${items.length} reminders read from your words, from ${span}.`;
-    summaryHi = `आपकी बातों से ${items.length} याद, ${items[0].time} से ${items[items.length - 1].time} तक.`;
+    const from = fromWords[0]?.time;
+    const to = fromWords.at(-1)?.time;
+    summary = `${items.length} reminders read from your words, from ${from} to ${to}.`;
+    summaryHi = `आपकी बातों से ${items.length} याद, ${from} से ${to} तक.`;
   } else {
     items = packageItems(pkg, profile);
     const chips = [

@@ -48,9 +48,9 @@ it('starts the log over under readers that never all stop at once, so it stays s
     const stop = checkpointsOffLoop(file, { everyMs: 10, restartFrames: 200, keepBytes: 256 * 1024 });
     const insert = file.prepare('insert into t (v) values (?)');
     const read = (i: number) => {
-      if (reading[i]) readers[i].exec('commit');
-      readers[i].exec('begin');
-      readers[i].prepare('select max(id) from t').get();
+      if (reading[i]) readers[i]!.exec('commit');
+      readers[i]!.exec('begin');
+      readers[i]!.prepare('select max(id) from t').get();
       reading[i] = true;
     };
     const endReads = () =>

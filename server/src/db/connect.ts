@@ -127,10 +127,10 @@ async function migrate(db: Db, kind: DbKind): Promise<void> {
     const done = new Set(
       (await sql<{ name: string }>`select name from kt_migrations`.execute(tx)).rows.map((r) => r.name),
     );
-    for (const name of Object.keys(migrations).sort()) {
+    for (const [name, migration] of Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : 1))) {
       if (done.has(name)) continue;
       try {
-        await migrations[name].up(tx as unknown as Kysely<unknown>);
+        await migration.up(tx as unknown as Kysely<unknown>);
       } catch (err) {
         throw new Error(
           `Database migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`,

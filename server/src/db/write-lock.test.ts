@@ -14,7 +14,7 @@ let opened: OpenDb[];
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'kt-write-lock-'));
   opened = [await openDatabase({ dataDir }), await openDatabase({ dataDir })];
-  await opened[0].db
+  await opened[0]!.db
     .insertInto('users')
     .values({ id: 'u', mobile_verified: 0, change_seq: 0, created_at: 1, updated_at: 1 })
     .execute();
@@ -35,7 +35,7 @@ it('waits for another process to let go of the write lock without stalling the e
     other.exec('begin immediate');
     other.exec(`update users set change_seq = 7 where id = 'u'`);
     let settled = false;
-    const turn = new WriteTurns(opened[0].db, true)
+    const turn = new WriteTurns(opened[0]!.db, true)
       .transaction(async (tx) => {
         await tx.updateTable('users').set({ name: 'after' }).where('id', '=', 'u').execute();
         return seqOf(tx);
@@ -69,7 +69,7 @@ it('loses no update when two processes read and then write the same row', async 
       }),
     );
   };
-  const seen = await Promise.all([...increments(opened[0].db), ...increments(opened[1].db)]);
+  const seen = await Promise.all([...increments(opened[0]!.db), ...increments(opened[1]!.db)]);
   expect(seen.sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
-  expect(await seqOf(opened[1].db as unknown as Tx)).toBe(30);
+  expect(await seqOf(opened[1]!.db as unknown as Tx)).toBe(30);
 });

@@ -29,8 +29,9 @@ export function sniff(buf: Buffer): Sniffed | undefined {
   if (ascii(buf, 0, '#!AMR')) return { contentType: 'audio/amr', ext: 'amr', kind: 'audio' };
   if (ascii(buf, 0, 'ID3')) return { contentType: 'audio/mpeg', ext: 'mp3', kind: 'audio' };
   // MPEG audio frame sync, or an ADTS (AAC) header.
-  if (buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0) {
-    const adts = (buf[1] & 0xf6) === 0xf0;
+  const second = buf[1] ?? 0;
+  if (buf[0] === 0xff && (second & 0xe0) === 0xe0) {
+    const adts = (second & 0xf6) === 0xf0;
     return adts
       ? { contentType: 'audio/aac', ext: 'aac', kind: 'audio' }
       : { contentType: 'audio/mpeg', ext: 'mp3', kind: 'audio' };

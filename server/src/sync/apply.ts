@@ -106,7 +106,7 @@ export async function applyLocalChanges<T>(
         stats: result.stats,
         echo: result.echo,
         refuse: (list, at, id, message) =>
-          result.rejected.push({ entity: list, index: origins[list][at], id, message }),
+          result.rejected.push({ entity: list, index: origins[list][at] ?? at, id, message }),
       };
       // Two devices of one account syncing at once: the second reads the rows only after the first
       // committed, so the conflict rule compares against the newest state. Works that take turns on one

@@ -13,10 +13,17 @@ const STEP_MS = 10_000;
  * Device clocks run behind the service's, each by its own amount: many steps apart, so changes made
  * later can carry older times; distinct last digits keep every time unique.
  */
-const SKEWS_MS = [0, -123_000, -251_000];
+const SKEWS_MS = [0, -123_000, -251_000] as const;
 const TITLES = ['Tea', 'Walk', 'Pills', 'Yoga'];
 const STATUSES = ['triggered', 'completed', 'skipped', 'snoozed'];
 const OWN_ROUTINES = 2;
+
+/** Entry `i` of a list the generated actions index into; a miss is a fault of the model. */
+function at<T>(list: readonly T[], i: number): T {
+  const value = list[i];
+  if (value === undefined) throw new RangeError(`No entry ${i} of ${list.length}`);
+  return value;
+}
 
 type Row = { title: string; time: string; assigned_member_id: string | null; gifted: boolean };
 type LocalRoutine = Row & { updatedMs: number; pending: boolean; deleted: boolean };
@@ -181,7 +188,7 @@ export class World {
   /** A device's own routines come first in its list, then the other account's (received ones, if any). */
   private routineId(d: Device, r: number): string {
     const other = d.account === this.a ? this.b : this.a;
-    return r < OWN_ROUTINES ? d.account.routineIds[r] : other.routineIds[r - OWN_ROUTINES];
+    return r < OWN_ROUTINES ? at(d.account.routineIds, r) : at(other.routineIds, r - OWN_ROUTINES);
   }
 
   private now(d: Device): number {
@@ -190,7 +197,7 @@ export class World {
 
   async step(action: Action): Promise<void> {
     this.h.clock += STEP_MS;
-    const d = this.devices[action.d];
+    const d = at(this.devices, action.d);
     if (action.t === 'edit') {
       const id = this.routineId(d, action.r);
       const local = d.routines.get(id);
@@ -199,7 +206,7 @@ export class World {
       if (local?.deleted || (!own && !local)) return;
       const ms = this.now(d);
       const row: LocalRoutine = {
-        title: TITLES[action.title],
+        title: at(TITLES, action.title),
         time: '07:30',
         assigned_member_id: own && action.gift ? d.account.memberForOther : null,
         gifted: local?.gifted ?? false,
@@ -219,7 +226,7 @@ export class World {
       const routineId = this.routineId(d, action.r);
       const id = `${d.account.id.slice(0, 8)}-${d.name}-log${action.log}`;
       const ms = this.now(d);
-      const status = STATUSES[action.status];
+      const status = at(STATUSES, action.status);
       d.queue({
         kind: 'log',
         id,
@@ -241,7 +248,7 @@ export class World {
       this.start(d, action.lost, action.twice);
     } else if (d.inFlight.length > 0) {
       const [exchange] = d.inFlight.splice(action.k % d.inFlight.length, 1);
-      await this.finish(d, exchange, action.dropped);
+      if (exchange) await this.finish(d, exchange, action.dropped);
     }
   }
 
@@ -385,7 +392,7 @@ export class World {
               .select('triggered_ms as ms')
               .where('id', '=', id)
               .execute();
-      if (stored.length !== 1 || Number(stored[0].ms) < ms)
+      if (stored.length !== 1 || Number(stored[0]?.ms) < ms)
         lost.push(`${key} acknowledged at ${ms}, stored ${JSON.stringify(stored)}`);
     }
     return lost;

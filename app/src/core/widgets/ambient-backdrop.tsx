@@ -2,6 +2,7 @@
 // that drift on a 28-second cycle. With reduced motion it is the plain surface colour.
 import { useReducedMotion } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLatest } from './view-lifetime';
 import { Accent, cssColor } from '../theme/colors';
 import { useAppTheme } from '../theme/theme-root';
 import { BACKDROP_CYCLE_MS, LEAF_PATH, LEAVES, leafPose } from './backdrop-leaves';
@@ -35,8 +36,7 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
   const leaves = useRef<(SVGPathElement | null)[]>([]);
   const [size, setSize] = useState({ w: 390, h: 844 });
   const start = useRef(0);
-  const sizeNow = useRef(size);
-  sizeNow.current = size;
+  const sizeNow = useLatest(size);
 
   useEffect(() => {
     const element = host.current;
@@ -99,10 +99,8 @@ function BackdropPainting({ hidden }: { hidden?: () => boolean }) {
  * leave them to the compositor: so no frame at the screen's own rate, and none while nothing can be seen.
  */
 function useDrift(draw: (time: number, restarted: boolean) => void, hidden?: () => boolean): void {
-  const drawNow = useRef(draw);
-  drawNow.current = draw;
-  const hiddenNow = useRef(hidden);
-  hiddenNow.current = hidden;
+  const drawNow = useLatest(draw);
+  const hiddenNow = useLatest(hidden);
   useEffect(() => {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -126,5 +124,5 @@ function useDrift(draw: (time: number, restarted: boolean) => void, hidden?: () 
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [drawNow, hiddenNow]);
 }

@@ -1,4 +1,5 @@
 // The backdrop's six drifting leaves: base data and where each one is at a point of the 28-second cycle.
+import { cyclic } from '../utils/lookups';
 
 export const BACKDROP_CYCLE_MS = 28_000;
 
@@ -23,7 +24,7 @@ export interface LeafPose {
 
 /** Leaf `i` at cycle progress 0 to 1 in a view of `w` × `h`. */
 export function leafPose(i: number, progress: number, w: number, h: number): LeafPose {
-  const leaf = LEAVES[i];
+  const leaf = cyclic(LEAVES, i);
   const t = 2 * Math.PI * progress;
   return {
     x: leaf.x * w + 10 * Math.sin(t + leaf.phase),

@@ -1,6 +1,7 @@
 // A short notice at the bottom of the window, as a platform snackbar: one at a time, a newer one replaces it,
 // it goes by itself after a while, and it may carry one action ("Undo").
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useLatest } from './view-lifetime';
 import styles from './notice.module.css';
 
 /** How long a notice stays unless it says otherwise. */
@@ -36,13 +37,12 @@ export interface NoticeProps {
 
 export function Notice({ notice, onExpire, placement = 'low' }: NoticeProps) {
   // The caller's callback may change on every draw; the notice's time must not restart for that.
-  const expire = useRef(onExpire);
-  expire.current = onExpire;
+  const expire = useLatest(onExpire);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => expire.current(notice.id), notice.ms ?? NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [notice]);
+  }, [notice, expire]);
   if (!notice) return null;
   return (
     <div className={`${styles.area} ${styles[placement]}`}>

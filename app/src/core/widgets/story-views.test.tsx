@@ -76,9 +76,9 @@ describe('story views', () => {
       </>,
     );
     const [white, story] = document.querySelectorAll<HTMLElement>('[data-style]');
-    expect(white.dataset.style).toBe('white');
-    expect(white.style.getPropertyValue('--disc')).toBe('rgba(108, 99, 255, 0.78)');
-    expect(story.dataset.style).toBe('story');
-    expect(story.style.getPropertyValue('--disc')).toBe('rgba(108, 99, 255, 0.42)');
+    expect(white!.dataset.style).toBe('white');
+    expect(white!.style.getPropertyValue('--disc')).toBe('rgba(108, 99, 255, 0.78)');
+    expect(story!.dataset.style).toBe('story');
+    expect(story!.style.getPropertyValue('--disc')).toBe('rgba(108, 99, 255, 0.42)');
   });
 });

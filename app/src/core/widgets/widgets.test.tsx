@@ -133,13 +133,19 @@ describe('notice', () => {
       const board = new NoticeBoard();
       render(<NoticeHost board={board} />);
       act(() => board.show('first', 1000));
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       act(() => board.show('second', 1000));
       expect(screen.getByRole('status').textContent).toBe('second');
       // The first notice's time runs out here; it must not take the second one with it.
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       expect(screen.getByRole('status').textContent).toBe('second');
-      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
       expect(screen.queryByRole('status')).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,7 @@
 // This phone's rows as a backup reads them, and the write of an import: the rows and their outbox items in
 // one transaction, so an import that fails halfway leaves the database as it was.
 import { sql, type Insertable, type Kysely } from 'kysely';
+import { required } from '../../core/utils/lookups';
 import { familyMemberPayload } from '../repositories/family';
 import { localIsoText } from '../repositories/history';
 import { routinePayload } from '../repositories/routines-wire';
@@ -136,7 +137,9 @@ async function writeRows<T extends TableName>(
     const chunk = rows.slice(i, i + batch) as Insertable<Tables['routines']>[];
     let query = kysely.insertInto(table as 'routines').values(chunk);
     if (table !== 'sync_items') {
-      const columns = Object.keys(chunk[0]).filter((c) => c !== 'id') as (keyof (typeof chunk)[0])[];
+      const columns = Object.keys(required(chunk[0], 'a row')).filter(
+        (c) => c !== 'id',
+      ) as (keyof (typeof chunk)[0])[];
       query = query.onConflict((conflict) =>
         conflict
           .column('id')

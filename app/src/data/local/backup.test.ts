@@ -104,10 +104,10 @@ describe('backup round trip', () => {
     const file = await source.registry.read(backupProvider).exportBackup();
     expect(file.name).toBe('korvi-talen-2026-12-20.zip');
     const entries = unzipSync(file.data);
-    const doc = JSON.parse(strFromU8(entries['backup.json'])) as Record<string, unknown>;
+    const doc = JSON.parse(strFromU8(entries['backup.json']!)) as Record<string, unknown>;
     expect(doc.version).toBe(BACKUP_VERSION);
     // No account, token or device id travels with the file.
-    const text = strFromU8(entries['backup.json']);
+    const text = strFromU8(entries['backup.json']!);
     expect(text).not.toMatch(/device_id|auth_token|signed_in|cloud_email/);
 
     const target = phone('2026-12-21T09:00:00+05:30');
@@ -328,7 +328,7 @@ describe('bad backup files', () => {
       'media/0.db': new Uint8Array([1]),
     });
     await importInto(p, file);
-    const stored = (await tables(p)).routines[0].audio_path!;
+    const stored = (await tables(p)).routines[0]!.audio_path!;
     expect(stored).toBe('/zorika/audio/secret.db');
     expect(await p.platform.files.exists('/secret.db')).toBe(false);
   });

@@ -159,7 +159,7 @@ describe('HabitTracking.compute', () => {
     const now = at('2026-03-09T12:00', zone);
     const logs = [logRecord({ routineId: 'r0', triggeredAt: at('2026-03-08T00:30', zone) })];
     const s = compute(everyday(1), logs, now, zone);
-    expect(s.days[5].date).toEqual(at('2026-03-08T00:00', zone));
+    expect(s.days[5]!.date).toEqual(at('2026-03-08T00:00', zone));
     expect(s.days.map((d) => d.done)).toEqual([0, 0, 0, 0, 0, 1, 0]);
   });
 });

@@ -1,6 +1,7 @@
 // Habit figures and the status a history line shows: pure computations over routines and logs. No storage
 // and no clock of their own; dates are read in the phone's zone unless a zone is named.
 import { Temporal } from 'temporal-polyfill';
+import { required } from '../../core/utils/lookups';
 import { systemTimeZone, type ZoneOption } from '../../core/utils/time';
 import { ringsHere, type ReminderLog, type Routine } from './db/records';
 
@@ -47,8 +48,8 @@ class CompletionIndex {
     private readonly starts: readonly number[],
   ) {
     this.byDay = new Array<Set<string> | undefined>(starts.length - 1);
-    const first = starts[0];
-    const end = starts[starts.length - 1];
+    const first = starts[0] ?? 0;
+    const end = starts.at(-1) ?? 0;
     for (const log of logs) {
       if (log.status !== 'completed') continue;
       const t = (log.completedAt ?? log.triggeredAt).getTime();
@@ -63,7 +64,7 @@ class CompletionIndex {
     let hi = this.starts.length - 2;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (this.starts[mid] <= t) lo = mid;
+      if (required(this.starts[mid], 'a day start') <= t) lo = mid;
       else hi = mid - 1;
     }
     return lo;
@@ -105,7 +106,7 @@ function compute(
   const plannedOn = (back: number) => {
     let planned = plannedCache.get(back);
     if (!planned) {
-      planned = dayFilter(routines, new Date(starts[todayIndex - back]));
+      planned = dayFilter(routines, new Date(required(starts[todayIndex - back], 'a day start')));
       plannedCache.set(back, planned);
     }
     return planned;
@@ -117,7 +118,11 @@ function compute(
   for (let back = WINDOW_DAYS - 1; back >= 0; back--) {
     const planned = plannedOn(back);
     const done = index.count(todayIndex - back, planned);
-    days.push({ date: new Date(starts[todayIndex - back]), planned: planned.length, done });
+    days.push({
+      date: new Date(required(starts[todayIndex - back], 'a day start')),
+      planned: planned.length,
+      done,
+    });
     weekPlanned += planned.length;
     weekDone += done;
   }
@@ -125,7 +130,7 @@ function compute(
   // One division of integers, so that an exact half is a half and rounds up.
   const weekRate =
     weekPlanned === 0 ? 0 : Math.min(100, Math.max(0, Math.round((weekDone * 100) / weekPlanned)));
-  const last = days[days.length - 1];
+  const last = required(days.at(-1), 'today');
   const todayRate = last.planned === 0 ? 0 : last.done / last.planned;
 
   let streak = 0;

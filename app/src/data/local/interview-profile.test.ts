@@ -15,7 +15,7 @@ describe('interviewQuestions', () => {
       ['wake', false, 6],
       ['extra', true, 5],
     ]);
-    const wake = interviewQuestions[3].choices.map((c) => c.id);
+    const wake = interviewQuestions[3]!.choices.map((c) => c.id);
     expect(wake.every((id) => /^\d\d:\d\d$/.test(id) && parseHm(id).minute < 60)).toBe(true);
     for (const q of interviewQuestions) {
       expect(new Set(q.choices.map((c) => c.id)).size).toBe(q.choices.length);

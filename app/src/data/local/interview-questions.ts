@@ -1,5 +1,6 @@
 // The coach's interview questions: the five questions with their answers and the lines spoken for each, in
 // English and in Hinglish.
+import { required } from '../../core/utils/lookups';
 
 export interface AiChoice {
   /** The stored answer. */
@@ -192,3 +193,8 @@ export const interviewQuestions: readonly AiQuestion[] = [
     true,
   ),
 ];
+
+/** Question `index` of the interview, which the interview keeps in range. */
+export function interviewQuestion(index: number): AiQuestion {
+  return required(interviewQuestions[index], `interview question ${index}`);
+}

@@ -96,7 +96,7 @@ describe('RoutineBuilder.fromText', () => {
     const [first] = RoutineBuilder.fromText('Pick up the kids from tuition 5 pm');
     expect(first).toMatchObject({ title: 'Pick up the kids from tuitio', category: 'custom', time: '17:00' });
     const [emoji] = RoutineBuilder.fromText(`${'🎸'.repeat(30)} 6 pm`);
-    expect(emoji.title).toBe('🎸'.repeat(28));
+    expect(emoji!.title).toBe('🎸'.repeat(28));
   });
 
   it('keeps only the first 12 by time', () => {

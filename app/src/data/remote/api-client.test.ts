@@ -97,10 +97,13 @@ describe('ApiClient against the service', () => {
     expect(typeof payload.token).toBe('string');
 
     const [request, verify] = r.http.requests;
-    expect(request.url).toBe(`${service.apiBase}/auth/otp/request`);
-    expect(request.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
-    expect(JSON.parse(request.body as string)).toEqual({ mobile, country_code: '+91' });
-    expect(JSON.parse(verify.body as string)).toEqual({
+    expect(request!.url).toBe(`${service.apiBase}/auth/otp/request`);
+    expect(request!.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    expect(JSON.parse(request!.body as string)).toEqual({ mobile, country_code: '+91' });
+    expect(JSON.parse(verify!.body as string)).toEqual({
       mobile,
       country_code: '+91',
       otp: code,
@@ -121,7 +124,7 @@ describe('ApiClient against the service', () => {
       `Bearer ${r.token}`,
       `Bearer ${r.token}`,
     ]);
-    expect(r.http.requests[0].method).toBe('PUT');
+    expect(r.http.requests[0]!.method).toBe('PUT');
 
     await r.secure.delete(AUTH_TOKEN_KEY);
     await r.api.appConfig();
@@ -175,8 +178,8 @@ describe('ApiClient against the service', () => {
       await r.files.mkdirs('/in');
       await r.api.downloadMedia(`${foreign.origin}/pics/a.png?x=1`, '/in/a.png');
       expect(new TextDecoder().decode(await r.files.read('/in/a.png'))).toBe('picture');
-      expect(foreign.seen[0].url).toBe('/pics/a.png?x=1');
-      expect(foreign.seen[0].headers).not.toHaveProperty('authorization');
+      expect(foreign.seen[0]!.url).toBe('/pics/a.png?x=1');
+      expect(foreign.seen[0]!.headers).not.toHaveProperty('authorization');
 
       // The service's own origin written out in full still gets it (the answer is a 404: no such file).
       await failureOf(r.api.downloadMedia(`${service.apiBase}/media?path=uploads/none.png`, '/in/b.png'));
@@ -262,7 +265,7 @@ describe('ApiClient on answers the service should not give', () => {
       r.http.answerWith(async () => jsonResponse({ data }));
       expect(await r.api.searchFamily('9876543210')).toEqual(expected);
     }
-    expect(r.http.requests[0].url).toBe(`${BASE}/family/search?mobile=9876543210&country_code=%2B91`);
+    expect(r.http.requests[0]!.url).toBe(`${BASE}/family/search?mobile=9876543210&country_code=%2B91`);
   });
 
   it('writes invitation keys in order and only the optional ones given', async () => {
@@ -305,7 +308,7 @@ describe('ApiClient on answers the service should not give', () => {
       speak: '',
       source: 'openai',
     });
-    expect(JSON.parse(r.http.requests[0].body as string)).toEqual({ mode: 'builder', text: 'text' });
+    expect(JSON.parse(r.http.requests[0]!.body as string)).toEqual({ mode: 'builder', text: 'text' });
   });
 
   it('fetches a service reference from /media and a full address from itself, without the token elsewhere', async () => {
@@ -368,7 +371,7 @@ describe('ApiClient on answers the service should not give', () => {
       await call();
       const route = routes[name as RouteName];
       const sent = r.http.requests.at(-1)!;
-      const expectedPath = route.path.replace(/:(\w+)/g, (_, p: string) => encodeURIComponent(params[p]));
+      const expectedPath = route.path.replace(/:(\w+)/g, (_, p: string) => encodeURIComponent(params[p]!));
       expect([name, sent.method, new URL(sent.url).pathname]).toEqual([
         name,
         route.method,
@@ -387,7 +390,7 @@ describe('ApiClient on answers the service should not give', () => {
       ['https://evil.example/api', 'https://api.korvi.example/api'],
       ['', 'https://api.korvi.example/api'],
     ]) {
-      await r.prefs.setString('api_base_url', stored);
+      await r.prefs.setString('api_base_url', stored!);
       expect(r.api.baseUrl).toBe(expected);
       await r.api.appConfig();
       // The URL parser lower-cases the host name (hosts have no case); the path keeps its own.

@@ -94,7 +94,7 @@ describe('a long outbox', () => {
     expect(await phone.sync.flushIfPossible()).toBe(true);
     const again = phone.http.requests.filter((r) => r.url.endsWith('/sync'));
     expect(again).toHaveLength(1);
-    expect(JSON.parse(again[0].body as string).local_changes.reminder_logs).toEqual([]);
+    expect(JSON.parse(again[0]!.body as string).local_changes.reminder_logs).toEqual([]);
     expect(notes.syncRejections).toHaveLength(1);
   }, 120_000);
 });

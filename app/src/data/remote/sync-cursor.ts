@@ -7,7 +7,7 @@ const CURSOR = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z#(\d{1,15})\.([0-9a-f]{10})
 
 function readCursor(text: string | null | undefined): { seq: number; account: string } | undefined {
   const match = CURSOR.exec(text?.trim() ?? '');
-  return match ? { seq: Number(match[1]), account: match[2] } : undefined;
+  return match ? { seq: Number(match[1]), account: match[2] ?? '' } : undefined;
 }
 
 /**

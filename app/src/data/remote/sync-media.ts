@@ -16,7 +16,7 @@ export interface SyncMediaDeps {
 
 /** The file name a service reference is kept under, or nothing when it could leave its folder. */
 export function localNameOf(ref: string): string | undefined {
-  const withoutQuery = ref.split(/[?#]/, 1)[0];
+  const [withoutQuery = ''] = ref.split(/[?#]/, 1);
   const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
   if (name === '' || name === '.' || name === '..' || name.includes('\\')) return undefined;
   return name;

@@ -2,6 +2,7 @@
 // answered, and the service's refusals traced back to the items behind them.
 import { SYNC_BATCH_LIMIT } from '@kt/contract/limits';
 import { isJsonMap, listOf, textOf, type JsonMap } from '../../core/catalog';
+import { required } from '../../core/utils/lookups';
 import type { AppDatabase } from '../local/db/app-database';
 import { syncItemFromRow, type SyncItem } from '../local/db/records';
 import type { SyncRejection } from '../repositories/settings';
@@ -68,7 +69,7 @@ export async function nextBatch(
   let bytes = 0;
   let end = start;
   for (; end < items.length; end++) {
-    const item = items[end];
+    const item = required(items[end], 'an outbox item');
     const payload = decodePayload(item);
     // A damaged payload can never be sent; it leaves the outbox with its batch and is recorded.
     if (payload === undefined) {

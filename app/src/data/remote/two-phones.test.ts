@@ -35,7 +35,7 @@ it('carries an invitation, its answer, and a routine for the relative between tw
   // A finds B by the number A knows and sends a request from the search result.
   const [found] = await a.actions.search(bMobile);
   expect(found).toEqual({ name: 'Bina', mobile: bMobile, connected: false, pending: false });
-  expect(await a.actions.sendRequest(found, bMobile)).toBe(bMobile);
+  expect(await a.actions.sendRequest(found!, bMobile)).toBe(bMobile);
   const [bOnA] = await members(a);
   expect(bOnA).toMatchObject({ name: 'Bina', phone: bMobile, inviteStatus: 'pending' });
 
@@ -46,13 +46,13 @@ it('carries an invitation, its answer, and a routine for the relative between tw
   const [invite] = bSettings.pendingFamilyInvites;
   expect(invite).toMatchObject({ inviterName: 'Asha' });
 
-  await b.actions.answerInvite(invite.id, true);
-  expect(bSettings.seenFamilyInviteIds.has(invite.id)).toBe(true);
+  await b.actions.answerInvite(invite!.id, true);
+  expect(bSettings.seenFamilyInviteIds.has(invite!.id)).toBe(true);
   expect(bSettings.pendingFamilyInvites).toEqual([]);
   await a.sync.flushIfPossible();
 
   // Both sides now hold the other as an accepted member.
-  expect((await a.family.getById(bOnA.id))?.inviteStatus).toBe('accepted');
+  expect((await a.family.getById(bOnA!.id))?.inviteStatus).toBe('accepted');
   const [aOnB] = await members(b);
   expect(aOnB).toMatchObject({ name: 'Asha', phone: aMobile, inviteStatus: 'accepted' });
 
@@ -64,7 +64,9 @@ it('carries an invitation, its answer, and a routine for the relative between tw
     timezone: 'Asia/Kolkata',
   });
   await b.sync.flushIfPossible();
-  expect(await a.actions.memberAlarms(bOnA.id)).toEqual([{ title: 'Walk', category: 'walk', time: '06:30' }]);
+  expect(await a.actions.memberAlarms(bOnA!.id)).toEqual([
+    { title: 'Walk', category: 'walk', time: '06:30' },
+  ]);
 
   // A sets a routine for B; B's sync stores it as a gift from A, schedules it, and marks it unseen.
   const aRoutines = a.registry.read(routineRepositoryProvider);
@@ -73,7 +75,7 @@ it('carries an invitation, its answer, and a routine for the relative between tw
     category: 'health',
     time: '20:00',
     timezone: 'Asia/Kolkata',
-    assignedMemberId: bOnA.id,
+    assignedMemberId: bOnA!.id,
   });
   await a.sync.flushIfPossible();
   await b.sync.flushIfPossible();
@@ -97,7 +99,7 @@ it('carries an invitation, its answer, and a routine for the relative between tw
     category: 'health',
     time: '21:00',
     timezone: 'Asia/Kolkata',
-    assignedMemberId: bOnA.id,
+    assignedMemberId: bOnA!.id,
   });
   await a.sync.flushIfPossible();
   await b.sync.flushIfPossible();

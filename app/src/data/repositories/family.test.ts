@@ -58,7 +58,7 @@ describe('FamilyRepository local changes', () => {
 
     const [item] = await outbox();
     expect(item).toMatchObject({ entity: 'family_members', entityId: member.id, action: 'upsert' });
-    expect(item.payload).toBe(
+    expect(item!.payload).toBe(
       JSON.stringify({
         id: member.id,
         name: 'Maa',

@@ -3,6 +3,7 @@
 import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
 import { textOf, type JsonMap } from '../../core/catalog';
 import { systemTimeZone } from '../../core/utils/time';
+import { required } from '../../core/utils/lookups';
 import type { Clock, UuidSource } from '../../platform/clock/types';
 import type { AppDatabase } from '../local/db/app-database';
 import { outboxStatement } from '../local/db/outbox';
@@ -34,9 +35,11 @@ export const FAMILY_RELATIONS: readonly FamilyRelation[] = [
   { slug: 'other', en: 'Other', hi: 'अन्य', emoji: '🙂' },
 ];
 
+const OTHER_RELATION = required(FAMILY_RELATIONS.at(-1), 'the "other" relation');
+
 /** The relation of a slug; one that matches none is "other". */
 export function relationOf(slug: string | null | undefined): FamilyRelation {
-  return FAMILY_RELATIONS.find((r) => r.slug === slug) ?? FAMILY_RELATIONS[FAMILY_RELATIONS.length - 1];
+  return FAMILY_RELATIONS.find((r) => r.slug === slug) ?? OTHER_RELATION;
 }
 
 export interface FamilyMemberInput {

@@ -58,11 +58,11 @@ describe('HistoryRepository.record', () => {
       ['reminder_logs', shown.id, 'upsert'],
       ['reminder_logs', shown.id, 'upsert'],
     ]);
-    expect(items[0].payload).toBe(
+    expect(items[0]!.payload).toBe(
       `{"id":"${shown.id}","routine_id":"r1","triggered_at":"2025-03-07T07:00:00.000","completed_at":null,` +
         `"status":"triggered","snooze_minutes":null}`,
     );
-    expect(items[1].payload).toBe(
+    expect(items[1]!.payload).toBe(
       `{"id":"${shown.id}","routine_id":"r1","triggered_at":"2025-03-07T07:05:00.250",` +
         `"completed_at":"2025-03-07T07:05:00.250","status":"completed","snooze_minutes":null}`,
     );
@@ -81,7 +81,10 @@ describe('HistoryRepository.record', () => {
     expect(c.id).not.toBe(a.id);
     expect(c).toMatchObject({ status: 'completed', snoozeMinutes: undefined });
     expect(await logs(history)).toHaveLength(2);
-    expect(JSON.parse((await outbox())[1].payload!)).toMatchObject({ status: 'snoozed', snooze_minutes: 10 });
+    expect(JSON.parse((await outbox())[1]!.payload!)).toMatchObject({
+      status: 'snoozed',
+      snooze_minutes: 10,
+    });
   });
 
   it('a skip folds into the triggered log without a completion time', async () => {

@@ -92,7 +92,7 @@ describe('upsert', () => {
     const items = await outbox();
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({ entity: 'routines', entityId: ID, action: 'upsert' });
-    expect(items[0].payload).toBe(
+    expect(items[0]!.payload).toBe(
       `{"id":"${ID}","title":"Wake Up","category":"sleep","description":"Rise","time":"07:00",` +
         `"repeat_type":"custom","days":[1,3],"image":null,"audio":null,"sound_type":"default",` +
         `"vibration":true,"is_enabled":true,"timezone":"Asia/Kolkata","assigned_member_id":null,` +
@@ -140,7 +140,7 @@ describe('upsert', () => {
     expect(edited.updatedAt).toEqual(new Date(at('2025-03-07T06:30:45')));
     const items = await outbox();
     expect(items.map((i) => i.entityId)).toEqual([first.id, first.id]);
-    expect(JSON.parse(items[1].payload!)).toMatchObject({
+    expect(JSON.parse(items[1]!.payload!)).toMatchObject({
       time: '07:15',
       updated_at: '2025-03-07T06:30:45.000',
     });
@@ -311,7 +311,7 @@ describe('applyPackage', () => {
       ['सुबह व्यायाम', '07:20', '🧘 सुबह व्यायाम', 'everyday'],
       ['नाश्ता', '08:00', '🍳 नाश्ता', 'everyday'],
     ]);
-    await routines.toggle(list[0], false);
+    await routines.toggle(list[0]!, false);
     expect(await routines.applyPackage(student, true, items, ZONE)).toBe(1);
     // English titles are different routines.
     expect(await routines.applyPackage(student, false, items, ZONE)).toBe(3);
@@ -319,7 +319,7 @@ describe('applyPackage', () => {
 
   it('takes the edited items as given', async () => {
     const { routines } = setup();
-    const edited = [TemplateItem.copyWith(student.items[0], { time: '06:15', title: 'Rise' })];
+    const edited = [TemplateItem.copyWith(student.items[0]!, { time: '06:15', title: 'Rise' })];
     expect(await routines.applyPackage(student, false, edited, ZONE)).toBe(1);
     expect((await firstValue(routines.watchActive()))[0]).toMatchObject({
       title: 'Rise',

@@ -49,7 +49,7 @@ export class AppConfigCache {
   /** A flag is on unless the service sent a value for it other than JSON true. */
   isFeatureEnabled(flag: FeatureFlagName | string): boolean {
     const flags = this.featureFlags;
-    return !Object.hasOwn(flags, flag) || flags[flag];
+    return !Object.hasOwn(flags, flag) || flags[flag] === true;
   }
 
   get remoteCategories(): RoutineCategory[] {

@@ -1,6 +1,7 @@
 // Local profiles: several people sharing one phone, each seeing the routines and relatives tagged with their
 // profile. Untagged entities belong to the built-in "default" profile.
 import { textOf, type JsonMap } from '../../core/catalog';
+import { required } from '../../core/utils/lookups';
 import { DEFAULT_PROFILE_ID, SETTINGS as S, type SettingsStore } from './settings-store';
 
 export interface LocalProfile {
@@ -42,7 +43,7 @@ export class ProfileSettings {
 
   get currentProfile(): LocalProfile {
     const profiles = this.profiles;
-    return profiles.find((p) => p.id === this.currentProfileId) ?? profiles[0];
+    return profiles.find((p) => p.id === this.currentProfileId) ?? required(profiles[0], 'a local profile');
   }
 
   setCurrentProfile(id: string): Promise<void> {

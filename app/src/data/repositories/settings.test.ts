@@ -322,7 +322,7 @@ describe('app configuration', () => {
     expect(prefs.getString('catalog_revision')).toBe('r7');
     expect(settings.needsUpdate).toBe(true);
     expect(catalog.bySlug('yoga').title).toBe('Yoga');
-    expect(catalog.packageBySlug('gym')?.items[0].time).toBe('08:00');
+    expect(catalog.packageBySlug('gym')?.items[0]!.time).toBe('08:00');
   });
 
   it('prefers "routine_templates" and leaves absent or mistyped fields as stored', async () => {

@@ -10,7 +10,7 @@ import { sessionProvider } from '../../providers/auth';
 import { useSettings } from '../../providers/view-settings';
 import { MobileField } from './mobile-field';
 import { failureText, Notices, tenCharacterMobile } from './sign-in';
-import { useMounted } from './view-state';
+import { useMounted } from '../../core/widgets/view-lifetime';
 import styles from './auth.module.css';
 
 export const CODE_HINT = '123456';

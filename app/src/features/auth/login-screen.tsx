@@ -21,7 +21,7 @@ import { MobileField } from './mobile-field';
 import { OverlayHost, useNotice } from './overlays';
 import { failureText, Notices, tenCharacterMobile } from './sign-in';
 import { useGoogleSignIn } from './use-sign-in';
-import { useMounted, useStillShown } from './view-state';
+import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import styles from './auth.module.css';
 
 const COPY = {

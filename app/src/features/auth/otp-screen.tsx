@@ -10,7 +10,7 @@ import { apiClientProvider } from '../../providers';
 import { OverlayHost, useNotice } from './overlays';
 import { failureText, Notices } from './sign-in';
 import { useFinishAuth } from './use-sign-in';
-import { useMounted, useStillShown } from './view-state';
+import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import styles from './auth.module.css';
 
 export const OTP_HINT = '123456';

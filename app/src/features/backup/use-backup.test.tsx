@@ -81,9 +81,9 @@ describe('backup links', () => {
     fireEvent.click(view.getByRole('button', { name: /Export my data/ }));
     await waitFor(() => expect(app.platform.saveFile.saved).toHaveLength(1));
     const [file] = app.platform.saveFile.saved;
-    expect(file.name).toMatch(/^korvi-talen-\d{4}-\d{2}-\d{2}\.json$/);
-    expect(new TextDecoder().decode(file.data)).toContain('"title":"Tea"');
-    await waitFor(() => expect(notice()).toBe(`Saved ${file.name} to your downloads`));
+    expect(file!.name).toMatch(/^korvi-talen-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(new TextDecoder().decode(file!.data)).toContain('"title":"Tea"');
+    await waitFor(() => expect(notice()).toBe(`Saved ${file!.name} to your downloads`));
 
     fireEvent.click(view.getByRole('button', { name: /History as CSV/ }));
     await waitFor(() =>

@@ -109,7 +109,7 @@ describe('the quick-assist sheet', () => {
     expect(timers.pending).toBe(1);
     act(() => timers.advance(THINK_PAUSE_MS));
     const plan = await drawn(() => within(sheet).queryByRole('list', { name: 'Plan' }));
-    const first = within(plan).getAllByRole('listitem')[0].textContent ?? '';
+    const first = within(plan).getAllByRole('listitem')[0]!.textContent ?? '';
     const boxes = within(plan).getAllByRole('checkbox');
     boxes.slice(1).forEach((box) => fireEvent.click(box));
     fireEvent.click(await enabled(sheet, 'Set these alarms'));

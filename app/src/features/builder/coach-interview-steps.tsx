@@ -6,7 +6,7 @@ import { BiText } from '../../core/widgets/bi-text';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
-import { interviewQuestions, type AiChoice } from '../../data/local/interview-questions';
+import { interviewQuestion, interviewQuestions, type AiChoice } from '../../data/local/interview-questions';
 import type { CoachInterview } from './coach-interview';
 import type { InterviewState } from './coach-interview-state';
 import styles from './coach-interview.module.css';
@@ -91,7 +91,7 @@ export function Speaking({ hindi, joined = true }: { hindi: boolean; joined?: bo
 }
 
 export function Ask({ state, hindi, controller }: Controlled) {
-  const question = interviewQuestions[state.index];
+  const question = interviewQuestion(state.index);
   const total = interviewQuestions.length;
   const selected = (choice: AiChoice) =>
     question.multi

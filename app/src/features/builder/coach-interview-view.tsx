@@ -2,6 +2,7 @@
 // hosts use it: the "/builder" screen and the home screen's quick-assist sheet (with the microphone).
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLatest } from '../../core/widgets/view-lifetime';
 import { useNavigate } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
@@ -44,8 +45,7 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
   const sync = useAtomValue(cloudSyncProvider);
   const timers = useAtomValue(coachTimersProvider);
   const bump = useBumpSessionTick();
-  const bumpRef = useRef(bump);
-  bumpRef.current = bump;
+  const bumpRef = useLatest(bump);
   const [controller, setController] = useState<CoachInterview>();
   const voiceNote = props.voiceNote ?? false;
 
@@ -73,7 +73,7 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
     });
     setController(interview);
     return () => interview.dispose();
-  }, [settings, platform, voice, api, repository, sync, timers, voiceNote, top]);
+  }, [settings, platform, voice, api, repository, sync, timers, voiceNote, top, bumpRef]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

@@ -26,7 +26,7 @@ function interview(over: Partial<InterviewDeps> = {}, hindi = false) {
 async function toExtras(coach: CoachInterview) {
   await coach.start();
   for (const [index, id] of ['office', '26to40', 'male', '07:00'].entries()) {
-    await coach.pick(interviewQuestions[index].choices.find((c) => c.id === id)!);
+    await coach.pick(interviewQuestions[index]!.choices.find((c) => c.id === id)!);
   }
   expect(coach.snapshot().index).toBe(4);
 }

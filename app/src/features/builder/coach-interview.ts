@@ -3,7 +3,7 @@
 // so the interview works the same on a phone without voices. Each step that waits checks afterwards that the
 // view is still there before it changes anything.
 import { AiProfile } from '../../data/local/interview-profile';
-import { interviewQuestions, type AiChoice } from '../../data/local/interview-questions';
+import { interviewQuestion, interviewQuestions, type AiChoice } from '../../data/local/interview-questions';
 import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
 import {
   CoachLines,
@@ -45,7 +45,7 @@ export class CoachInterview {
   }
 
   private promptOf(index: number): string {
-    const question = interviewQuestions[index];
+    const question = interviewQuestion(index);
     return this.hindi ? question.promptHi : question.prompt;
   }
 
@@ -84,7 +84,7 @@ export class CoachInterview {
     const { phase, index, profile, busy } = this.state;
     if (phase !== 'ask' || busy) return;
     this.deps.haptics.tap();
-    const question = interviewQuestions[index];
+    const question = interviewQuestion(index);
     const reply = this.hindi ? choice.replyHi : choice.reply;
     if (question.multi) {
       const extras = new Set(profile.extras);

@@ -44,7 +44,7 @@ describe('the plan step', () => {
       profile,
       sources({ ask: vi.fn(async () => servicePlan({ source: 'rules' })) }),
     );
-    expect(rules.items[0].title).toBe('Library');
+    expect(rules.items[0]!.title).toBe('Library');
     expect(rules.packageSlug).toBe(local.packageSlug);
     expect(RoutineAssistPlan.isModelMade(rules)).toBe(false);
   });

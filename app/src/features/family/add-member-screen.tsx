@@ -12,7 +12,7 @@ import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { FAMILY_RELATIONS } from '../../data/repositories/family';
 import { cloudSyncProvider, familyRepositoryProvider, platformProvider } from '../../providers';
 import { useHindi } from '../../providers/view-settings';
-import { useMounted, useStillShown } from '../auth/view-state';
+import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import { errorText } from '../home/progress-spinner';
 import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';

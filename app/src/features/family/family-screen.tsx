@@ -20,7 +20,7 @@ import { relationOf } from '../../data/repositories/family';
 import { cloudSyncProvider, familyProvider, platformProvider, routinesProvider } from '../../providers';
 import { latestList } from '../../providers/reactive';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
-import { useStillShown } from '../auth/view-state';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { MiniStatCard } from '../home/mini-stat-card';
 import { CentredState } from '../home/progress-spinner';
 import {

@@ -144,12 +144,12 @@ describe('family screen', () => {
     const members = screen.getByRole('list', { name: 'Family members' });
     await waitFor(() => expect(within(members).getAllByRole('listitem')).toHaveLength(2));
     const [maa, papa] = within(members).getAllByRole('listitem');
-    expect(maa.textContent).toContain('Connected · Mother · 8:00 PM Medicine');
-    expect(within(maa).getByRole('link', { name: 'Call Maa' }).getAttribute('href')).toBe(
+    expect(maa!.textContent).toContain('Connected · Mother · 8:00 PM Medicine');
+    expect(within(maa!).getByRole('link', { name: 'Call Maa' }).getAttribute('href')).toBe(
       'tel:+919876543210',
     );
-    expect(papa.textContent).toContain('Declined · Mother · 7:00 AM Walk');
-    expect(within(papa).getByLabelText('1 routines for Papa')).toBeTruthy();
+    expect(papa!.textContent).toContain('Declined · Mother · 7:00 AM Walk');
+    expect(within(papa!).getByLabelText('1 routines for Papa')).toBeTruthy();
     expect(screen.getByText(/Walk · 7:00 AM$/)).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Decline Chand' }));

@@ -17,7 +17,7 @@ import { familyProvider, platformProvider, routinesProvider } from '../../provid
 import { familyActionsProvider, sentAnswersProvider } from '../../providers/family';
 import { latestList } from '../../providers/reactive';
 import { useSettings } from '../../providers/view-settings';
-import { useMounted } from '../auth/view-state';
+import { useMounted } from '../../core/widgets/view-lifetime';
 import { CentredState } from '../home/progress-spinner';
 import { safeHm } from './family-model';
 import headerStyles from '../../core/widgets/header.module.css';
@@ -51,29 +51,27 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
   const answerMap = useSyncExternalStore(answers.subscribe, answers.snapshot);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [alarms, setAlarms] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [alarms, setAlarms] = useState<JsonMap[] | undefined>();
 
   const member = members.state === 'data' ? members.value.find((m) => m.id === memberId) : undefined;
   const accepted = member?.inviteStatus === 'accepted';
 
-  // Once per opening: the member as listed at that moment decides whether their alarms are asked for.
-  const listed = members.state === 'data';
+  // Once per opening: the member as first listed decides whether their alarms are asked for, not again when
+  // the status changes while the screen is open.
+  const [askAlarms, setAskAlarms] = useState<boolean | undefined>();
+  if (askAlarms === undefined && members.state === 'data') setAskAlarms(accepted);
   useEffect(() => {
-    if (!listed || !accepted) return;
+    if (!askAlarms) return;
     let live = true;
-    setLoading(true);
     void actions.memberAlarms(memberId).then((list) => {
-      if (!live) return;
-      setAlarms(list);
-      setLoading(false);
+      if (live) setAlarms(list);
     });
     void answers.refresh();
     return () => {
       live = false;
     };
-    // Read once per opening, not again when the status changes while the screen is open.
-  }, [listed]);
+  }, [askAlarms, actions, answers, memberId]);
+  const loading = askAlarms === true && alarms === undefined;
 
   if (members.state !== 'data') {
     return (
@@ -117,8 +115,8 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
               hindi={hindi}
             />
             {loading && <div className={styles.progress} role="progressbar" aria-label="Loading alarms" />}
-            {!loading && alarms.length === 0 && <p className={styles.note}>No alarms on their phone yet.</p>}
-            {alarms.map((alarm, index) => (
+            {!loading && !alarms?.length && <p className={styles.note}>No alarms on their phone yet.</p>}
+            {alarms?.map((alarm, index) => (
               <GlowCard key={index} plain padding="10px 14px" className={rows.row}>
                 <span className={rows.emoji} aria-hidden>
                   {catalog.bySlug(textOf(alarm.category) ?? 'custom').emoji}

@@ -12,7 +12,7 @@ import { relationOf } from '../../data/repositories/family';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { platformProvider } from '../../providers';
 import { familyActionsProvider } from '../../providers/family';
-import { useStillShown } from '../auth/view-state';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { errorText } from '../home/progress-spinner';
 import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';

@@ -36,7 +36,9 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
 
 /** How a shown status reads; an unknown one shows its own text in grey. */
 export function statusLook(status: string): StatusLook {
-  return Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : { pill: status, color: Accent.grey };
+  return (
+    (Object.hasOwn(STATUS_LOOKS, status) && STATUS_LOOKS[status]) || { pill: status, color: Accent.grey }
+  );
 }
 
 const WEEK_MS = 604_800_000;

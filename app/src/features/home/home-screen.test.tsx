@@ -145,9 +145,9 @@ describe('home screen', () => {
       ] as [string, Draft][]) {
         stored[key] = await repo.upsert({ category: 'custom', timezone: 'Asia/Kolkata', ...draft });
       }
-      await history.record(stored.gym.id, 'completed');
-      await history.record(stored.snoozed.id, 'snoozed');
-      await history.record(stored.skipped.id, 'skipped');
+      await history.record(stored.gym!.id, 'completed');
+      await history.record(stored.snoozed!.id, 'snoozed');
+      await history.record(stored.skipped!.id, 'skipped');
       return stored;
     });
 
@@ -177,7 +177,7 @@ describe('home screen', () => {
     expect(within(gymTile).getByRole('img').getAttribute('aria-label')).toBe('Done');
 
     // Done today: the routine moves to the done part and the next reminder moves on.
-    await log(app, water.id, 'completed');
+    await log(app, water!.id, 'completed');
     await waitFor(() => expect(stat('Done')).toBe('2'));
     expect(tileNames()).toEqual([
       'Wake',
@@ -311,7 +311,7 @@ describe('home screen', () => {
     expect(await screen.findByText('Please login your profile  ·  प्रोफ़ाइल लॉगिन करें', exact)).toBeTruthy();
     const buttons = screen.getAllByRole('button', { name: 'Sign in with Google' });
     expect(buttons).toHaveLength(2);
-    await act(async () => fireEvent.click(buttons[0]));
+    await act(async () => fireEvent.click(buttons[0]!));
     expect(router.state.location.pathname).toBe('/login');
   });
 

@@ -16,6 +16,7 @@ import { greeting, greetingHi, prettyDate } from '../../core/utils/time';
 import type { SettingsRepository } from '../../data/repositories/settings';
 import { showNotice } from '../shell/app-notices';
 import { DashboardGoogleButton } from './dashboard-google-button';
+import { cyclic } from '../../core/utils/lookups';
 import { errorText } from './progress-spinner';
 import styles from './home-screen.module.css';
 
@@ -83,7 +84,7 @@ export function ProfileRow(props: { settings: SettingsRepository; hindi: boolean
           emoji={profile.emoji}
           name={profile.name}
           selected={profile.id === current}
-          color={PROFILE_COLORS[index % PROFILE_COLORS.length]}
+          color={cyclic(PROFILE_COLORS, index)}
           onClick={() => {
             AppHaptics.tap();
             settings.setCurrentProfile(profile.id).then(

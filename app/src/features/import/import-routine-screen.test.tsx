@@ -77,7 +77,9 @@ describe('import screen', () => {
     expect(drafts()).toEqual(['Water | 2 glasses07:30 · weekdays', 'Lunch13:00 · once']);
 
     const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
-    fireEvent.click(within(screen.getByRole('list', { name: 'Routines found' })).getAllByRole('checkbox')[1]);
+    fireEvent.click(
+      within(screen.getByRole('list', { name: 'Routines found' })).getAllByRole('checkbox')[1]!,
+    );
     fireEvent.click(addButton());
     await backOnList(app);
     expect(notice()).toBe('Added 1 routines');

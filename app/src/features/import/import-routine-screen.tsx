@@ -1,7 +1,7 @@
 // Pasted share text in, routines out: every share line in the text becomes a draft the user can untick,
 // and "Add to my list" saves the ticked ones. The clipboard is read only when the user taps Paste.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
@@ -11,7 +11,7 @@ import { ShareCodec } from '../../core/share-codes';
 import { BiText } from '../../core/widgets/bi-text';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
-import { usePage } from '../../core/widgets/page-context';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { TextButton } from '../../core/widgets/text-button';
 import { TickBox } from '../../core/widgets/tick-box';
@@ -44,12 +44,10 @@ export function ImportRoutineScreen() {
   const routines = useAtomValue(routineRepositoryProvider);
   const sync = useAtomValue(cloudSyncProvider);
   const navigate = useNavigate();
-  const page = usePage();
   const hindi = settings.useHindi;
   const [field, setField] = useState<Field>({ text: '', unticked: new Set() });
   const [saving, setSaving] = useState(false);
-  const shown = useRef(page.active);
-  shown.current = page.active;
+  const stillShown = useStillShown();
 
   const drafts = ShareCodec.parse(field.text);
   const ticked = (list: readonly RoutineDraft[], unticked: ReadonlySet<number>) =>
@@ -61,9 +59,9 @@ export function ImportRoutineScreen() {
     AppHaptics.tap();
     try {
       const text = await clipboard.readText();
-      if (text && shown.current) setText(text);
+      if (text && stillShown()) setText(text);
     } catch (error) {
-      if (shown.current) showNotice(`Could not read the clipboard. ${errorText(error)}`);
+      if (stillShown()) showNotice(`Could not read the clipboard. ${errorText(error)}`);
     }
   }
 
@@ -88,7 +86,7 @@ export function ImportRoutineScreen() {
       );
     } catch (error) {
       setSaving(false);
-      if (shown.current) showNotice(`Could not add the routines. ${errorText(error)}`);
+      if (stillShown()) showNotice(`Could not add the routines. ${errorText(error)}`);
       return;
     }
     try {
@@ -96,7 +94,7 @@ export function ImportRoutineScreen() {
     } catch {
       // The routines are saved and wait in the outbox; the next sync carries them.
     }
-    if (!shown.current) return;
+    if (!stillShown()) return;
     showNotice(`Added ${added} routines`, { carry: true });
     void navigate(Paths.routines, { replace: true });
   }

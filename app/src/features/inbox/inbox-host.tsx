@@ -2,7 +2,8 @@
 // page is shown, and keeps family data fresh while the app is open (a pull every 45 seconds and on each
 // return to the foreground). Every page lives inside it; its work starts once the data steps have run.
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLatest } from '../../core/widgets/view-lifetime';
 import { useLocation } from 'react-router';
 import { whenDataReady } from '../../providers';
 import { useSettings } from '../../providers/view-settings';
@@ -20,8 +21,7 @@ export function FamilyInboxHost({ children }: { children?: ReactNode }) {
   const store = useStore();
   const settings = useSettings();
   const location = useLocation();
-  const path = useRef(location.pathname);
-  path.current = location.pathname;
+  const path = useLatest(location.pathname);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [watch, setWatch] = useState<InboxWatch | null>(null);
 
@@ -48,7 +48,7 @@ export function FamilyInboxHost({ children }: { children?: ReactNode }) {
         return null;
       });
     };
-  }, [store]);
+  }, [store, path]);
 
   const close = useCallback((answer: DialogAnswer) => {
     setDialog((open) => {

@@ -18,7 +18,7 @@ import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { Paths } from '../../core/router/paths';
 import { failureText } from '../auth/sign-in';
 import { useSession } from '../auth/use-sign-in';
-import { useStillShown } from '../auth/view-state';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { ProfileNotices } from './profile-texts';
 
 /** True once the encrypted store has been read and holds a token; read again after every session tick. */

@@ -27,6 +27,3 @@ export function ForegroundAlarmWatch({ children }: { children?: ReactNode }) {
 
   return <>{children}</>;
 }
-
-/** The same view under the name the rest of the system knows it by. */
-export const InAppAlarmWatch = ForegroundAlarmWatch;

@@ -7,7 +7,7 @@ import { useHindi } from '../../providers/view-settings';
 import styles from './reminder-buttons.module.css';
 
 /** English in bold white, and its Hindi beneath in smaller white while Hindi is on. */
-export function _BtnLabel({ copy, hindi }: { copy: Copy; hindi?: boolean }) {
+export function ButtonLabel({ copy, hindi }: { copy: Copy; hindi?: boolean }) {
   const setting = useHindi();
   const showHindi = (hindi ?? setting) && copy.hi !== '';
   return (

@@ -150,7 +150,7 @@ describe('reminder screen', () => {
     await waitFor(() =>
       expect(player(app).current).toEqual({ source: '/audio/alarm_voice.mp3', loop: true }),
     );
-    expect(app.platform.audio.players[0].session).toEqual(AlarmAudio.context);
+    expect(app.platform.audio.players[0]!.session).toEqual(AlarmAudio.context);
     expect(app.platform.vibration.running).toEqual({
       timings: [...ALARM_VIBRATION.timings],
       repeatFrom: ALARM_VIBRATION.repeatFrom,

@@ -2,6 +2,7 @@
 // rings unless the platform already rings it, and takes the answer; "Task complete" ends in a thank-you.
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../core/widgets/view-lifetime';
 import { useBlocker, useNavigate } from 'react-router';
 import { AlarmAudio } from '../../core/alarm-audio';
 import { catalog, type RoutineCategory } from '../../core/catalog';
@@ -26,7 +27,7 @@ import {
   schedulerProvider,
 } from '../../providers';
 import { audioOutputProvider, fileUrlsProvider } from '../../providers/reminder';
-import { _BtnLabel } from './reminder-buttons';
+import { ButtonLabel } from './reminder-buttons';
 import { ReminderSession } from './reminder-session';
 import styles from './reminder-screen.module.css';
 
@@ -67,12 +68,9 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
   const [phase, setPhase] = useState<_Phase>(thanks ? 'thanks' : 'ringing');
   const [failure, setFailure] = useState<string>();
   const session = useRef<ReminderSession | undefined>(undefined);
-  const phaseRef = useRef(phase);
-  phaseRef.current = phase;
-  const goHome = useRef(() => void navigate(Paths.home, { replace: true }));
-  goHome.current = () => void navigate(Paths.home, { replace: true });
-  const alarmVibration = useRef(() => settings.alarmVibration);
-  alarmVibration.current = () => settings.alarmVibration;
+  const phaseRef = useLatest(phase);
+  const goHome = useLatest(() => void navigate(Paths.home, { replace: true }));
+  const alarmVibration = useLatest(() => settings.alarmVibration);
 
   useEffect(() => {
     const current = new ReminderSession({
@@ -100,7 +98,19 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
       current.close();
       if (session.current === current) session.current = undefined;
     };
-  }, [routineId, thanks, routineRepository, history, scheduler, alarmClock, mediaCache, audio, fileUrls]);
+  }, [
+    routineId,
+    thanks,
+    routineRepository,
+    history,
+    scheduler,
+    alarmClock,
+    mediaCache,
+    audio,
+    fileUrls,
+    alarmVibration,
+    goHome,
+  ]);
 
   // The system back never leaves a ringing reminder; from the thank-you it goes home.
   const blocker = useBlocker(({ historyAction }) => page.active && historyAction === 'POP');
@@ -108,7 +118,7 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
     if (phaseRef.current === 'thanks') goHome.current();
-  }, [blocker]);
+  }, [blocker, phaseRef, goHome]);
 
   const answer = (done: boolean) => {
     AppHaptics.tap();
@@ -162,10 +172,10 @@ function RingingView({
       <BiText copy={ReminderCopy.keepsRinging} className={styles.hint} align="center" />
       <div className={styles.actions}>
         <FilledButton className={styles.doneButton} onClick={() => onAnswer(true)}>
-          <_BtnLabel copy={ReminderCopy.done} />
+          <ButtonLabel copy={ReminderCopy.done} />
         </FilledButton>
         <button type="button" className={styles.notDoneButton} onClick={() => onAnswer(false)}>
-          <_BtnLabel copy={ReminderCopy.notDone} />
+          <ButtonLabel copy={ReminderCopy.notDone} />
         </button>
       </div>
       {failure && (

@@ -89,6 +89,7 @@ async function saveAndReturn(app: TestApp): Promise<Routine> {
   // Saving stores, schedules and syncs before it returns, which a busy machine can keep past a poll's second.
   await reaches(app, '/routines');
   const [routine] = await stored(app);
+  if (!routine) throw new Error('Save stored no routine');
   return routine;
 }
 
@@ -299,7 +300,7 @@ describe('sound and picture', () => {
 
     choose('Custom Audio');
     pickers.queueAudio('/tmp/audio_1.mp3');
-    fireEvent.click(screen.getAllByRole('button', { name: 'Upload' })[1]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Upload' })[1]!);
     await waitFor(() => expect(screen.getByTestId('audio-path').textContent).toBe('/tmp/audio_1.mp3'));
 
     const routine = await saveAndReturn(app);
@@ -391,8 +392,8 @@ describe('edit routine', () => {
       soundType: 'none',
       vibration: true,
     });
-    expect(after[0].createdAt).toEqual(before.createdAt);
-    expect(after[0].updatedAt.getTime()).toBeGreaterThan(before.updatedAt.getTime());
+    expect(after[0]!.createdAt).toEqual(before.createdAt);
+    expect(after[0]!.updatedAt.getTime()).toBeGreaterThan(before.updatedAt.getTime());
     const outbox = await app.registry
       .read(databaseProvider)
       .kysely.selectFrom('sync_items')
@@ -423,7 +424,7 @@ describe('edit routine', () => {
     await waitFor(() => expect(app.platform.share.shared).toHaveLength(1));
     const [text] = app.platform.share.shared;
     expect(text).toContain('\n6:00 AM\nMon, Wed, Fri\n');
-    expect(text.split('\n').at(-1)).toBe(
+    expect(text!.split('\n').at(-1)).toBe(
       'kt:routine|title=%20Gym%20%7C%20legs%20|category=fitness|time=06:00|repeat=custom',
     );
     // Sharing stores nothing.

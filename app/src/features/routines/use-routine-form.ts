@@ -8,6 +8,7 @@ import { catalog } from '../../core/catalog';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { Paths } from '../../core/router/paths';
 import { usePage } from '../../core/widgets/page-context';
+import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import { useSettings } from '../../providers/view-settings';
 import {
   cloudSyncProvider,
@@ -68,24 +69,16 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
   const [library, setLibrary] = useState<string[] | undefined>();
 
   // Asynchronous steps look here before they touch the screen: the user may have gone back meanwhile.
-  const shown = useRef({ mounted: true, active: page.active });
-  shown.current.active = page.active;
+  const mounted = useMounted();
+  const stillShown = useStillShown();
   const saving = useRef(false);
   // A stopped recording joins the form once its file is written; a save tapped meanwhile waits for it.
   const finishing = useRef<Promise<string | undefined> | undefined>(undefined);
-  const stillShown = () => shown.current.mounted && shown.current.active;
 
   const update = useCallback((patch: Partial<RoutineForm>) => setForm((old) => ({ ...old, ...patch })), []);
 
-  useEffect(() => {
-    const state = shown.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      // A recording still running is dropped with the screen.
-      recorder.release();
-    };
-  }, [recorder]);
+  // A recording still running is dropped with the screen.
+  useEffect(() => () => recorder.release(), [recorder]);
 
   useEffect(() => {
     if (routineId === undefined) return;
@@ -174,7 +167,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
       finishing.current = written.catch(() => undefined);
       try {
         const path = await written;
-        if (!shown.current.mounted) return;
+        if (!mounted()) return;
         setForm((old) => ({ ...old, audioPath: path ?? old.audioPath, soundType: 'custom' }));
       } catch (error) {
         if (stillShown()) showNotice(`Could not keep the recording. ${errorText(error)}`);
@@ -188,7 +181,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
       const path = await media.newRecordingPath();
       if (!stillShown()) return;
       await recorder.start(path, RECORDING);
-      if (!shown.current.mounted) {
+      if (!mounted()) {
         recorder.release();
         return;
       }

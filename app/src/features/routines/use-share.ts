@@ -1,12 +1,11 @@
 // Sharing from a screen: the routine or package text goes to the share sheet (or the clipboard where the
 // phone has none), and the user hears about a copy or a failure. A share that the sheet took says nothing.
 import { useAtomValue } from 'jotai';
-import { useRef } from 'react';
 import { copy } from '../../core/copy';
 import type { RoutinePackage } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
 import { biLabel } from '../../core/widgets/bi-label';
-import { usePage } from '../../core/widgets/page-context';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import type { ShareableRoutine } from '../../data/local/sharing';
 import type { ShareResult } from '../../platform/share/types';
 import { routineSharingProvider } from '../../providers/sharing';
@@ -19,10 +18,8 @@ export const COPIED = copy('Copied. Paste it in any chat.', 'कॉपी हो
 export function useShare() {
   const sharing = useAtomValue(routineSharingProvider);
   const hindi = useHindi();
-  const page = usePage();
   // The share may end after the user has moved on; a notice then belongs to no page.
-  const active = useRef(page.active);
-  active.current = page.active;
+  const stillShown = useStillShown();
 
   // Called straight from the tap, without waiting first: the browser's share sheet opens only inside the
   // user's gesture.
@@ -30,10 +27,10 @@ export function useShare() {
     AppHaptics.tap();
     share().then(
       (result) => {
-        if (result === 'copied' && active.current) showNotice(biLabel(COPIED, hindi));
+        if (result === 'copied' && stillShown()) showNotice(biLabel(COPIED, hindi));
       },
       (error: unknown) => {
-        if (active.current) showNotice(`Share failed. ${errorText(error)}`);
+        if (stillShown()) showNotice(`Share failed. ${errorText(error)}`);
       },
     );
   };

@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
-import { tabOf, type TabPath } from '../../core/router/paths';
+import { Paths, tabOf, type TabPath } from '../../core/router/paths';
 import { cssColor } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/theme-root';
 import { Icon } from '../../core/widgets/icon';
@@ -25,7 +25,7 @@ export function AppShell() {
   const page = usePage();
   const hindi = useHindi();
   const navigate = useNavigate();
-  const active = tabOf(location.pathname) ?? SHELL_TABS[0].path;
+  const active = tabOf(location.pathname) ?? Paths.home;
   useSyncRejectionNotice();
 
   // Keep the element each tab showed last; the active one is always drawn from the live outlet.

@@ -13,8 +13,9 @@ const ENTITY_NAMES: Readonly<Record<string, string>> = {
   family_members: 'family member',
 };
 
-export function rejectionNotice(rejected: readonly SyncRejection[]): string {
+export function rejectionNotice(rejected: readonly SyncRejection[]): string | undefined {
   const [first] = rejected;
+  if (!first) return undefined;
   const what = `${ENTITY_NAMES[first.entity] ?? first.entity}${first.id ? ` ${first.id}` : ''}`;
   const more = rejected.length > 1 ? ` and ${rejected.length - 1} more` : '';
   return `Not saved to your account, kept aside: ${what} (${first.reason})${more}`;
@@ -27,7 +28,8 @@ export function useSyncRejectionNotice(): void {
     const tell = () => {
       const unseen = settings.notes.unseenSyncRejections;
       if (unseen === 0) return;
-      showNotice(rejectionNotice(settings.notes.syncRejections.slice(-unseen)), LONG_NOTICE_MS);
+      const notice = rejectionNotice(settings.notes.syncRejections.slice(-unseen));
+      if (notice) showNotice(notice, LONG_NOTICE_MS);
       settings.notes.markSyncRejectionsSeen().catch(() => undefined);
     };
     tell();

@@ -46,18 +46,26 @@ describe('splash gate', () => {
     expect(app().hasAttribute('inert')).toBe(true);
     expect(cover()?.dataset.state).toBe('covering');
 
-    act(() => vi.advanceTimersByTime(SPLASH_HOLD_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_HOLD_MS - 1);
+    });
     expect(cover()?.dataset.state).toBe('covering');
     expect(onDone).not.toHaveBeenCalled();
 
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cover()?.dataset.state).toBe('fading');
     expect(app().hasAttribute('inert')).toBe(false);
     expect(onDone).toHaveBeenCalledOnce();
 
-    act(() => vi.advanceTimersByTime(SPLASH_FADE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_FADE_MS - 1);
+    });
     expect(cover()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cover()).toBeNull();
   });
 
@@ -65,7 +73,9 @@ describe('splash gate', () => {
     const { cover, app } = renderGate(false);
     expect(cover()).toBeNull();
     expect(app().hasAttribute('inert')).toBe(false);
-    act(() => vi.advanceTimersByTime(SPLASH_HOLD_MS + SPLASH_FADE_MS));
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_HOLD_MS + SPLASH_FADE_MS);
+    });
     expect(cover()).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 // Lays the splash over the running app for the first seconds of a plain start. The app underneath is built
 // from the first frame; the splash takes every touch until it fades out.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useLatest } from '../../core/widgets/view-lifetime';
 import { SplashView } from './splash-view';
 import styles from './splash-gate.module.css';
 
@@ -12,17 +13,25 @@ export const SPLASH_FADE_MS = 380;
  * Whether this start still owes the user its splash. The root view creates one per start; the gate clears it
  * once the splash has played, so a remounted gate never shows it twice.
  */
-export interface SplashFlag {
-  pending: boolean;
+export class SplashFlag {
+  constructor(private owed: boolean) {}
+
+  get pending(): boolean {
+    return this.owed;
+  }
+
+  played(): void {
+    this.owed = false;
+  }
 }
 
-export const SplashFlagContext = createContext<SplashFlag>({ pending: false });
+export const SplashFlagContext = createContext(new SplashFlag(false));
 
 /** The gate as the root frame places it: shown when this start still owes the splash. */
 export function StartSplashGate({ children }: { children?: ReactNode }) {
   const flag = useContext(SplashFlagContext);
   return (
-    <SplashGate show={flag.pending} onDone={() => (flag.pending = false)}>
+    <SplashGate show={flag.pending} onDone={() => flag.played()}>
       {children}
     </SplashGate>
   );
@@ -40,8 +49,7 @@ export function SplashGate({ show, onDone, children }: SplashGateProps) {
   const [initial] = useState(show);
   const [covering, setCovering] = useState(initial);
   const [present, setPresent] = useState(initial);
-  const doneRef = useRef(onDone);
-  doneRef.current = onDone;
+  const doneRef = useLatest(onDone);
 
   // Effects run after the first frame is committed, so the hold counts from there.
   useEffect(() => {
@@ -51,7 +59,7 @@ export function SplashGate({ show, onDone, children }: SplashGateProps) {
       doneRef.current?.();
     }, SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [initial]);
+  }, [initial, doneRef]);
 
   useEffect(() => {
     if (covering || !present) return;

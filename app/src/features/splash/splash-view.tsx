@@ -57,7 +57,7 @@ export function SplashView() {
 function Ring(props: {
   services: readonly SplashService[];
   radius: number;
-  className: string;
+  className: string | undefined;
   hindi: boolean;
 }) {
   const { services, radius, className, hindi } = props;

@@ -1,7 +1,7 @@
 // One routine package: its items to tick, rename and re-time, then apply as routines. The edits live only
 // while the screen is open; applying skips items that already stand as an enabled routine.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog, TemplateItem, type RoutinePackage } from '../../core/catalog';
 import { copy } from '../../core/copy';
@@ -14,7 +14,7 @@ import { BiText } from '../../core/widgets/bi-text';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { ExtendedFab, FabSpace } from '../../core/widgets/extended-fab';
 import { GlowCard } from '../../core/widgets/glow-card';
-import { usePage } from '../../core/widgets/page-context';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { PromptDialog } from '../../core/widgets/prompt-dialog';
 import { SafeEnter } from '../../core/widgets/safe-enter';
@@ -69,15 +69,13 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
   const sync = useAtomValue(cloudSyncProvider);
   const bumpTick = useBumpSessionTick();
   const navigate = useNavigate();
-  const page = usePage();
   const hindi = settings.useHindi;
 
   const [rows, setRows] = useState<EditRow[]>(() => pkg.items.map((item) => ({ item, selected: true })));
   const [renaming, setRenaming] = useState<number | undefined>();
   const [picking, setPicking] = useState<number | undefined>();
   const [applying, setApplying] = useState(false);
-  const shown = useRef(page.active);
-  shown.current = page.active;
+  const stillShown = useStillShown();
 
   const selectedCount = rows.filter((row) => row.selected).length;
   const updateRow = (index: number, patch: Partial<EditRow>) =>
@@ -93,7 +91,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
       added = await routines.applyPackage(pkg, hindi, items, settings.effectiveTimezone);
     } catch (error) {
       setApplying(false);
-      if (shown.current) showNotice(`Could not apply the package. ${errorText(error)}`);
+      if (stillShown()) showNotice(`Could not apply the package. ${errorText(error)}`);
       return;
     }
     try {
@@ -102,12 +100,14 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
       // The routines are saved and wait in the outbox; the next sync carries them.
     }
     bumpTick();
-    if (!shown.current) return;
+    if (!stillShown()) return;
     showNotice(`Added ${added} routines`, { carry: true });
     void navigate(Paths.routines, { replace: true });
   }
 
-  const pickingTime = picking === undefined ? undefined : parseTime(rows[picking].item.time);
+  const renamingRow = renaming === undefined ? undefined : rows[renaming];
+  const pickingRow = picking === undefined ? undefined : rows[picking];
+  const pickingTime = pickingRow && parseTime(pickingRow.item.time);
   const floating = (
     <ExtendedFab icon="check" disabled={selectedCount === 0 || applying} onClick={() => void apply()}>
       {biLabel(USE_PACKAGE, hindi)}
@@ -167,20 +167,20 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
         </div>
       </PremiumScaffold>
 
-      {renaming !== undefined && (
+      {renaming !== undefined && renamingRow && (
         <PromptDialog
           title={hindi ? 'Naam badlo' : 'Change name'}
           label="Name"
-          initial={rowTitle(rows[renaming].item, hindi)}
+          initial={rowTitle(renamingRow.item, hindi)}
           confirmLabel="Save"
           onClose={(text) => {
             const index = renaming;
             setRenaming(undefined);
-            if (text !== undefined) updateRow(index, { item: renamed(rows[index].item, text, hindi) });
+            if (text !== undefined) updateRow(index, { item: renamed(renamingRow.item, text, hindi) });
           }}
         />
       )}
-      {picking !== undefined && (
+      {picking !== undefined && pickingRow && (
         <TimePickerDialog
           hour={pickingTime?.hour ?? 8}
           minute={pickingTime?.minute ?? 0}
@@ -188,7 +188,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
           onPick={(hour, minute) => {
             const index = picking;
             setPicking(undefined);
-            updateRow(index, { item: TemplateItem.copyWith(rows[index].item, { time: hhmm(hour, minute) }) });
+            updateRow(index, { item: TemplateItem.copyWith(pickingRow.item, { time: hhmm(hour, minute) }) });
           }}
         />
       )}

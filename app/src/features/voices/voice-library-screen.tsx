@@ -8,7 +8,7 @@ import type { RoutineDraft } from '../../core/routine-draft';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
-import { usePage } from '../../core/widgets/page-context';
+import { useStillShown } from '../../core/widgets/view-lifetime';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import type { FileInfo } from '../../platform/files/types';
@@ -22,7 +22,6 @@ export function VoiceLibraryScreen() {
   const media = useAtomValue(mediaStoreProvider);
   const platform = useAtomValue(platformProvider);
   const navigate = useNavigate();
-  const page = usePage();
   const [files, setFiles] = useState<readonly FileInfo[]>([]);
   const [playing, setPlaying] = useState<string | undefined>();
   // The screen's own player, made on first use and let go with the screen.
@@ -41,8 +40,7 @@ export function VoiceLibraryScreen() {
     };
   }, [platform]);
 
-  const active = useRef(page.active);
-  active.current = page.active;
+  const stillShown = useStillShown();
 
   const reload = useCallback(async () => {
     try {
@@ -50,11 +48,13 @@ export function VoiceLibraryScreen() {
       if (mounted.current) setFiles(list);
     } catch (error) {
       // The previous list stays.
-      if (mounted.current && active.current) showNotice(`Could not read the voices. ${errorText(error)}`);
+      if (stillShown()) showNotice(`Could not read the voices. ${errorText(error)}`);
     }
-  }, [media]);
+  }, [media, stillShown]);
 
   useEffect(() => {
+    // The rule cannot see that reload sets state only after its await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void reload();
   }, [reload]);
 

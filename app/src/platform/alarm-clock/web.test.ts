@@ -160,7 +160,7 @@ describe('arming and ringing', () => {
         silent: false,
       },
     ]);
-    expect(JSON.parse(t.notifications.shown()[0].payload)).toEqual({ routineId: 'r-1' });
+    expect(JSON.parse(t.notifications.shown()[0]!.payload)).toEqual({ routineId: 'r-1' });
     expect(t.audio.current).toEqual({ source: 'blob:/zorika/audio/water.m4a', loop: true });
     expect(t.vibration.running).toEqual({ timings: [...ALARM_VIBRATION.timings], repeatFrom: 1 });
     expect(t.fired).toEqual(['r-1']);
@@ -172,7 +172,7 @@ describe('arming and ringing', () => {
     await t.listen();
     await t.web.schedule(alarm({ silent: true, vibrate: false }));
     await t.advanceTo('2025-03-07T07:00:00+05:30');
-    expect(t.notifications.shown()[0].silent).toBe(true);
+    expect(t.notifications.shown()[0]!.silent).toBe(true);
     expect(t.audio.plays()).toEqual([]);
     expect(t.vibration.running).toBeNull();
     expect(t.fired).toEqual(['r-1']);
@@ -189,7 +189,7 @@ describe('arming and ringing', () => {
     },
   ])('falls back to the packaged tone for $name', async ({ soundPath, failing, plays }) => {
     const t = setup();
-    for (const source of failing) t.audio.failing.add(source);
+    for (const source of failing) t.audio.failing.add(source!);
     await t.web.schedule(alarm({ soundPath }));
     await t.advanceTo('2025-03-07T07:00:00+05:30');
     expect(t.audio.plays().map((p) => p.source)).toEqual(plays);

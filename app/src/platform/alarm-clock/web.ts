@@ -139,11 +139,11 @@ export class AlarmClockWeb extends WebPlugin implements AlarmClockPlugin {
     const now = this.deps.clock.now().getTime();
     for (const alarm of this.book.due(now)) {
       const times = pastTriggers(alarm, now, this.deps.deviceZone?.());
-      this.handled.set(alarmKey(alarm), times[times.length - 1]);
+      const last = times.at(-1);
+      if (last !== undefined) this.handled.set(alarmKey(alarm), last);
       // Moved on in the store before it rings: a page closed right after the ring must not find the alarm
       // still due at its next start and ring it a second time.
       await this.advance(alarm, now);
-      const last = times[times.length - 1];
       for (const at of times) {
         if (at === last && ringsWhenDue(at, now)) {
           try {

@@ -22,7 +22,7 @@ export function segments(path: string): string[] {
 
 export function baseName(path: string): string {
   const parts = segments(path);
-  return parts.length ? parts[parts.length - 1] : '';
+  return parts.at(-1) ?? '';
 }
 
 export function dirName(path: string): string {

@@ -111,8 +111,8 @@ describe('browser notifications', () => {
     const t = setup();
     await t.layer.show(ARGS);
     expect(t.shown).toHaveLength(1);
-    expect(t.shown[0].title).toBe('Drink water');
-    expect(t.shown[0].options).toMatchObject({
+    expect(t.shown[0]!.title).toBe('Drink water');
+    expect(t.shown[0]!.options).toMatchObject({
       body: 'Is this task complete?',
       tag: 'r-1',
       data: { payload: '{"routineId":"r-1"}' },
@@ -244,8 +244,8 @@ describe('browser notifications', () => {
 
     await t.layer.show(ARGS);
     expect(created).toHaveLength(1);
-    expect(created[0].options).not.toHaveProperty('actions');
-    created[0].onclick?.();
+    expect(created[0]!.options).not.toHaveProperty('actions');
+    created[0]!.onclick?.();
     expect(heard).toEqual([{ actionId: '', payload: '{"routineId":"r-1"}' }]);
   });
 

@@ -39,6 +39,7 @@ const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
  */
 export function pickedExtension(fileName: string, mimeType: string): string {
   const match = /\.([a-z0-9]{1,5})$/i.exec(fileName);
-  if (match) return `.${match[1].toLowerCase()}`;
-  return MIME_EXTENSIONS[mimeType.split(';')[0].trim().toLowerCase()] ?? '';
+  if (match?.[1]) return `.${match[1].toLowerCase()}`;
+  const [essence = ''] = mimeType.split(';');
+  return MIME_EXTENSIONS[essence.trim().toLowerCase()] ?? '';
 }

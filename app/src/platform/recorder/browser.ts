@@ -103,7 +103,7 @@ export class BrowserRecorder implements VoiceRecorder {
     await run.stopped;
     stopTracks(run.stream);
     if (run.chunks.length === 0) return undefined;
-    const type = run.recorder.mimeType || run.chunks[0].type;
+    const type = run.recorder.mimeType || (run.chunks[0]?.type ?? '');
     const path = withExtension(run.path, extensionForMime(type));
     const blob = new Blob(run.chunks, { type });
     await this.files.write(path, new Uint8Array(await blob.arrayBuffer()));

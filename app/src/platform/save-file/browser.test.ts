@@ -17,8 +17,8 @@ describe('browser file saver', () => {
     const web = { share, canShare: () => true };
     expect(await createBrowserFileSaver(download, web).save(file)).toBe('shared');
     const shared = (share.mock.calls[0] as unknown as [{ files: File[] }])[0].files[0];
-    expect([shared.name, shared.type]).toEqual([file.name, file.type]);
-    expect(new Uint8Array(await shared.arrayBuffer())).toEqual(file.data);
+    expect([shared!.name, shared!.type]).toEqual([file.name, file.type]);
+    expect(new Uint8Array(await shared!.arrayBuffer())).toEqual(file.data);
     expect(downloads).toEqual([]);
   });
 
@@ -34,7 +34,7 @@ describe('browser file saver', () => {
     const { downloads, download } = recorder();
     expect(await createBrowserFileSaver(download, web).save(file)).toBe('downloaded');
     expect(downloads.map((d) => d.name)).toEqual([file.name]);
-    expect(new Uint8Array(await downloads[0].blob.arrayBuffer())).toEqual(file.data);
+    expect(new Uint8Array(await downloads[0]!.blob.arrayBuffer())).toEqual(file.data);
   });
 
   it('a closed sheet downloads nothing', async () => {

@@ -61,7 +61,7 @@ describe('browser secure store', () => {
     await secure.write('auth_token', TOKEN);
     const record = await get<{ iv: Uint8Array; data: ArrayBuffer }>(valueRecordKey('auth_token'), raw);
     const bytes = new Uint8Array(record!.data.slice(0));
-    bytes[0] ^= 0xff;
+    bytes[0]! ^= 0xff;
     await set(valueRecordKey('auth_token'), { iv: record!.iv, data: bytes.buffer }, raw);
     expect(await secure.read('auth_token')).toBeUndefined();
 

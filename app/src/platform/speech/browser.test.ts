@@ -74,14 +74,14 @@ describe('browser speech recognition', () => {
     expect(speech.isListening()).toBe(true);
 
     vi.advanceTimersByTime(7_000);
-    recognition.onresult?.({ results: [result('सुबह ', true), result('योग', false)] });
+    recognition!.onresult?.({ results: [result('सुबह ', true), result('योग', false)] });
     expect(heard).toEqual([['सुबह योग', false]]);
     // The silence counts from the last words, not from the start.
     vi.advanceTimersByTime(7_000);
-    expect(recognition.started).toBe(true);
+    expect(recognition!.started).toBe(true);
     vi.advanceTimersByTime(1_000);
     await vi.runAllTimersAsync();
-    expect(recognition.started).toBe(false);
+    expect(recognition!.started).toBe(false);
     expect(speech.isListening()).toBe(false);
     expect(statuses).toEqual(['listening', 'notListening', 'done']);
 
@@ -93,7 +93,7 @@ describe('browser speech recognition', () => {
       pauseForMs: 500,
       onResult: vi.fn(),
     });
-    made[1].onerror?.({ error: 'not-allowed' });
+    made[1]!.onerror?.({ error: 'not-allowed' });
     expect(errors).toEqual(['not-allowed']);
   });
 });

@@ -39,7 +39,7 @@ function defaultFactory(): (() => RecognitionLike) | undefined {
 /** All words of the results so far, in order. */
 export function wordsOf(results: ArrayLike<RecognitionResultLike>): { words: string; final: boolean } {
   const parts: string[] = [];
-  for (let i = 0; i < results.length; i++) parts.push(results[i][0]?.transcript.trim() ?? '');
+  for (let i = 0; i < results.length; i++) parts.push(results[i]?.[0]?.transcript.trim() ?? '');
   const last = results.length > 0 ? results[results.length - 1] : undefined;
   return { words: parts.filter(Boolean).join(' '), final: last?.isFinal ?? false };
 }

@@ -67,11 +67,11 @@ it('opens the file in a module worker while holding the tab lock, and lets go of
   expect(workers).toHaveLength(0);
   await db.kysely.insertInto('app_settings').values({ key: 'k', value: 'v' }).execute();
   expect(workers).toHaveLength(1);
-  expect(workers[0].options).toEqual({ type: 'module' });
-  expect(workers[0].url.pathname).toMatch(/\/sqlite\.worker\.ts$/);
+  expect(workers[0]!.options).toEqual({ type: 'module' });
+  expect(workers[0]!.url.pathname).toMatch(/\/sqlite\.worker\.ts$/);
   expect(locks.held).toEqual(new Set(['kt-database']));
   await db.close();
-  expect(workers[0].terminated).toBe(true);
+  expect(workers[0]!.terminated).toBe(true);
   await vi.waitFor(() => expect(locks.held.size).toBe(0));
 });
 

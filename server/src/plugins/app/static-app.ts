@@ -15,7 +15,7 @@ export type StaticAppOptions = {
   sourceMaps?: boolean;
 };
 
-const isSourceMap = (url: string) => url.split('?')[0].endsWith('.map');
+const isSourceMap = (url: string) => (url.split('?')[0] ?? '').endsWith('.map');
 
 /**
  * Files under assets/ carry their content's hash in the name, so a phone may keep them for good. Everything

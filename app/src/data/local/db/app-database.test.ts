@@ -107,7 +107,7 @@ describe('schema', () => {
       ).toEqual(columns);
     }
     const version = await db.execute<{ user_version: number }>(sql`PRAGMA user_version`);
-    expect(version.rows[0].user_version).toBe(1);
+    expect(version.rows[0]!.user_version).toBe(1);
     expect(db.schemaVersion).toBe(1);
   });
 
@@ -312,8 +312,8 @@ describe('transactions', () => {
       upsertStatement(db.kysely, 'routines', minimalRoutine('r-1')).returning(createdAt),
       db.kysely.insertInto('sync_items').values(outboxItem),
     ]);
-    expect(stored.rows).toEqual([{ created_at: 1_700_000_000 }]);
-    expect(queued.numAffectedRows).toBe(1n);
+    expect(stored!.rows).toEqual([{ created_at: 1_700_000_000 }]);
+    expect(queued!.numAffectedRows).toBe(1n);
     await vi.waitFor(() => expect(seen).toEqual([0, 1]));
 
     // A kept column holds its stored value on an update.
@@ -321,7 +321,7 @@ describe('transactions', () => {
     const [edited] = await db.batch([
       upsertStatement(db.kysely, 'routines', again, ['created_at']).returning(createdAt),
     ]);
-    expect(edited.rows).toEqual([{ created_at: 1_700_000_000 }]);
+    expect(edited!.rows).toEqual([{ created_at: 1_700_000_000 }]);
     expect(
       routineFromRow(await db.kysely.selectFrom('routines').selectAll().executeTakeFirstOrThrow()),
     ).toMatchObject({

@@ -124,7 +124,7 @@ describe('watched queries', () => {
     expect(seen[0]).toEqual([]);
     expect(seen.at(-1)).toEqual(['a', 'b', 'c']);
     // Each value holds at least the rows of the one before it.
-    for (let i = 1; i < seen.length; i++) expect(seen[i].length).toBeGreaterThanOrEqual(seen[i - 1].length);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]!.length).toBeGreaterThanOrEqual(seen[i - 1]!.length);
   });
 
   it('reports a failing run and recovers on the next write', async () => {

@@ -74,7 +74,11 @@ export function checkRequiredColumns(node: InsertQueryNode): void {
       if (!ValueListNode.is(row)) continue;
       row.values.forEach((value, index) => {
         const column = columns[index];
-        if (value.kind === 'DefaultInsertValueNode' && REQUIRED_ON_INSERT[table].includes(column)) {
+        if (
+          column !== undefined &&
+          value.kind === 'DefaultInsertValueNode' &&
+          REQUIRED_ON_INSERT[table].includes(column)
+        ) {
           missing.add(column);
         }
       });

@@ -67,7 +67,7 @@ describe('RoutineEngine.rescheduleAll', () => {
     await insert('c');
     const failures = await engine.rescheduleAll();
     expect(failures.map((f) => f.routineId)).toEqual(['broken']);
-    expect(failures[0].error).toBeInstanceOf(RangeError);
+    expect(failures[0]!.error).toBeInstanceOf(RangeError);
     expect(
       alarms
         .scheduled()

@@ -170,7 +170,7 @@ describe('sound path', () => {
     const own = `${audioDir}/1.m4a`;
     await files.write(own, new Uint8Array([2]));
     await scheduler.scheduleRoutine(routine({ category: 'water', audioPath: own, soundType: 'custom' }));
-    expect(plugin.scheduled()[0].soundPath).toBe(own);
+    expect(plugin.scheduled()[0]!.soundPath).toBe(own);
   });
 
   it('falls back to the cached category sound, also for a silent routine', async () => {
@@ -184,7 +184,7 @@ describe('sound path', () => {
   it('is null when neither is on the phone', async () => {
     const { plugin, scheduler } = await setup({ now: '2025-03-07T06:00:00+05:30' });
     await scheduler.scheduleRoutine(routine({ audioPath: '/zorika/audio/gone.m4a', category: 'water' }));
-    expect(plugin.scheduled()[0].soundPath).toBeNull();
+    expect(plugin.scheduled()[0]!.soundPath).toBeNull();
   });
 });
 

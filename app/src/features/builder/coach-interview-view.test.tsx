@@ -171,18 +171,18 @@ describe('the coach interview', () => {
     expect(http.requests.filter((r) => r.url.endsWith('/ai/assist'))).toEqual([]);
 
     expect(tts.spoken().map((s) => s.text)).toEqual([
-      interviewQuestions[0].prompt,
+      interviewQuestions[0]!.prompt,
       'Student. I will keep study time in the plan.',
-      interviewQuestions[1].prompt,
-      interviewQuestions[0].prompt,
+      interviewQuestions[1]!.prompt,
+      interviewQuestions[0]!.prompt,
       'Office day. I will keep work and rest.',
-      interviewQuestions[1].prompt,
+      interviewQuestions[1]!.prompt,
       '26 to 40. I will balance work and rest.',
-      interviewQuestions[2].prompt,
+      interviewQuestions[2]!.prompt,
       'Female. I will keep this in mind.',
-      interviewQuestions[3].prompt,
+      interviewQuestions[3]!.prompt,
       'Six thirty. Good start.',
-      interviewQuestions[4].prompt,
+      interviewQuestions[4]!.prompt,
       'Water reminders. I will keep that.',
       'Water reminders. I will keep that.',
       'Prayer time. I will keep that.',
@@ -202,7 +202,7 @@ describe('the coach interview', () => {
     const boxes = within(plan).getAllByRole('checkbox');
     expect(boxes).toHaveLength(expected.length);
     expect(within(plan).getByText('Prayer')).toBeTruthy();
-    fireEvent.click(boxes[0]);
+    fireEvent.click(boxes[0]!);
     const tick = app.registry.read(sessionTickProvider);
     await waitFor(() => expect(enabled('Set these alarms')).toBe(true));
     tap('Set these alarms');
@@ -241,7 +241,7 @@ describe('the coach interview', () => {
 
     const asked = http.requests.filter((r) => r.url === `${service.apiBase}/ai/assist`);
     expect(asked).toHaveLength(1);
-    expect(JSON.parse(String(asked[0].body))).toEqual({
+    expect(JSON.parse(String(asked[0]!.body))).toEqual({
       mode: 'builder',
       text: 'Work / role: Student. Age group: 18 – 25. Gender: Male. Wake time: 06:00. Honor these answers. Do not invent a different job, age, or gender. Build a thoughtful daily routine.',
     });
@@ -252,7 +252,7 @@ describe('the coach interview', () => {
     expect(screen.getByText('जो चाहिए उसे चुनें')).toBeTruthy();
 
     const spoken = tts.spoken();
-    expect(spoken[0]).toEqual({ text: interviewQuestions[0].promptHi, lang: 'hi-IN' });
+    expect(spoken[0]).toEqual({ text: interviewQuestions[0]!.promptHi, lang: 'hi-IN' });
     expect(spoken[1]).toEqual({ text: 'Student. Plan mein padhai ka time rakhungi.', lang: 'hi-IN' });
     expect(spoken.at(-2)?.text).toMatch(/^Theek hai\. Ab main soch rahi hoon\./);
     expect(spoken.at(-1)).toEqual({
@@ -315,7 +315,7 @@ describe('the coach interview', () => {
       platform: { tts: voice as unknown as MemoryTts, connectivity: new MemoryConnectivity(false) },
     });
     fireEvent.click(await startButton());
-    await waitFor(() => expect(voice.texts).toEqual([interviewQuestions[0].prompt]));
+    await waitFor(() => expect(voice.texts).toEqual([interviewQuestions[0]!.prompt]));
     // A question can be answered while it is still being asked.
     tap('Parent');
     await waitFor(() => expect(voice.texts.at(-1)).toBe('Parent. I will keep child and home times.'));
@@ -353,7 +353,7 @@ describe('the coach interview', () => {
     expect(await routineCount(app)).toBe(0);
     // Nothing was saved, so the plan can still be changed and saved.
     expect(screen.getByText('Tick what you want')).toBeTruthy();
-    fireEvent.click(within(plan).getAllByRole('checkbox')[0]);
+    fireEvent.click(within(plan).getAllByRole('checkbox')[0]!);
     tap('Set these alarms');
     await screen.findByRole('button', { name: 'See home · 1 alarms' });
     expect(await routineCount(app)).toBe(1);
