@@ -27,6 +27,12 @@ import {
   sentRoutineAnswersResponseSchema,
 } from './family';
 import { mediaQuerySchema, uploadResponseSchema } from './media';
+import {
+  pushAnswerRequestSchema,
+  pushPublicKeyResponseSchema,
+  registerPushRequestSchema,
+  unregisterPushRequestSchema,
+} from './push';
 import { routes, type RouteDef, type RouteName } from './routes';
 import { syncRequestSchema, syncResponseSchema } from './sync';
 
@@ -149,6 +155,29 @@ export const endpoints = {
     summary: 'Turn a text into a proposed day plan',
     body: assistRequestSchema,
     data: assistPlanSchema,
+  },
+  pushPublicKey: {
+    ...routes.pushPublicKey,
+    summary: "The service's VAPID public key (base64url), to subscribe a phone to pushes with",
+    data: pushPublicKeyResponseSchema,
+  },
+  registerPush: {
+    ...routes.registerPush,
+    summary: "Register this phone's push subscription (an https endpoint on a public address)",
+    body: registerPushRequestSchema,
+    data: emptyObjectSchema,
+  },
+  unregisterPush: {
+    ...routes.unregisterPush,
+    summary: 'Remove a push subscription of this account',
+    body: unregisterPushRequestSchema,
+    data: emptyObjectSchema,
+  },
+  answerPush: {
+    ...routes.answerPush,
+    summary: "Done or Snooze from a push notification, by the ring's answer token",
+    body: pushAnswerRequestSchema,
+    data: emptyObjectSchema,
   },
 } as const satisfies Record<RouteName, EndpointDef>;
 

@@ -16,3 +16,6 @@ export * from './phone';
 export * from './zone';
 export * from './routes';
 export * from './coach-needs';
+export * from './push';
+export * from './push-message';
+export * from './ring-times';

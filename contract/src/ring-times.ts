@@ -15,6 +15,15 @@ export function parseHm(time: string): { hour: number; minute: number } {
   return { hour: Number.parseInt(hour, 10), minute: Number.parseInt(minute, 10) };
 }
 
+/** US-English hour and minute, e.g. "7:05 AM", "12:30 PM". */
+export function formatHm(time: string): string {
+  const { hour, minute } = parseHm(time);
+  const total = (((hour * 60 + minute) % 1440) + 1440) % 1440;
+  const h = Math.floor(total / 60);
+  const m = total % 60;
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
 const zoneKnown = new Map<string, boolean>();
 
 /** Whether the time-zone database knows the zone (remembered: a reschedule asks once per routine). */

@@ -32,6 +32,10 @@ export const routes = {
   familyMemberAlarms: { method: 'GET', path: '/family/members/:memberId/alarms', auth: true },
   familySentAnswers: { method: 'GET', path: '/family/answers', auth: true },
   assistBuilder: { method: 'POST', path: '/ai/assist', auth: true },
+  pushPublicKey: { method: 'GET', path: '/push/public-key', auth: false },
+  registerPush: { method: 'POST', path: '/push/subscriptions', auth: true },
+  unregisterPush: { method: 'DELETE', path: '/push/subscriptions', auth: true },
+  answerPush: { method: 'POST', path: '/push/answers', auth: false },
 } as const satisfies Record<string, RouteDef>;
 
 export type RouteName = keyof typeof routes;

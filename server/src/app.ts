@@ -22,12 +22,16 @@ import docs from './plugins/external/docs';
 import multipart from './plugins/external/multipart';
 import rateLimit from './plugins/external/rate-limit';
 import securityHeaders from './plugins/external/security-headers';
+import { pushRoutes } from './push/routes';
+import { PushSender } from './push/sender';
 import { syncRoutes } from './sync/routes';
 import { userRoutes } from './user/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
     kt: AppContext;
+    /** Sends the pushes whose time has come; tests run its rounds by hand. */
+    pushSender: PushSender;
   }
 }
 
@@ -74,7 +78,14 @@ export async function buildServer(
     log: app.log,
   };
   app.decorate('kt', ctx);
-  app.addHook('onClose', async () => database.close());
+  const pushSender = new PushSender(ctx);
+  app.decorate('pushSender', pushSender);
+  app.addHook('onReady', async () => pushSender.start());
+  // Pushes stop before the database closes (hooks run in the order added).
+  app.addHook('onClose', async () => {
+    await pushSender.stop();
+    await database.close();
+  });
 
   // Our error shape and wire rules first: every context made after them, the outside plugins' own routes
   // included, takes them over.
@@ -101,4 +112,5 @@ async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(async (s) => mediaRoutes(s, ctx));
   await api.register(async (s) => familyRoutes(s, ctx));
   await api.register(async (s) => assistRoutes(s, ctx));
+  await api.register(async (s) => pushRoutes(s, ctx));
 }

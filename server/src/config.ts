@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SYNC_BATCH_LIMIT } from '@kt/contract/limits';
 import { parseTrustedProxies, type TrustedProxies } from './http/client-address';
+import { vapidKeys, type VapidKeys } from './push/vapid';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,6 +54,17 @@ export type ServerConfig = {
   /** The reverse proxies whose X-Forwarded-For entries are believed (see `parseTrustedProxies`). */
   trustProxy: TrustedProxies;
   logLevel: string;
+  push: {
+    vapid: VapidKeys;
+    /** Lets push endpoints be on loopback (tests' own push service); off by default. */
+    allowLoopback: boolean;
+    /** Time a push waits at the push service for the phone, seconds. */
+    ttlSeconds: number;
+    /** How often a process looks for pushes whose time has come, ms. */
+    pollMs: number;
+    /** Extra certificate authority the push connections trust (tests' own push service). */
+    ca?: string;
+  };
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -132,6 +144,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     trustProxy: parseTrustedProxies(env.KT_TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    push: {
+      vapid: vapidKeys(env, dataDir),
+      allowLoopback: env.KT_PUSH_ALLOW_LOOPBACK === '1',
+      // A reminder that arrives much later than its minute is worse than none: yesterday's medicine.
+      ttlSeconds: int(env.KT_PUSH_TTL_SECONDS, 900),
+      pollMs: int(env.KT_PUSH_POLL_MS, 200),
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 // Versioned schema steps, run in name order by db/connect.ts. Never edit a released step; add the next one.
 import { sql, type Kysely, type Migration } from 'kysely';
+import { pushMigration } from '../push/migration';
 
 // Column types that both SQLite and PostgreSQL accept with the same meaning.
 const big = 'bigint';
@@ -223,4 +224,5 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_otp_stranger_attempts': m0002,
   '0003_shared_rate_counts': m0003,
+  '0005_push': pushMigration,
 };

@@ -143,6 +143,40 @@ export type RateCountTable = {
   hits: number;
 };
 
+/** One phone's push subscription; the endpoint is checked to be https on a public address. */
+export type PushSubscriptionTable = {
+  endpoint: string;
+  user_id: string;
+  device_id: string;
+  p256dh: string;
+  auth: string;
+  timezone: string;
+  created_at: number;
+  updated_at: number;
+};
+
+/**
+ * A push waiting for its time. "ring": a routine's next ring to `user_id` (the one whose phones ring it),
+ * moved on to the ring after once sent; "once": one message (a snooze, a miss told to the giver, a retry),
+ * removed once sent. `lease_until` marks a row one process is sending.
+ */
+export type DuePushTable = {
+  id: string;
+  kind: string;
+  user_id: string;
+  routine_id: string;
+  /** The account the routine belongs to. */
+  owner_id: string;
+  due_at: number;
+  send_at: number;
+  /** Only this subscription (a retry); all of `user_id`'s when null. */
+  endpoint: string | null;
+  /** The message as sent, for a row that carries one ready. */
+  message: string | null;
+  attempts: number;
+  lease_until: number | null;
+};
+
 export type Database = {
   users: UserTable;
   sessions: SessionTable;
@@ -155,6 +189,8 @@ export type Database = {
   reminder_logs: ReminderLogTable;
   uploads: UploadTable;
   rate_counts: RateCountTable;
+  push_subscriptions: PushSubscriptionTable;
+  due_pushes: DuePushTable;
 };
 
 export type Db = Kysely<Database>;

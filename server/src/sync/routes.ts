@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { reusable } from '../db/reuse';
 import { nextTurn } from '../db/tx';
 import { unauthorized } from '../http/errors';
+import { replanPushes } from '../push/routes';
 import { route } from '../http/route';
 import { APPLY_CHUNK_ITEMS, applyLocalChanges } from './apply';
 import { addEchoes, collectChanges, pendingInvitesFor } from './collect';
@@ -88,6 +89,8 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
           };
         },
       );
+      const touched = local.routines.length + local.deleted.routines.length + local.family_members.length;
+      if (touched + local.deleted.family_members.length > 0) await replanPushes(ctx, userId);
       const rejected = inRequestOrder([...malformed, ...applied.rejected]);
       if (rejected.length > 0) ctx.log.warn({ userId, rejected: rejected.length }, 'sync refused items');
       // Turning a full batch into JSON is work of its own; waiting requests go first. A short answer goes out

@@ -8,6 +8,7 @@ import type { Tx } from '../db/schema';
 import { inTransaction } from '../db/tx';
 import { endConnection, refreshDeliveries } from '../family/links';
 import { route } from '../http/route';
+import { forgetPushes } from '../push/routes';
 import { uploadsDir } from '../media/routes';
 import { ChangeSeqs } from '../sync/changes';
 
@@ -89,6 +90,7 @@ async function deleteAccountData(tx: Tx, userId: string, now: number): Promise<s
   await tx.deleteFrom('family_invites').where('invitee_id', '=', userId).execute();
   await tx.deleteFrom('reminder_logs').where('owner_id', '=', userId).execute();
   await tx.deleteFrom('uploads').where('owner_id', '=', userId).execute();
+  await forgetPushes(tx, userId);
   await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   await tx.deleteFrom('users').where('id', '=', userId).execute();
   return uploads.map((u) => u.path);

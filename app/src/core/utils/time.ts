@@ -1,10 +1,10 @@
 // Time-of-day and repeat rules shared by the database, the scheduler, share lines and the service.
 // Weekdays are 1 = Monday .. 7 = Sunday everywhere. Every function reads dates in a time zone: the phone's
 // own unless the caller names one, which keeps tests independent of the machine's zone.
-import { parseHm, ruleWeekdays } from '@kt/contract/ring-times';
+import { formatHm, parseHm, ruleWeekdays } from '@kt/contract/ring-times';
 import { Temporal } from 'temporal-polyfill';
 
-export { parseHm };
+export { formatHm, parseHm };
 
 export { REPEAT_TYPES, type RepeatType } from './repeat-types';
 
@@ -87,15 +87,6 @@ export function todayAt(time: string, date?: Date, options: NowOption = {}): Dat
   const day = zoned(date ?? options.now ?? new Date(), zone).toPlainDate();
   const local = day.toPlainDateTime().add({ hours: hour, minutes: minute });
   return new Date(local.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds);
-}
-
-/** US-English hour and minute, e.g. "7:05 AM", "12:30 PM". */
-export function formatHm(time: string): string {
-  const { hour, minute } = parseHm(time);
-  const total = (((hour * 60 + minute) % 1440) + 1440) % 1440;
-  const h = Math.floor(total / 60);
-  const m = total % 60;
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 export function repeatLabel(repeatType: string, days: readonly number[]): string {

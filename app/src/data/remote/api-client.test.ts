@@ -334,7 +334,8 @@ describe('ApiClient on answers the service should not give', () => {
     await r.files.mkdirs('/m');
     await r.files.write('/m/a.png', PNG);
     r.http.answerWith(async () => jsonResponse({ data: {} }));
-    const calls: Record<Exclude<RouteName, 'health'>, () => Promise<unknown>> = {
+    // The service worker answers a push by its token, with no session and outside this client.
+    const calls: Record<Exclude<RouteName, 'health' | 'answerPush'>, () => Promise<unknown>> = {
       loginGoogle: () => r.api.loginGoogle('d', 'id-token', 'UTC'),
       requestOtp: () => r.api.requestOtp('9876543210'),
       verifyOtp: () => r.api.verifyOtp('d', '9876543210', '123456', 'UTC'),
@@ -365,6 +366,14 @@ describe('ApiClient on answers the service should not give', () => {
       familyMemberAlarms: () => r.api.familyMemberAlarms('m/3'),
       familySentAnswers: () => r.api.familySentAnswers(),
       assistBuilder: () => r.api.assistBuilder('plan my day'),
+      pushPublicKey: () => r.api.pushPublicKey(),
+      registerPush: () =>
+        r.api.registerPush({
+          subscription: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } },
+          device_id: 'd',
+          timezone: 'UTC',
+        }),
+      unregisterPush: () => r.api.unregisterPush('https://push.example/1'),
     };
     const params: Record<string, string> = { inviteId: 'inv 1', memberId: 'm/3' };
     for (const [name, call] of Object.entries(calls)) {

@@ -7,6 +7,8 @@ import type {
   GoogleLoginRequest,
   OtpRequestRequest,
   OtpVerifyRequest,
+  RegisterPushRequest,
+  UnregisterPushRequest,
   UpdateProfileRequest,
   UploadKind,
 } from '@kt/contract';
@@ -217,5 +219,22 @@ export class ApiClient {
   async assistBuilder(text: string): Promise<RoutineAssistPlan> {
     const body: AssistRequest = { mode: 'builder', text };
     return assistPlanFromMap(await this.transport.call(routes.assistBuilder, { body: { json: body } }));
+  }
+
+  // --- push -----------------------------------------------------------------------------------------------
+
+  /** The service's VAPID public key (base64url); nothing when the answer lacks one. */
+  async pushPublicKey(): Promise<string | undefined> {
+    const data = await this.transport.call(routes.pushPublicKey, {});
+    return typeof data.public_key === 'string' ? data.public_key : undefined;
+  }
+
+  async registerPush(body: RegisterPushRequest): Promise<void> {
+    await this.transport.call(routes.registerPush, { body: { json: body } });
+  }
+
+  async unregisterPush(endpoint: string): Promise<void> {
+    const body: UnregisterPushRequest = { endpoint };
+    await this.transport.call(routes.unregisterPush, { body: { json: body } });
   }
 }
