@@ -10,9 +10,9 @@ import {
   LAUNCH_PAYLOAD_PARAM,
 } from './platform/notifications/launch';
 import {
-  cloudSyncProvider,
   createRegistry,
   settingsProvider,
+  syncSchedulerProvider,
   type Platform,
   type Registry,
 } from './providers';
@@ -97,9 +97,15 @@ export async function startup(
 
   const runData = () => startData(registry, platform, guarded, log);
   // The first screen shows what is stored; the service's answer follows into the lists, so no round trip
-  // (a slow network's seconds) stands before it. Without a session this only refreshes the app
-  // configuration; a failure keeps the outbox as it was.
-  const sync = () => guarded('sync', () => registry.read(cloudSyncProvider).flushIfPossible(), true);
+  // (a slow network's seconds) stands before it. From here on the scheduler syncs by itself while the app is
+  // open. Without a session this only refreshes the app configuration; a failure keeps the outbox as it was,
+  // and the sync reports it to the log and on the profile.
+  const sync = () =>
+    guarded('sync', async () => {
+      const scheduler = registry.read(syncSchedulerProvider);
+      scheduler.start();
+      await scheduler.request();
+    });
   const finish = async (data: DataStart | null) => {
     if (!data) return;
     data.navigate();

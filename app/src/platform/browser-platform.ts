@@ -25,6 +25,7 @@ import { createBrowserClipboard } from './clipboard/browser';
 import { createBrowserShareSheet } from './share/browser';
 import { createBrowserFileSaver } from './save-file/browser';
 import { browserFetch } from './http/browser';
+import { createConsoleLog } from './log/browser';
 
 export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform; startAddress: string } {
   const files = new OpfsFileStore();
@@ -57,6 +58,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       clipboard,
       share: createBrowserShareSheet(clipboard),
       saveFile: createBrowserFileSaver(),
+      log: createConsoleLog(),
     },
   };
 }

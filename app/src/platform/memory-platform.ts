@@ -20,6 +20,7 @@ import { MemoryClipboard } from './clipboard/memory';
 import { MemoryShareSheet } from './share/memory';
 import { MemoryFileSaver } from './save-file/memory';
 import type { HttpFetch } from './http/types';
+import { MemoryLog } from './log/memory';
 import type { Clock, UuidSource } from './clock/types';
 import { createMemoryPrefs } from './prefs/memory';
 import type { PrefsStore } from './prefs/types';
@@ -50,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   readonly clipboard: MemoryClipboard;
   readonly share: MemoryShareSheet;
   readonly saveFile: MemoryFileSaver;
+  readonly log: MemoryLog;
 }
 
 export interface MemoryPlatformOptions {
@@ -115,5 +117,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboard: share.clipboard,
     share,
     saveFile: new MemoryFileSaver(),
+    log: new MemoryLog(),
   };
 }

@@ -11,6 +11,7 @@ import type { FileUrls } from './file-urls/types';
 import type { FileStore } from './files/types';
 import type { GoogleAuth } from './google-signin/types';
 import type { HttpFetch } from './http/types';
+import type { AppLog } from './log/types';
 import type { MainThread } from './main-thread/types';
 import type { NotificationsLayer } from './notifications/types';
 import type { FilePickers } from './pickers/types';
@@ -55,4 +56,6 @@ export interface Platform {
   readonly share: ShareSheet;
   /** Hands a file the app made to the user. */
   readonly saveFile: FileSaver;
+  /** Where background work that shows no notice reports its failures. */
+  readonly log: AppLog;
 }

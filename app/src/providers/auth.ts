@@ -3,10 +3,10 @@ import { atom } from 'jotai';
 import { Session } from '../data/remote/session';
 import {
   apiClientProvider,
-  cloudSyncProvider,
   platformProvider,
   sessionTickBumperProvider,
   settingsProvider,
+  syncSchedulerProvider,
   type Registry,
 } from './index';
 
@@ -15,7 +15,7 @@ export const sessionProvider = atom((get) => {
   return new Session({
     settings: get(settingsProvider),
     api: get(apiClientProvider),
-    sync: get(cloudSyncProvider),
+    sync: get(syncSchedulerProvider),
     bumpSessionTick: () => ticks.bump(),
   });
 });

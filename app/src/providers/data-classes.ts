@@ -13,4 +13,6 @@ export { RoutineRepository } from '../data/repositories/routines';
 export { FamilyRepository } from '../data/repositories/family';
 export { CatalogMedia } from '../data/remote/catalog-media';
 export { CloudSync } from '../data/remote/cloud-sync';
+export { SyncScheduler } from '../data/remote/sync-scheduler';
+export { watchOutbox } from '../data/remote/sync-outbox';
 export { dayTicker } from './day';

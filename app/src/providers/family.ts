@@ -7,10 +7,10 @@ import { systemTimers } from '../platform/clock/browser';
 import type { Timers } from '../platform/clock/types';
 import {
   apiClientProvider,
-  cloudSyncProvider,
   familyRepositoryProvider,
   platformProvider,
   settingsProvider,
+  syncSchedulerProvider,
 } from './index';
 
 export const familyActionsProvider = atom((get) => {
@@ -19,7 +19,7 @@ export const familyActionsProvider = atom((get) => {
     api: get(apiClientProvider),
     family: get(familyRepositoryProvider),
     settings: get(settingsProvider),
-    sync: get(cloudSyncProvider),
+    sync: get(syncSchedulerProvider),
     serviceWebAddress: platform.config.serviceWebAddress,
   });
 });

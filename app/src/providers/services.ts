@@ -4,9 +4,11 @@ import { atom } from 'jotai';
 import { RemoteMediaCache } from '../data/local/media-cache';
 import { MediaStore } from '../data/local/media-store';
 import { NativeAlarmClock } from '../data/local/scheduler/native-alarm-clock';
-import { SettingsRepository } from '../data/repositories/settings';
+import { AUTH_TOKEN_KEY, SettingsRepository } from '../data/repositories/settings';
 import { ApiClient } from '../data/remote/api-client';
 import { FamilyInbox } from '../data/remote/family-inbox';
+import { systemTimers } from '../platform/clock/browser';
+import type { Timers } from '../platform/clock/types';
 import { dataLayerProvider } from './data-layer';
 import { AppNavigator } from './navigation';
 import { platformProvider, sharedPrefsProvider } from './roots';
@@ -144,6 +146,25 @@ export const cloudSyncProvider = atom((get) => {
     media: get(mediaStoreProvider),
     catalogMedia: get(catalogMediaProvider),
     clock: platform.clock,
+    log: platform.log,
+  });
+});
+
+/** The timers the sync waits with (tests move their own by hand). */
+export const syncTimersProvider = atom<Timers>(systemTimers);
+
+/** The one way the app asks for a sync; started by startup, so it runs on its own while the app is open. */
+export const syncSchedulerProvider = atom((get) => {
+  const platform = get(platformProvider);
+  const layer = get(dataLayerProvider);
+  return new layer.SyncScheduler({
+    sync: get(cloudSyncProvider),
+    outbox: layer.watchOutbox(get(databaseProvider)),
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    timers: get(syncTimersProvider),
+    clock: platform.clock,
+    log: platform.log,
   });
 });
 
@@ -152,6 +173,13 @@ export const zoneSwitchProvider = atom(
     new (get(dataLayerProvider).ZoneSwitch)({
       db: get(databaseProvider),
       settings: get(settingsProvider),
-      sync: get(cloudSyncProvider),
+      // The outbox goes out first under the old zone; signed out there is none to send, and no
+      // configuration pull is wanted in the middle of a switch.
+      sync: {
+        request: async () => {
+          if (await get(platformProvider).secure.read(AUTH_TOKEN_KEY))
+            await get(syncSchedulerProvider).request();
+        },
+      },
     }),
 );

@@ -29,6 +29,11 @@ export class ManualTimers implements Timers {
     this.tasks.delete(handle as number);
   }
 
+  /** How long the test has moved time on, in ms. */
+  get now(): number {
+    return this.elapsed;
+  }
+
   /** How many timers are armed. */
   get pending(): number {
     return this.tasks.size;

@@ -1,5 +1,5 @@
 // One phone for tests that talk to a real service: a registry over the memory platform with its own database,
-// plus the remote services built from the registry's own collaborators.
+// every service made by the registry as the app makes it.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { systemTimeZone } from '../core/utils/time';
 import {
@@ -10,22 +10,24 @@ import {
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { RecordingFetch } from '../platform/http/memory';
 import {
+  apiClientProvider,
+  cloudSyncProvider,
   createRegistry,
-  databaseProvider,
-  engineProvider,
-  mediaCacheProvider,
-  mediaStoreProvider,
-  routineRepositoryProvider,
+  familyInboxProvider,
+  familyRepositoryProvider,
   settingsProvider,
+  syncSchedulerProvider,
   type Registry,
 } from '../providers';
-import { ApiClient } from '../data/remote/api-client';
-import { CatalogMedia } from '../data/remote/catalog-media';
-import { CloudSync, type SyncLogger } from '../data/remote/cloud-sync';
-import { FamilyActions } from '../data/remote/family-actions';
-import { FamilyInbox } from '../data/remote/family-inbox';
-import { Session } from '../data/remote/session';
-import { FamilyRepository } from '../data/repositories/family';
+import { sessionProvider } from '../providers/auth';
+import { familyActionsProvider } from '../providers/family';
+import type { ApiClient } from '../data/remote/api-client';
+import type { CloudSync } from '../data/remote/cloud-sync';
+import type { FamilyActions } from '../data/remote/family-actions';
+import type { FamilyInbox } from '../data/remote/family-inbox';
+import type { Session } from '../data/remote/session';
+import type { SyncScheduler } from '../data/remote/sync-scheduler';
+import type { FamilyRepository } from '../data/repositories/family';
 import { AUTH_TOKEN_KEY } from '../data/repositories/settings';
 import { startTestService, type TestService } from './service';
 
@@ -38,8 +40,10 @@ export interface Phone {
   readonly inbox: FamilyInbox;
   readonly family: FamilyRepository;
   readonly sync: CloudSync;
+  readonly scheduler: SyncScheduler;
   readonly session: Session;
   readonly actions: FamilyActions;
+  /** What the sync reported to the log: each entry's error, or its message when it had none. */
   readonly warnings: unknown[];
   /** Signs in by one-time password as the app does: token stored, account details kept, then a sync. */
   signIn(mobile: string, name?: string): Promise<void>;
@@ -51,74 +55,36 @@ export interface Phone {
  * system zone, and startup records the detected zone that the sync then names, as on a real phone.
  */
 export async function createPhone(service: TestService, options: MemoryPlatformOptions = {}): Promise<Phone> {
+  // Everything the app ships with, made by the registry: only the network and the connection are the test's.
+  const http = new RecordingFetch();
+  const connectivity = new MemoryConnectivity(true);
   const platform = createMemoryPlatform({
     timezone: systemTimeZone(),
     ...options,
+    fetch: http.fetch,
+    connectivity,
     config: { apiBaseUrl: service.apiBase, ...options.config },
   });
   const registry = createRegistry({ prefs: platform.prefs, platform });
   const settings = registry.read(settingsProvider);
   await settings.setDetectedTimezone(await platform.timezone.detect());
-  const http = new RecordingFetch();
-  const connectivity = new MemoryConnectivity(true);
-  const api = new ApiClient({
-    settings,
-    secure: platform.secure,
-    fetch: http.fetch,
-    files: platform.files,
-    platform: platform.config.platform,
-  });
-  const inbox = new FamilyInbox();
-  const media = registry.read(mediaStoreProvider);
-  const family = new FamilyRepository({
-    db: registry.read(databaseProvider),
-    settings,
-    media,
-    clock: platform.clock,
-    uuid: platform.uuid,
-  });
-  const warnings: unknown[] = [];
-  const log: SyncLogger = { warn: (message, error) => warnings.push(error ?? message) };
-  const sync = new CloudSync({
-    db: registry.read(databaseProvider),
-    api,
-    settings,
-    secure: platform.secure,
-    connectivity,
-    engine: registry.read(engineProvider),
-    routines: registry.read(routineRepositoryProvider),
-    family,
-    inbox,
-    media,
-    catalogMedia: new CatalogMedia({
-      cache: registry.read(mediaCacheProvider),
-      settings,
-      api,
-      exists: (path) => media.exists(path),
-    }),
-    clock: platform.clock,
-    log,
-  });
-  const session = new Session({ settings, api, sync, bumpSessionTick: () => registry.bumpSessionTick() });
-  const actions = new FamilyActions({
-    api,
-    family,
-    settings,
-    sync,
-    serviceWebAddress: platform.config.serviceWebAddress,
-  });
+  const api = registry.read(apiClientProvider);
+  const session = registry.read(sessionProvider);
   return {
     platform,
     registry,
     http,
     connectivity,
     api,
-    inbox,
-    family,
-    sync,
+    inbox: registry.read(familyInboxProvider),
+    family: registry.read(familyRepositoryProvider),
+    sync: registry.read(cloudSyncProvider),
+    scheduler: registry.read(syncSchedulerProvider),
     session,
-    actions,
-    warnings,
+    actions: registry.read(familyActionsProvider),
+    get warnings() {
+      return platform.log.entries.map((entry) => entry.error ?? entry.message);
+    },
     async signIn(mobile, name) {
       await api.requestOtp(mobile);
       const code = service.smsCodes(mobile).at(-1);

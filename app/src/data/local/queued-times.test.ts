@@ -47,7 +47,7 @@ describe('switching the zone with changes queued', () => {
     const zones = new ZoneSwitch({
       db: p.registry.read(databaseProvider),
       settings,
-      sync: p.sync,
+      sync: p.scheduler,
     });
     const queued = async () =>
       (

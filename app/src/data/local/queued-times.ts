@@ -64,8 +64,8 @@ export async function rewriteQueuedTimes(db: AppDatabase, from: string, to: stri
 export interface ZoneSwitchDeps {
   readonly db: AppDatabase;
   readonly settings: { readonly effectiveTimezone: string };
-  /** Sends the outbox when a session and a connection allow, and only then. */
-  readonly sync: { flushOutbox(): Promise<unknown> };
+  /** Asks for an exchange and waits for it (one sends the outbox when a session and a connection allow). */
+  readonly sync: { request(): Promise<unknown> };
 }
 
 /** Changes what decides the effective zone without shifting what is already queued. */
@@ -80,7 +80,7 @@ export class ZoneSwitch {
   async change(apply: () => Promise<void>, options: { flush?: boolean } = {}): Promise<void> {
     const { db, settings, sync } = this.deps;
     const before = settings.effectiveTimezone;
-    if (options.flush !== false) await sync.flushOutbox();
+    if (options.flush !== false) await sync.request();
     await apply();
     await rewriteQueuedTimes(db, before, settings.effectiveTimezone);
   }

@@ -32,6 +32,9 @@ export type SyncSettings = Pick<
   | 'notes'
 >;
 
+/** How one exchange went: signed out and offline are no failures, as no exchange could be tried. */
+export type SyncOutcome = 'synced' | 'signed-out' | 'offline' | 'failed';
+
 export interface SyncLogger {
   warn(message: string, error?: unknown): void;
 }
@@ -69,32 +72,27 @@ export class CloudSync {
 
   /**
    * One full exchange when there is a token and a connection; never fails. Resolves with whether the exchange
-   * completed (only a restore asks: every other caller goes on either way).
+   * completed. The app asks through the scheduler, which runs one exchange at a time.
    */
   async flushIfPossible(): Promise<boolean> {
+    return (await this.attempt()) === 'synced';
+  }
+
+  /** One exchange when possible, and how it went; never fails. */
+  async attempt(): Promise<SyncOutcome> {
     try {
       const token = await this.deps.secure.read(AUTH_TOKEN_KEY);
       if (!token) {
         await this.pullConfig();
-        return false;
+        return 'signed-out';
       }
-      if ((await this.deps.connectivity.isOnline()) !== true) return false;
+      if ((await this.deps.connectivity.isOnline()) !== true) return 'offline';
       await this.exchange();
-      return true;
+      return 'synced';
     } catch (error) {
       this.deps.log?.warn('Sync did not complete', error);
-      return false;
+      return 'failed';
     }
-  }
-
-  /** An exchange only when one can carry the outbox (a session and a connection): no configuration pull. */
-  async flushOutbox(): Promise<boolean> {
-    try {
-      if (!(await this.deps.secure.read(AUTH_TOKEN_KEY))) return false;
-    } catch {
-      return false;
-    }
-    return this.flushIfPossible();
   }
 
   /** The app configuration alone; never fails. */

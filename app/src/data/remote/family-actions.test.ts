@@ -39,7 +39,7 @@ function rig(
       setInviteStatus: async (id) => void calls.push(['pending', id]) as undefined,
     },
     settings: { markFamilyInvitesSeen: async (ids) => void calls.push(['seen', ...ids]) },
-    sync: { flushIfPossible: async () => void calls.push(['sync']) },
+    sync: { request: async () => void calls.push(['sync']) },
     serviceWebAddress: 'https://korvi.example',
   });
   return { actions, calls };

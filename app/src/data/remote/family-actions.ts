@@ -15,7 +15,8 @@ export interface FamilyActionsDeps {
   >;
   readonly family: Pick<FamilyRepository, 'applyRemote' | 'setInviteStatus'>;
   readonly settings: Pick<SettingsRepository, 'markFamilyInvitesSeen'>;
-  readonly sync: { flushIfPossible(): Promise<unknown> };
+  /** Asks the sync scheduler for an exchange; resolves once one has run. */
+  readonly sync: { request(): Promise<unknown> };
   /** The service's web address, named in the invitation text when the service sends none. */
   readonly serviceWebAddress: string;
 }
@@ -40,7 +41,7 @@ export class FamilyActions {
       name: textOf(person.name) ?? FALLBACK_FAMILY_NAME,
     });
     if (isJsonMap(answer.member)) await this.deps.family.applyRemote(answer.member);
-    await this.deps.sync.flushIfPossible();
+    await this.deps.sync.request();
     return mobile;
   }
 
@@ -49,7 +50,7 @@ export class FamilyActions {
     if (accept) await this.deps.api.acceptFamilyInvite(inviteId);
     else await this.deps.api.declineFamilyInvite(inviteId);
     await this.deps.settings.markFamilyInvitesSeen([inviteId]);
-    await this.deps.sync.flushIfPossible();
+    await this.deps.sync.request();
   }
 
   /** Invites a member of the list to the app and returns the text to share with them. */

@@ -1,65 +1,53 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { SyncOutcome } from './cloud-sync';
 import { FamilyInbox } from './family-inbox';
 import { FamilyInboxPoll } from './family-poll';
 
 describe('FamilyInboxPoll', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  function rig() {
+  function rig(afterExchange: (outcome: SyncOutcome) => Promise<void>) {
     const inbox = new FamilyInbox();
-    let flushes = 0;
-    const sync = {
-      async flushIfPossible() {
-        flushes++;
-        await Promise.resolve();
-        inbox.bump();
-      },
-    };
-    let foreground: (() => void) | undefined;
+    const exchanged = new Set<(outcome: SyncOutcome) => void>();
     const news = vi.fn();
     const poll = new FamilyInboxPoll({
-      sync,
-      inbox,
-      onNews: news,
-      onForeground: (listener) => {
-        foreground = listener;
-        return () => (foreground = undefined);
+      sync: {
+        onExchanged(listener) {
+          exchanged.add(listener);
+          return () => exchanged.delete(listener);
+        },
       },
+      inbox,
+      afterExchange,
+      onNews: news,
     });
-    return { inbox, poll, news, flushes: () => flushes, foreground: () => foreground?.() };
+    const exchange = async (outcome: SyncOutcome) => {
+      exchanged.forEach((listener) => listener(outcome));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { inbox, poll, news, exchange, listeners: () => exchanged.size };
   }
 
-  it('pulls every 45 seconds and on return to the foreground, with news after each', async () => {
-    const r = rig();
+  it('rides on every exchange: its own pull first, then news, even when that pull fails', async () => {
+    const seen: string[] = [];
+    const r = rig(async (outcome) => {
+      seen.push(outcome);
+      if (outcome === 'failed') throw new Error('offline');
+    });
     r.poll.start();
-    await vi.advanceTimersByTimeAsync(44_999);
-    expect(r.flushes()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(r.flushes()).toBe(1);
-    // Once for the exchange's tick, once for the pull itself.
+    await r.exchange('synced');
+    await r.exchange('failed');
+    expect(seen).toEqual(['synced', 'failed']);
     expect(r.news).toHaveBeenCalledTimes(2);
-
-    r.foreground();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.flushes()).toBe(2);
-    await vi.advanceTimersByTimeAsync(90_000);
-    expect(r.flushes()).toBe(4);
+    r.inbox.bump();
+    expect(r.news).toHaveBeenCalledTimes(3);
   });
 
-  it('hears ticks of exchanges it did not start, and nothing once stopped', async () => {
-    const r = rig();
+  it('hears nothing once stopped, and lets go of the sync and the inbox', async () => {
+    const r = rig(async () => undefined);
     r.poll.start();
-    r.inbox.bump();
-    expect(r.news).toHaveBeenCalledTimes(1);
-
-    const pending = r.poll.pull();
     r.poll.stop();
-    await pending;
+    await r.exchange('synced');
     r.inbox.bump();
-    r.foreground();
-    await vi.advanceTimersByTimeAsync(100_000);
-    expect(r.news).toHaveBeenCalledTimes(1);
-    expect(r.flushes()).toBe(1);
+    expect(r.news).not.toHaveBeenCalled();
+    expect(r.listeners()).toBe(0);
   });
 });

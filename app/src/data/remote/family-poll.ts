@@ -1,31 +1,22 @@
-// Keeps family data fresh while the app is open: a pull every 45 seconds and on each return to the
-// foreground, and word of news after every pull and every successful exchange, whoever started it.
-import { systemTimers } from '../../platform/clock/browser';
-import type { Timers } from '../../platform/clock/types';
+// Keeps family data fresh while the app is open: the inbox's pull rides on the sync's own runs (its timer,
+// returns to the front, every other exchange), and word of news follows each exchange and each inbox tick.
 import type { FamilyInbox } from './family-inbox';
-
-export const FAMILY_POLL_INTERVAL_MS = 45_000;
+import type { SyncOutcome } from './cloud-sync';
 
 export interface FamilyInboxPollDeps {
-  readonly sync: { flushIfPossible(): Promise<unknown> };
+  readonly sync: { onExchanged(listener: (outcome: SyncOutcome) => void): () => void };
   readonly inbox: Pick<FamilyInbox, 'subscribe'>;
+  /** After an exchange, before the news: what else a pull asks the service (relatives' answers). */
+  readonly afterExchange?: (outcome: SyncOutcome) => Promise<void>;
   /** After each pull and each inbox tick: bump the session tick and look for something to announce. */
   readonly onNews: () => void;
-  /** Subscribes to the app's returns to the foreground; returns the unsubscribe function. */
-  readonly onForeground?: (listener: () => void) => () => void;
-  readonly timers?: Timers;
-  readonly intervalMs?: number;
 }
 
 export class FamilyInboxPoll {
-  private readonly timers: Timers;
-  private timer: unknown;
   private stops: (() => void)[] = [];
   private running = false;
 
-  constructor(private readonly deps: FamilyInboxPollDeps) {
-    this.timers = deps.timers ?? systemTimers;
-  }
+  constructor(private readonly deps: FamilyInboxPollDeps) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -34,26 +25,24 @@ export class FamilyInboxPoll {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.stops.push(this.deps.inbox.subscribe(() => this.news()));
-    if (this.deps.onForeground) this.stops.push(this.deps.onForeground(() => void this.pull()));
-    // Pulls may overlap: a slow one does not hold back the next (the exchange is safe to overlap).
-    this.timer = this.timers.setInterval(
-      () => void this.pull(),
-      this.deps.intervalMs ?? FAMILY_POLL_INTERVAL_MS,
+    this.stops.push(
+      this.deps.inbox.subscribe(() => this.news()),
+      this.deps.sync.onExchanged((outcome) => void this.pulled(outcome)),
     );
   }
 
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    this.timers.clearInterval(this.timer);
-    this.timer = undefined;
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** One pull: an exchange, then, if still running, word of news. */
-  async pull(): Promise<void> {
-    await this.deps.sync.flushIfPossible();
+  private async pulled(outcome: SyncOutcome): Promise<void> {
+    try {
+      await this.deps.afterExchange?.(outcome);
+    } catch {
+      // A pull that fails changes nothing; the next exchange asks again.
+    }
     this.news();
   }
 

@@ -36,7 +36,7 @@ function rig(logout: () => Promise<void> = async () => {}, api: Partial<SessionA
       ...api,
     },
     sync: {
-      async flushIfPossible() {
+      async request() {
         events.push(`sync with ${(await secure.read(AUTH_TOKEN_KEY)) ?? 'no token'}`);
       },
     },

@@ -22,7 +22,8 @@ export interface SessionDeps {
     ApiClient,
     'logout' | 'attachMobile' | 'requestOtp' | 'verifyOtp' | 'deleteAccount' | 'updateProfile'
   >;
-  readonly sync: { flushIfPossible(): Promise<unknown> };
+  /** Asks the sync scheduler for an exchange; resolves once one has run. */
+  readonly sync: { request(): Promise<unknown> };
   readonly bumpSessionTick: () => void;
 }
 
@@ -57,7 +58,7 @@ export class Session {
         typeof user.mobile_verified === 'boolean' ? user.mobile_verified : null,
       );
     }
-    await this.deps.sync.flushIfPossible();
+    await this.deps.sync.request();
     this.deps.bumpSessionTick();
     return payload.needs_mobile === true || mobile === undefined;
   }

@@ -44,6 +44,17 @@ export async function readOutbox(db: AppDatabase): Promise<SyncItem[]> {
   return rows.map(syncItemFromRow);
 }
 
+/** Hears every change of the outbox, with whether it holds anything: the scheduler's cue after a write. */
+export function watchOutbox(db: AppDatabase): {
+  subscribe(listener: (pending: boolean) => void): () => void;
+} {
+  const pending = db.watch(['sync_items'], async () => {
+    const row = await db.kysely.selectFrom('sync_items').select('id').limit(1).executeTakeFirst();
+    return row !== undefined;
+  });
+  return { subscribe: (listener) => pending.subscribe(listener) };
+}
+
 /** The items from `start` that fit one request, as the service's lists, with where each one came from. */
 export async function nextBatch(
   items: readonly SyncItem[],

@@ -33,7 +33,7 @@ function rig(options: { seenOnboarding?: boolean; saveMobile?: boolean; goneAfte
     settings,
     api: { ...notUsed, logout: async () => {} },
     sync: {
-      flushIfPossible: async () => void events.push(`sync:${(await secure.read(AUTH_TOKEN_KEY)) ?? '-'}`),
+      request: async () => void events.push(`sync:${(await secure.read(AUTH_TOKEN_KEY)) ?? '-'}`),
     },
     bumpSessionTick: () => events.push('tick'),
   });

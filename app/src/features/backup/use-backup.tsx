@@ -9,7 +9,7 @@ import { DialogText } from '../../core/widgets/dialog-frame';
 import { previewCounts } from '../../data/local/backup';
 import { BackupFileError } from '../../data/local/backup-format';
 import type { BackupPreview } from '../../data/local/backup-zip';
-import { cloudSyncProvider, platformProvider } from '../../providers';
+import { platformProvider } from '../../providers';
 import { backupProvider } from '../../providers/backup';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import type { SavedFile } from '../../platform/save-file/types';
@@ -43,7 +43,6 @@ function madeAt(date: Date, timeZone: string): string {
 export function useBackup(): BackupControls {
   const backup = useAtomValue(backupProvider);
   const platform = useAtomValue(platformProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const settings = useSettings();
   const bump = useBumpSessionTick();
   const [step, setStep] = useState<Step>({ kind: 'idle' });
@@ -101,8 +100,7 @@ export function useBackup(): BackupControls {
       );
       const written = counts.routines + counts.logs + counts.members + counts.profiles;
       showNotice(written === 0 ? BackupNotices.nothingNew : BackupNotices.imported(countsLine(counts)));
-      // The imported rows wait in the outbox; a signed-in phone sends them now.
-      void sync.flushIfPossible();
+      // The imported rows wait in the outbox, whose writes bring a sync on their own.
     } catch {
       showNotice(BackupNotices.importFailed);
     } finally {

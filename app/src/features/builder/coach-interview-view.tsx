@@ -8,12 +8,7 @@ import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
-import {
-  apiClientProvider,
-  cloudSyncProvider,
-  platformProvider,
-  routineRepositoryProvider,
-} from '../../providers';
+import { apiClientProvider, platformProvider, routineRepositoryProvider } from '../../providers';
 import { coachTimersProvider, coachVoiceProvider } from '../../providers/reminder';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { showNotice } from '../shell/app-notices';
@@ -42,7 +37,6 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
   const voice = useAtomValue(coachVoiceProvider);
   const api = useAtomValue(apiClientProvider);
   const repository = useAtomValue(routineRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const timers = useAtomValue(coachTimersProvider);
   const bump = useBumpSessionTick();
   const bumpRef = useLatest(bump);
@@ -62,7 +56,6 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
         }),
       save: async (drafts) => {
         const count = await repository.applyDrafts(drafts, settings.effectiveTimezone);
-        await sync.flushIfPossible();
         bumpRef.current();
         return count;
       },
@@ -73,7 +66,7 @@ function useInterview(props: AiCoachInterviewProps, top: React.RefObject<HTMLDiv
     });
     setController(interview);
     return () => interview.dispose();
-  }, [settings, platform, voice, api, repository, sync, timers, voiceNote, top, bumpRef]);
+  }, [settings, platform, voice, api, repository, timers, voiceNote, top, bumpRef]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

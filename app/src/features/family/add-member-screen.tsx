@@ -10,7 +10,7 @@ import { Icon } from '../../core/widgets/icon';
 import { useGoBack } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { FAMILY_RELATIONS } from '../../data/repositories/family';
-import { cloudSyncProvider, familyRepositoryProvider, platformProvider } from '../../providers';
+import { familyRepositoryProvider, platformProvider } from '../../providers';
 import { useHindi } from '../../providers/view-settings';
 import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import { errorText } from '../home/progress-spinner';
@@ -26,7 +26,6 @@ export interface AddMemberScreenProps {
 export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
   const hindi = useHindi();
   const repository = useAtomValue(familyRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const pickers = useAtomValue(platformProvider).pickers;
   const navigate = useNavigate();
   const goBack = useGoBack();
@@ -69,11 +68,7 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
         relation,
         countryCode: '+91',
       });
-      try {
-        await sync.flushIfPossible();
-      } catch {
-        // Stored and queued: the next sync carries it.
-      }
+      // Stored and queued: the outbox write brings a sync on its own.
       if (shown()) leave();
     } catch (error) {
       if (shown()) showNotice('Could not save. ' + errorText(error));

@@ -17,7 +17,7 @@ import { SafeEnter } from '../../core/widgets/safe-enter';
 import type { FamilyMember, Routine } from '../../data/local/db/records';
 import { telAddress } from '../../data/remote/family-answers';
 import { relationOf } from '../../data/repositories/family';
-import { cloudSyncProvider, familyProvider, platformProvider, routinesProvider } from '../../providers';
+import { familyProvider, platformProvider, routinesProvider, syncSchedulerProvider } from '../../providers';
 import { latestList } from '../../providers/reactive';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { useStillShown } from '../../core/widgets/view-lifetime';
@@ -42,7 +42,7 @@ export function FamilyScreen() {
   const hindi = settings.useHindi;
   const members = useLastValue(useAtomValue(familyProvider));
   const routines = latestList(useAtomValue(routinesProvider));
-  const sync = useAtomValue(cloudSyncProvider);
+  const sync = useAtomValue(syncSchedulerProvider);
   const bump = useBumpSessionTick();
   const shown = useStillShown();
   const navigate = useNavigate();
@@ -50,12 +50,9 @@ export function FamilyScreen() {
 
   useEffect(() => {
     let alive = true;
-    void sync
-      .flushIfPossible()
-      .catch(() => undefined)
-      .then(() => {
-        if (alive) bump();
-      });
+    void sync.request().then(() => {
+      if (alive) bump();
+    });
     return () => {
       alive = false;
     };

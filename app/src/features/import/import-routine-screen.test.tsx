@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   disposeAfterEach,
   pageShown,
@@ -14,7 +14,7 @@ import { Brand } from '../../core/brand';
 import { catalog, type RoutinePackage } from '../../core/catalog';
 import { ShareCodec } from '../../core/share-codes';
 import { firstValue } from '../../data/local/db/watched';
-import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
+import { routineRepositoryProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
 
 const keep = disposeAfterEach<TestApp>();
@@ -76,7 +76,6 @@ describe('import screen', () => {
     expect(screen.getByText('2 routine(s) ready')).toBeTruthy();
     expect(drafts()).toEqual(['Water | 2 glasses07:30 · weekdays', 'Lunch13:00 · once']);
 
-    const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     fireEvent.click(
       within(screen.getByRole('list', { name: 'Routines found' })).getAllByRole('checkbox')[1]!,
     );
@@ -84,7 +83,6 @@ describe('import screen', () => {
     await backOnList(app);
     expect(notice()).toBe('Added 1 routines');
     expect(await stored(app)).toEqual([['Water | 2 glasses', '07:30', 'weekdays']]);
-    expect(flush).toHaveBeenCalledTimes(1);
   });
 
   it('a shared package gives one everyday draft per item; all unticked, nothing can be added', async () => {

@@ -15,7 +15,7 @@ import { useStillShown } from '../../core/widgets/view-lifetime';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { TextButton } from '../../core/widgets/text-button';
 import { TickBox } from '../../core/widgets/tick-box';
-import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
+import { routineRepositoryProvider } from '../../providers';
 import { clipboardProvider } from '../../providers/sharing';
 import { useSettings } from '../../providers/view-settings';
 import { errorText } from '../home/progress-spinner';
@@ -42,7 +42,6 @@ export function ImportRoutineScreen() {
   const settings = useSettings();
   const clipboard = useAtomValue(clipboardProvider);
   const routines = useAtomValue(routineRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const navigate = useNavigate();
   const hindi = settings.useHindi;
   const [field, setField] = useState<Field>({ text: '', unticked: new Set() });
@@ -89,11 +88,7 @@ export function ImportRoutineScreen() {
       if (stillShown()) showNotice(`Could not add the routines. ${errorText(error)}`);
       return;
     }
-    try {
-      await sync.flushIfPossible();
-    } catch {
-      // The routines are saved and wait in the outbox; the next sync carries them.
-    }
+    // The routines wait in the outbox, whose write brings a sync on its own.
     if (!stillShown()) return;
     showNotice(`Added ${added} routines`, { carry: true });
     void navigate(Paths.routines, { replace: true });

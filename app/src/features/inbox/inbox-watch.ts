@@ -2,11 +2,10 @@
 // data, so the host loads it once the data steps have run.
 import type { Routine } from '../../data/local/db/records';
 import { missedNotices } from '../../data/remote/family-answers';
-import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
+import type { SyncOutcome } from '../../data/remote/cloud-sync';
 import { FamilyInboxPoll } from '../../data/remote/family-poll';
 import {
   apiClientProvider,
-  cloudSyncProvider,
   familyInboxProvider,
   familyProvider,
   familyRepositoryProvider,
@@ -15,11 +14,11 @@ import {
   routinesProvider,
   sessionTickProvider,
   settingsProvider,
+  syncSchedulerProvider,
   type Store,
 } from '../../providers';
 import { inboxTimersProvider, sentAnswersProvider } from '../../providers/family';
 import type { Subscribable } from '../../providers/reactive';
-import { appLifecycleProvider } from '../../providers/reminder';
 import { showNotice } from '../shell/app-notices';
 import { InboxAnnouncer, QUIET_START_MS, type Announcement, type DialogAnswer } from './inbox-announcer';
 
@@ -52,7 +51,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   const platform = store.get(platformProvider);
   const timers = store.get(inboxTimersProvider);
   const prefs = store.get(settingsProvider);
-  const sync = store.get(cloudSyncProvider);
+  const sync = store.get(syncSchedulerProvider);
   const answers = store.get(sentAnswersProvider);
   const bump = () => store.set(sessionTickProvider);
 
@@ -76,17 +75,17 @@ export function watchInbox(store: Store, view: InboxView): () => void {
     open: view.open,
     accept: async (inviteId) => {
       await store.get(apiClientProvider).acceptFamilyInvite(inviteId);
-      await sync.flushIfPossible();
+      // Waited for: the announcer goes on once the exchange has brought the new link.
+      await sync.request();
     },
     notice: (text) => showNotice(text),
     bumpSessionTick: bump,
   });
 
-  // A pull also asks how relatives answered the routines sent to them, and keeps what they missed.
-  const pull = async () => {
-    await sync.flushIfPossible();
-    // As the sync does: without a session token nothing is asked.
-    if (!(await platform.secure.read(AUTH_TOKEN_KEY)) || !(await answers.refresh())) return;
+  // An exchange that went through also asks how relatives answered the routines sent to them, and keeps what
+  // they missed.
+  const afterExchange = async (outcome: SyncOutcome) => {
+    if (outcome !== 'synced' || !(await answers.refresh())) return;
     const notices = missedNotices(
       await routines(),
       await members(),
@@ -97,14 +96,13 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   };
 
   const poll = new FamilyInboxPoll({
-    sync: { flushIfPossible: () => pull().catch(() => undefined) },
+    sync,
     inbox: store.get(familyInboxProvider),
+    afterExchange,
     onNews: () => {
       bump();
       void announcer.lookForNews();
     },
-    onForeground: (listener) => store.get(appLifecycleProvider).onForeground(listener),
-    timers,
   });
   // The lists load only while someone listens to them.
   const listening = [

@@ -1,4 +1,5 @@
 // The profile screen's computed lines: the account row's subtitle and when the phone last synced.
+import { copy, type Copy } from '../../core/copy';
 import { dayAndTime } from '../../core/utils/locale-format';
 import { ProfileTexts as T } from './profile-texts';
 
@@ -13,13 +14,23 @@ export function accountSubtitle(
 }
 
 /**
- * The restore row's subtitle. The stored cursor is the service's text and may carry more than a time; its
- * leading instant, when it has one, is shown in the phone's zone, else the text as stored.
+ * When the phone last synced, as shown. The stored cursor is the service's text and may carry more than a
+ * time; its leading instant, when it has one, is shown in the phone's zone, else the text as stored.
  */
-export function lastSyncLine(lastSync: string | undefined, timeZone: string): string {
-  if (!lastSync) return 'Not synced yet';
+function shownSyncTime(lastSync: string, timeZone: string): string {
   const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})/.exec(lastSync)?.[0];
   const date = instant ? new Date(instant) : undefined;
-  if (!date || Number.isNaN(date.getTime())) return `Last sync ${lastSync}`;
-  return `Last sync ${dayAndTime(date, timeZone) ?? lastSync}`;
+  if (!date || Number.isNaN(date.getTime())) return lastSync;
+  return dayAndTime(date, timeZone) ?? lastSync;
+}
+
+/**
+ * The restore row's subtitle: when the phone last synced and, while the last try failed (and no later one
+ * went through), that it failed and will be tried again.
+ */
+export function lastSyncLine(lastSync: string | undefined, timeZone: string, failed = false): Copy {
+  const when = lastSync ? shownSyncTime(lastSync, timeZone) : undefined;
+  const line = when ? copy(`Last sync ${when}`, `पिछला सिंक ${when}`) : copy(T.notSynced.en, T.notSynced.hi);
+  if (!failed) return line;
+  return copy(`${line.en} · ${T.syncFailed.en}`, `${line.hi} · ${T.syncFailed.hi}`);
 }

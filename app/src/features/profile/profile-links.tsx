@@ -1,5 +1,7 @@
 // The profile tab's lower cards: links to the other screens, backup and the account, and, signed in, restore,
 // log out and delete account.
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
@@ -7,6 +9,7 @@ import { biLabel } from '../../core/widgets/bi-label';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
+import { syncSchedulerProvider } from '../../providers';
 import { useSettings } from '../../providers/view-settings';
 import { useAddMobileDialog } from '../auth/overlays';
 import { BackupTexts } from '../backup/backup-texts';
@@ -95,6 +98,24 @@ export function LinksCard({
   );
 }
 
+/** When the phone last synced, and whether the last try failed; redrawn after every exchange. */
+function SyncLine() {
+  const settings = useSettings();
+  const scheduler = useAtomValue(syncSchedulerProvider);
+  const status = useSyncExternalStore(
+    (listener) => scheduler.subscribe(listener),
+    () => scheduler.status(),
+  );
+  const failed = status.failedAt !== undefined;
+  const line = lastSyncLine(settings.lastSync, settings.effectiveTimezone, failed);
+  return (
+    <span className={styles.rowSub} data-sync-failed={failed || undefined}>
+      {line.en}
+      {settings.useHindi && <span className={styles.rowSubHindi}>{line.hi}</span>}
+    </span>
+  );
+}
+
 export function AccountCard({ account, actions }: { account: AccountControls; actions: ProfileActions }) {
   const settings = useSettings();
   const { restoring, deleting } = account;
@@ -112,7 +133,7 @@ export function AccountCard({ account, actions }: { account: AccountControls; ac
         <Icon name="cloud_sync" className={styles.rowIcon} />
         <span className={styles.rowText}>
           <span className={styles.rowTitleStrong}>{T.restore.en}</span>
-          <span className={styles.rowSub}>{lastSyncLine(settings.lastSync, settings.effectiveTimezone)}</span>
+          <SyncLine />
         </span>
       </button>
       <FilledButton

@@ -186,17 +186,31 @@ describe('account', () => {
     expect(accountSubtitle(undefined, undefined, true)).toBe('');
   });
 
-  it('shows the instant the sync cursor starts with in the phone zone, else the stored text', () => {
-    expect(lastSyncLine(undefined, 'Asia/Kolkata')).toBe('Not synced yet');
-    expect(lastSyncLine('2026-12-20T09:21:59Z#0.60f4d6aa15', 'Asia/Kolkata')).toMatch(
+  it.each([
+    [undefined, 'Asia/Kolkata', false, /^Not synced yet$/, 'अभी सिंक नहीं हुआ'],
+    [
+      '2026-12-20T09:21:59Z#0.60f4d6aa15',
+      'Asia/Kolkata',
+      false,
       /^Last sync 20 Dec 2026, 2:51\s?pm$/i,
-    );
-    expect(lastSyncLine('2026-12-20T09:21:59.120+05:30', 'UTC')).toMatch(
-      /^Last sync 20 Dec 2026, 3:51\s?am$/i,
-    );
+      'पिछला सिंक 20 Dec 2026',
+    ],
+    ['2026-12-20T09:21:59.120+05:30', 'UTC', false, /^Last sync 20 Dec 2026, 3:51\s?am$/i, 'पिछला सिंक'],
     // A cursor without a zone, or no time at all, is shown as the service sent it.
-    expect(lastSyncLine('2026-12-20T09:21:59', 'Asia/Kolkata')).toBe('Last sync 2026-12-20T09:21:59');
-    expect(lastSyncLine('seq-42', 'Asia/Kolkata')).toBe('Last sync seq-42');
+    [
+      '2026-12-20T09:21:59',
+      'Asia/Kolkata',
+      false,
+      /^Last sync 2026-12-20T09:21:59$/,
+      'पिछला सिंक 2026-12-20T09:21:59',
+    ],
+    ['seq-42', 'Asia/Kolkata', false, /^Last sync seq-42$/, 'पिछला सिंक seq-42'],
+    ['seq-42', 'Asia/Kolkata', true, /^Last sync seq-42 · Sync failed, will retry$/, 'फिर कोशिश होगी'],
+    [undefined, 'Asia/Kolkata', true, /^Not synced yet · Sync failed, will retry$/, 'सिंक नहीं हो सका'],
+  ])('the sync line for %s in %s (failed %s)', (stored, zone, failed, en, hi) => {
+    const line = lastSyncLine(stored, zone, failed);
+    expect(line.en).toMatch(en);
+    expect(line.hi).toContain(hi);
   });
 
   it('signed out shows "Log in" and no account card; signed in without a number offers to add one', async () => {
@@ -249,6 +263,23 @@ describe('account', () => {
     await waitFor(() => expect(notice()).toBe('Backup restored locally'));
     expect(app.settings.lastSync).toBe('2026-12-20T09:00:00Z');
     expect(screen.getByText(/^Last sync 20 Dec 2026/)).toBeTruthy();
+  });
+
+  it('a failed sync shows on the sync line in both languages until an exchange goes through', async () => {
+    const http = new RecordingFetch(async () => jsonResponse({ error: { message: 'down' } }, 503));
+    await openProfile({ token: 't1', fetch: http, prefs: { last_sync: '2026-12-20T09:00:00Z' } });
+    const restore = () => fireEvent.click(screen.getByRole('button', { name: /Restore cloud backup/ }));
+    const line = () => document.querySelector('[data-sync-failed]');
+    restore();
+    await waitFor(() => expect(line()).not.toBeNull());
+    expect(line()!.textContent).toMatch(/^Last sync 20 Dec 2026.* · Sync failed, will retry/);
+    expect(line()!.textContent).toContain('पिछला सिंक 20 Dec 2026');
+    expect(line()!.textContent).toContain('सिंक नहीं हो सका, फिर कोशिश होगी');
+
+    http.answerWith(async () => jsonResponse({ data: { server_time: '2026-12-21T10:00:00Z' } }));
+    restore();
+    await waitFor(() => expect(screen.getByText(/^Last sync 21 Dec 2026/)).toBeTruthy());
+    expect(line()).toBeNull();
   });
 
   it('delete account that fails keeps the session and says why; cancelling sends nothing', async () => {

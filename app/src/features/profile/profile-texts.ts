@@ -26,6 +26,8 @@ export const ProfileTexts = {
   notVerified: 'not verified',
   finishVerify: copy('Verify number', 'नंबर सत्यापित करें'),
   restore: copy('Restore cloud backup', ''),
+  notSynced: copy('Not synced yet', 'अभी सिंक नहीं हुआ'),
+  syncFailed: copy('Sync failed, will retry', 'सिंक नहीं हो सका, फिर कोशिश होगी'),
   logOut: copy('Log out', 'लॉग आउट'),
   deleteAccount: 'Delete account',
   closing: copy(

@@ -6,7 +6,7 @@ import { AppHaptics } from '../../core/haptics';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import {
   apiClientProvider,
-  cloudSyncProvider,
+  syncSchedulerProvider,
   zoneSwitchProvider,
   engineProvider,
   navigatorProvider,
@@ -60,7 +60,7 @@ export function useProfileActions(redraw: () => void): ProfileActions {
   const bump = useBumpSessionTick();
   const engine = useAtomValue(engineProvider);
   const api = useAtomValue(apiClientProvider);
-  const sync = useAtomValue(cloudSyncProvider);
+  const sync = useAtomValue(syncSchedulerProvider);
   const zoneSwitch = useAtomValue(zoneSwitchProvider);
   const google = useAtomValue(googleAuthProvider);
   const navigator = useAtomValue(navigatorProvider);
@@ -120,10 +120,11 @@ export function useProfileActions(redraw: () => void): ProfileActions {
       bump();
     },
     async restore() {
-      const exchanged = await sync.flushIfPossible();
+      // Waited for: the notice says whether the exchange went through.
+      const outcome = await sync.request();
       if (!shown()) return undefined;
       bump();
-      return exchanged ? ProfileNotices.restored : ProfileNotices.notRestored;
+      return outcome === 'synced' ? ProfileNotices.restored : ProfileNotices.notRestored;
     },
     async logOut() {
       try {

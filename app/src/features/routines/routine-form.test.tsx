@@ -14,7 +14,6 @@ import {
 import { decodeDays } from '@kt/contract/days';
 import type { Routine } from '../../data/local/db/records';
 import {
-  cloudSyncProvider,
   databaseProvider,
   familyRepositoryProvider,
   mediaStoreProvider,
@@ -123,9 +122,8 @@ describe('add routine', () => {
     },
   );
 
-  it('a new routine rings two minutes after opening, every day, and is synced, scheduled and confirmed', async () => {
+  it('a new routine rings two minutes after opening, every day, and is queued, scheduled and confirmed', async () => {
     const app = await openForm();
-    const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     expect(screen.getByTestId('time-label').textContent).toBe('10:02  ·  10:02 AM  ·  rings today');
     // Nothing of the custom sound shows until it is chosen.
     expect(screen.queryByRole('button', { name: 'Record' })).toBeNull();
@@ -147,7 +145,6 @@ describe('add routine', () => {
     // The weekday list is kept whatever the repeat type.
     expect(decodeDays(routine.daysJson)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(app.platform.alarmClock.alarms.get(routine.id)).toBeTruthy();
-    expect(flush).toHaveBeenCalledTimes(1);
     expect(notice()).toBe('Alarm set · 10:02  ·  10:02 AM  ·  rings today');
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   disposeAfterEach,
   reaches,
@@ -11,7 +11,7 @@ import {
 } from '../../test-support/test-app';
 import type { Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
-import { cloudSyncProvider, databaseProvider, routineRepositoryProvider } from '../../providers';
+import { databaseProvider, routineRepositoryProvider } from '../../providers';
 
 const keep = disposeAfterEach<TestApp>();
 
@@ -113,7 +113,6 @@ describe('routine list', () => {
     const water = await add(app, { title: 'Water', time: '07:30' });
     await add(app, { title: 'Walk', time: '18:00', category: 'fitness' });
     await waitFor(() => expect(card('Water')).toBeTruthy());
-    const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
 
     fireEvent.click(screen.getByRole('button', { name: 'More for Water' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
@@ -123,9 +122,8 @@ describe('routine list', () => {
     const row = (await allRows(app)).find((r) => r.id === water.id);
     expect(row?.deletedAt).toBeInstanceOf(Date);
     expect((await outbox(app)).at(-1)).toBe(`delete:${water.id}`);
-    await waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
 
-    // The notice's Undo brings it back: on the list, scheduled, and told to the service.
+    // The notice's Undo brings it back: on the list, scheduled, and queued for the service.
     const notice = screen.getByRole('status');
     expect(notice.textContent).toMatch(/^Deleted Water/);
     fireEvent.click(within(notice).getByRole('button', { name: 'Undo' }));
@@ -134,7 +132,6 @@ describe('routine list', () => {
     expect((await allRows(app)).find((r) => r.id === water.id)?.deletedAt).toBeUndefined();
     expect((await outbox(app)).at(-1)).toBe(`upsert:${water.id}`);
     expect(app.platform.alarmClock.alarms.has(water.id)).toBe(true);
-    await waitFor(() => expect(flush).toHaveBeenCalledTimes(2));
   });
 
   it('Share in the menu hands the routine text to the sheet, or copies it and says so', async () => {

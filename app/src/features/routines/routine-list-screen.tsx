@@ -24,7 +24,7 @@ import { PackageStoryCard } from '../home/package-story-card';
 import { packageColor } from '../templates/package-colors';
 import { StoryStatusGrid } from '../../core/widgets/story-views';
 import { CentredState, errorText } from '../home/progress-spinner';
-import { cloudSyncProvider, routineRepositoryProvider, routinesProvider } from '../../providers';
+import { routineRepositoryProvider, routinesProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
 import { useShare } from './use-share';
 import headerStyles from '../../core/widgets/header.module.css';
@@ -144,7 +144,6 @@ const UNDO_MS = 6000;
 
 function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
   const repository = useAtomValue(routineRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const navigate = useNavigate();
   const page = usePage();
   const share = useShare();
@@ -167,14 +166,7 @@ function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
   const remove = () => {
     setMenuOpen(false);
     AppHaptics.action();
-    // No confirmation: the card leaves the list once the deletion is stored.
-    const flush = async () => {
-      try {
-        await sync.flushIfPossible();
-      } catch {
-        // The change is stored and waits in the outbox; the next sync carries it.
-      }
-    };
+    // No confirmation: the card leaves the list once the deletion is stored; the outbox write brings the sync.
     void run(async () => {
       await repository.delete(routine);
       // A slip of the finger loses nothing: the notice offers the routine back for a few seconds.
@@ -183,12 +175,11 @@ function RoutineCard({ routine, hindi }: { routine: Routine; hindi: boolean }) {
         action: {
           label: 'Undo',
           run: () =>
-            void repository.restore(routine.id).then(flush, (error: unknown) => {
+            void repository.restore(routine.id).catch((error: unknown) => {
               showNotice('Undo failed. ' + errorText(error));
             }),
         },
       });
-      await flush();
     }, 'Delete failed. ');
   };
 

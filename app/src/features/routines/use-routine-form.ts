@@ -1,6 +1,6 @@
 // The routine form's state and actions, apart from its view. Nothing is stored until Save; Save goes through
-// the routine repository (which keeps picked files, schedules the alarm and queues the change), then asks for
-// an immediate sync, says what happened and closes.
+// the routine repository (which keeps picked files, schedules the alarm and queues the change, which brings
+// a sync a moment later), says what happened and closes.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,7 +11,6 @@ import { usePage } from '../../core/widgets/page-context';
 import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import { useSettings } from '../../providers/view-settings';
 import {
-  cloudSyncProvider,
   familyProvider,
   mediaStoreProvider,
   platformProvider,
@@ -51,7 +50,6 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
   const settings = useSettings();
   const platform = useAtomValue(platformProvider);
   const routines = useAtomValue(routineRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const media = useAtomValue(mediaStoreProvider);
   const recorder = useAtomValue(recorderProvider);
   const pickers = useAtomValue(pickersProvider);
@@ -130,11 +128,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
       if (stillShown()) showNotice(`Could not save the routine. ${errorText(error)}`);
       return;
     }
-    try {
-      await sync.flushIfPossible();
-    } catch {
-      // The routine is saved and waits in the outbox; the next sync carries it.
-    }
+    // Saved and queued: the outbox write brings a sync on its own, so the screen does not wait for the network.
     saving.current = false;
     if (!stillShown()) return;
     showNotice(confirmationFor(form.assignedMemberId, members, currentTimeLabel()), { carry: true });

@@ -19,7 +19,7 @@ import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { PromptDialog } from '../../core/widgets/prompt-dialog';
 import { SafeEnter } from '../../core/widgets/safe-enter';
 import { TickBox } from '../../core/widgets/tick-box';
-import { cloudSyncProvider, routineRepositoryProvider } from '../../providers';
+import { routineRepositoryProvider } from '../../providers';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { errorText } from '../home/progress-spinner';
 import { hhmm, parseTime } from '../routines/routine-form-model';
@@ -66,7 +66,6 @@ export function PackageDetailScreen({ slug }: PackageDetailScreenProps) {
 function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
   const settings = useSettings();
   const routines = useAtomValue(routineRepositoryProvider);
-  const sync = useAtomValue(cloudSyncProvider);
   const bumpTick = useBumpSessionTick();
   const navigate = useNavigate();
   const hindi = settings.useHindi;
@@ -94,11 +93,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
       if (stillShown()) showNotice(`Could not apply the package. ${errorText(error)}`);
       return;
     }
-    try {
-      await sync.flushIfPossible();
-    } catch {
-      // The routines are saved and wait in the outbox; the next sync carries them.
-    }
+    // The routines wait in the outbox, whose write brings a sync on its own.
     bumpTick();
     if (!stillShown()) return;
     showNotice(`Added ${added} routines`, { carry: true });

@@ -11,7 +11,7 @@ import {
   topPage,
   type TestApp,
 } from '../../test-support/test-app';
-import { cloudSyncProvider, routineRepositoryProvider, sessionTickProvider } from '../../providers';
+import { routineRepositoryProvider, sessionTickProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
 import { firstValue } from '../../data/local/db/watched';
 
@@ -166,7 +166,6 @@ describe('package detail', () => {
     const app = await open('/templates/student', { use_hindi: false });
     (await onTop('/templates/student')).getByRole('heading', { name: 'Modify package' });
     const tick = vi.spyOn(app.registry.store, 'set');
-    const flush = vi.spyOn(app.registry.read(cloudSyncProvider), 'flushIfPossible');
     expect(screen.getByTestId('package-count').textContent).toBe('12 / 12 reminders');
     expect(within(row('Wake Up')).getByText('🌅  Sleep', EXACT)).toBeTruthy();
     expect(
@@ -199,7 +198,6 @@ describe('package detail', () => {
     expect(byTitle.has('Breakfast')).toBe(true);
     expect(byTitle.has('Drink Water')).toBe(true);
     expect(app.settings.activePackageSlug).toBe('student');
-    expect(flush).toHaveBeenCalledTimes(1);
     expect(tick.mock.calls.some(([entry]) => entry === sessionTickProvider)).toBe(true);
   });
 
