@@ -17,8 +17,10 @@ import {
   familyRepositoryProvider,
   settingsProvider,
   syncSchedulerProvider,
+  syncTimersProvider,
   type Registry,
 } from '../providers';
+import type { Timers } from '../platform/clock/types';
 import { sessionProvider } from '../providers/auth';
 import { familyActionsProvider } from '../providers/family';
 import type { ApiClient } from '../data/remote/api-client';
@@ -54,18 +56,25 @@ export interface Phone {
  * The phone's zone is the process's own unless told otherwise: the repositories write local times in the
  * system zone, and startup records the detected zone that the sync then names, as on a real phone.
  */
-export async function createPhone(service: TestService, options: MemoryPlatformOptions = {}): Promise<Phone> {
+export interface PhoneOptions extends MemoryPlatformOptions {
+  /** The timers the phone's sync scheduler waits with (the system's unless given). */
+  syncTimers?: Timers;
+}
+
+export async function createPhone(service: TestService, options: PhoneOptions = {}): Promise<Phone> {
+  const { syncTimers, ...platformOptions } = options;
   // Everything the app ships with, made by the registry: only the network and the connection are the test's.
   const http = new RecordingFetch();
   const connectivity = new MemoryConnectivity(true);
   const platform = createMemoryPlatform({
     timezone: systemTimeZone(),
-    ...options,
+    ...platformOptions,
     fetch: http.fetch,
     connectivity,
     config: { apiBaseUrl: service.apiBase, ...options.config },
   });
   const registry = createRegistry({ prefs: platform.prefs, platform });
+  if (syncTimers) registry.store.set(syncTimersProvider, syncTimers);
   const settings = registry.read(settingsProvider);
   await settings.setDetectedTimezone(await platform.timezone.detect());
   const api = registry.read(apiClientProvider);
@@ -116,7 +125,7 @@ export function tokenOf(phone: Phone): Promise<string | undefined> {
  * For a file whose tests each make their own phones on one service: called at the file's top, it starts the
  * service for the file and disposes each test's phones after it. The returned function makes a phone.
  */
-export function phonesOnTestService(): (options?: MemoryPlatformOptions) => Promise<Phone> {
+export function phonesOnTestService(): (options?: PhoneOptions) => Promise<Phone> {
   let service: TestService | undefined;
   const made: Phone[] = [];
   beforeAll(async () => {

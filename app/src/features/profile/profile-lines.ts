@@ -25,12 +25,11 @@ function shownSyncTime(lastSync: string, timeZone: string): string {
 }
 
 /**
- * The restore row's subtitle: when the phone last synced and, while the last try failed (and no later one
- * went through), that it failed and will be tried again.
+ * The restore row's subtitle lines: when the phone last synced and, while the last try failed (and no later
+ * one went through), that it failed and will be tried again.
  */
-export function lastSyncLine(lastSync: string | undefined, timeZone: string, failed = false): Copy {
+export function lastSyncLines(lastSync: string | undefined, timeZone: string, failed = false): Copy[] {
   const when = lastSync ? shownSyncTime(lastSync, timeZone) : undefined;
-  const line = when ? copy(`Last sync ${when}`, `पिछला सिंक ${when}`) : copy(T.notSynced.en, T.notSynced.hi);
-  if (!failed) return line;
-  return copy(`${line.en} · ${T.syncFailed.en}`, `${line.hi} · ${T.syncFailed.hi}`);
+  const line = when ? copy(`Last sync ${when}`, `पिछला सिंक ${when}`) : T.notSynced;
+  return failed ? [line, T.syncFailed] : [line];
 }

@@ -14,7 +14,7 @@ import { useSettings } from '../../providers/view-settings';
 import { useAddMobileDialog } from '../auth/overlays';
 import { BackupTexts } from '../backup/backup-texts';
 import type { BackupControls } from '../backup/use-backup';
-import { accountSubtitle, lastSyncLine } from './profile-lines';
+import { accountSubtitle, lastSyncLines } from './profile-lines';
 import { LinkRow } from './profile-rows';
 import { ProfileTexts as T } from './profile-texts';
 import type { AccountControls } from './use-account';
@@ -107,11 +107,16 @@ function SyncLine() {
     () => scheduler.status(),
   );
   const failed = status.failedAt !== undefined;
-  const line = lastSyncLine(settings.lastSync, settings.effectiveTimezone, failed);
+  const lines = lastSyncLines(settings.lastSync, settings.effectiveTimezone, failed);
   return (
     <span className={styles.rowSub} data-sync-failed={failed || undefined}>
-      {line.en}
-      {settings.useHindi && <span className={styles.rowSubHindi}>{line.hi}</span>}
+      {lines.map((line, i) => (
+        <span key={line.en} className={i > 0 ? styles.syncFailed : styles.rowSubLine}>
+          {i > 0 && <Icon name="sync_problem" size={15} className={styles.syncFailedIcon} />}
+          {line.en}
+          {settings.useHindi && <span className={styles.rowSubHindi}>{line.hi}</span>}
+        </span>
+      ))}
     </span>
   );
 }

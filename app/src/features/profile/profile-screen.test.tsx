@@ -10,7 +10,7 @@ import { routineRepositoryProvider, sessionTickProvider } from '../../providers'
 import { renderAuthApp, type AuthTestApp } from '../../test-support/auth-test-app';
 import { disposeAfterEach, reaches, settle, SIGNED_IN } from '../../test-support/test-app';
 import { clearNotice } from '../shell/app-notices';
-import { accountSubtitle, lastSyncLine } from './profile-lines';
+import { accountSubtitle, lastSyncLines } from './profile-lines';
 
 const keep = disposeAfterEach<AuthTestApp>();
 afterEach(() => {
@@ -208,9 +208,9 @@ describe('account', () => {
     ['seq-42', 'Asia/Kolkata', true, /^Last sync seq-42 · Sync failed, will retry$/, 'फिर कोशिश होगी'],
     [undefined, 'Asia/Kolkata', true, /^Not synced yet · Sync failed, will retry$/, 'सिंक नहीं हो सका'],
   ])('the sync line for %s in %s (failed %s)', (stored, zone, failed, en, hi) => {
-    const line = lastSyncLine(stored, zone, failed);
-    expect(line.en).toMatch(en);
-    expect(line.hi).toContain(hi);
+    const lines = lastSyncLines(stored, zone, failed);
+    expect(lines.map((line) => line.en).join(' · ')).toMatch(en);
+    expect(lines.map((line) => line.hi).join(' · ')).toContain(hi);
   });
 
   it('signed out shows "Log in" and no account card; signed in without a number offers to add one', async () => {
@@ -272,7 +272,7 @@ describe('account', () => {
     const line = () => document.querySelector('[data-sync-failed]');
     restore();
     await waitFor(() => expect(line()).not.toBeNull());
-    expect(line()!.textContent).toMatch(/^Last sync 20 Dec 2026.* · Sync failed, will retry/);
+    expect(line()!.textContent).toMatch(/^Last sync 20 Dec 2026.*Sync failed, will retry/);
     expect(line()!.textContent).toContain('पिछला सिंक 20 Dec 2026');
     expect(line()!.textContent).toContain('सिंक नहीं हो सका, फिर कोशिश होगी');
 
