@@ -157,16 +157,18 @@ export async function playSequence(service: TestService, actions: readonly Actio
       const h = action.t === 'tick' ? undefined : phones[action.d];
       const repo = h?.phone.registry.read(routineRepositoryProvider);
       switch (action.t) {
-        case 'edit':
+        case 'edit': {
+          const title = TITLES[action.title] ?? 'Tea';
           await repo!.upsert({
             id: slotId(run, action.slot),
-            title: TITLES[action.title],
+            title,
             time: `0${action.slot + 6}:00`,
             category: 'custom',
             timezone: 'Asia/Kolkata',
           });
-          lastTitle.set(action.slot, TITLES[action.title]);
+          lastTitle.set(action.slot, title);
           break;
+        }
         case 'delete': {
           const routine = await repo!.getById(slotId(run, action.slot));
           if (routine && !routine.deletedAt) {
