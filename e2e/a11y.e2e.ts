@@ -14,6 +14,17 @@ interface Handle {
 declare const __korviTalen: Handle;
 declare const __releaseSplash: () => void;
 
+/** The answer to the page's next sync, and the redraw it brings. */
+async function synced(page: Page): Promise<void> {
+  const tick = () => Number(document.querySelector('[data-session-tick]')?.getAttribute('data-session-tick'));
+  const before = await page.evaluate(tick);
+  await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/sync' && r.ok());
+  await page.waitForFunction(
+    (seen) => Number(document.querySelector('[data-session-tick]')?.getAttribute('data-session-tick')) > seen,
+    before,
+  );
+}
+
 /** How long the app's splash covers it after the first frame. */
 const SPLASH_HOLD_MS = 5200;
 
@@ -237,16 +248,21 @@ it.each(['paper', 'night'] as const)(
     await setLook(page, theme, true);
     await check('home empty', /Good (Morning|Afternoon|Evening|Night)/);
 
+    // A write brings a sync a second later, and its answer redraws the lists: axe waits for it to land.
+    const routinesSynced = synced(page);
     const [, , id] = await addRoutines(page, [
       { title: 'Drink water', category: 'water', time: '06:30' },
       { title: 'Morning prayer', category: 'faith', time: '07:00' },
       { title: 'Study hour', category: 'study', time: '18:00' },
     ]);
+    await routinesSynced;
     await check('home', 'Study hour');
     await go('/routines', 'routine list', 'Morning prayer');
     await go('/routines/add', 'add routine', /Save Routine/);
     await go(`/routines/${id}/edit`, 'edit routine', /Save Routine/);
+    const logSynced = synced(page);
     await go(`/reminder/${id}`, 'reminder', 'Is this task complete?');
+    await logSynced;
     await go('/voices', 'voices', /Voice/);
     // The row of the reminder just seen, so its entrance has begun before the check waits for it to end.
     await go('/history', 'history', 'Study hour');

@@ -4,7 +4,7 @@ import { FamilyInbox } from './family-inbox';
 import { FamilyInboxPoll } from './family-poll';
 
 describe('FamilyInboxPoll', () => {
-  function rig(afterExchange: (outcome: SyncOutcome) => Promise<void>) {
+  function rig(afterExchange: (outcome: SyncOutcome) => Promise<boolean>) {
     const inbox = new FamilyInbox();
     const exchanged = new Set<(outcome: SyncOutcome) => void>();
     const news = vi.fn();
@@ -26,23 +26,25 @@ describe('FamilyInboxPoll', () => {
     return { inbox, poll, news, exchange, listeners: () => exchanged.size };
   }
 
-  it('rides on every exchange: its own pull first, then news, even when that pull fails', async () => {
+  it('rides on every exchange, with news only when its pull found some, and on every inbox tick', async () => {
     const seen: string[] = [];
     const r = rig(async (outcome) => {
       seen.push(outcome);
       if (outcome === 'failed') throw new Error('offline');
+      return outcome === 'synced';
     });
     r.poll.start();
     await r.exchange('synced');
     await r.exchange('failed');
-    expect(seen).toEqual(['synced', 'failed']);
-    expect(r.news).toHaveBeenCalledTimes(2);
+    await r.exchange('offline');
+    expect(seen).toEqual(['synced', 'failed', 'offline']);
+    expect(r.news).toHaveBeenCalledTimes(1);
     r.inbox.bump();
-    expect(r.news).toHaveBeenCalledTimes(3);
+    expect(r.news).toHaveBeenCalledTimes(2);
   });
 
   it('hears nothing once stopped, and lets go of the sync and the inbox', async () => {
-    const r = rig(async () => undefined);
+    const r = rig(async () => true);
     r.poll.start();
     r.poll.stop();
     await r.exchange('synced');

@@ -1,13 +1,15 @@
 // Keeps family data fresh while the app is open: the inbox's pull rides on the sync's own runs (its timer,
-// returns to the front, every other exchange), and word of news follows each exchange and each inbox tick.
+// returns to the front, every other exchange). Word of news follows each inbox tick (every exchange that went
+// through) and each pull that found something; an exchange runs a second after every write, and news redraws
+// every screen, so nothing else sends it.
 import type { FamilyInbox } from './family-inbox';
 import type { SyncOutcome } from './cloud-sync';
 
 export interface FamilyInboxPollDeps {
   readonly sync: { onExchanged(listener: (outcome: SyncOutcome) => void): () => void };
   readonly inbox: Pick<FamilyInbox, 'subscribe'>;
-  /** After an exchange, before the news: what else a pull asks the service (relatives' answers). */
-  readonly afterExchange?: (outcome: SyncOutcome) => Promise<void>;
+  /** After an exchange: what else a pull asks the service (relatives' answers); true when it found news. */
+  readonly afterExchange?: (outcome: SyncOutcome) => Promise<boolean>;
   /** After each pull and each inbox tick: bump the session tick and look for something to announce. */
   readonly onNews: () => void;
 }
@@ -39,11 +41,10 @@ export class FamilyInboxPoll {
 
   private async pulled(outcome: SyncOutcome): Promise<void> {
     try {
-      await this.deps.afterExchange?.(outcome);
+      if (await this.deps.afterExchange?.(outcome)) this.news();
     } catch {
       // A pull that fails changes nothing; the next exchange asks again.
     }
-    this.news();
   }
 
   private news(): void {

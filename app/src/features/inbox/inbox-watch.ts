@@ -85,14 +85,16 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   // An exchange that went through also asks how relatives answered the routines sent to them, and keeps what
   // they missed.
   const afterExchange = async (outcome: SyncOutcome) => {
-    if (outcome !== 'synced' || !(await answers.refresh())) return;
+    if (outcome !== 'synced' || !(await answers.refresh())) return false;
     const notices = missedNotices(
       await routines(),
       await members(),
       answers.snapshot(),
       platform.clock.now(),
     );
-    if (notices.length > 0) await prefs.addFamilyMissed(notices);
+    if (notices.length === 0) return false;
+    await prefs.addFamilyMissed(notices);
+    return true;
   };
 
   const poll = new FamilyInboxPoll({
