@@ -65,6 +65,8 @@ export type ServerConfig = {
     /** Extra certificate authority the push connections trust (tests' own push service). */
     ca?: string;
   };
+  /** Every JSON answer is checked against its schema before it is sent (tests; costs time on large answers). */
+  checkAnswers: boolean;
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -151,6 +153,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ttlSeconds: int(env.KT_PUSH_TTL_SECONDS, 900),
       pollMs: int(env.KT_PUSH_POLL_MS, 200),
     },
+    checkAnswers: env.KT_CHECK_ANSWERS === '1',
   };
 }
 

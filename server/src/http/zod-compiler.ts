@@ -30,6 +30,23 @@ export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema,
   };
 };
 
+/**
+ * Writes an answer after checking it against its schema: an answer that strays from the contract fails as
+ * a fault of the service (500) rather than reaching a phone that would read it wrongly.
+ */
+export const zodAnswerSerializer = ({ schema, url }: { schema: unknown; url: string }) => {
+  return (data: unknown): string => {
+    if (isZod(schema)) {
+      const result = schema.safeParse(data);
+      if (!result.success)
+        throw new Error(
+          `The answer of ${url} strays from its schema: ${describeIssues(result.error, 'answer')}`,
+        );
+    }
+    return JSON.stringify(data);
+  };
+};
+
 function isZod(value: unknown): value is z.ZodType {
   return typeof value === 'object' && value !== null && '_zod' in value;
 }

@@ -15,6 +15,7 @@ export function testServiceConfig(options: { logLevel?: string } = {}): ServerCo
     LOG_LEVEL: options.logLevel ?? 'info',
   });
   config.appDist = undefined;
+  config.checkAnswers = true;
   config.otp.perNumber.max = 100;
   config.otp.perAddress.max = 1000;
   config.signInRateLimit.max = 10_000;

@@ -1,7 +1,7 @@
 // How routes read and write the wire: JSON bodies (an empty one is no body), the contract's zod schemas
-// for validation, and plain JSON out.
+// for validation, and plain JSON out, checked against the answer's schema when `checkAnswers` is set.
 import fp from 'fastify-plugin';
-import { zodValidatorCompiler } from '../../http/zod-compiler';
+import { zodAnswerSerializer, zodValidatorCompiler } from '../../http/zod-compiler';
 
 export default fp(
   async (app) => {
@@ -14,7 +14,9 @@ export default fp(
       return jsonParser(request, body as string, done);
     });
     app.setValidatorCompiler(zodValidatorCompiler);
-    app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+    app.setSerializerCompiler(
+      app.kt.config.checkAnswers ? zodAnswerSerializer : () => (data) => JSON.stringify(data),
+    );
   },
   { name: 'wire' },
 );
