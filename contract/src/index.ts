@@ -1,6 +1,6 @@
 // The wire contract of the service's REST API, shared by the app and the service. The app imports the
-// modules without zod (days, flags, limits, phone, zone, routes, coach-needs) by their own paths, so zod stays
-// out of its bundle.
+// modules without zod (days, flags, limits, phone, zone, routes, coach-needs) by their own paths, and the
+// per-endpoint types (wire) and the rest by `import type` only, so zod stays out of its bundle.
 export * from './common';
 export * from './auth';
 export * from './config';

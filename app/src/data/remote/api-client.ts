@@ -13,8 +13,8 @@ import type {
   UploadKind,
 } from '@kt/contract';
 import { DEFAULT_COUNTRY_CODE } from '@kt/contract/phone';
-import { routes } from '@kt/contract/routes';
-import { isJsonMap, type JsonMap } from '../../core/catalog';
+import type { WireAnswer, WireBody } from '@kt/contract/wire';
+import { isJsonMap } from '../../core/catalog';
 import { baseName, extName } from '../../platform/files/paths';
 import type { FileStore } from '../../platform/files/types';
 import type { SettingsRepository } from '../repositories/settings';
@@ -23,13 +23,8 @@ import { ApiTransport, type ApiTransportDeps } from './api-transport';
 
 export { ApiError, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type ApiFailureKind } from './api-transport';
 
-/** The outbox as the sync endpoint takes it. */
-export interface LocalChanges {
-  readonly routines: readonly JsonMap[];
-  readonly family_members: readonly JsonMap[];
-  readonly reminder_logs: readonly JsonMap[];
-  readonly deleted: { readonly routines: readonly string[]; readonly family_members: readonly string[] };
-}
+/** The outbox as the sync endpoint takes it: each entry as queued, checked one by one by the service. */
+export type LocalChanges = NonNullable<WireBody<'sync'>['local_changes']>;
 
 /** One entry of a family search: "name", "mobile", "connected", "pending", as the service sent them. */
 export type PersonMap = Record<string, unknown>;
@@ -84,22 +79,27 @@ export class ApiClient {
 
   // --- sign-in and account --------------------------------------------------------------------------------
 
-  loginGoogle(deviceId: string, idToken: string, timezone: string): Promise<JsonMap> {
+  loginGoogle(deviceId: string, idToken: string, timezone: string): Promise<WireAnswer<'loginGoogle'>> {
     const body: GoogleLoginRequest = {
       id_token: idToken,
       device_id: deviceId,
       platform: this.platform,
       timezone,
     };
-    return this.transport.call(routes.loginGoogle, { body: { json: body } });
+    return this.transport.call('loginGoogle', { body: { json: body } });
   }
 
-  requestOtp(mobile: string): Promise<JsonMap> {
+  requestOtp(mobile: string): Promise<WireAnswer<'requestOtp'>> {
     const body: OtpRequestRequest = { mobile, country_code: DEFAULT_COUNTRY_CODE };
-    return this.transport.call(routes.requestOtp, { body: { json: body } });
+    return this.transport.call('requestOtp', { body: { json: body } });
   }
 
-  verifyOtp(deviceId: string, mobile: string, otp: string, timezone: string): Promise<JsonMap> {
+  verifyOtp(
+    deviceId: string,
+    mobile: string,
+    otp: string,
+    timezone: string,
+  ): Promise<WireAnswer<'verifyOtp'>> {
     const body: OtpVerifyRequest = {
       mobile,
       country_code: DEFAULT_COUNTRY_CODE,
@@ -108,35 +108,35 @@ export class ApiClient {
       platform: this.platform,
       timezone,
     };
-    return this.transport.call(routes.verifyOtp, { body: { json: body } });
+    return this.transport.call('verifyOtp', { body: { json: body } });
   }
 
-  attachMobile(mobile: string): Promise<JsonMap> {
+  attachMobile(mobile: string): Promise<WireAnswer<'attachMobile'>> {
     const body: AttachMobileRequest = { mobile, country_code: DEFAULT_COUNTRY_CODE };
-    return this.transport.call(routes.attachMobile, { body: { json: body } });
+    return this.transport.call('attachMobile', { body: { json: body } });
   }
 
   async logout(): Promise<void> {
-    await this.transport.call(routes.logout, {});
+    await this.transport.call('logout', {});
   }
 
   async updateProfile(name: string): Promise<void> {
     const body: UpdateProfileRequest = { name };
-    await this.transport.call(routes.updateProfile, { body: { json: body } });
+    await this.transport.call('updateProfile', { body: { json: body } });
   }
 
   async deleteAccount(): Promise<void> {
-    await this.transport.call(routes.deleteAccount, {});
+    await this.transport.call('deleteAccount', {});
   }
 
   // --- configuration, sync and media ----------------------------------------------------------------------
 
-  appConfig(): Promise<JsonMap> {
-    return this.transport.call(routes.appConfig, {});
+  appConfig(): Promise<WireAnswer<'appConfig'>> {
+    return this.transport.call('appConfig', {});
   }
 
   sync(deviceId: string, lastSync: string | null | undefined, localChanges: LocalChanges, timezone: string) {
-    return this.transport.call(routes.sync, {
+    return this.transport.call('sync', {
       body: {
         json: {
           device_id: deviceId,
@@ -150,35 +150,32 @@ export class ApiClient {
   }
 
   /** Uploads a file of the app's area; the answer's "path" is the service's reference ("uploads/…"). */
-  async uploadFile(path: string, kind: UploadKind): Promise<JsonMap> {
+  async uploadFile(path: string, kind: UploadKind): Promise<WireAnswer<'uploadFile'>> {
     const bytes = await this.files.read(path);
     const type = UPLOAD_TYPES[extName(path).toLowerCase()] ?? 'application/octet-stream';
     const form = new FormData();
     form.append('kind', kind);
     form.append('file', new Blob([bytes.slice()], { type }), baseName(path) || 'file');
-    return this.transport.call(routes.uploadFile, { body: { form } });
+    return this.transport.call('uploadFile', { body: { form } });
   }
 
   /** A full address is fetched as it is; anything else is a service reference read from "/media". */
   async downloadMedia(ref: string, savePath: string): Promise<void> {
     const bytes = ref.startsWith('http')
       ? await this.transport.downloadAddress(ref)
-      : await this.transport.download(routes.downloadMedia, { query: { path: ref } });
+      : await this.transport.download('downloadMedia', { query: { path: ref } });
     await this.files.write(savePath, bytes);
   }
 
   async downloadCatalog(path: string, savePath: string): Promise<void> {
-    await this.files.write(
-      savePath,
-      await this.transport.download(routes.downloadCatalog, { query: { path } }),
-    );
+    await this.files.write(savePath, await this.transport.download('downloadCatalog', { query: { path } }));
   }
 
   // --- family ---------------------------------------------------------------------------------------------
 
   /** The people the service found; entries that are not objects are left out. */
   async searchFamily(mobile: string): Promise<PersonMap[]> {
-    const data = await this.transport.call(routes.searchFamily, {
+    const data = await this.transport.call('searchFamily', {
       query: { mobile, country_code: DEFAULT_COUNTRY_CODE },
     });
     const people = data.people;
@@ -186,7 +183,11 @@ export class ApiClient {
   }
 
   /** The answer's "member" and "share_text" are read by the caller. */
-  inviteFamily(mobile: string, relation: string, options: InviteOptions = {}): Promise<JsonMap> {
+  inviteFamily(
+    mobile: string,
+    relation: string,
+    options: InviteOptions = {},
+  ): Promise<WireAnswer<'inviteFamily'>> {
     // Key order as the service documents it; optional keys only when given.
     const body: FamilyInviteRequest = {
       ...(options.memberId !== undefined ? { family_member_id: options.memberId } : {}),
@@ -195,46 +196,46 @@ export class ApiClient {
       mobile,
       country_code: options.countryCode ?? DEFAULT_COUNTRY_CODE,
     };
-    return this.transport.call(routes.inviteFamily, { body: { json: body } });
+    return this.transport.call('inviteFamily', { body: { json: body } });
   }
 
   async acceptFamilyInvite(inviteId: string): Promise<void> {
-    await this.transport.call(routes.acceptFamilyInvite, { params: { inviteId } });
+    await this.transport.call('acceptFamilyInvite', { params: { inviteId } });
   }
 
   async declineFamilyInvite(inviteId: string): Promise<void> {
-    await this.transport.call(routes.declineFamilyInvite, { params: { inviteId } });
+    await this.transport.call('declineFamilyInvite', { params: { inviteId } });
   }
 
   /** The answer's "theirs" lists the relative's own alarms. */
-  familyMemberAlarms(memberId: string): Promise<JsonMap> {
-    return this.transport.call(routes.familyMemberAlarms, { params: { memberId } });
+  familyMemberAlarms(memberId: string): Promise<WireAnswer<'familyMemberAlarms'>> {
+    return this.transport.call('familyMemberAlarms', { params: { memberId } });
   }
 
   /** The relatives' last answers to the routines this account sent them ("answers"). */
-  familySentAnswers(): Promise<JsonMap> {
-    return this.transport.call(routes.familySentAnswers, {});
+  familySentAnswers(): Promise<WireAnswer<'familySentAnswers'>> {
+    return this.transport.call('familySentAnswers', {});
   }
 
   async assistBuilder(text: string): Promise<RoutineAssistPlan> {
     const body: AssistRequest = { mode: 'builder', text };
-    return assistPlanFromMap(await this.transport.call(routes.assistBuilder, { body: { json: body } }));
+    return assistPlanFromMap(await this.transport.call('assistBuilder', { body: { json: body } }));
   }
 
   // --- push -----------------------------------------------------------------------------------------------
 
   /** The service's VAPID public key (base64url); nothing when the answer lacks one. */
   async pushPublicKey(): Promise<string | undefined> {
-    const data = await this.transport.call(routes.pushPublicKey, {});
+    const data = await this.transport.call('pushPublicKey', {});
     return typeof data.public_key === 'string' ? data.public_key : undefined;
   }
 
   async registerPush(body: RegisterPushRequest): Promise<void> {
-    await this.transport.call(routes.registerPush, { body: { json: body } });
+    await this.transport.call('registerPush', { body: { json: body } });
   }
 
   async unregisterPush(endpoint: string): Promise<void> {
     const body: UnregisterPushRequest = { endpoint };
-    await this.transport.call(routes.unregisterPush, { body: { json: body } });
+    await this.transport.call('unregisterPush', { body: { json: body } });
   }
 }

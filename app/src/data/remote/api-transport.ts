@@ -1,7 +1,8 @@
 // How a request reaches the service: base address, fixed headers, bearer token, time-outs, error reading
 // and the {"data": …} envelope. Which endpoints exist and what they carry is the contract's (`routes`).
 // No policy of its own: no retries, no caching, every failure reaches the caller.
-import type { PathParams, RouteDef } from '@kt/contract/routes';
+import { routes, type PathParams, type RouteDef, type RouteName } from '@kt/contract/routes';
+import type { JsonEndpoint, WireAnswer, WireBody } from '@kt/contract/wire';
 import { isJsonMap, type JsonMap } from '../../core/catalog';
 import type { HttpFetch } from '../../platform/http/types';
 import type { SecureStore } from '../../platform/secure-store/types';
@@ -30,13 +31,20 @@ export class ApiError extends Error {
 
 export type RequestBody = { json: object } | { form: FormData } | undefined;
 
-/** What one call of a route sends: its path parameters (when its path has any), query and body. */
-export type RouteCall<R extends RouteDef> = {
+/**
+ * What one call of an endpoint sends: its path parameters (when its path has any), query and body, the JSON
+ * body typed by the contract (a multipart endpoint sends a form).
+ */
+export type RouteCall<N extends RouteName> = {
   readonly query?: Readonly<Record<string, string>>;
-  readonly body?: RequestBody;
-} & ([PathParams<R['path']>] extends [never]
+  readonly body?: (typeof routes)[N] extends { multipart: true }
+    ? { form: FormData }
+    : WireBody<N> extends undefined
+      ? undefined
+      : { json: WireBody<N> };
+} & ([PathParams<(typeof routes)[N]['path']>] extends [never]
   ? { readonly params?: undefined }
-  : { readonly params: Readonly<Record<PathParams<R['path']>, string>> });
+  : { readonly params: Readonly<Record<PathParams<(typeof routes)[N]['path']>, string>> });
 
 export interface ApiTransportDeps {
   /** The base address, read anew for every request: a changed setting applies at once. */
@@ -155,13 +163,21 @@ export class ApiTransport {
     return this.deps.baseUrl();
   }
 
-  /** Calls the route and answers the envelope's "data". */
-  async call<R extends RouteDef>(route: R, call: RouteCall<R>): Promise<JsonMap> {
-    return unwrapEnvelope(await this.exchange(route.method, () => this.address(route, call), call.body));
+  /**
+   * Calls the endpoint and answers the envelope's "data", typed as the contract says the service sends it.
+   * Nothing checks it here (the phone carries no schemas): the service checks its own answers, and the
+   * readers of a member that may be missing or loose still read it with care.
+   */
+  async call<N extends JsonEndpoint>(name: N, call: RouteCall<N>): Promise<WireAnswer<N>> {
+    const route: RouteDef = routes[name];
+    const body = call.body as RequestBody;
+    const data = unwrapEnvelope(await this.exchange(route.method, () => this.address(route, call), body));
+    return data as WireAnswer<N>;
   }
 
-  /** Calls the route and answers the body's bytes, for routes that answer with a file. */
-  download<R extends RouteDef>(route: R, call: RouteCall<R>): Promise<Uint8Array> {
+  /** Calls the endpoint and answers the body's bytes, for endpoints that answer with a file. */
+  download<N extends RouteName>(name: N, call: RouteCall<N>): Promise<Uint8Array> {
+    const route: RouteDef = routes[name];
     return this.exchange(route.method, () => this.address(route, call));
   }
 
