@@ -88,3 +88,23 @@ export const CLEAN_NAME_MESSAGE = 'must not hold control or text-direction chara
 
 export const emptyObjectSchema = z.object({});
 export type EmptyObject = Record<string, never>;
+
+/**
+ * Text no database here can keep as sent: U+0000, which PostgreSQL refuses in text, and lone surrogates,
+ * which no UTF-8 column holds (they come back as U+FFFD).
+ */
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+export const UNSTORABLE_MESSAGE = 'holds a NUL control character or a broken one (a lone surrogate)';
+
+/** The path ("a.b.0", "" for the value itself) of the first text inside `value` that cannot be stored. */
+export function unstorableAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const at = path ? `${path}.${key}` : key;
+    if (UNSTORABLE.test(key)) return at;
+    const found = unstorableAt(inner, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

@@ -1,7 +1,15 @@
 // The sync exchange: the device's outbox in, the account's changes since its cursor out.
 import { z } from 'zod';
 import { LENGTH_LIMITS, SYNC_BATCH_LIMIT } from './limits';
-import { CLEAN_NAME_MESSAGE, idSchema, isCleanName, isoDateTimeSchema, timeOfDaySchema } from './common';
+import {
+  CLEAN_NAME_MESSAGE,
+  UNSTORABLE_MESSAGE,
+  idSchema,
+  isCleanName,
+  isoDateTimeSchema,
+  timeOfDaySchema,
+  unstorableAt,
+} from './common';
 import { appConfigSchema, routinePackageSchema } from './config';
 
 const mediaRefSchema = z.string().max(LENGTH_LIMITS.mediaRef).nullable();
@@ -9,7 +17,8 @@ const mediaRefSchema = z.string().max(LENGTH_LIMITS.mediaRef).nullable();
 /** A routine as the app sends it. */
 export const routineInSchema = z.object({
   id: idSchema,
-  title: z.string().max(LENGTH_LIMITS.routineTitle),
+  // Shown on relatives' phones too, so held to the rules of a name.
+  title: z.string().max(LENGTH_LIMITS.routineTitle).refine(isCleanName, CLEAN_NAME_MESSAGE),
   category: z.string().max(LENGTH_LIMITS.routineCategory),
   description: z.string().max(LENGTH_LIMITS.routineDescription).nullable(),
   time: timeOfDaySchema,
@@ -155,19 +164,27 @@ export function splitLocalChanges(incoming: z.infer<typeof incomingLocalChangesS
   function take<T>(entity: keyof ChangeOrigins, items: unknown[], schema: z.ZodType<T>): T[] {
     const kept: T[] = [];
     items.forEach((item, index) => {
+      const rawId = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
+      const id = typeof rawId === 'string' ? rawId.slice(0, 200) : null;
+      // Refused here, item by item: the database would fail the whole request on it.
+      const unstorable = unstorableAt(item);
+      if (unstorable !== undefined) {
+        const place = unstorable || 'item';
+        rejected.push({
+          entity,
+          index,
+          id: place === 'id' || place === 'item' ? null : id,
+          message: `${place}: ${UNSTORABLE_MESSAGE}`,
+        });
+        return;
+      }
       const parsed = schema.safeParse(item);
       if (parsed.success) {
         kept.push(parsed.data);
         origins[entity].push(index);
         return;
       }
-      const rawId = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
-      rejected.push({
-        entity,
-        index,
-        id: typeof rawId === 'string' ? rawId.slice(0, 200) : null,
-        message: describeIssues(parsed.error),
-      });
+      rejected.push({ entity, index, id, message: describeIssues(parsed.error) });
     });
     return kept;
   }

@@ -17,6 +17,7 @@ import { mediaRoutes } from './media/routes';
 import { ID_MAX_LENGTH } from '@kt/contract/limits';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/app/errors';
 import staticApp from './plugins/app/static-app';
+import storableText from './plugins/app/storable-text';
 import wire from './plugins/app/wire';
 import docs from './plugins/external/docs';
 import multipart from './plugins/external/multipart';
@@ -91,6 +92,7 @@ export async function buildServer(
   // included, takes them over.
   await app.register(errors);
   await app.register(wire);
+  await app.register(storableText);
 
   await app.register(securityHeaders);
   await app.register(rateLimit, { ctx });

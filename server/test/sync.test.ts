@@ -112,9 +112,9 @@ describeEachDb('sync', (target) => {
       await h.sync(owner, null, { routines: [r], family_members: [m], reminder_logs: [log] });
       const own = routine({ title: 'Intruder’s own' });
       const attack = await h.sync(intruder, null, {
-        routines: [own, { ...r, title: 'Hijacked', updated_at: '2030-01-01T00:00:00.000' }],
+        routines: [own, { ...r, title: 'Hijacked', updated_at: '2026-06-01T00:00:00.000' }],
         family_members: [{ ...m, name: 'Hijacked' }],
-        reminder_logs: [{ ...log, status: 'hijacked', triggered_at: '2030-01-01T00:00:00.000' }],
+        reminder_logs: [{ ...log, status: 'hijacked', triggered_at: '2026-06-01T00:00:00.000' }],
         deletedRoutines: [r.id],
         deletedMembers: [m.id],
       });
@@ -338,6 +338,73 @@ describeEachDb('sync', (target) => {
         )
         .execute();
       expect(stored).toEqual([{ id: logs[1]!.id }]);
+    });
+
+    it('refuses, item by item, text no database keeps and times ahead of the clock; the rest lands', async () => {
+      const token = await h.signIn(newMobile());
+      const good = routine();
+      const soon = new Date(h.clock + 60 * 60_000).toISOString().replace('Z', '');
+      const routines = [
+        routine({ title: 'Water\u0000' }),
+        routine({ description: 'half \ud83d' }),
+        routine({ title: '\u202eretaW' }),
+        routine({ updated_at: '9999-12-31T23:59:59' }),
+        good,
+        routine({ updated_at: soon }),
+      ];
+      const log = (over: Record<string, unknown>) => ({
+        id: 'log-nul-' + newMobile(),
+        routine_id: good.id,
+        status: 'completed',
+        triggered_at: '2026-01-01T10:00:00',
+        completed_at: null,
+        snooze_minutes: null,
+        ...over,
+      });
+      const logs = [log({ status: 'done\u0000' }), log({ triggered_at: '9999-01-01T00:00:00' }), log({})];
+      const members = [member({ relation: '\udc00' })];
+      for (let round = 0; round < 2; round++) {
+        const res = await h.sync(token, null, {
+          routines,
+          reminder_logs: logs,
+          family_members: members,
+          deletedRoutines: ['gone\u0000'],
+        });
+        expect(res.status).toBe(200);
+        const refused = res.body.data.rejected_changes.map(
+          (x: { entity: string; index: number; message: string }) => [x.entity, x.index, x.message],
+        );
+        expect(refused).toEqual([
+          ['routines', 0, expect.stringMatching(/^title: .*NUL/)],
+          ['routines', 1, expect.stringMatching(/^description: .*lone surrogate/)],
+          ['routines', 2, expect.stringMatching(/^title: .*direction/)],
+          ['routines', 3, expect.stringMatching(/^updated_at: .*later than/)],
+          ['family_members', 0, expect.stringMatching(/^relation: .*lone surrogate/)],
+          ['reminder_logs', 0, expect.stringMatching(/^status: .*NUL/)],
+          ['reminder_logs', 1, expect.stringMatching(/^triggered_at: .*later than/)],
+          ['deleted.routines', 0, expect.stringMatching(/NUL/)],
+        ]);
+        const landed = res.body.data.updated_routines.map((r: { id: string }) => r.id);
+        expect(landed.sort()).toEqual([good.id, routines[5].id].sort());
+      }
+      const stored = await h.db
+        .selectFrom('reminder_logs')
+        .select('id')
+        .where('id', '=', logs[2].id)
+        .execute();
+      expect(stored).toHaveLength(1);
+    });
+
+    it.each([
+      ['a NUL in a path', 'POST', '/family/invites/%00/accept', undefined],
+      ['a lone surrogate in a path', 'POST', '/family/members/%ED%A0%80/alarms', undefined],
+      ['a NUL in a query', 'GET', '/family/search?mobile=98765%0043210', undefined],
+      ['a NUL in a body', 'POST', '/family/invite', { relation: 'o\u0000', mobile: '9876543210' }],
+      ['a lone surrogate in a body', 'PUT', '/user', { name: 'Asha \ud800' }],
+    ])('answers 400, not a failure, for %s', async (_label, method, url, json) => {
+      const token = await h.signIn(newMobile());
+      const res = await h.call(method, url, { token, json });
+      expect(res.status).toBe(400);
     });
 
     it.each([

@@ -56,6 +56,13 @@ export function judgeIncoming<R extends { owner_id: string }>(
 
 export const UNREADABLE_TIME = 'is not a readable date-time';
 
+/**
+ * How far ahead of the service's clock a device's time may be. A time far in the future would win every
+ * later conflict and freeze its row; a day leaves room for a phone set to the wrong zone.
+ */
+export const FUTURE_SKEW_MS = 24 * 60 * 60_000;
+export const TOO_LATE_TIME = 'is later than the service’s clock allows (check the phone’s date and time)';
+
 /** Whether a stored row already holds these values. */
 export function sameFields<K extends string>(
   stored: Record<K, unknown>,

@@ -4,6 +4,8 @@ import { reusable } from '../../db/reuse';
 import type { ReminderLogTable } from '../../db/schema';
 import { deviceTimeMs } from '../time';
 import {
+  FUTURE_SKEW_MS,
+  TOO_LATE_TIME,
   UNREADABLE_TIME,
   chunks,
   judgeIncoming,
@@ -53,6 +55,10 @@ export async function upsertLogs(c: ApplyCtx, items: Positioned<ReminderLogIn>[]
     const triggeredMs = deviceTimeMs(l.triggered_at, c.zone);
     if (triggeredMs === undefined) {
       c.refuse('reminder_logs', at, l.id, `triggered_at: ${UNREADABLE_TIME}`);
+      continue;
+    }
+    if (triggeredMs > c.now + FUTURE_SKEW_MS) {
+      c.refuse('reminder_logs', at, l.id, `triggered_at: ${TOO_LATE_TIME}`);
       continue;
     }
     const verdict = judgeIncoming(c, existing, { incoming: triggeredMs, of: (row) => row.triggered_ms });

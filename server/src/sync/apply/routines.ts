@@ -6,6 +6,8 @@ import type { RoutineTable } from '../../db/schema';
 import { refreshDeliveries } from '../../family/links';
 import { deviceTimeMs } from '../time';
 import {
+  FUTURE_SKEW_MS,
+  TOO_LATE_TIME,
   UNREADABLE_TIME,
   chunks,
   judgeIncoming,
@@ -131,6 +133,10 @@ export async function upsertRoutines(c: ApplyCtx, items: Positioned<RoutineIn>[]
     const updatedMs = deviceTimeMs(r.updated_at, c.zone);
     if (updatedMs === undefined) {
       c.refuse('routines', at, r.id, `updated_at: ${UNREADABLE_TIME}`);
+      continue;
+    }
+    if (updatedMs > c.now + FUTURE_SKEW_MS) {
+      c.refuse('routines', at, r.id, `updated_at: ${TOO_LATE_TIME}`);
       continue;
     }
     const verdict = judgeIncoming(c, existing, { incoming: updatedMs, of: (row) => row.updated_ms });
