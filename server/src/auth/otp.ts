@@ -4,19 +4,14 @@
 // from the address that asked for a code are counted apart from everyone else's, and an address that asked
 // for too many codes nobody used is refused only for numbers no account has verified.
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import type { Executor, OtpCodeTable, Tx } from '../db/schema';
+import { lockKey } from '../db/locks';
+import type { Executor, OtpCodeTable } from '../db/schema';
 import { inTransaction } from '../db/tx';
 import { HttpError, badRequest, tooMany } from '../http/errors';
 import { hashOtp, newOtpCode, sameHash } from './tokens';
 
 export type PhoneNumber = { countryCode: string; mobile: string };
-
-/** Makes the counts below and the insert after them one step for other processes on PostgreSQL. */
-async function serialise(ctx: AppContext, tx: Tx, key: string): Promise<void> {
-  if (ctx.dbKind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
-}
 
 export async function issueOtp(
   ctx: AppContext,
@@ -28,9 +23,10 @@ export async function issueOtp(
   const id = randomUUID();
   const code = newOtpCode();
   await inTransaction(ctx.db, async (tx) => {
-    // Always the number first, then the address, so two requests never wait on each other in a circle.
-    await serialise(ctx, tx, `otp-number:${phone.countryCode}${phone.mobile}`);
-    await serialise(ctx, tx, `otp-address:${clientAddress}`);
+    // The counts and the insert as one step for every process. Always the number first, then the address,
+    // so two requests never wait on each other in a circle.
+    await lockKey(tx, `otp-number:${phone.countryCode}${phone.mobile}`);
+    await lockKey(tx, `otp-address:${clientAddress}`);
     const sent = await tx
       .selectFrom('otp_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { familyInviteRequestSchema, FamilyInviteResponse, InviteAnswerResponse } from '@kt/contract';
 import type { z } from 'zod';
 import type { Account } from '../auth/accounts';
+import { lockKey } from '../db/locks';
 import type { Tx } from '../db/schema';
 import type { ServerConfig } from '../config';
 import { badRequest, conflict, notFound, tooMany } from '../http/errors';
@@ -77,6 +78,10 @@ export async function invite(
     throw badRequest('You cannot invite your own number');
   }
   const seqs = new ChangeSeqs(tx);
+  // One inviter's invitations one after another (the same one twice at once is then one), and the
+  // number's waiting list counted and added to as one step. The inviter first, then the number.
+  await seqs.lock(me.id);
+  await lockKey(tx, `invite-number:${body.country_code}${body.mobile}`);
   let member = await memberToInvite(tx, me.id, body);
   const linked = member
     ? await tx
@@ -181,6 +186,8 @@ export async function answerInvite(
   now: number,
 ): Promise<InviteAnswerResponse> {
   const seqs = new ChangeSeqs(tx);
+  // Two answers at once: the second reads what the first made of the invitation.
+  await lockKey(tx, `invite-answer:${inviteId}`);
   const found = await tx
     .selectFrom('family_invites')
     .selectAll()

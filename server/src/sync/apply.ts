@@ -11,6 +11,7 @@ import type {
 } from '@kt/contract';
 import type { Tx } from '../db/schema';
 import type { WriteTurns } from '../db/tx';
+import { unauthorized } from '../http/errors';
 import { chunks, emptyEcho, type ApplyCtx, type ApplyStats, type Echo } from './apply/batch';
 import { upsertLogs } from './apply/logs';
 import { deleteMember, upsertMember } from './apply/members';
@@ -58,6 +59,12 @@ async function applyPart(c: ApplyCtx, ops: Op[]): Promise<void> {
   await upsertRoutines(c, routines);
   for (const op of ops) if (op.kind === 'deleteRoutine') await deleteRoutine(c, op);
   await upsertLogs(c, logs);
+}
+
+async function accountExists(tx: Tx, userId: string): Promise<boolean> {
+  return (
+    (await tx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
+  );
 }
 
 function addPart(total: Applied, part: Applied): void {
@@ -112,6 +119,8 @@ export async function applyLocalChanges<T>(
       // committed, so the conflict rule compares against the newest state. Works that take turns on one
       // connection (SQLite) hold the file's write lock and run one after another anyway.
       if (!turns.oneAtATime) await c.seqs.lock(userId);
+      // An account deleted meanwhile takes no more rows (it would leave them behind, owned by nobody).
+      if (!(await accountExists(tx, userId))) throw unauthorized('This sign-in has ended. Sign in again.');
       await applyPart(c, ops);
       if (!last) return { result, answered: undefined };
       const sofar = emptyApplied();

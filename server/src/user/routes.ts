@@ -62,6 +62,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
 /** Removes every row of the account; relatives lose the links and the routines it sent them. */
 async function deleteAccountData(tx: Tx, userId: string, now: number): Promise<string[]> {
   const seqs = new ChangeSeqs(tx);
+  // Waits for the account's syncs and uploads under way; those that come after find no account.
+  await seqs.lock(userId);
   const ownLinks = await tx
     .selectFrom('family_links')
     .select('member_id')
