@@ -93,6 +93,7 @@ export type EmptyObject = Record<string, never>;
  * Text no database here can keep as sent: U+0000, which PostgreSQL refuses in text, and lone surrogates,
  * which no UTF-8 column holds (they come back as U+FFFD).
  */
+// eslint-disable-next-line no-control-regex
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 export const UNSTORABLE_MESSAGE = 'holds a NUL control character or a broken one (a lone surrogate)';
 
