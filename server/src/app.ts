@@ -12,6 +12,7 @@ import type { AppContext, Deps } from './context';
 import { openDatabase } from './db/connect';
 import { WriteTurns } from './db/tx';
 import { familyRoutes } from './family/routes';
+import { startHousekeeping } from './housekeeping';
 import { route } from './http/route';
 import { mediaRoutes } from './media/routes';
 import { ID_MAX_LENGTH } from '@kt/contract/limits';
@@ -82,8 +83,10 @@ export async function buildServer(
   const pushSender = new PushSender(ctx);
   app.decorate('pushSender', pushSender);
   app.addHook('onReady', async () => pushSender.start());
-  // Pushes stop before the database closes (hooks run in the order added).
+  const stopHousekeeping = startHousekeeping(ctx);
+  // Pushes and housekeeping stop before the database closes (hooks run in the order added).
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     await pushSender.stop();
     await database.close();
   });

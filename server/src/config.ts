@@ -47,10 +47,15 @@ export type ServerConfig = {
     issuers: string[];
   };
   llm?: { baseUrl: string; apiKey?: string; model: string; timeoutMs: number };
-  uploads: { imageMaxBytes: number; audioMaxBytes: number };
+  /** Largest picture and recording, and what one account's uploads may take together. */
+  uploads: { imageMaxBytes: number; audioMaxBytes: number; quotaBytes: number };
   bodyLimitBytes: number;
   /** Time for a whole request to arrive, for its headers, and for a connection to sit idle. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number };
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** Deleted routines and members are remembered this long, so phones that were away learn of them. */
+  tombstoneMs: number;
   /** The reverse proxies whose X-Forwarded-For entries are believed (see `parseTrustedProxies`). */
   trustProxy: TrustedProxies;
   logLevel: string;
@@ -68,6 +73,8 @@ export type ServerConfig = {
   /** Every JSON answer is checked against its schema before it is sent (tests; costs time on large answers). */
   checkAnswers: boolean;
 };
+
+const DAY_MS = 24 * 60 * 60_000;
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -136,6 +143,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploads: {
       imageMaxBytes: int(env.KT_UPLOAD_IMAGE_MAX_BYTES, 5 * 1024 * 1024),
       audioMaxBytes: int(env.KT_UPLOAD_AUDIO_MAX_BYTES, 10 * 1024 * 1024),
+      quotaBytes: int(env.KT_UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
     },
     bodyLimitBytes: int(env.KT_BODY_LIMIT_BYTES, SYNC_BATCH_LIMIT.bytes),
     timeouts: {
@@ -144,6 +152,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       headersMs: int(env.KT_HEADERS_TIMEOUT_SECONDS, 15) * 1000,
       idleMs: int(env.KT_IDLE_TIMEOUT_SECONDS, 30) * 1000,
     },
+    sessionIdleMs: int(env.KT_SESSION_IDLE_DAYS, 90) * DAY_MS,
+    tombstoneMs: int(env.KT_TOMBSTONE_DAYS, 365) * DAY_MS,
     trustProxy: parseTrustedProxies(env.KT_TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     push: {

@@ -190,7 +190,7 @@ describe('the service shell', () => {
 });
 
 describe('the service’s files', () => {
-  it('are created for its own user only: data and uploads folders 0700, database and uploads 0600', async () => {
+  it('are created for its own user only: the data folder 0700, the database (which holds uploads) 0600', async () => {
     const png = readFileSync(path.join(import.meta.dirname, '../content/catalog/icons/yoga.png'));
     let dataDir = '';
     const h = await new Harness({ kind: 'sqlite' }, (c) => {
@@ -201,13 +201,11 @@ describe('the service’s files', () => {
       const form = new FormData();
       form.append('kind', 'image');
       form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-      const ref = (await h.call('POST', '/uploads', { token, raw: form })).body.data.path as string;
+      expect((await h.call('POST', '/uploads', { token, raw: form })).status).toBe(200);
       const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
       expect(mode(dataDir)).toBe('700');
       expect(mode(path.join(dataDir, 'korvi-talen.sqlite'))).toBe('600');
       expect(mode(path.join(dataDir, 'korvi-talen.sqlite-wal'))).toBe('600');
-      expect(mode(path.join(dataDir, 'uploads'))).toBe('700');
-      expect(mode(path.join(dataDir, ref))).toBe('600');
     } finally {
       await h.stop();
       rmSync(path.dirname(dataDir), { recursive: true, force: true });

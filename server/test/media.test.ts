@@ -61,17 +61,87 @@ describeEachDb('media', (target) => {
       ['no file', 'image', undefined, 400],
     ])('refuses %s', async (_label, kind, bytes, status) => {
       const token = await h.signIn(newMobile());
-      const before = await h.db.selectFrom('uploads').selectAll().execute();
+      const count = async () => [
+        (await h.db.selectFrom('uploads').select('path').execute()).length,
+        (await h.db.selectFrom('upload_chunks').select('path').execute()).length,
+      ];
+      const before = await count();
       const res = await upload(token, form(kind, bytes));
       expect(res.status).toBe(status);
       expect(res.body.error.message).toBeTruthy();
-      expect(await h.db.selectFrom('uploads').selectAll().execute()).toHaveLength(before.length);
+      expect(await count()).toEqual(before);
     });
 
     it('refuses a JSON body and an anonymous upload', async () => {
       const token = await h.signIn(newMobile());
       expect((await h.call('POST', '/uploads', { token, json: { kind: 'image' } })).status).toBe(400);
       expect((await h.call('POST', '/uploads', { raw: form('image', PNG) })).status).toBe(401);
+    });
+  });
+
+  describe('in the database every process shares', () => {
+    let one: Harness;
+    let two: Harness;
+    beforeAll(async () => {
+      one = await new Harness(target, (c) => {
+        c.uploads.audioMaxBytes = 1024 * 1024;
+        c.uploads.quotaBytes = 1536 * 1024;
+      }).start();
+      two = await one.twin();
+    });
+    afterAll(async () => {
+      await two?.stop();
+      await one?.stop();
+    });
+    // A real WAV header, then 600 KiB that differ from byte to byte: more than two chunks.
+    const long = Buffer.concat([
+      WAV.subarray(0, 44),
+      Buffer.from(Array.from({ length: 600 * 1024 }, (_, i) => (i * 7) % 251)),
+    ]);
+    const send = (on: Harness, token: string, bytes: Buffer) =>
+      on.call('POST', '/uploads', { token, raw: form('audio', bytes, 'voice.wav') });
+    const read = (on: Harness, token: string, ref: string) =>
+      fetch(`${on.base}/api/media?path=${encodeURIComponent(ref)}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+
+    it('a file taken by one process is read whole through the other, and gone from both with its account', async () => {
+      const token = await one.signIn(newMobile());
+      const sent = await send(one, token, long);
+      expect(sent.status).toBe(200);
+      const ref = sent.body.data.path as string;
+      expect(sent.body.data.size).toBe(long.length);
+      const chunks = await one.db.selectFrom('upload_chunks').select('n').where('path', '=', ref).execute();
+      expect(chunks.length).toBe(3);
+      for (const on of [two, one]) {
+        const res = await read(on, token, ref);
+        expect(res.status).toBe(200);
+        expect(Buffer.from(await res.arrayBuffer()).equals(long)).toBe(true);
+      }
+      expect((await two.call('DELETE', '/user', { token })).status).toBe(200);
+      const left = await one.db.selectFrom('upload_chunks').select('n').where('path', '=', ref).execute();
+      expect(left).toEqual([]);
+      const other = await two.signIn(newMobile());
+      for (const on of [one, two]) expect((await read(on, other, ref)).status).toBe(404);
+    });
+
+    it('counts uploads against the account’s room, whichever process takes them', async () => {
+      const mobile = newMobile();
+      const token = await one.signIn(mobile);
+      expect((await send(one, token, long)).status).toBe(200);
+      expect((await send(two, token, long)).status).toBe(200);
+      const full = await send(one, token, long);
+      expect(full.status).toBe(413);
+      expect(full.body.error.message).toMatch(/uploads are full/);
+      const stored = await one.db
+        .selectFrom('uploads')
+        .innerJoin('users', 'users.id', 'uploads.owner_id')
+        .select('uploads.state')
+        .where('users.mobile', '=', mobile)
+        .execute();
+      expect(stored.map((u) => u.state)).toEqual(['db', 'db']);
+      // Another account has its own room.
+      expect((await send(two, await two.signIn(newMobile()), long)).status).toBe(200);
     });
   });
 

@@ -1,9 +1,12 @@
 // Requests that race each other, as they do from several phones or several service processes: every
 // invariant must hold on each database, round after round.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, describeEachDb, newMobile, routine } from './harness';
 
 const ROUNDS = 20;
+const WAV = readFileSync(path.join(import.meta.dirname, '../content/catalog/sounds/gentle-bell.wav'));
 
 describeEachDb('races', (target) => {
   let h: Harness;
@@ -100,7 +103,7 @@ describeEachDb('races', (target) => {
     }
   });
 
-  it('deleting an account while it syncs leaves nothing of it behind, and the sync is told', async () => {
+  it('deleting an account while it syncs and uploads leaves nothing of it behind, and they are told', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const mobile = newMobile();
       const token = await h.signIn(mobile);
@@ -110,11 +113,18 @@ describeEachDb('races', (target) => {
           routines: Array.from({ length: 60 }, () => routine()),
           reminder_logs: [],
         });
+      const upload = (i: number) => {
+        const form = new FormData();
+        form.append('kind', 'audio');
+        form.append('file', new Blob([new Uint8Array(WAV)], { type: 'audio/wav' }), 'bell.wav');
+        return either(i).call('POST', '/uploads', { token, raw: form });
+      };
       const answers = await Promise.all([
         push(0),
-        push(1),
+        upload(1),
         either(round).call('DELETE', '/user', { token }),
         push(2),
+        upload(3),
       ]);
       for (const [i, res] of answers.entries()) {
         expect([200, 401], `request ${i}: ${res.text.slice(0, 200)}`).toContain(res.status);
@@ -127,6 +137,13 @@ describeEachDb('races', (target) => {
         ),
       );
       expect(left).toEqual([0, 0, 0, 0]);
+      const strays = await h.db
+        .selectFrom('upload_chunks as c')
+        .leftJoin('uploads as u', 'u.path', 'c.path')
+        .select('c.path')
+        .where('u.path', 'is', null)
+        .execute();
+      expect(strays).toEqual([]);
     }
   });
 });

@@ -88,11 +88,12 @@ const sessionByHash = reusable((db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The account behind the request's bearer token, or none. */
+/** The account behind the request's bearer token, or none; a session unused for `idleMs` has ended. */
 export async function findSession(
   db: Executor,
   request: FastifyRequest,
   now: number,
+  idleMs: number,
 ): Promise<Authenticated | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
@@ -100,6 +101,10 @@ export async function findSession(
   const [row] = await sessionByHash(db, tokenHash);
   if (!row) return undefined;
   const { last_seen_at, ...user } = row;
+  if (now - last_seen_at > idleMs) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
   if (now - last_seen_at > SEEN_WRITE_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
   }
@@ -110,8 +115,9 @@ export async function requireSession(
   db: Executor,
   request: FastifyRequest,
   now: number,
+  idleMs: number,
 ): Promise<Authenticated> {
-  const found = await findSession(db, request, now);
+  const found = await findSession(db, request, now, idleMs);
   if (!found)
     throw unauthorized(bearerToken(request) ? 'This sign-in has ended. Sign in again.' : 'Sign in first');
   return found;

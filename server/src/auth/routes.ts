@@ -90,7 +90,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       // account's number into a sign-in.
       const signedIn =
         request.headers.authorization !== undefined
-          ? await requireSession(ctx.db, request, ctx.now())
+          ? await requireSession(ctx.db, request, ctx.now(), ctx.config.sessionIdleMs)
           : undefined;
       const codeId = await checkOtp(ctx, phone, body.otp, request.ip);
       const attempt = () =>

@@ -1,5 +1,5 @@
 // Versioned schema steps, run in name order by db/connect.ts. Never edit a released step; add the next one.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 import { pushMigration } from '../push/migration';
 
 // Column types that both SQLite and PostgreSQL accept with the same meaning.
@@ -220,9 +220,43 @@ const m0003: Migration = {
   },
 };
 
+// Uploads in the shared database, in chunks; rows from before say "file" (kept in a process's data folder).
+const m0004: Migration = {
+  async up(db: Kysely<unknown>) {
+    const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+    await db.schema
+      .alterTable('uploads')
+      .addColumn('state', 'text', (c) => c.notNull().defaultTo('file'))
+      .execute();
+    await db.schema
+      .createTable('upload_chunks')
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addColumn('bytes', sql.raw(bytes), (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_chunks_pk', ['path', 'n'])
+      .execute();
+  },
+};
+
+// When each job shared by the processes last ran (see db/turns.ts).
+const m0006: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('job_turns')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('last_run', big, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+    await db.schema.createIndex('sessions_seen').on('sessions').column('last_seen_at').execute();
+    await db.schema.createIndex('otp_codes_created').on('otp_codes').column('created_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_otp_stranger_attempts': m0002,
   '0003_shared_rate_counts': m0003,
+  '0004_uploads_in_database': m0004,
   '0005_push': pushMigration,
+  '0006_job_turns': m0006,
 };

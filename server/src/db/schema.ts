@@ -134,6 +134,15 @@ export type UploadTable = {
   content_type: string;
   size: number;
   created_at: number;
+  /** "partial" while it arrives, "db" once whole in `upload_chunks`, "file" in the data folder (older rows). */
+  state: 'partial' | 'db' | 'file';
+};
+
+export type UploadChunkTable = {
+  path: string;
+  /** 0, 1, 2, … in the file's order. */
+  n: number;
+  bytes: Buffer;
 };
 
 /** One fixed window of one rate limit's key (see plugins/external/shared-counts.ts). */
@@ -177,6 +186,9 @@ export type DuePushTable = {
   lease_until: number | null;
 };
 
+/** The last run of a job that one process of many does (db/turns.ts). */
+export type JobTurnTable = { name: string; last_run: number };
+
 export type Database = {
   users: UserTable;
   sessions: SessionTable;
@@ -188,9 +200,11 @@ export type Database = {
   family_links: FamilyLinkTable;
   reminder_logs: ReminderLogTable;
   uploads: UploadTable;
+  upload_chunks: UploadChunkTable;
   rate_counts: RateCountTable;
   push_subscriptions: PushSubscriptionTable;
   due_pushes: DuePushTable;
+  job_turns: JobTurnTable;
 };
 
 export type Db = Kysely<Database>;

@@ -74,7 +74,7 @@ export function route<N extends EndpointName>(
     // Who is asking comes before what they sent: a stranger learns nothing from validation messages.
     onRequest: def.auth
       ? async (request) => {
-          sessions.set(request, await requireSession(ctx.db, request, ctx.now()));
+          sessions.set(request, await requireSession(ctx.db, request, ctx.now(), ctx.config.sessionIdleMs));
         }
       : undefined,
     handler: async (request, reply) => {

@@ -2,14 +2,18 @@
 // catalogue files. No requested path can leave its folder.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { uploadKindSchema, type UploadKind } from '@kt/contract';
 import type { AppContext } from '../context';
-import { HttpError, badRequest, notFound, tooLarge, unsupportedMedia } from '../http/errors';
+import { HttpError, badRequest, notFound, unsupportedMedia } from '../http/errors';
 import { route } from '../http/route';
 import { sniff } from './sniff';
+import { IncomingUpload, checkRoom, uploadStream } from './store';
+
+/** What `sniff` needs to tell a type. */
+const SNIFF_BYTES = 12;
 
 const CATALOG_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -45,14 +49,41 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const limits = { image: ctx.config.uploads.imageMaxBytes, audio: ctx.config.uploads.audioMaxBytes };
   const hardLimit = Math.max(limits.image, limits.audio);
 
+  /** Tells the file's type by its first bytes and starts storing it. */
+  async function begin(ownerId: string, kind: UploadKind, head: Buffer): Promise<IncomingUpload> {
+    if (head.length === 0) throw badRequest('file: missing or empty');
+    const found = sniff(head);
+    if (!found || found.kind !== kind) {
+      throw unsupportedMedia(
+        kind === 'image'
+          ? 'The file is not a supported picture (JPEG, PNG, WebP or GIF)'
+          : 'The file is not a supported recording (M4A, AAC, MP3, Ogg, WebM, WAV or AMR)',
+      );
+    }
+    const upload = await IncomingUpload.begin(ctx, {
+      path: `uploads/${randomBytes(18).toString('base64url')}.${found.ext}`,
+      ownerId,
+      kind,
+      contentType: found.contentType,
+    });
+    try {
+      await upload.add(head, limits[kind], kind);
+    } catch (err) {
+      await upload.drop();
+      throw err;
+    }
+    return upload;
+  }
+
   route(
     app,
     ctx,
     'uploadFile',
     async ({ request, auth }) => {
       if (!request.isMultipart()) throw badRequest('Send a multipart form with the fields "kind" and "file"');
+      await checkRoom(ctx, auth.user.id);
       let kind: UploadKind | undefined;
-      let file: Buffer | undefined;
+      let upload: IncomingUpload | undefined;
       try {
         for await (const part of request.parts({
           limits: { fileSize: hardLimit, files: 1, fields: 4, fieldSize: 64 },
@@ -63,52 +94,42 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
             if (!parsed.success) throw badRequest('kind: must be "image" or "audio"');
             kind = parsed.data;
           } else if (part.fieldname === 'file') {
-            file = await part.toBuffer();
+            if (!kind) throw badRequest('kind: missing; send "image" or "audio" before the file');
+            // Enough of the start to tell the type, then chunk by chunk as it arrives.
+            let head = Buffer.alloc(0);
+            for await (const data of part.file as AsyncIterable<Buffer>) {
+              if (upload) {
+                await upload.add(data, limits[kind], kind);
+                continue;
+              }
+              head = Buffer.concat([head, data]);
+              if (head.length >= SNIFF_BYTES) upload = await begin(auth.user.id, kind, head);
+            }
+            upload ??= await begin(auth.user.id, kind, head);
           } else {
             part.file.resume();
           }
         }
       } catch (err) {
+        await upload?.drop();
         // The form parser fails without a status on a body that is not a whole multipart form.
         if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
         throw badRequest(`The upload is not a complete multipart form: ${(err as Error).message}`);
       }
       if (!kind) throw badRequest('kind: missing; send "image" or "audio"');
-      if (!file || file.length === 0) throw badRequest('file: missing or empty');
-      if (file.length > limits[kind]) {
-        throw tooLarge(`The ${kind} is larger than ${Math.floor(limits[kind] / (1024 * 1024))} MB`);
-      }
-      const found = sniff(file);
-      if (!found || found.kind !== kind) {
-        throw unsupportedMedia(
-          kind === 'image'
-            ? 'The file is not a supported picture (JPEG, PNG, WebP or GIF)'
-            : 'The file is not a supported recording (M4A, AAC, MP3, Ogg, WebM, WAV or AMR)',
-        );
-      }
-      const name = `${randomBytes(18).toString('base64url')}.${found.ext}`;
-      const dir = uploadsDir(ctx);
-      await mkdir(dir, { recursive: true, mode: 0o700 });
-      const target = path.join(dir, name);
-      await writeFile(target, file, { flag: 'wx', mode: 0o600 });
-      const ref = `uploads/${name}`;
+      if (!upload) throw badRequest('file: missing or empty');
       try {
-        await ctx.db
-          .insertInto('uploads')
-          .values({
-            path: ref,
-            owner_id: auth.user.id,
-            kind,
-            content_type: found.contentType,
-            size: file.length,
-            created_at: ctx.now(),
-          })
-          .execute();
+        await upload.finish(auth.user.id);
       } catch (err) {
-        await rm(target, { force: true });
+        await upload.drop();
         throw err;
       }
-      return { path: ref, kind, size: file.length, content_type: found.contentType };
+      const row = await ctx.db
+        .selectFrom('uploads')
+        .select(['content_type', 'size'])
+        .where('path', '=', upload.path)
+        .executeTakeFirstOrThrow();
+      return { path: upload.path, kind, size: Number(row.size), content_type: row.content_type };
     },
     { perAccount: ctx.config.accountRateLimits.upload },
   );
@@ -136,13 +157,15 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       allowed = via !== undefined;
     }
     // The same answer for "not yours" and "not there": nothing to learn about other people's files.
-    if (!upload || !allowed) throw notFound('No such file');
+    if (!upload || !allowed || upload.state === 'partial') throw notFound('No such file');
+    reply.type(upload.content_type).header('cache-control', 'private, max-age=3600');
+    if (upload.state === 'db') {
+      const size = Number(upload.size);
+      return reply.header('content-length', size).send(uploadStream(ctx.db, upload.path, size));
+    }
     const file = await fileInside(uploadsDir(ctx), query.path.slice('uploads/'.length));
     if (!file) throw notFound('No such file');
-    return reply
-      .type(upload.content_type)
-      .header('cache-control', 'private, max-age=3600')
-      .send(createReadStream(file));
+    return reply.send(createReadStream(file));
   });
 
   route(app, ctx, 'downloadCatalog', async ({ query, reply }) => {

@@ -10,6 +10,7 @@ import { endConnection, refreshDeliveries } from '../family/links';
 import { route } from '../http/route';
 import { forgetPushes } from '../push/routes';
 import { uploadsDir } from '../media/routes';
+import { removeUploads } from '../media/store';
 import { ChangeSeqs } from '../sync/changes';
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -52,6 +53,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   route(app, ctx, 'deleteAccount', async ({ auth }) => {
     const files = await inTransaction(ctx.db, (tx) => deleteAccountData(tx, auth.user.id, ctx.now()));
+    // Files from before uploads moved into the database live in the data folder of the process that took them.
     for (const ref of files) {
       await rm(path.join(uploadsDir(ctx), path.basename(ref)), { force: true });
     }
@@ -81,7 +83,11 @@ async function deleteAccountData(tx: Tx, userId: string, now: number): Promise<s
   const sent = await tx.selectFrom('routines').selectAll().where('owner_id', '=', userId).execute();
   for (const r of sent) await refreshDeliveries(tx, seqs, { ...r, deleted_at: now }, now);
 
-  const uploads = await tx.selectFrom('uploads').select('path').where('owner_id', '=', userId).execute();
+  const uploads = await tx
+    .selectFrom('uploads')
+    .select(['path', 'state'])
+    .where('owner_id', '=', userId)
+    .execute();
   await tx.deleteFrom('routine_deliveries').where('recipient_id', '=', userId).execute();
   // The tombstones stay so the relatives' next sync removes those routines.
   await tx.updateTable('routine_deliveries').set({ giver_id: null }).where('giver_id', '=', userId).execute();
@@ -91,9 +97,12 @@ async function deleteAccountData(tx: Tx, userId: string, now: number): Promise<s
   await tx.deleteFrom('family_invites').where('inviter_id', '=', userId).execute();
   await tx.deleteFrom('family_invites').where('invitee_id', '=', userId).execute();
   await tx.deleteFrom('reminder_logs').where('owner_id', '=', userId).execute();
-  await tx.deleteFrom('uploads').where('owner_id', '=', userId).execute();
+  await removeUploads(
+    tx,
+    uploads.map((u) => u.path),
+  );
   await forgetPushes(tx, userId);
   await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   await tx.deleteFrom('users').where('id', '=', userId).execute();
-  return uploads.map((u) => u.path);
+  return uploads.filter((u) => u.state === 'file').map((u) => u.path);
 }
