@@ -9,6 +9,7 @@
 // PostgreSQL (DATABASE_URL=postgres://…): the service as 2 and as 4 processes (node cluster) on one database,
 // in rounds that take turns at which goes first; the ceilings after them, the storage loop from 4 processes.
 // Run: npm run bench:sync   (BENCH_SECONDS per measurement, 10 by default; BENCH_PG_ROUNDS, 3)
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,11 +62,15 @@ function line(name: string, r: Load): void {
   );
 }
 
+const RUN_SECRET = randomBytes(24).toString('base64url');
+
 function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     KT_DATA_DIR: dataDir,
     KT_DEV_SMS_FILE: path.join(dataDir, 'sms.jsonl'),
+    // One key for every process of a run (the service refuses PostgreSQL without one).
+    KT_SECRET: process.env.KT_SECRET || RUN_SECRET,
     KT_OTP_PER_ADDRESS: String(ACCOUNTS * 4),
     KT_SIGNIN_PER_MINUTE: String(ACCOUNTS * 4),
     // Each account here syncs many times a second, far past what one account's phones may (120 a minute),

@@ -1,6 +1,7 @@
 // Starts the service the way `npm start` does (tsx on server/src/main.ts, serving app/dist) on a free loopback
 // port with a throw-away data folder, for the benchmarks that load the built app.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,6 +50,8 @@ export async function startService(
       KT_DEV_SMS_FILE: smsFile,
       KT_APP_DIST: app ? APP_DIST : join(dataDir, 'no-app'),
       DATABASE_URL: '',
+      // The service refuses PostgreSQL without a shared key.
+      KT_SECRET: process.env.KT_SECRET || randomBytes(24).toString('base64url'),
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -19,6 +19,8 @@ export type ServerConfig = {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests use one per file). */
   databaseSchema?: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   appDist?: string;
   /** Serve the app's source maps (development only). */
   serveSourceMaps: boolean;
@@ -95,6 +97,14 @@ function dataDirSecret(dataDir: string): string {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.KT_DATA_DIR || './data');
+  // Processes on other machines cannot read this one's data folder, and a key kept in the database would
+  // hand whoever reads it the means to test every code against its hash.
+  if (env.DATABASE_URL && !env.KT_SECRET) {
+    throw new Error(
+      'KT_SECRET is not set: every process on one PostgreSQL must hash one-time passwords with the same key; ' +
+        'set one random value (say `openssl rand -base64 32`) on all of them',
+    );
+  }
   const llmBase = env.KT_LLM_BASE_URL?.trim();
   return {
     port: int(env.PORT, 8787),
@@ -102,6 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.KT_DATABASE_SCHEMA || undefined,
+    databasePoolSize: Math.max(1, int(env.KT_PG_POOL_SIZE, 10)),
     appDist: path.resolve(env.KT_APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     serveSourceMaps: env.KT_SERVE_SOURCE_MAPS === '1',
     contentDir: path.resolve(env.KT_CONTENT_DIR || path.join(serverRoot, 'content')),

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,24 @@ it('starts the log over under readers that never all stop at once, so it stays s
   } finally {
     for (const r of readers) r.close();
     file.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('lets a script that opens and closes the database at its top level end normally', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kt-ckpt-'));
+  try {
+    const connect = path.join(import.meta.dirname, 'connect.ts');
+    const script = `const { openDatabase } = await import(${JSON.stringify(connect)});
+      const db = await openDatabase({ dataDir: ${JSON.stringify(dir)} });
+      await db.close();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect([run.status, run.stdout.trim()]).toEqual([0, 'closed']);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });

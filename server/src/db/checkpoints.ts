@@ -75,6 +75,9 @@ export function checkpointsOffLoop(
     new Promise((resolve) => {
       if (worker.threadId < 0) return resolve();
       worker.once('exit', () => resolve());
+      // Held while it stops: with nothing else left to do, an unref'd worker's exit never comes, and a
+      // caller awaiting it at the top level ends the process unsettled (exit code 13).
+      worker.ref();
       worker.postMessage('stop');
     });
 }

@@ -15,13 +15,18 @@ export type DbKind = 'sqlite' | 'postgres';
 
 export type OpenDb = { db: Db; kind: DbKind; close: () => Promise<void> };
 
-export type DbSettings = { dataDir: string; databaseUrl?: string; databaseSchema?: string };
+export type DbSettings = {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+  databasePoolSize?: number;
+};
 
 const INT8_OID = 20;
 
 export async function openDatabase(settings: DbSettings): Promise<OpenDb> {
   const open = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
+    ? await openPostgres(settings.databaseUrl, settings.databaseSchema, settings.databasePoolSize)
     : openSqlite(settings.dataDir);
   await migrate(open.db, open.kind);
   return open;
@@ -82,7 +87,7 @@ function withStatementCache(file: SqliteDatabase.Database) {
   };
 }
 
-async function openPostgres(url: string, schema?: string): Promise<OpenDb> {
+async function openPostgres(url: string, schema?: string, poolSize = 10): Promise<OpenDb> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`Not a plain schema name: ${schema}`);
   }
@@ -97,7 +102,7 @@ async function openPostgres(url: string, schema?: string): Promise<OpenDb> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
     // Counters and epoch milliseconds are bigint columns; they stay far below 2^53.
     types: {
