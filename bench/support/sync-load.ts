@@ -32,10 +32,34 @@ export type LoadOrder = {
   full?: boolean;
   /** Seconds of unmeasured load first, from the same process (warm), carrying the cursors on. */
   warmup?: number;
+  /** Connections in all (CONNECTIONS when absent), shared out among the load processes. */
+  connections?: number;
+  /** Each request picks its push from `MIX` instead of the usual 10 + 10. */
+  mixed?: boolean;
 };
 
+/**
+ * A day's traffic of phones: most syncs are polls with nothing to send, some carry a change or two, a few a
+ * batch after a while offline, and now and then a phone sends a long outbox.
+ */
+export const MIX: { share: number; routines: number; logs: number }[] = [
+  { share: 0.6, routines: 0, logs: 0 },
+  { share: 0.3, routines: 1, logs: 1 },
+  { share: 0.08, routines: 25, logs: 25 },
+  { share: 0.02, routines: 200, logs: 200 },
+];
+
+function mixedSizes(): { routines: number; logs: number } {
+  let r = Math.random();
+  for (const m of MIX) {
+    if (r < m.share) return m;
+    r -= m.share;
+  }
+  return MIX[0]!;
+}
+
 /** What one load process drives: its accounts, one connection each. */
-export type LoadShare = LoadOrder & { connections: number };
+export type LoadShare = Omit<LoadOrder, 'connections'> & { connections: number };
 
 const tag = `${process.pid}-${Date.now().toString(36)}`;
 let nextId = 0;
@@ -112,6 +136,7 @@ function cannon(
             `${tag}-${account}`,
             () => `${tag}-${nextId++}`,
             order.full ? null : (cursors[account] ?? null),
+            order.mixed ? mixedSizes() : undefined,
           ),
         ),
       }),
@@ -153,19 +178,24 @@ export async function firstCursors(url: string, tokens: string[]): Promise<strin
   );
 }
 
-/** 10 new routines and 10 new logs of them; every id is new, so every row is a write. */
-function pushBody(device: string, id: () => string, cursor: string | null) {
+/** 10 new routines and 10 new logs of them (or the sizes given); every id is new, so every row is a write. */
+function pushBody(
+  device: string,
+  id: () => string,
+  cursor: string | null,
+  sizes = { routines: PER_KIND, logs: PER_KIND },
+) {
   const at = new Date().toISOString().replace('Z', '');
-  const routines = Array.from({ length: PER_KIND }, (_, i) =>
+  const routines = Array.from({ length: sizes.routines }, (_, i) =>
     wireRoutine(id(), {
       title: `Routine ${i}`,
-      time: `${String(6 + i).padStart(2, '0')}:30`,
+      time: `${String(6 + (i % 16)).padStart(2, '0')}:30`,
       updated_at: at,
     }),
   );
-  const logs = routines.map((r) =>
-    wireLog(id(), r.id, { triggered_at: at, completed_at: at, status: 'completed' }),
-  );
+  const logs = routines
+    .slice(0, sizes.logs)
+    .map((r) => wireLog(id(), r.id, { triggered_at: at, completed_at: at, status: 'completed' }));
   return {
     device_id: `bench-${device}`,
     last_sync: cursor,

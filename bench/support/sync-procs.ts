@@ -88,7 +88,7 @@ export async function load(order: LoadOrder): Promise<SyncLoad> {
     ...order,
     tokens: order.tokens.slice(from, to),
     cursors: order.cursors?.slice(from, to),
-    connections: CONNECTIONS / LOAD_PROCESSES,
+    connections: Math.ceil((order.connections ?? CONNECTIONS) / LOAD_PROCESSES),
   }));
   const parts = await Promise.all(
     shares.map((s) => inChild<LoadShare, SyncLoad & { latencies: number[] }>('--load', s)),

@@ -1,32 +1,20 @@
 // Two service processes on one PostgreSQL behind nginx, the way the service runs once it outgrows one
 // machine: each process with a data folder of its own, nginx taking turns between them and appending the
 // client's address to X-Forwarded-For. Clients come from several loopback addresses.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropPostgresSchema } from '../src/db/connect';
+import { NGINX, freePort, startNginx, type Proxy } from '../src/testing/nginx';
 import { devSmsCodes } from '../src/testing/test-config';
 import { newMobile, routine } from './harness';
 
 const pgUrl = process.env.KT_TEST_DATABASE_URL;
-const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const PNG = readFileSync(path.join(import.meta.dirname, '../content/catalog/icons/yoga.png'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 type Reply = { status: number; body: Record<string, any>; bytes: Buffer }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -92,15 +80,15 @@ async function waitHealthy(port: number, child: ChildProcess): Promise<void> {
   throw new Error(`service on ${port} did not come up`);
 }
 
-const suite = pgUrl && nginx ? describe : describe.skip;
-if (!pgUrl || !nginx) console.warn('Proxy run SKIPPED: it needs KT_TEST_DATABASE_URL and nginx');
+const suite = pgUrl && NGINX ? describe : describe.skip;
+if (!pgUrl || !NGINX) console.warn('Proxy run SKIPPED: it needs KT_TEST_DATABASE_URL and nginx');
 
 suite('two processes behind nginx on one PostgreSQL', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'kt-proxy-'));
   const schema = `kt_p_${randomBytes(6).toString('hex')}`;
   const smsFile = path.join(dir, 'sms.jsonl');
   const children: ChildProcess[] = [];
-  let proxy: ChildProcess | undefined;
+  let proxy: Proxy | undefined;
   let front = 0;
   const direct: number[] = [];
 
@@ -135,48 +123,13 @@ suite('two processes behind nginx on one PostgreSQL', () => {
       await waitHealthy(port, child);
       direct.push(port);
     }
-    front = await freePort();
-    for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, sub));
-    writeFileSync(
-      path.join(dir, 'nginx.conf'),
-      `worker_processes 1;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 256; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  upstream kt { ${direct.map((p) => `server 127.0.0.1:${p};`).join(' ')} }
-  server {
-    listen 127.0.0.1:${front};
-    client_max_body_size 20m;
-    location / {
-      proxy_pass http://kt;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-    }
-  }
-}
-`,
-    );
-    const check = spawnSync(nginx!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
-      encoding: 'utf8',
-    });
-    if (check.status !== 0) throw new Error(`nginx refused its configuration: ${check.stderr}`);
-    proxy = spawn(nginx!, ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    await waitHealthy(front, proxy);
+    proxy = await startNginx(direct);
+    front = proxy.port;
   }, 90_000);
 
   afterAll(async () => {
-    const gone = [proxy, ...children].map((child) =>
+    await proxy?.stop();
+    const gone = children.map((child) =>
       child && child.exitCode === null
         ? new Promise<void>((resolve) => {
             child.once('exit', () => resolve());
