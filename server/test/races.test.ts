@@ -67,11 +67,9 @@ describeEachDb('races', (target) => {
           json: { name: 'Bina', relation: 'other', country_code: '+91', mobile: bMobile },
         });
         const id = sent.body.data.invite_id as string;
-        const [accept, decline] = await Promise.all(
-          (['accept', 'decline'] as const).map((verb, i) =>
-            either(i + round).call('POST', `/family/invites/${id}/${verb}`, { token: b }),
-          ),
-        );
+        const answer = (verb: 'accept' | 'decline', i: number) =>
+          either(i + round).call('POST', `/family/invites/${id}/${verb}`, { token: b });
+        const [accept, decline] = await Promise.all([answer('accept', 0), answer('decline', 1)]);
         expect([accept.status, decline.status].sort()).toEqual([200, 409]);
         const row = await h.db
           .selectFrom('family_invites')

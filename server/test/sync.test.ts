@@ -385,12 +385,12 @@ describeEachDb('sync', (target) => {
           ['deleted.routines', 0, expect.stringMatching(/NUL/)],
         ]);
         const landed = res.body.data.updated_routines.map((r: { id: string }) => r.id);
-        expect(landed.sort()).toEqual([good.id, routines[5].id].sort());
+        expect(landed.sort()).toEqual([good.id, routines[5]!.id].sort());
       }
       const stored = await h.db
         .selectFrom('reminder_logs')
         .select('id')
-        .where('id', '=', logs[2].id)
+        .where('id', '=', logs[2]!.id)
         .execute();
       expect(stored).toHaveLength(1);
     });
