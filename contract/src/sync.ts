@@ -207,6 +207,8 @@ export type SyncRequest = z.input<typeof syncRequestSchema>;
 export const pendingInviteSchema = z.object({
   id: z.string(),
   inviter_name: z.string(),
+  /** The sender's verified number, partly masked (`maskedNumber`); absent for a sender without one. */
+  inviter_mobile: z.string().optional(),
   relation: z.string(),
   mobile: z.string(),
 });

@@ -41,6 +41,30 @@ describeEachDb('family', (target) => {
     return m;
   }
 
+  describe('who an invitation comes from', () => {
+    it('names its sender with the sender’s verified number, partly masked', async () => {
+      const a = await person('Maa');
+      const b = await person('Bina');
+      expect((await invite(a, { name: 'Bina', relation: 'other', mobile: b.mobile })).status).toBe(200);
+      const [shown] = (await sync(b)).pending_invites;
+      const masked = `+91 ${a.mobile.slice(0, 2)}•••••${a.mobile.slice(-3)}`;
+      expect(shown).toMatchObject({ inviter_name: 'Maa', inviter_mobile: masked });
+    });
+
+    it('takes invitations only from accounts whose number is verified', async () => {
+      const mobile = newMobile();
+      const unproven = await h.signIn(mobile);
+      // As an account signed in with Google whose number was only typed in.
+      await h.db.updateTable('users').set({ mobile_verified: 0 }).where('mobile', '=', mobile).execute();
+      const refused = await h.call('POST', '/family/invite', {
+        token: unproven,
+        json: { relation: 'other', country_code: '+91', mobile: newMobile() },
+      });
+      expect(refused.status).toBe(403);
+      expect(refused.body.error.message).toMatch(/verify your mobile/i);
+    });
+  });
+
   describe('search and invitations', () => {
     it('finds an account by its exact verified number and tells connected and pending', async () => {
       const a = await person('Asha');
@@ -69,7 +93,13 @@ describeEachDb('family', (target) => {
 
       const pending = (await sync(b)).pending_invites;
       expect(pending).toEqual([
-        { id: sent.body.data.invite_id, inviter_name: 'Asha', relation: 'other', mobile: b.mobile },
+        {
+          id: sent.body.data.invite_id,
+          inviter_name: 'Asha',
+          inviter_mobile: expect.stringMatching(/^\+91 \d\d•••••\d{3}$/),
+          relation: 'other',
+          mobile: b.mobile,
+        },
       ]);
       expect((await answer(b, pending[0].id, 'accept')).body.data).toEqual({
         invite_id: pending[0].id,

@@ -7,7 +7,7 @@ import type { Account } from '../auth/accounts';
 import { lockKey } from '../db/locks';
 import type { Tx } from '../db/schema';
 import type { ServerConfig } from '../config';
-import { badRequest, conflict, notFound, tooMany } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors';
 import { ChangeSeqs } from '../sync/changes';
 import { memberOut } from '../sync/collect';
 import { FALLBACK_GIVER_NAME, insertMember, linkBack, makeLink, setMemberStatus } from './links';
@@ -74,7 +74,12 @@ export async function invite(
   now: number,
   caps: ServerConfig['pendingInvites'],
 ): Promise<FamilyInviteResponse> {
-  if (me.mobile_verified === 1 && me.country_code === body.country_code && me.mobile === body.mobile) {
+  // An invitation shows its sender's verified number, and filling a number's waiting list then takes as many
+  // numbers proven by SMS, not as many throw-away sign-ins.
+  if (me.mobile_verified !== 1 || !me.mobile) {
+    throw forbidden('Verify your mobile number first: relatives see it with your invitation');
+  }
+  if (me.country_code === body.country_code && me.mobile === body.mobile) {
     throw badRequest('You cannot invite your own number');
   }
   const seqs = new ChangeSeqs(tx);

@@ -7,6 +7,7 @@ import {
   type ReminderLogIn,
   type RoutineOut,
 } from '@kt/contract';
+import { maskedNumber } from '@kt/contract/phone';
 import type { SqlBool } from 'kysely';
 import type { Executor, FamilyMemberTable, RoutineTable } from '../db/schema';
 import { FALLBACK_GIVER_NAME } from '../family/links';
@@ -248,7 +249,15 @@ const invitesTo = reusable((db, userId: string, countryCode: string, mobile: str
   db
     .selectFrom('family_invites as i')
     .innerJoin('users as u', 'u.id', 'i.inviter_id')
-    .select(['i.id', 'i.relation', 'i.mobile', 'u.name'])
+    .select([
+      'i.id',
+      'i.relation',
+      'i.mobile',
+      'u.name',
+      'u.mobile as inviter_mobile',
+      'u.country_code',
+      'u.mobile_verified',
+    ])
     .where('i.country_code', '=', countryCode)
     .where('i.mobile', '=', mobile)
     .where('i.status', '=', 'pending')
@@ -269,6 +278,9 @@ export async function pendingInvitesFor(
   return rows.map((r) => ({
     id: r.id,
     inviter_name: r.name?.trim() || FALLBACK_GIVER_NAME,
+    ...(r.mobile_verified === 1 && r.inviter_mobile && r.country_code
+      ? { inviter_mobile: maskedNumber(r.country_code, r.inviter_mobile) }
+      : {}),
     relation: r.relation,
     mobile: r.mobile,
   }));

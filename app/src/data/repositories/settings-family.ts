@@ -6,11 +6,18 @@ import { SETTINGS as S, type SettingsStore } from './settings-store';
 export interface PendingFamilyInvite {
   readonly id: string;
   readonly inviterName: string;
+  /** The sender's verified number as the service shows it, partly masked; absent when it sent none. */
+  readonly inviterMobile?: string;
 }
 
 export const PendingFamilyInvite = {
   fromMap(map: JsonMap): PendingFamilyInvite {
-    return { id: textOf(map.id) ?? '', inviterName: textOf(map.inviter_name) ?? 'Family' };
+    const mobile = textOf(map.inviter_mobile);
+    return {
+      id: textOf(map.id) ?? '',
+      inviterName: textOf(map.inviter_name) ?? 'Family',
+      ...(mobile ? { inviterMobile: mobile } : {}),
+    };
   },
 };
 

@@ -29,6 +29,13 @@ export function Requests({ invites, hindi, shown, bump }: BlockProps & { invites
       {invites.map((invite) => (
         <GlowCard key={invite.id} accent={Accent.saffron} className={styles.card}>
           <div className={styles.inviter}>{invite.inviterName}</div>
+          {invite.inviterMobile && (
+            <p className={styles.note} data-inviter-mobile="">
+              {hindi
+                ? `From ${invite.inviterMobile}  ·  ${invite.inviterMobile} से`
+                : `From ${invite.inviterMobile}`}
+            </p>
+          )}
           <p className={styles.note}>
             {hindi ? 'Wants to connect · जोड़ना चाहते हैं' : 'Wants to connect with you'}
           </p>

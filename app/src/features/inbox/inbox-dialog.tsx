@@ -10,6 +10,15 @@ import type { Announcement, DialogAnswer } from './inbox-announcer';
 import { missedLine } from './inbox-model';
 import styles from './inbox.module.css';
 
+/** The sender's verified number, so a name anyone can choose is not all the invitee has to go on. */
+export function InviterNumber({ mobile, hindi }: { mobile: string; hindi: boolean }) {
+  return (
+    <span className={styles.line} data-inviter-mobile="">
+      {hindi ? `From ${mobile}  ·  ${mobile} से` : `From ${mobile}`}
+    </span>
+  );
+}
+
 export interface InboxDialogProps {
   announcement: Announcement;
   hindi: boolean;
@@ -31,16 +40,21 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
   let buttons;
   switch (announcement.kind) {
     case 'invite': {
-      const name = announcement.invite.inviterName;
+      const { inviterName: name, inviterMobile: from } = announcement.invite;
       title = { en: 'Family request', hi: 'परिवार का निमंत्रण' };
-      body = hindi ? (
+      body = (
         <>
-          {`${name} wants to connect. Accept to share routines.`}
-          <br />
-          <span lang="hi">{`${name} जोड़ना चाहते हैं. स्वीकार करें.`}</span>
+          {hindi ? (
+            <>
+              {`${name} wants to connect. Accept to share routines.`}
+              <br />
+              <span lang="hi">{`${name} जोड़ना चाहते हैं. स्वीकार करें.`}</span>
+            </>
+          ) : (
+            `${name} wants to connect on Korvi Talen. Accept to share routines.`
+          )}
+          {from && <InviterNumber mobile={from} hindi={hindi} />}
         </>
-      ) : (
-        `${name} wants to connect on Korvi Talen. Accept to share routines.`
       );
       buttons = (
         <>

@@ -27,7 +27,9 @@ afterEach(async () => {
 });
 
 const invites = (...names: string[]) =>
-  JSON.stringify(names.map((name, i) => ({ id: `i${i + 1}`, inviter_name: name })));
+  JSON.stringify(
+    names.map((name, i) => ({ id: `i${i + 1}`, inviter_name: name, inviter_mobile: `+91 98•••••21${i}` })),
+  );
 
 async function start(options: { path?: string; prefs?: Record<string, string | boolean> } = {}) {
   const timers = new ManualTimers();
@@ -78,6 +80,8 @@ describe('family inbox host', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Family request' });
     expect(dialog.textContent).toContain('Asha wants to connect. Accept to share routines.');
     expect(dialog.textContent).toContain('Asha जोड़ना चाहते हैं. स्वीकार करें.');
+    // The sender's verified number tells a relative from a stranger who chose the same name.
+    expect(dialog.textContent).toContain('From +91 98•••••210  ·  +91 98•••••210 से');
   });
 
   it('waits while a reminder is on screen and announces at the next news after it', async () => {
@@ -95,6 +99,7 @@ describe('family inbox host', () => {
     await app.advance(QUIET_START_MS);
     const first = await screen.findByRole('dialog', { name: 'Family request' });
     expect(first.textContent).toContain('Asha wants to connect on Korvi Talen.');
+    expect(first.textContent).toContain('From +91 98•••••210');
     // Tapping outside is "Not now".
     fireEvent.click(first.parentElement!);
     await waitFor(() => expect(app.dialog()?.textContent).toContain('Bina wants to connect'));
