@@ -125,6 +125,8 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await request.waitFor({ state: 'visible', timeout: 15000 });
   // The name typed at A's onboarding reached the service: B is asked by Asha, not by a nameless "Family".
   expect(await request.textContent()).toContain('Asha wants to connect');
+  // With Asha's own number, partly masked, so B can tell her from anyone calling themselves Asha.
+  expect(await request.textContent()).toMatch(/From\b.*\+91 \d\d•••••\d{3}/);
   await snap(b.page, 'family-e2e-request-dialog');
   await request.getByRole('button', { name: /^Accept/ }).click();
   await request.waitFor({ state: 'hidden' });
@@ -318,7 +320,9 @@ async function seedFamily(page: Page, tag: string): Promise<void> {
     });
     await app.routines.upsert({ title: 'Read', category: 'study', time: '21:30', timezone: zone });
     await app.settings.rememberFamilyGift(gift.id, 'Maa', false);
-    await app.settings.setPendingFamilyInvites([{ id: 'inv-1', inviter_name: 'Didi' }]);
+    await app.settings.setPendingFamilyInvites([
+      { id: 'inv-1', inviter_name: 'Didi', inviter_mobile: '+91 98•••••210' },
+    ]);
     await app.settings.markFamilyInvitesSeen(['inv-1']);
     await app.history.record(gift.id, 'completed');
     await app.settings.addFamilyMissed([

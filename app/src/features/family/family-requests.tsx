@@ -31,9 +31,7 @@ export function Requests({ invites, hindi, shown, bump }: BlockProps & { invites
           <div className={styles.inviter}>{invite.inviterName}</div>
           {invite.inviterMobile && (
             <p className={styles.note} data-inviter-mobile="">
-              {hindi
-                ? `From ${invite.inviterMobile}  ·  ${invite.inviterMobile} से`
-                : `From ${invite.inviterMobile}`}
+              {hindi ? `From  ·  से  ${invite.inviterMobile}` : `From ${invite.inviterMobile}`}
             </p>
           )}
           <p className={styles.note}>

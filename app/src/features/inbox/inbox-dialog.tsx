@@ -14,7 +14,7 @@ import styles from './inbox.module.css';
 export function InviterNumber({ mobile, hindi }: { mobile: string; hindi: boolean }) {
   return (
     <span className={styles.line} data-inviter-mobile="">
-      {hindi ? `From ${mobile}  ·  ${mobile} से` : `From ${mobile}`}
+      {hindi ? `From  ·  से  ${mobile}` : `From ${mobile}`}
     </span>
   );
 }

@@ -81,7 +81,7 @@ describe('family inbox host', () => {
     expect(dialog.textContent).toContain('Asha wants to connect. Accept to share routines.');
     expect(dialog.textContent).toContain('Asha जोड़ना चाहते हैं. स्वीकार करें.');
     // The sender's verified number tells a relative from a stranger who chose the same name.
-    expect(dialog.textContent).toContain('From +91 98•••••210  ·  +91 98•••••210 से');
+    expect(dialog.textContent).toContain('From  ·  से  +91 98•••••210');
   });
 
   it('waits while a reminder is on screen and announces at the next news after it', async () => {
