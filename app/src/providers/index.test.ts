@@ -16,6 +16,8 @@ import {
   type Registry,
 } from '.';
 import { latestList, type AsyncValue } from './reactive';
+import * as services from './services';
+import type { Atom } from 'jotai';
 
 let registries: Registry[] = [];
 afterEach(async () => {
@@ -52,10 +54,20 @@ describe('registry', () => {
     expect(() => r.read(sharedPrefsProvider)).toThrow('prefs override required');
   });
 
-  it('creates each service once', () => {
+  it('keeps every service across session ticks; only the lists are rebuilt', () => {
+    // A service that read the tick (or a list) would be built anew on each sign-in, sync or profile switch,
+    // and the screens and timers holding the old one would drift apart from the new.
     const r = registry();
-    expect(r.read(routineRepositoryProvider)).toBe(r.read(routineRepositoryProvider));
-    expect(r.read(settingsProvider)).toBe(r.read(settingsProvider));
+    const entries = (Object.entries(services) as [string, unknown][]).filter(
+      (entry): entry is [string, Atom<unknown>] =>
+        typeof (entry[1] as Partial<Atom<unknown>>).read === 'function',
+    );
+    expect(entries.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['databaseProvider', 'routineRepositoryProvider', 'cloudSyncProvider']),
+    );
+    const first = entries.map(([, service]) => r.read(service));
+    r.bumpSessionTick();
+    entries.forEach(([name, service], i) => expect(r.read(service), name).toBe(first[i]));
   });
 
   it('filters the lists to the current profile and rebuilds them on a session tick', async () => {

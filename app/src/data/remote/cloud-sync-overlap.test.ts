@@ -39,6 +39,41 @@ function holdFirst(p: Phone, picks: (path: string) => boolean) {
   return state;
 }
 
+/**
+ * The turns the phone's sync takes to apply its answers, as the sync asks for them and as each one starts: the
+ * order of applies is seen as it happens, not inferred from how long a step took.
+ */
+function watchTurns(p: Phone) {
+  type Turns = (task: () => Promise<void>) => Promise<void>;
+  const sync = p.sync as unknown as { applying: Turns };
+  const take = sync.applying;
+  const events: string[] = [];
+  const waiters = new Set<() => void>();
+  sync.applying = (task) => {
+    const turn = events.filter((e) => e.startsWith('asks')).length + 1;
+    events.push(`asks ${turn}`);
+    for (const check of [...waiters]) check();
+    return take(() => {
+      events.push(`starts ${turn}`);
+      return task();
+    });
+  };
+  return {
+    events,
+    /** Resolves once the `turn`-th apply has been asked for. */
+    asked: (turn: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!events.includes(`asks ${turn}`)) return;
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      }),
+  };
+}
+
 it('loses nothing when exchanges overlap', async () => {
   const p = await phone();
   const mobile = freshMobile();
@@ -106,6 +141,7 @@ it('applies answers one at a time, so a rename made while an older answer is app
   await routines(other).upsert(water({ imagePath: '/tmp/pick.png' }));
   await other.sync.flushIfPossible();
 
+  const turns = watchTurns(p);
   const hold = holdFirst(p, (path) => path === '/api/media');
   const older = p.sync.flushIfPossible();
   await vi.waitFor(() => expect(hold.caught).toBe(true));
@@ -113,13 +149,13 @@ it('applies answers one at a time, so a rename made while an older answer is app
   // Meanwhile the member is renamed here, and the rename's own exchange goes out and is answered.
   await p.family.upsert({ id: member.id, name: 'Maa', relation: 'mother' });
   const newer = p.sync.flushIfPossible();
-  // The newer answer arrives; applied at once, it would be overwritten by the rest of the older one. Applied
-  // in turn, it waits for the older one, so it cannot finish first: the pause is only the time an
-  // unqueued apply would take to land before the older answer goes on.
-  await vi.waitFor(() => expect(hold.syncAnswers).toBe(2));
-  await Promise.race([newer, new Promise((resolve) => setTimeout(resolve, 200))]);
+  // The newer answer asks to be applied while the older one is still applying; started at once, it would be
+  // overwritten by the rest of the older one. It waits its turn.
+  await turns.asked(2);
+  expect(turns.events).toEqual(['asks 1', 'starts 1', 'asks 2']);
   hold.release();
   expect(await Promise.all([older, newer])).toEqual([true, true]);
+  expect(turns.events).toEqual(['asks 1', 'starts 1', 'asks 2', 'starts 2']);
 
   expect((await p.family.getById(member.id))?.name).toBe('Maa');
   expect(await outbox(p)).toEqual([]);

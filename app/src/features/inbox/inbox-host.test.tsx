@@ -31,6 +31,17 @@ const invites = (...names: string[]) =>
     names.map((name, i) => ({ id: `i${i + 1}`, inviter_name: name, inviter_mobile: `+91 98•••••21${i}` })),
   );
 
+/**
+ * Runs `step`, then lets all it started finish: the announcer's work after a timer or a tick runs on promises
+ * alone (its timers are the test's, the phone is offline, the database is in memory), so it is over before the
+ * next turn of the event loop.
+ */
+const settled = (step: () => void) =>
+  act(async () => {
+    step();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+
 async function start(options: { path?: string; prefs?: Record<string, string | boolean> } = {}) {
   const timers = new ManualTimers();
   const http = new RecordingFetch(async () => jsonResponse({ data: {} }));
@@ -53,19 +64,9 @@ async function start(options: { path?: string; prefs?: Record<string, string | b
     settings,
     http,
     /** Moves the host's timers on and lets what they started settle. */
-    async advance(ms: number) {
-      await act(async () => {
-        timers.advance(ms);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-    },
+    advance: (ms: number) => settled(() => timers.advance(ms)),
     /** News arrived: the sync's signal. */
-    async tick() {
-      await act(async () => {
-        registry.read(familyInboxProvider).bump();
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-    },
+    tick: () => settled(() => registry.read(familyInboxProvider).bump()),
     dialog: () => screen.queryByRole('dialog'),
   };
 }

@@ -14,10 +14,29 @@ import { routerHistoryProvider, routerProvider } from '../../core/router/router-
 let registries: Registry[] = [];
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await Promise.all(registries.map((r) => r.dispose()));
   registries = [];
 });
+
+/**
+ * Resolves when the watch arms its 10-second check, which it does right after arming its first look (a 0 ms
+ * timer): a timer armed after this runs after that look. Call before the app starts.
+ */
+function watchArmed(): Promise<void> {
+  const arm = globalThis.setInterval;
+  return new Promise((resolve) => {
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((run: () => void, ms?: number) => {
+      const handle = arm(run, ms);
+      if (ms === WATCH_INTERVAL_MS) resolve();
+      return handle;
+    }) as typeof setInterval);
+  });
+}
+
+/** Lets the timers armed so far run, then what they started settle. */
+const afterArmedTimers = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** The app at home with one routine due in the clock's current minute (by the device's zone). */
 async function appAtHome(options: { background?: boolean } = {}) {
@@ -63,23 +82,27 @@ describe('foreground alarm watch (in the app)', () => {
   });
 
   it('opens the due reminder when the app returns to the foreground, and not twice for one minute', async () => {
+    const armed = watchArmed();
     const app = await appAtHome({ background: true });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await armed;
+    // The first look found the app in the background.
+    await afterArmedTimers();
     expect(app.location()).toBe('/home');
     act(() => app.platform.lifecycle.toForeground());
     await app.reminderShown();
 
+    // The return signal runs a look at once; the reminder it opened is not opened again.
     await act(() => app.router.navigate('/home', { replace: true }));
-    act(() => app.platform.lifecycle.toForeground());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(async () => app.platform.lifecycle.toForeground());
     expect(app.location()).toBe('/home');
   });
 
   it('checks every 10 seconds while in front, and not while in the background', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const armed = watchArmed();
     const app = await appAtHome({ background: true });
-    act(() => void vi.advanceTimersByTime(WATCH_INTERVAL_MS));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await armed;
+    await act(async () => void vi.advanceTimersByTime(WATCH_INTERVAL_MS));
     expect(app.location()).toBe('/home');
 
     // Back in front without the return signal: only the timer can find the routine now.

@@ -107,24 +107,42 @@ describe('watched queries', () => {
   });
 
   it('keeps results in order when an earlier run is slower than later ones', async () => {
+    // The first re-run reads early and answers only when the test lets it, after two more writes.
     let call = 0;
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let holding!: () => void;
+    const heldRead = new Promise<void>((resolve) => (holding = resolve));
     const slowFirstRerun = async () => {
       const result = await titles();
-      // The first re-run reads early but answers late; a later, quicker run must not be overtaken by it.
-      if (++call === 2) await new Promise((resolve) => setTimeout(resolve, 30));
+      if (++call === 2) {
+        holding();
+        await held;
+      }
       return result;
     };
     const seen: string[][] = [];
-    db.watch(['routines'], slowFirstRerun).subscribe((value) => seen.push(value));
-    await settle();
+    let onValue = () => {};
+    db.watch(['routines'], slowFirstRerun).subscribe((value) => {
+      seen.push(value);
+      onValue();
+    });
+    const valueWith = (count: number) =>
+      new Promise<void>((resolve) => {
+        onValue = () => {
+          if (seen.at(-1)?.length === count) resolve();
+        };
+        onValue();
+      });
+    await valueWith(0);
     await db.kysely.insertInto('routines').values(routine('a')).execute();
+    await heldRead;
     await db.kysely.insertInto('routines').values(routine('b')).execute();
     await db.kysely.insertInto('routines').values(routine('c')).execute();
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(seen[0]).toEqual([]);
-    expect(seen.at(-1)).toEqual(['a', 'b', 'c']);
-    // Each value holds at least the rows of the one before it.
-    for (let i = 1; i < seen.length; i++) expect(seen[i]!.length).toBeGreaterThanOrEqual(seen[i - 1]!.length);
+    answer();
+    await valueWith(3);
+    // The held run's answer first, then one run for both writes made meanwhile; none overtakes another.
+    expect(seen).toEqual([[], ['a'], ['a', 'b', 'c']]);
   });
 
   it('reports a failing run and recovers on the next write', async () => {

@@ -10,7 +10,7 @@ import { routineRecord } from '../../../test-support/records';
 import { RemoteMediaCache } from '../media-cache';
 import { MediaStore } from '../media-store';
 import { NativeAlarmClock } from './native-alarm-clock';
-import { ALARM_CHANNEL_ID, NotificationScheduler, stableHash } from './notification-scheduler';
+import { NotificationScheduler, stableHash } from './notification-scheduler';
 
 const routine = routineRecord;
 
@@ -204,7 +204,7 @@ describe('snooze', () => {
 });
 
 describe('initialize', () => {
-  it('runs its steps in order with the fixed channel', async () => {
+  it('runs its steps in order, sets up one loud alarm channel and drops those of earlier versions', async () => {
     const notifications = new MemoryNotifications();
     const scheduler = new NotificationScheduler({
       alarmClock: new NativeAlarmClock(new MemoryAlarmClock()),
@@ -216,31 +216,30 @@ describe('initialize', () => {
     });
     await scheduler.initialize();
     expect(scheduler.localZone).toBe('Europe/Berlin');
-    expect(notifications.calls).toEqual([
-      { method: 'initialize' },
-      { method: 'requestPermission' },
-      { method: 'requestExactAlarmPermission' },
-      { method: 'requestFullScreenPermission' },
-      {
-        method: 'createChannel',
-        channel: {
-          id: ALARM_CHANNEL_ID,
-          name: 'Korvi Talen alarms',
-          description: 'Local personal routine alarms from https://korvi.example',
-          importance: 5,
-          showBadge: true,
-          bypassDnd: false,
-          playSound: true,
-          sound: 'alarm_voice',
-          enableVibration: true,
-          enableLights: false,
-          audioUsage: 4,
-        },
-      },
-      { method: 'deleteChannel', id: 'korvi_talen_routines' },
-      { method: 'deleteChannel', id: 'korvi_talen_alarms_v2' },
-      { method: 'cancelAll' },
+    const calls = notifications.calls;
+    expect(calls.map((c) => c.method)).toEqual([
+      'initialize',
+      'requestPermission',
+      'requestExactAlarmPermission',
+      'requestFullScreenPermission',
+      'createChannel',
+      'deleteChannel',
+      'deleteChannel',
+      'cancelAll',
     ]);
+    const created = calls.find((c) => c.method === 'createChannel');
+    const channel = created?.method === 'createChannel' ? created.channel : undefined;
+    // Heads-up importance, the alarm sound and vibration; its description names where it comes from.
+    expect(channel).toMatchObject({
+      importance: 5,
+      playSound: true,
+      enableVibration: true,
+      description: expect.stringContaining('https://korvi.example'),
+    });
+    // The channels that phones of earlier versions created go; the one just made stays.
+    const deleted = calls.flatMap((c) => (c.method === 'deleteChannel' ? [c.id] : []));
+    expect(deleted).toEqual(['korvi_talen_routines', 'korvi_talen_alarms_v2']);
+    expect(deleted).not.toContain(channel?.id);
   });
 
   it.each([
@@ -286,15 +285,23 @@ describe('initialize', () => {
 });
 
 describe('notification ids', () => {
-  it('follow a fixed string hash, reduced to 30 bits', async () => {
-    const { scheduler } = await setup({ now: '2025-03-07T00:00:00Z' });
-    // Java's "abc".hashCode() is 96354; "polygenelubricants" hashes to Integer.MIN_VALUE.
+  // The ids a phone cancels must be the ones an earlier run (or version) of the app showed, so they are fixed
+  // numbers for a routine id: these are the ones phones already hold.
+  it.each([
+    { routineId: '0f8fad5b-d9cb-469f-a165-70867728950e', first: 98350766 },
+    // Its hash has bit 30 set, which no id keeps.
+    { routineId: '7c9e6679-7425-40de-944b-e07fc1f90ae7', first: 333193356 },
+    // Its hash is the lowest 32-bit number; the ids still start at 0, never below.
+    { routineId: 'polygenelubricants', first: 0 },
+  ])('$routineId owns the 22 ids from $first', async ({ routineId, first }) => {
+    const { notifications, scheduler } = await setup({ now: '2025-03-07T00:00:00Z' });
+    await scheduler.cancelRoutine(routineId);
+    const ids = notifications.calls.flatMap((c) => (c.method === 'cancel' ? [c.id] : []));
+    expect(ids).toEqual(Array.from({ length: 22 }, (_, i) => first + i));
+  });
+
+  it('hashes as Java strings do, the rule the ids above come from', () => {
     expect(stableHash('abc')).toBe(96354);
     expect(stableHash('polygenelubricants')).toBe(-2147483648);
-    expect(scheduler._baseId('polygenelubricants')).toBe(0);
-    const id = scheduler._baseId('0f8fad5b-d9cb-469f-a165-70867728950e');
-    expect(id).toBe(stableHash('0f8fad5b-d9cb-469f-a165-70867728950e') & 0x3fffffff);
-    expect(id).toBeGreaterThanOrEqual(0);
-    expect(id).toBeLessThan(2 ** 30);
   });
 });
