@@ -5,7 +5,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, settled } from './support/browser';
-import { addRoutines, codeFor, freshMobile, requestCode, screenAt, waitPastSplash } from './support/app';
+import {
+  addRoutines,
+  codeFor,
+  freshMobile,
+  requestCode,
+  screenAt,
+  waitPastSplash,
+  onScreen,
+} from './support/app';
 import { setLook } from './support/looks';
 
 interface Handle {
@@ -233,17 +241,19 @@ it.each(['paper', 'night'] as const)(
     const mobile = freshMobile();
     await requestCode(page, mobile);
     await check('otp', 'Verify');
-    await page.getByPlaceholder('123456').fill(await codeFor(inject('smsFile'), mobile));
-    await page.getByRole('button', { name: 'Verify' }).click();
+    await onScreen(page)
+      .getByPlaceholder('123456')
+      .fill(await codeFor(inject('smsFile'), mobile));
+    await onScreen(page).getByRole('button', { name: 'Verify' }).click();
 
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
     await check('onboarding 1', 'Food, medicine, study, family — one daily time list.');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await onScreen(page).getByRole('button', { name: 'Next' }).click();
     await check('onboarding 2', 'Next');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await onScreen(page).getByRole('button', { name: 'Next' }).click();
     await check('onboarding 3', 'Start Korvi Talen');
-    await page.getByRole('textbox').fill('Asha');
-    await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
+    await onScreen(page).getByRole('textbox').fill('Asha');
+    await onScreen(page).getByRole('button', { name: 'Start Korvi Talen' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
     await setLook(page, theme, true);
     await check('home empty', /Good (Morning|Afternoon|Evening|Night)/);

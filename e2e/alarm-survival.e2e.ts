@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, openSignedIn, path, visible, waitPastSplash } from './support/app';
+import { addRoutines, openSignedIn, path, visible, waitPastSplash, onScreen, openTab } from './support/app';
 import { clickAction, notifications, showsDone, trackShows } from './support/notifications';
 
 interface Handle {
@@ -133,7 +133,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
 
 /** The cards of a day group on the visible history page, as "title | pill". */
 async function groupCards(page: Page, label: string): Promise<string[]> {
-  const group = visible(page.getByRole('region', { name: label }));
+  const group = visible(onScreen(page).getByRole('region', { name: label }));
   if ((await group.count()) === 0) return [];
   return group.getByRole('listitem').evaluateAll((items) =>
     items.map((item) => {
@@ -142,11 +142,6 @@ async function groupCards(page: Page, label: string): Promise<string[]> {
       return `${title} | ${pill}`;
     }),
   );
-}
-
-async function tab(page: Page, name: 'Home' | 'History'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-  await expect.poll(() => path(page)).toBe(`/${name.toLowerCase()}`);
 }
 
 it('reminders due while the app was closed show as missed in history and are listed on home', async () => {
@@ -181,15 +176,15 @@ it('reminders due while the app was closed show as missed in history and are lis
   await again.clock.runFor(2000);
   await snap(again, 'missed-notice-night-english');
 
-  await tab(again, 'History');
+  await openTab(again, 'History');
   await expect.poll(() => groupCards(again, 'Today')).toEqual(['Walk | Missed']);
   await expect.poll(() => groupCards(again, 'Yesterday')).toEqual(['Medicine | Missed']);
 
   // Done after all: marked from the notice, history shows it done.
-  await tab(again, 'Home');
+  await openTab(again, 'Home');
   await notice.getByRole('button', { name: 'Mark Walk 07:00 done' }).click();
   await expect.poll(() => notice.textContent()).not.toContain('Mark Walk');
-  await tab(again, 'History');
+  await openTab(again, 'History');
   await expect.poll(() => groupCards(again, 'Today')).toEqual(['Walk | Done']);
   await context.close();
 });

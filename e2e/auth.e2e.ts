@@ -6,11 +6,13 @@ import {
   codeFor,
   finishOnboarding,
   freshMobile,
+  onScreen,
   path,
   requestCode,
   screenAt,
   signInWithOtp,
   waitPastSplash,
+  openTab,
 } from './support/app';
 
 let browser: Browser;
@@ -44,8 +46,8 @@ it('a 9-digit number shows the notice and sends nothing', async () => {
   page.on('request', (r) => {
     if (r.url().includes('/api/auth/otp')) requests.push(r.url());
   });
-  await page.getByPlaceholder('9876543210').fill('987654321');
-  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await onScreen(page).getByPlaceholder('9876543210').fill('987654321');
+  await onScreen(page).getByRole('button', { name: 'Send OTP' }).click();
   await expect.poll(() => page.getByText('Enter a 10-digit mobile number').count()).toBeGreaterThan(0);
   expect(path(page)).toBe('/login');
   expect(requests).toEqual([]);
@@ -59,17 +61,21 @@ it('OTP sign-in goes through onboarding to home; the next sign-in goes straight 
   await snap(page, 'login-paper');
   await requestCode(page, mobile);
   await snap(page, 'otp-paper');
-  await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
-  await page.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page)
+    .getByPlaceholder('123456')
+    .fill(await codeFor(smsFile, mobile));
+  await onScreen(page).getByRole('button', { name: 'Verify' }).click();
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/onboarding');
   await snap(page, 'onboarding-paper');
   await finishOnboarding(page);
   await snap(page, 'home-shell-paper');
 
   // Signing out anywhere in the shell ends on the login page.
-  await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await expect.poll(() => path(page)).toBe('/profile');
-  await page.getByRole('button', { name: /Log out/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Log out/ })
+    .click();
   await expect.poll(() => path(page)).toBe('/login');
 
   await signInWithOtp(page, smsFile, mobile);

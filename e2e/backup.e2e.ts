@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, settled, snap } from './support/browser';
 import {
   addRoutineButton,
   finishOnboarding,
@@ -16,6 +16,8 @@ import {
   signInWithOtp,
   visible,
   waitPastSplash,
+  onScreen,
+  openTab,
 } from './support/app';
 import { setLook } from './support/looks';
 
@@ -76,37 +78,38 @@ const plays = (page: Page) =>
     (globalThis as unknown as { __plays: { src: string; loop: boolean }[] }).__plays.slice(),
   );
 
-async function tab(page: Page, name: 'Home' | 'Routine' | 'History' | 'Profile'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-}
-
 async function addRoutine(page: Page, title: string, hour: string, minute: string, record: boolean) {
-  await tab(page, 'Routine');
+  await openTab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
   await addRoutineButton(page).click();
   await expect.poll(() => path(page)).toBe('/routines/add');
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await page.getByLabel('Time').first().click();
-  await page.getByRole('combobox', { name: 'Hour' }).selectOption(hour);
-  await page.getByRole('combobox', { name: 'Minute' }).selectOption(minute);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await onScreen(page).getByRole('textbox', { name: 'Title' }).fill(title);
+  await onScreen(page).getByRole('button', { name: 'Time', exact: true }).click();
+  await onScreen(page).getByRole('combobox', { name: 'Hour' }).selectOption(hour);
+  await onScreen(page).getByRole('combobox', { name: 'Minute' }).selectOption(minute);
+  await onScreen(page).getByRole('button', { name: 'OK' }).click();
   if (record) {
-    await page
+    await onScreen(page)
       .getByRole('radiogroup', { name: 'Sound' })
       .getByRole('radio', { name: /Custom Audio/ })
       .click();
-    await page.getByRole('button', { name: 'Record' }).click();
+    await onScreen(page).getByRole('button', { name: 'Record' }).click();
+    // A second of sound: the length of the recording itself, not a wait for the app.
     await page.waitForTimeout(1200);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await onScreen(page).getByRole('button', { name: 'Stop' }).click();
   }
-  await page.getByRole('button', { name: /Save Routine/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Save Routine/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).not.toBe('/routines/add');
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await tab(page, 'Profile');
+  await openTab(page, 'Profile');
   await expect.poll(() => path(page)).toBe('/profile');
-  await expect.poll(() => visible(page.getByRole('button', { name: /Import a backup/ })).count()).toBe(1);
+  await expect
+    .poll(() => visible(onScreen(page).getByRole('button', { name: /Import a backup/ })).count())
+    .toBe(1);
 }
 
 /** The links card and whatever dialog is open, in both themes with Hindi on and off. */
@@ -119,7 +122,7 @@ async function looks(page: Page, name: string, scrollTo: Locator): Promise<void>
   ] as const) {
     await setLook(page, theme, hindi);
     await scrollTo.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await settled(page);
     await snap(page, `backup-${name}-${theme}-${hindi ? 'hindi' : 'english'}`);
   }
 }
@@ -144,13 +147,15 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
 
   await page.clock.runFor(2 * 60_000 + 2_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${water.id}`);
-  await page.getByRole('button', { name: /Task complete/ }).click();
-  await expect.poll(() => page.getByText('Thank you').count()).toBeGreaterThan(0);
+  await onScreen(page)
+    .getByRole('button', { name: /Task complete/ })
+    .click();
+  await expect.poll(() => onScreen(page).getByText('Thank you').count()).toBeGreaterThan(0);
   await page.clock.runFor(30_000);
   await expect.poll(() => path(page), { timeout: 10000 }).not.toMatch(/^\/reminder/);
 
   await openProfile(page);
-  const exportRow = visible(page.getByRole('button', { name: /Export my data/ }));
+  const exportRow = visible(onScreen(page).getByRole('button', { name: /Export my data/ }));
   await looks(page, 'links', exportRow);
   await setLook(page, 'paper', false);
   const [download] = await Promise.all([page.waitForEvent('download'), exportRow.click()]);
@@ -163,7 +168,7 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
 
   const [table] = await Promise.all([
     page.waitForEvent('download'),
-    visible(page.getByRole('button', { name: /History as CSV/ })).click(),
+    visible(onScreen(page).getByRole('button', { name: /History as CSV/ })).click(),
   ]);
   expect(table.suggestedFilename()).toBe('korvi-talen-history-2026-12-21.csv');
   await old.close();
@@ -226,18 +231,18 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
   expect(size).toBeGreaterThan(0);
 
   // History has the answer given on the old phone.
-  await tab(next, 'History');
+  await openTab(next, 'History');
   await expect.poll(() => path(next)).toBe('/history');
   // Made on the 21st, seen on the 22nd: yesterday's group.
   const yesterday = visible(next.getByRole('region', { name: 'Yesterday' }));
   const answered = yesterday.getByRole('listitem').filter({ hasText: 'Morning water' });
   await expect.poll(() => answered.count(), { timeout: 10000 }).toBe(1);
   expect(await answered.textContent()).toMatch(/Done/);
-  await next.waitForTimeout(600);
+  await settled(next);
   await snap(next, 'backup-history-after-import');
 
   // 07:02 and 07:03 of the next day: each rings, the first with the recorded voice, the second with the tone.
-  await tab(next, 'Home');
+  await openTab(next, 'Home');
   await next.clock.setSystemTime(new Date('2026-12-22T07:01:00+05:30'));
   const heard = (await plays(next)).length;
   await next.clock.runFor(60_000 + 2_000);

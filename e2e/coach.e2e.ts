@@ -3,8 +3,16 @@
 // A second road opens the coach from home's orb and photographs every phase in both themes, Hindi on and off.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, path, signInWithOtp, waitPastSplash } from './support/app';
+import { launchBrowser, phoneContext, settled, snap } from './support/browser';
+import {
+  finishOnboarding,
+  freshMobile,
+  path,
+  signInWithOtp,
+  waitPastSplash,
+  onScreen,
+  openTab,
+} from './support/app';
 import { setLook as applyLook } from './support/looks';
 
 interface RoutineRow {
@@ -65,7 +73,7 @@ function storedTitles(page: Page): Promise<string[]> {
 }
 
 /** The interview on top: pages beneath stay mounted, so only the visible one counts. */
-const coach = (page: Page): Locator => page.locator('[data-phase]').filter({ visible: true });
+const coach = (page: Page): Locator => onScreen(page).locator('[data-phase]').filter({ visible: true });
 
 async function choose(page: Page, label: RegExp) {
   const choice = coach(page).getByRole('button', { name: label });
@@ -125,9 +133,9 @@ async function expectSaved(page: Page, before: string[], saved: string[]) {
   const added = [...(await storedTitles(page))];
   for (const title of before) added.splice(added.indexOf(title), 1);
   expect(added.sort()).toEqual([...saved].sort());
-  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await openTab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
-  const list = page.locator('main').filter({ visible: true });
+  const list = onScreen(page).locator('main').filter({ visible: true });
   for (const title of saved)
     await expect
       .poll(() => list.getByText(title, { exact: true }).count(), { timeout: 10000 })
@@ -135,8 +143,8 @@ async function expectSaved(page: Page, before: string[], saved: string[]) {
 }
 
 async function openCoachFromList(page: Page) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
-  await page.getByRole('button', { name: 'Coach', exact: true }).filter({ visible: true }).click();
+  await openTab(page, 'Routine');
+  await onScreen(page).getByRole('button', { name: 'Coach', exact: true }).filter({ visible: true }).click();
   await expect.poll(() => path(page)).toBe('/builder');
 }
 
@@ -213,7 +221,7 @@ it.each([
   if (host === 'builder') {
     await openCoachFromList(page);
   } else {
-    await page.getByRole('button', { name: 'AI coach' }).filter({ visible: true }).click();
+    await onScreen(page).getByRole('button', { name: 'AI coach' }).filter({ visible: true }).click();
     await page.getByRole('dialog', { name: 'AI Assistant' }).waitFor();
   }
   await coach(page)
@@ -221,25 +229,25 @@ it.each([
     .fill(hindi ? 'सुबह योग' : 'I walk after dinner');
   // The previous road's saved notice goes by itself first.
   await expect.poll(() => page.getByRole('status').count(), { timeout: 8000 }).toBe(0);
-  await page.waitForTimeout(600);
+  await settled(page);
   await snap(page, `coach-intro-${tag}`);
   await answerByTaps(page, STUDENT, async (index) => {
     if (index === 0 || index === 4) {
-      await page.waitForTimeout(500);
+      await settled(page);
       await snap(page, `coach-ask${index + 1}-${tag}`);
     }
   });
   await coach(page)
     .getByText(hindi ? 'AI सोच रही है…' : 'AI is thinking…')
     .waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await snap(page, `coach-think-${tag}`);
   await coach(page).getByRole('list', { name: 'Plan' }).waitFor({ timeout: 15000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await snap(page, `coach-plan-${tag}`);
   const { saved } = await saveAllButFirst(page);
   expect(saved.length).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await snap(page, `coach-saved-${tag}`);
   await coach(page)
     .getByRole('button', { name: /^(See home|Home) · / })

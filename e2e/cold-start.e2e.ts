@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, openSignedIn, path, waitPastSplash } from './support/app';
+import { addRoutines, openSignedIn, path, waitPastSplash, onScreen } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -81,7 +81,7 @@ it.each([
       return { bare: seen.__bare, splashSeen: seen.__splashSeen };
     });
     expect(watched).toEqual({ bare: 0, splashSeen: true });
-    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    expect(await onScreen(page).getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     await context.close();
   }
 });

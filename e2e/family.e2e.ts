@@ -6,7 +6,16 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  finishOnboarding,
+  freshMobile,
+  path,
+  screenAt,
+  signInWithOtp,
+  waitPastSplash,
+  onScreen,
+  openTab,
+} from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -84,21 +93,21 @@ async function staysQuiet(page: Page, at: string): Promise<void> {
   expect(logs).toEqual([]);
 }
 
-async function tab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-}
-
 /** On A's member screen: "Set alarm", a title, a time two minutes ahead, saved. */
 async function sendRoutine(page: Page, title: string): Promise<string> {
-  await page.getByRole('button', { name: /^Set alarm/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /^Set alarm/ })
+    .click();
   await expect.poll(() => path(page)).toBe('/routines/add');
   const time = await twoMinutesAhead(page);
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await page.getByLabel('Time').first().click();
-  await page.getByRole('combobox', { name: 'Hour' }).selectOption(time.hour);
-  await page.getByRole('combobox', { name: 'Minute' }).selectOption(time.minute);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: /Save Routine/ }).click();
+  await onScreen(page).getByRole('textbox', { name: 'Title' }).fill(title);
+  await onScreen(page).getByRole('button', { name: 'Time', exact: true }).click();
+  await onScreen(page).getByRole('combobox', { name: 'Hour' }).selectOption(time.hour);
+  await onScreen(page).getByRole('combobox', { name: 'Minute' }).selectOption(time.minute);
+  await onScreen(page).getByRole('button', { name: 'OK' }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Save Routine/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).not.toBe('/routines/add');
   return time.text;
 }
@@ -109,10 +118,12 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   const both = [a, b];
 
   // A finds B by mobile and sends a request.
-  await tab(a.page, 'Family');
-  await a.page.getByRole('textbox', { name: 'Mobile number' }).fill(b.mobile);
-  await a.page.getByRole('button', { name: /^Search family/ }).click();
-  const results = a.page.getByRole('list', { name: 'Search results' });
+  await openTab(a.page, 'Family');
+  await onScreen(a.page).getByRole('textbox', { name: 'Mobile number' }).fill(b.mobile);
+  await onScreen(a.page)
+    .getByRole('button', { name: /^Search family/ })
+    .click();
+  const results = onScreen(a.page).getByRole('list', { name: 'Search results' });
   // The list says "Invite pending" once the service has the request: wait for its answer, not a glance.
   const invited = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/family/invite');
   await results.getByRole('button', { name: 'Send request' }).click();
@@ -133,26 +144,29 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
 
   // After A's next pull its member is connected; A names her and opens her screen.
   await advance(both, POLL_MS);
-  const members = a.page.getByRole('list', { name: 'Family members' });
+  const members = onScreen(a.page).getByRole('list', { name: 'Family members' });
   await expect.poll(() => members.getByText(/Connected/).count(), { timeout: 15000 }).toBe(1);
   // B's own list names A as A named herself.
-  await tab(b.page, 'Family');
-  const theirMembers = b.page.getByRole('list', { name: 'Family members' });
+  await openTab(b.page, 'Family');
+  const theirMembers = onScreen(b.page).getByRole('list', { name: 'Family members' });
   await expect.poll(() => theirMembers.getByText('Asha').count(), { timeout: 15000 }).toBe(1);
-  await tab(b.page, 'Home');
+  await openTab(b.page, 'Home');
   await members.getByRole('button').first().click();
-  await expect.poll(() => a.page.getByText('Connected', { exact: true }).count()).toBeGreaterThan(0);
-  await a.page.getByRole('button', { name: 'Edit member' }).click();
-  const name = a.page.getByRole('textbox', { name: 'Name' });
+  await expect
+    .poll(() => onScreen(a.page).getByText('Connected', { exact: true }).count())
+    .toBeGreaterThan(0);
+  await onScreen(a.page).getByRole('button', { name: 'Edit member' }).click();
+  await expect.poll(() => path(a.page)).toMatch(/\/edit$/);
+  const name = onScreen(a.page).getByRole('textbox', { name: 'Name' });
   await name.fill('Maa');
-  await a.page.getByRole('button', { name: 'Save' }).click();
+  await onScreen(a.page).getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => path(a.page)).toMatch(/^\/family\/[^/]+$/);
   const memberPage = path(a.page);
 
   // A sends "Medicine" two minutes ahead.
   const medicineAt = await sendRoutine(a.page, 'Medicine');
   expect(path(a.page)).toBe(memberPage);
-  const sent = a.page.getByRole('list', { name: 'Routines for this member' });
+  const sent = onScreen(a.page).getByRole('list', { name: 'Routines for this member' });
   await expect.poll(() => sent.getByText('Medicine').count()).toBe(1);
 
   // B's next pull brings it: announced as a routine for B, then it rings at its minute.
@@ -164,13 +178,17 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await gift.getByRole('button', { name: /^Got it/ }).click();
   await advance(both, 80_000);
   await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
-  await expect.poll(() => b.page.getByText('Is this task complete?').count()).toBeGreaterThan(0);
+  await expect.poll(() => onScreen(b.page).getByText('Is this task complete?').count()).toBeGreaterThan(0);
   const answeredAt = await b.page.evaluate(() => {
     const now = new Date();
     return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
   });
-  await b.page.getByRole('button', { name: /Task complete/ }).click();
-  await b.page.getByText('Thank you').first().click();
+  await onScreen(b.page)
+    .getByRole('button', { name: /Task complete/ })
+    .click();
+  await onScreen(b.page)
+    .getByRole('button', { name: /Thank you/ })
+    .click();
   await expect.poll(() => path(b.page), { timeout: 10000 }).toBe('/home');
   expect(answeredAt >= medicineAt).toBe(true);
   await staysQuiet(a.page, memberPage);
@@ -212,11 +230,13 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await advance(both, POLL_MS);
   await advance(both, POLL_MS);
   expect(await a.page.getByRole('dialog').count()).toBe(0);
-  await a.page.getByRole('button', { name: /^Notifications/ }).click();
+  await onScreen(a.page)
+    .getByRole('button', { name: /^Notifications/ })
+    .click();
   await expect.poll(() => path(a.page)).toBe('/inbox');
   await expect
     .poll(() =>
-      a.page
+      onScreen(a.page)
         .getByRole('region', { name: 'Missed by family' })
         .getByText(/Maa missed Evening walk/)
         .count(),
@@ -354,9 +374,9 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
   const tag = `${theme}-${hindi ? 'hi' : 'en'}`;
   await seedFamily(page, tag);
   await go(page, '/family');
-  await scrollTo(page.getByRole('textbox', { name: 'Mobile number' }));
+  await scrollTo(onScreen(page).getByRole('textbox', { name: 'Mobile number' }));
   await look(page, lookName('members', theme, hindi), 'Family requests');
-  await scrollTo(page.getByRole('list', { name: 'Family members' }));
+  await scrollTo(onScreen(page).getByRole('list', { name: 'Family members' }));
   await look(page, lookName('members-list', theme, hindi), 'Ravi');
   await go(page, `/family/m-maa-${tag}`);
   await look(page, lookName('member', theme, hindi), 'Family alarms', screenAt(page, `/family/m-maa-${tag}`));

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, settled, snap } from './support/browser';
 import { setLook } from './support/looks';
-import { addRoutines, openSignedIn, path, visible } from './support/app';
+import { addRoutines, openSignedIn, path, visible, onScreen, openTab } from './support/app';
 
 interface Handle {
   history: { record(routineId: string, status: string): Promise<unknown> };
@@ -21,14 +21,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function tab(page: Page, name: 'Home' | 'History'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-  await expect.poll(() => path(page)).toBe(`/${name.toLowerCase()}`);
-}
-
 /** The cards of a day group on the visible history page, as "title | pill". */
 async function groupCards(page: Page, label: string): Promise<string[]> {
-  const group = visible(page.getByRole('region', { name: label }));
+  const group = visible(onScreen(page).getByRole('region', { name: label }));
   if ((await group.count()) === 0) return [];
   return group.getByRole('listitem').evaluateAll((items) =>
     items.map((item) => {
@@ -55,24 +50,28 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
   // 07:02: the first rings and is done; 07:03: the second rings and is not.
   await page.clock.runFor(2 * 60_000 + 2_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${ids.tea}`);
-  await page.getByRole('button', { name: /Task complete/ }).click();
-  await expect.poll(() => page.getByText('Thank you').count()).toBeGreaterThan(0);
+  await onScreen(page)
+    .getByRole('button', { name: /Task complete/ })
+    .click();
+  await expect.poll(() => onScreen(page).getByText('Thank you').count()).toBeGreaterThan(0);
   await page.clock.runFor(60_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${ids.walk}`);
-  await page.getByRole('button', { name: /Not complete/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Not complete/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
 
-  await tab(page, 'History');
+  await openTab(page, 'History');
   await expect
     .poll(() => groupCards(page, 'Today'), { timeout: 10000 })
     .toEqual(['Evening walk | Skipped', 'Morning tea | Done']);
-  const chips = visible(page.getByRole('group', { name: 'Filter' }));
+  const chips = visible(onScreen(page).getByRole('group', { name: 'Filter' }));
   await chips.getByRole('button', { name: /^Done/ }).click();
   await expect.poll(() => groupCards(page, 'Today')).toEqual(['Morning tea | Done']);
   await chips.getByRole('button', { name: /^Skipped/ }).click();
   await expect.poll(() => groupCards(page, 'Today')).toEqual(['Evening walk | Skipped']);
   await chips.getByRole('button', { name: /^Ringing/ }).click();
-  await expect.poll(() => visible(page.getByText('No triggered activity yet')).count()).toBe(1);
+  await expect.poll(() => visible(onScreen(page).getByText('No triggered activity yet')).count()).toBe(1);
   await chips.getByRole('button', { name: /^All/ }).click();
   await expect.poll(() => groupCards(page, 'Today')).toHaveLength(2);
 
@@ -91,10 +90,10 @@ it('a done and a skipped reminder show in history under Today, and on the habit 
     .toEqual(['Vitamins | Missed', 'Evening walk | Skipped', 'Morning tea | Done']);
 
   // Two routines a day for the week, one of them done today.
-  await tab(page, 'Home');
-  const today = visible(page.getByTestId('habit-today'));
+  await openTab(page, 'Home');
+  const today = visible(onScreen(page).getByTestId('habit-today'));
   await expect.poll(() => today.textContent()).toBe('50%  ·  1/14 Last 7 days');
-  const dots = visible(page.getByRole('list', { name: 'Last 7 days' })).getByRole('listitem');
+  const dots = visible(onScreen(page).getByRole('list', { name: 'Last 7 days' })).getByRole('listitem');
   await expect
     .poll(() => dots.evaluateAll((li) => li.map((d) => d.getAttribute('data-kind'))))
     .toEqual(['missed', 'missed', 'missed', 'missed', 'missed', 'missed', 'good']);
@@ -126,18 +125,18 @@ it('draws history and the habit card in both themes, Hindi on and off', async ()
   ] as const) {
     await setLook(page, theme, hindi);
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
-    await tab(page, 'History');
+    await openTab(page, 'History');
     await expect.poll(() => groupCards(page, 'Today'), { timeout: 10000 }).toHaveLength(3);
     await settled(page);
     await snap(page, `history-${tag}`);
-    await tab(page, 'Home');
-    const card = visible(page.getByText('Habit score'));
+    await openTab(page, 'Home');
+    const card = visible(onScreen(page).getByText('Habit score'));
     await card.waitFor({ state: 'visible' });
     await card.scrollIntoViewIfNeeded();
     await settled(page);
     await snap(page, `habit-card-${tag}`);
     if (theme === 'paper' && hindi) {
-      const suggestion = visible(page.getByRole('button', { name: /^Suggestion: / })).first();
+      const suggestion = visible(onScreen(page).getByRole('button', { name: /^Suggestion: / })).first();
       await suggestion.scrollIntoViewIfNeeded();
       await settled(page);
       await snap(page, 'home-suggestions-paper-hindi');

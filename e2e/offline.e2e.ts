@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { waitPastSplash } from './support/app';
+import { onScreen, waitPastSplash } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +28,6 @@ it('serves a manifest and loads offline after the first visit', async () => {
   await context.setOffline(true);
   await page.reload();
   await waitPastSplash(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Log in' }).count()).toBeGreaterThan(0);
+  await expect.poll(() => onScreen(page).getByRole('heading', { name: 'Log in' }).count()).toBeGreaterThan(0);
   await context.close();
 });

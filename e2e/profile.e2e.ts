@@ -5,7 +5,16 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
-import { addRoutines, codeFor, freshMobile, openSignedIn, path } from './support/app';
+import {
+  addRoutines,
+  codeFor,
+  freshMobile,
+  openSignedIn,
+  path,
+  onScreen,
+  openTab,
+  screenAt,
+} from './support/app';
 
 interface Handle {
   settings: {
@@ -25,7 +34,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
+const visibleText = (page: Page, text: string | RegExp) =>
+  onScreen(page).getByText(text).filter({ visible: true });
 
 // Mid-morning in India, hours from any routine these tests set up: a ring on the real clock would cover the page.
 const MID_MORNING = new Date('2026-12-21T10:00:00+05:30');
@@ -35,10 +45,6 @@ async function signedInPage(): Promise<Page> {
   const page = await context.newPage();
   await openSignedIn(page, inject('smsFile'), MID_MORNING);
   return page;
-}
-
-async function tab(page: Page, name: 'Profile' | 'Routine' | 'Home'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
 }
 
 async function look(page: Page, name: string): Promise<void> {
@@ -53,36 +59,42 @@ it('keeps routines per local profile and re-themes and re-words the app at once'
     { title: 'Drink water', category: 'water', time: '06:30' },
     { title: 'Study hour', category: 'study', time: '18:00' },
   ]);
-  const routines = page.getByRole('list', { name: 'Your routines' });
+  const routines = screenAt(page, '/routines').getByRole('list', { name: 'Your routines' });
   const item = (title: string) => routines.getByRole('listitem').filter({ hasText: title });
-  await tab(page, 'Routine');
+  await openTab(page, 'Routine');
   await expect.poll(() => item('Drink water').count()).toBe(1);
 
-  await tab(page, 'Profile');
+  await openTab(page, 'Profile');
   await expect.poll(() => path(page)).toBe('/profile');
-  await page.getByRole('button', { name: '+ Add' }).click();
+  await onScreen(page).getByRole('button', { name: '+ Add' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add profile' });
   await dialog.getByRole('textbox').fill('Papa');
   await dialog.getByRole('button', { name: 'Add' }).click();
-  const papa = page.getByRole('button', { name: /^🙂\s+Papa$/ });
+  const papa = onScreen(page).getByRole('button', { name: /^🙂\s+Papa$/ });
   await expect.poll(() => papa.getAttribute('aria-pressed')).toBe('true');
 
   // The new profile starts with an empty list.
-  await tab(page, 'Routine');
+  await openTab(page, 'Routine');
   await expect.poll(() => visibleText(page, 'Pick a package, then change times.').count()).toBe(1);
   expect(await routines.count()).toBe(0);
 
-  await tab(page, 'Profile');
-  await page.getByRole('button', { name: /^🙂\s+Asha$/ }).click();
-  await tab(page, 'Routine');
+  await openTab(page, 'Profile');
+  await onScreen(page)
+    .getByRole('button', { name: /^🙂\s+Asha$/ })
+    .click();
+  await openTab(page, 'Routine');
   await expect.poll(() => item('Study hour').count()).toBe(1);
   expect(await item('Drink water').count()).toBe(1);
 
-  await tab(page, 'Profile');
+  await openTab(page, 'Profile');
   await look(page, 'profile-signed-in-paper-hindi');
-  await page.getByRole('switch', { name: /Night paper/ }).click();
+  await onScreen(page)
+    .getByRole('switch', { name: /Night paper/ })
+    .click();
   await expect.poll(() => page.locator('[data-theme="night"]').count()).toBeGreaterThan(0);
-  await page.getByRole('switch', { name: /Show Hindi words/ }).click();
+  await onScreen(page)
+    .getByRole('switch', { name: /Show Hindi words/ })
+    .click();
   await expect.poll(() => visibleText(page, 'प्रोफ़ाइल').count()).toBe(0);
   // The tab bar follows at once too.
   expect(await page.getByRole('navigation').getByText('परिवार').count()).toBe(0);
@@ -91,14 +103,16 @@ it('keeps routines per local profile and re-themes and re-words the app at once'
   await look(page, 'profile-signed-in-night-english-bottom');
 
   // The permissions screen, in this look and in the other.
-  await page.getByRole('button', { name: /Alarm permissions/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Alarm permissions/ })
+    .click();
   await expect.poll(() => path(page)).toBe('/permissions');
-  await page.getByRole('heading', { name: 'Alarm permissions' }).waitFor();
+  await onScreen(page).getByRole('heading', { name: 'Alarm permissions' }).waitFor();
   await look(page, 'permissions-night-english');
-  await page.getByRole('button', { name: 'Allow full-screen alarm' }).click();
+  await onScreen(page).getByRole('button', { name: 'Allow full-screen alarm' }).click();
   await page.getByRole('dialog', { name: 'Full-screen alarm' }).waitFor();
   await look(page, 'permissions-help-night-english');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await onScreen(page).getByRole('button', { name: 'OK' }).click();
   await page.evaluate(async () => {
     await __korviTalen.settings.setThemeId('paper');
     await __korviTalen.settings.setUseHindi(true);
@@ -106,7 +120,7 @@ it('keeps routines per local profile and re-themes and re-words the app at once'
   });
   await expect.poll(() => visibleText(page, 'अलार्म अनुमति').count()).toBeGreaterThan(0);
   await look(page, 'permissions-paper-hindi');
-  await page.getByRole('button', { name: 'Ignore battery optimization' }).click();
+  await onScreen(page).getByRole('button', { name: 'Ignore battery optimization' }).click();
   await page.getByRole('dialog', { name: 'Battery optimization' }).waitFor();
   await look(page, 'permissions-help-paper-hindi');
   await page.context().close();
@@ -129,8 +143,10 @@ it('proves a number added while signed in, lets another account find it, then de
     await __korviTalen.settings.setMobile(null);
     __korviTalen.startup.registry.bumpSessionTick();
   });
-  await tab(page, 'Profile');
-  await page.getByRole('button', { name: /Add mobile number/ }).click();
+  await openTab(page, 'Profile');
+  await onScreen(page)
+    .getByRole('button', { name: /Add mobile number/ })
+    .click();
   const dialog = page.getByRole('dialog', { name: /Add mobile number/ });
   const mobile = freshMobile();
   await dialog.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
@@ -143,14 +159,20 @@ it('proves a number added while signed in, lets another account find it, then de
   await expect.poll(() => visibleText(page, `+91 ${mobile} (not verified)`).count()).toBe(1);
   await look(page, 'profile-not-verified-paper-hindi');
   const sent = smsCount(smsFile, mobile);
-  await page.getByRole('button', { name: /Verify number/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Verify number/ })
+    .click();
   // Finishing later sends a fresh code.
   await expect.poll(() => smsCount(smsFile, mobile)).toBe(sent + 1);
   await dialog.getByRole('textbox', { name: 'OTP' }).fill(await codeFor(smsFile, mobile));
   await dialog.getByRole('button', { name: 'Verify' }).click();
   await expect.poll(() => dialog.count()).toBe(0);
   await expect.poll(() => visibleText(page, `+91 ${mobile}`).count()).toBe(1);
-  expect(await page.getByRole('button', { name: /Verify number/ }).count()).toBe(0);
+  expect(
+    await onScreen(page)
+      .getByRole('button', { name: /Verify number/ })
+      .count(),
+  ).toBe(0);
 
   // Another account finds the proven number by family search.
   const other = await signInByApi(api, smsFile, freshMobile());
@@ -162,7 +184,7 @@ it('proves a number added while signed in, lets another account find it, then de
   expect(found.data.people.map((p) => p.mobile)).toEqual([mobile]);
 
   expect(token).toBeTruthy();
-  await page.getByRole('button', { name: 'Delete account' }).click();
+  await onScreen(page).getByRole('button', { name: 'Delete account' }).click();
   const ask = page.getByRole('alertdialog', { name: 'Delete account?' });
   await look(page, 'delete-account-paper-hindi');
   await ask.getByRole('button', { name: 'Delete' }).click();
@@ -185,8 +207,10 @@ it('draws the profile of a phone whose session token is gone as signed out', asy
     ['paper', true],
   ] as const) {
     const page = await signedInPage();
-    await tab(page, 'Profile');
-    await page.getByRole('button', { name: /Log out/ }).waitFor();
+    await openTab(page, 'Profile');
+    await onScreen(page)
+      .getByRole('button', { name: /Log out/ })
+      .waitFor();
     // The encrypted store lost its token (the signed-in flag stays): the screen offers to log in again.
     await page.evaluate(
       async ({ theme, hindi }) => {
@@ -200,10 +224,18 @@ it('draws the profile of a phone whose session token is gone as signed out', asy
       },
       { theme, hindi },
     );
-    await page.getByRole('button', { name: /^Log in/ }).waitFor();
-    expect(await page.getByRole('button', { name: /Log out/ }).count()).toBe(0);
+    await onScreen(page)
+      .getByRole('button', { name: /^Log in/ })
+      .waitFor();
+    expect(
+      await onScreen(page)
+        .getByRole('button', { name: /Log out/ })
+        .count(),
+    ).toBe(0);
     await look(page, `profile-signed-out-${theme}-${hindi ? 'hindi' : 'english'}`);
-    await page.getByRole('button', { name: /^Log in/ }).scrollIntoViewIfNeeded();
+    await onScreen(page)
+      .getByRole('button', { name: /^Log in/ })
+      .scrollIntoViewIfNeeded();
     await look(page, `profile-signed-out-${theme}-${hindi ? 'hindi' : 'english'}-bottom`);
     await page.context().close();
   }

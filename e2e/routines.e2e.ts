@@ -11,6 +11,8 @@ import {
   path,
   signInWithOtp,
   waitPastSplash,
+  onScreen,
+  openTab,
 } from './support/app';
 
 interface RoutineRow {
@@ -62,28 +64,33 @@ async function addRoutine(
   page: Page,
   options: { title: string; hour: string; minute: string; once?: boolean; record?: boolean },
 ) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await openTab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
   await addRoutineButton(page).click();
   await expect.poll(() => path(page)).toBe('/routines/add');
-  await page.getByRole('textbox', { name: 'Title' }).fill(options.title);
-  await page.getByLabel('Time').first().click();
-  await page.getByRole('combobox', { name: 'Hour' }).selectOption(options.hour);
-  await page.getByRole('combobox', { name: 'Minute' }).selectOption(options.minute);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await onScreen(page).getByRole('textbox', { name: 'Title' }).fill(options.title);
+  await onScreen(page).getByRole('button', { name: 'Time', exact: true }).click();
+  await onScreen(page).getByRole('combobox', { name: 'Hour' }).selectOption(options.hour);
+  await onScreen(page).getByRole('combobox', { name: 'Minute' }).selectOption(options.minute);
+  await onScreen(page).getByRole('button', { name: 'OK' }).click();
   if (options.once)
-    await page.getByRole('radiogroup', { name: 'Repeat' }).getByRole('radio', { name: /Once/ }).click();
+    await onScreen(page)
+      .getByRole('radiogroup', { name: 'Repeat' })
+      .getByRole('radio', { name: /Once/ })
+      .click();
   if (options.record) {
-    await page
+    await onScreen(page)
       .getByRole('radiogroup', { name: 'Sound' })
       .getByRole('radio', { name: /Custom Audio/ })
       .click();
-    await page.getByRole('button', { name: 'Record' }).click();
+    await onScreen(page).getByRole('button', { name: 'Record' }).click();
     await page.waitForTimeout(1200);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await onScreen(page).getByRole('button', { name: 'Stop' }).click();
   }
   await snap(page, `form-${options.record ? 'voice' : 'plain'}`);
-  await page.getByRole('button', { name: /Save Routine/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Save Routine/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).not.toBe('/routines/add');
 }
 
@@ -119,26 +126,30 @@ it('rings, is answered, and survives a reload', async () => {
   expect(water.audioPath).toMatch(/^\/zorika\/audio\/.+\.(m4a|webm)$/);
 
   await expect
-    .poll(() => page.getByRole('list', { name: 'Your routines' }).getByText('Morning water').count())
+    .poll(() =>
+      onScreen(page).getByRole('list', { name: 'Your routines' }).getByText('Morning water').count(),
+    )
     .toBeGreaterThan(0);
   await snap(page, 'list-two-routines');
-  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-  await expect.poll(() => page.getByText('Morning water').count()).toBeGreaterThan(0);
-  await expect.poll(() => page.getByText('Evening walk').count()).toBeGreaterThan(0);
+  await openTab(page, 'Home');
+  await expect.poll(() => onScreen(page).getByText('Morning water').count()).toBeGreaterThan(0);
+  await expect.poll(() => onScreen(page).getByText('Evening walk').count()).toBeGreaterThan(0);
   await snap(page, 'home-with-routines');
 
   // 07:02: the reminder of the first routine opens with its question and its own recorded sound.
   await page.clock.runFor(2 * 60_000 + 2_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${water.id}`);
-  await expect.poll(() => page.getByText('Is this task complete?').count()).toBeGreaterThan(0);
+  await expect.poll(() => onScreen(page).getByText('Is this task complete?').count()).toBeGreaterThan(0);
   await snap(page, 'reminder-ringing');
   const plays = await page.evaluate(
     () => (globalThis as unknown as { __plays: { src: string; loop: boolean }[] }).__plays,
   );
   expect(plays.some((p) => p.loop)).toBe(true);
 
-  await page.getByRole('button', { name: /Task complete/ }).click();
-  await expect.poll(() => page.getByText('Thank you').count()).toBeGreaterThan(0);
+  await onScreen(page)
+    .getByRole('button', { name: /Task complete/ })
+    .click();
+  await expect.poll(() => onScreen(page).getByText('Thank you').count()).toBeGreaterThan(0);
   await snap(page, 'reminder-thanks');
   await expect
     .poll(async () =>
@@ -155,7 +166,9 @@ it('rings, is answered, and survives a reload', async () => {
   // 07:03: the second routine, answered "Not complete".
   await page.clock.runFor(60_000);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe(`/reminder/${walk.id}`);
-  await page.getByRole('button', { name: /Not complete/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Not complete/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
   await expect
     .poll(async () =>

@@ -10,6 +10,8 @@ import {
   finishOnboarding,
   freshMobile,
   waitPastSplash,
+  onScreen,
+  openTab,
 } from './support/app';
 import { look, setLook } from './support/looks';
 
@@ -39,11 +41,15 @@ it.each([
   await look(page, `login-${tag}`, 'Continue with Google');
 
   const mobile = freshMobile();
-  await page.getByPlaceholder('9876543210').fill(mobile);
-  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+  await onScreen(page).getByPlaceholder('9876543210').fill(mobile);
+  await onScreen(page)
+    .getByRole('button', { name: /Send OTP|Sign up with OTP/ })
+    .click();
   await look(page, `otp-${tag}`, /^Code sent to \+91/);
-  await page.getByPlaceholder('123456').fill(await codeFor(inject('smsFile'), mobile));
-  await page.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page)
+    .getByPlaceholder('123456')
+    .fill(await codeFor(inject('smsFile'), mobile));
+  await onScreen(page).getByRole('button', { name: 'Verify' }).click();
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/onboarding');
   await look(page, `onboarding-${tag}`, 'Food, medicine, study, family — one daily time list.');
   await finishOnboarding(page);
@@ -58,12 +64,12 @@ it.each([
   ]);
   await look(page, `home-routines-${tag}`, 'Study hour');
 
-  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await openTab(page, 'Routine');
   await look(page, `list-${tag}`, 'Morning prayer');
   // Deleting is one tap; the notice, above the Add button, offers the routine back.
-  const list = page.getByRole('list', { name: 'Your routines' });
-  await page.getByRole('button', { name: 'More for Morning prayer' }).click();
-  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const list = onScreen(page).getByRole('list', { name: 'Your routines' });
+  await onScreen(page).getByRole('button', { name: 'More for Morning prayer' }).click();
+  await onScreen(page).getByRole('menuitem', { name: 'Delete' }).click();
   await expect.poll(() => list.getByText('Morning prayer').count()).toBe(0);
   await look(page, `list-undo-${tag}`, 'Deleted Morning prayer');
   const notice = await page.getByRole('status').boundingBox();

@@ -4,7 +4,16 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, settled, snap } from './support/browser';
-import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, waitPastSplash } from './support/app';
+import {
+  finishOnboarding,
+  freshMobile,
+  path,
+  screenAt,
+  signInWithOtp,
+  waitPastSplash,
+  onScreen,
+  openTab,
+} from './support/app';
 import { look, setLook } from './support/looks';
 
 let browser: Browser;
@@ -28,7 +37,9 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }>
 
 /** The cards of the routine list, as "title|subtitle". */
 async function listed(page: Page): Promise<string[]> {
-  const cards = page.getByRole('list', { name: 'Your routines' }).getByRole('button', { name: /^Edit / });
+  const cards = onScreen(page)
+    .getByRole('list', { name: 'Your routines' })
+    .getByRole('button', { name: /^Edit / });
   return cards.evaluateAll((buttons) =>
     buttons.map((b) => [...(b.lastElementChild?.children ?? [])].map((s) => s.textContent).join('|')),
   );
@@ -36,32 +47,38 @@ async function listed(page: Page): Promise<string[]> {
 
 /** A title-bar action of the routine list (home has a "Packages" button of its own). */
 const listAction = (page: Page, name: 'Packages' | 'Import') =>
-  page.getByRole('button', { name, exact: true }).and(page.getByTitle(name));
+  onScreen(page).getByRole('button', { name, exact: true }).and(onScreen(page).getByTitle(name));
 
 async function openStudent(page: Page): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+  await openTab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
   await listAction(page, 'Packages').click();
   await expect.poll(() => path(page)).toBe('/templates');
-  await page.getByRole('button', { name: /^Modify package.*, Student Package$/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /^Modify package.*, Student Package$/ })
+    .click();
   await expect.poll(() => path(page)).toBe('/templates/student');
 }
 
 /** Unticks Break and Revision, moves Lunch to 13:45, applies; gives the notice. */
 async function applyStudentWithEdits(page: Page, look?: string): Promise<string | null> {
   await openStudent(page);
-  await page.getByRole('checkbox', { name: 'Keep Break', exact: true }).uncheck();
-  await page.getByRole('checkbox', { name: 'Keep Revision' }).uncheck();
-  await page.getByRole('button', { name: 'Time of Lunch' }).click();
-  await page.getByRole('combobox', { name: 'Hour' }).selectOption('13');
-  await page.getByRole('combobox', { name: 'Minute' }).selectOption('45');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByTestId('package-count').textContent()).toBe('10 / 12 reminders');
+  await onScreen(page).getByRole('checkbox', { name: 'Keep Break', exact: true }).uncheck();
+  await onScreen(page).getByRole('checkbox', { name: 'Keep Revision' }).uncheck();
+  await onScreen(page).getByRole('button', { name: 'Time of Lunch' }).click();
+  await onScreen(page).getByRole('combobox', { name: 'Hour' }).selectOption('13');
+  await onScreen(page).getByRole('combobox', { name: 'Minute' }).selectOption('45');
+  await onScreen(page).getByRole('button', { name: 'OK' }).click();
   await expect
-    .poll(() => page.getByRole('button', { name: 'Time of Lunch' }).textContent())
+    .poll(() => onScreen(page).getByTestId('package-count').textContent())
+    .toBe('10 / 12 reminders');
+  await expect
+    .poll(() => onScreen(page).getByRole('button', { name: 'Time of Lunch' }).textContent())
     .toBe('1:45 PM, time of Lunch');
   if (look) await snap(page, look);
-  await page.getByRole('button', { name: /^Use this package/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /^Use this package/ })
+    .click();
   await expect.poll(() => path(page), { timeout: 10000 }).toBe('/routines');
   return page.getByRole('status').textContent();
 }
@@ -80,8 +97,10 @@ const KEPT = [
 it('applies a package with edits, shares a routine, imports it back, and applies the package again', async () => {
   const { context, page } = await signedInPhone();
   // The language pill: English only, so the routines take the English titles.
-  await page.getByRole('button', { name: 'Switch to English only' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Show Hindi' }).count()).toBeGreaterThan(0);
+  await onScreen(page).getByRole('button', { name: 'Switch to English only' }).click();
+  await expect
+    .poll(() => onScreen(page).getByRole('button', { name: 'Show Hindi' }).count())
+    .toBeGreaterThan(0);
 
   expect(await applyStudentWithEdits(page, 'road-package-edited')).toBe('Added 10 routines');
   await expect.poll(() => listed(page), { timeout: 10000 }).toHaveLength(10);
@@ -93,15 +112,15 @@ it('applies a package with edits, shares a routine, imports it back, and applies
   // No share sheet here: the text is copied and the phone says so.
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   // The edit screen offers the same share in its title bar.
-  await page.getByRole('button', { name: 'Edit Lunch' }).first().click();
-  await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(1);
+  await onScreen(page).getByRole('button', { name: 'Edit Lunch' }).click();
+  await expect.poll(() => onScreen(page).getByRole('button', { name: 'Share' }).count()).toBe(1);
   await snap(page, 'road-edit-share');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await onScreen(page).getByRole('button', { name: 'Back' }).click();
   // The menu opens on the list only once the edit page has left: opened during that exit it could close again.
   await screenAt(page, '/routines').waitFor();
   await settled(page);
-  await page.getByRole('button', { name: 'More for Lunch' }).click();
-  const menu = page.getByRole('menu', { name: 'Actions for Lunch' });
+  await onScreen(page).getByRole('button', { name: 'More for Lunch' }).click();
+  const menu = onScreen(page).getByRole('menu', { name: 'Actions for Lunch' });
   await menu.waitFor();
   await settled(page);
   await snap(page, 'road-routine-menu');
@@ -112,13 +131,15 @@ it('applies a package with edits, shares a routine, imports it back, and applies
 
   await listAction(page, 'Import').click();
   await expect.poll(() => path(page)).toBe('/import');
-  const field = page.getByRole('textbox', { name: 'Share text' });
+  const field = onScreen(page).getByRole('textbox', { name: 'Share text' });
   expect(await field.inputValue()).toBe('');
-  await page.getByRole('button', { name: /Paste from clipboard/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Paste from clipboard/ })
+    .click();
   await expect.poll(() => field.inputValue()).toBe(copied);
-  await expect.poll(() => page.getByText('1 routine(s) ready').count()).toBe(1);
+  await expect.poll(() => onScreen(page).getByText('1 routine(s) ready').count()).toBe(1);
   await snap(page, 'road-import-pasted');
-  await page.getByRole('button', { name: 'Add to my list' }).click();
+  await onScreen(page).getByRole('button', { name: 'Add to my list' }).click();
   await expect.poll(() => path(page), { timeout: 10000 }).toBe('/routines');
   await expect.poll(() => page.getByRole('status').textContent()).toBe('Added 1 routines');
   await expect
@@ -130,7 +151,7 @@ it('applies a package with edits, shares a routine, imports it back, and applies
   expect(await listed(page)).toHaveLength(11);
   // The package is the active one on the list's grid.
   await expect
-    .poll(() => page.getByRole('button', { name: 'Student Package' }).getByText('Active').count())
+    .poll(() => onScreen(page).getByRole('button', { name: 'Student Package' }).getByText('Active').count())
     .toBe(1);
   await context.close();
 });
@@ -149,27 +170,34 @@ it.each([
     await page.evaluate(() => navigator.clipboard.writeText('Hello!\nSee you at lunch.'));
     await setLook(page, theme, hindi);
     const tag = `${theme}-${hindi ? 'hindi' : 'english'}`;
-    await page.getByRole('navigation').getByRole('button', { name: 'Routine' }).click();
+    await openTab(page, 'Routine');
     await listAction(page, 'Packages').click();
     await look(page, `templates-${tag}`, 'Husband-Wife Package', screenAt(page, '/templates'));
-    await page.getByRole('button', { name: /Student Package.*, open$/ }).click();
+    await onScreen(page)
+      .getByRole('button', { name: /Student Package.*, open$/ })
+      .click();
     await look(
       page,
       `package-${tag}`,
       'Tick, change time, then apply.',
       screenAt(page, '/templates/student'),
     );
-    await page.getByRole('button', { name: hindi ? /^नाश्ता.*, rename$/ : /^Breakfast.*, rename$/ }).click();
+    await onScreen(page)
+      .getByRole('button', { name: hindi ? /^नाश्ता.*, rename$/ : /^Breakfast.*, rename$/ })
+      .click();
     await look(page, `package-rename-${tag}`, hindi ? 'Naam badlo' : 'Change name');
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await onScreen(page).getByRole('button', { name: 'Cancel' }).click();
 
     // Back through the packages to the list, which leads to the import screen.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await screenAt(page, '/templates/student').getByRole('button', { name: 'Back' }).click();
+    await screenAt(page, '/templates').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => path(page)).toBe('/routines');
     await listAction(page, 'Import').click();
-    await page.getByRole('button', { name: /Paste from clipboard/ }).click();
+    await screenAt(page, '/import')
+      .getByRole('button', { name: /Paste from clipboard/ })
+      .click();
     await look(page, `import-no-line-${tag}`, 'This text has no kt:routine line.', screenAt(page, '/import'));
-    await page
+    await onScreen(page)
       .getByRole('textbox', { name: 'Share text' })
       .fill(
         [
@@ -178,7 +206,7 @@ it.each([
           'kt:routine|title=%E0%A4%A6%E0%A4%B5%E0%A4%BE%E0%A4%88|category=medicine|time=21:00|repeat=weekdays',
         ].join('\n'),
       );
-    await page.getByRole('list', { name: 'Routines found' }).getByRole('checkbox').nth(1).uncheck();
+    await onScreen(page).getByRole('list', { name: 'Routines found' }).getByRole('checkbox').nth(1).uncheck();
     await look(page, `import-${tag}`, '2 routine(s) ready');
     await context.close();
   },

@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, settled } from './support/browser';
-import { finishOnboarding, freshMobile, path, screenAt, signInWithOtp, visible } from './support/app';
+import {
+  finishOnboarding,
+  freshMobile,
+  path,
+  screenAt,
+  signInWithOtp,
+  visible,
+  onScreen,
+} from './support/app';
 import { look, setLook } from './support/looks';
 
 interface Handle {
@@ -77,7 +85,7 @@ it("leads back from every page opened by its address to that page's tab", async 
       'Packages',
       screenAt(page, '/templates'),
     );
-    expect(await visible(page.getByRole('button', { name: 'Back' })).count()).toBe(1);
+    expect(await visible(onScreen(page).getByRole('button', { name: 'Back' })).count()).toBe(1);
   }
   await context.close();
 });

@@ -11,6 +11,18 @@ export const path = (page: Page) => new URL(page.url()).pathname;
 export const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /**
+ * The page a person sees now: the screen drawn for the address in the bar (a page of its own, or the shell's
+ * tab) with the dialogs it opened. Find a page's controls through it. Pages stay mounted under the one on top,
+ * and for a moment after the address changes the page on its way out is still drawn, so a query over the
+ * whole document can settle on a copy nobody sees (the language pill, "Add routine"). The address is read
+ * when this is called: call it once the address is the one meant. What is drawn over every page stays
+ * page-wide: the tab bar (`navigation`), notices (`status`), and dialogs named by role.
+ */
+export function onScreen(page: Page): Locator {
+  return screenAt(page, path(page));
+}
+
+/**
  * The screen of `at` once it is the one shown: a page of its own, or a tab of the shell. Until the app has drawn
  * it, the screen it replaces is still up, and text that both show would be found there.
  */
@@ -18,6 +30,23 @@ export function screenAt(page: Page, at: string): Locator {
   return page.locator(
     `[data-layer="${at}"]:not([hidden]), [data-layer="shell"]:not([hidden]) [data-tab="${at}"]:not([hidden])`,
   );
+}
+
+const TABS = {
+  Home: '/home',
+  Routine: '/routines',
+  Family: '/family',
+  History: '/history',
+  Profile: '/profile',
+};
+
+/** Taps a tab of the bar; returns that tab's screen once it is the one shown. */
+export async function openTab(page: Page, name: keyof typeof TABS): Promise<Locator> {
+  await page.getByRole('navigation').getByRole('button', { name }).click();
+  await expect.poll(() => path(page)).toBe(TABS[name]);
+  const screen = screenAt(page, TABS[name]);
+  await screen.waitFor();
+  return screen;
 }
 
 /**
@@ -66,9 +95,11 @@ export async function codeFor(smsFile: string, mobile: string): Promise<string> 
  * a busy machine that can take longer than a glance at the address allows.
  */
 export async function requestCode(page: Page, mobile: string): Promise<void> {
-  await page.getByPlaceholder('9876543210').fill(mobile);
+  await onScreen(page).getByPlaceholder('9876543210').fill(mobile);
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/otp/request');
-  await page.getByRole('button', { name: /Send OTP|Sign up with OTP/ }).click();
+  await onScreen(page)
+    .getByRole('button', { name: /Send OTP|Sign up with OTP/ })
+    .click();
   expect((await answer).ok()).toBe(true);
   await expect.poll(() => path(page)).toBe('/otp');
 }
@@ -76,16 +107,18 @@ export async function requestCode(page: Page, mobile: string): Promise<void> {
 export async function signInWithOtp(page: Page, smsFile: string, mobile: string): Promise<void> {
   await expect.poll(() => path(page)).toBe('/login');
   await requestCode(page, mobile);
-  await page.getByPlaceholder('123456').fill(await codeFor(smsFile, mobile));
-  await page.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page)
+    .getByPlaceholder('123456')
+    .fill(await codeFor(smsFile, mobile));
+  await onScreen(page).getByRole('button', { name: 'Verify' }).click();
 }
 
 export async function finishOnboarding(page: Page, name = 'Asha'): Promise<void> {
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/onboarding');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('textbox').fill(name);
-  await page.getByRole('button', { name: 'Start Korvi Talen' }).click();
+  await onScreen(page).getByRole('button', { name: 'Next' }).click();
+  await onScreen(page).getByRole('button', { name: 'Next' }).click();
+  await onScreen(page).getByRole('textbox').fill(name);
+  await onScreen(page).getByRole('button', { name: 'Start Korvi Talen' }).click();
   await expect.poll(() => path(page)).toBe('/home');
 }
 
