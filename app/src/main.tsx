@@ -18,6 +18,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
 import { startup, type StartupResult } from './startup';
+import { errorText } from './core/widgets/error-text';
 
 const PRELOAD_AFTER_MS = 2000;
 /** The longest a start that drew first waits for an idle moment before its data steps. */
@@ -94,10 +95,5 @@ function exposeRegistry(result: StartupResult): void {
 const root = createRoot(document.getElementById('root')!);
 main(root).catch((error: unknown) => {
   console.error('Startup failed', error);
-  root.render(
-    <StartupFailure
-      title="Korvi Talen could not start"
-      detail={error instanceof Error ? error.message : String(error)}
-    />,
-  );
+  root.render(<StartupFailure title="Korvi Talen could not start" detail={errorText(error)} />);
 });

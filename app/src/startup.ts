@@ -19,6 +19,7 @@ import {
 import type { PrefsStore } from './platform/prefs/types';
 import { initializeSignIn } from './providers/auth';
 import { startData, type DataStart, type Guarded, type Logger } from './startup-data';
+import { errorText } from './core/widgets/error-text';
 
 export type { Logger } from './startup-data';
 
@@ -80,7 +81,7 @@ export async function startup(
       steps.push({ name, ok: true });
       return value;
     } catch (error) {
-      steps.push({ name, ok: false, detail: error instanceof Error ? error.message : String(error), error });
+      steps.push({ name, ok: false, detail: errorText(error), error });
       if (!quiet) log.warn(`Startup step "${name}" failed`, error);
       return undefined;
     }

@@ -15,6 +15,7 @@ import {
   type InterviewDeps,
   type InterviewState,
 } from './coach-interview-state';
+import { errorText } from '../../core/widgets/error-text';
 
 const LAST = interviewQuestions.length - 1;
 
@@ -168,7 +169,7 @@ export class CoachInterview {
     } catch (error) {
       if (this.disposed) return;
       this.set({ busy: false });
-      this.deps.notice(CoachLines.saveFailed + (error instanceof Error ? error.message : String(error)));
+      this.deps.notice(CoachLines.saveFailed + errorText(error));
       return;
     }
     if (this.disposed) return;

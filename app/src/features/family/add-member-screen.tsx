@@ -13,7 +13,7 @@ import { FAMILY_RELATIONS } from '../../data/repositories/family';
 import { familyRepositoryProvider, platformProvider } from '../../providers';
 import { useHindi } from '../../providers/view-settings';
 import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';
 import rows from '../../core/widgets/card-rows.module.css';

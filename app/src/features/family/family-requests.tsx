@@ -7,7 +7,7 @@ import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import type { PendingFamilyInvite } from '../../data/repositories/settings';
 import { familyActionsProvider } from '../../providers/family';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { showNotice } from '../shell/app-notices';
 import type { BlockProps } from './family-search';
 import styles from './family.module.css';

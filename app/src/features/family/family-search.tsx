@@ -10,7 +10,7 @@ import { Icon } from '../../core/widgets/icon';
 import type { PersonMap } from '../../data/remote/api-client';
 import { familyActionsProvider } from '../../providers/family';
 import { MobileField } from '../auth/mobile-field';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { showNotice } from '../shell/app-notices';
 import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';

@@ -13,7 +13,7 @@ import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
 import { platformProvider } from '../../providers';
 import { familyActionsProvider } from '../../providers/family';
 import { useStillShown } from '../../core/widgets/view-lifetime';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { useMediaUrl } from '../routines/routine-form-media';
 import { showNotice } from '../shell/app-notices';
 import { DECLINED } from './family-model';

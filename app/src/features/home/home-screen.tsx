@@ -27,7 +27,8 @@ import { FamilyBox, NextCard, PendingHeader, StatRow } from './home-summary-sect
 import { SuggestionCards } from './home-suggestions';
 import { CategoryRow, GreetingCard, ProfileRow, UpdateNotice } from './home-top-sections';
 import { MissedNotice } from './missed-notice';
-import { CentredState, errorText } from './progress-spinner';
+import { CentredState } from './progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import styles from './home-screen.module.css';
 
 export function HomeScreen() {

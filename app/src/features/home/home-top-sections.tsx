@@ -17,7 +17,7 @@ import type { SettingsRepository } from '../../data/repositories/settings';
 import { showNotice } from '../shell/app-notices';
 import { DashboardGoogleButton } from './dashboard-google-button';
 import { cyclic } from '../../core/utils/lookups';
-import { errorText } from './progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import styles from './home-screen.module.css';
 
 const PROFILE_COLORS = [0xffe08a2a, 0xff2a9d8f, 0xff6c63ff, 0xffe07a7a, 0xfff4a261] as const;

@@ -9,7 +9,7 @@ import { Icon } from '../../core/widgets/icon';
 import { TextButton } from '../../core/widgets/text-button';
 import { missedRemindersProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
-import { errorText } from './progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import styles from './missed-notice.module.css';
 
 export function MissedNotice({ hindi }: { hindi: boolean }) {

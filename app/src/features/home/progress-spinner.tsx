@@ -1,4 +1,5 @@
 // A turning ring for work in progress: the loading screen, a busy button.
+import { errorText } from '../../core/widgets/error-text';
 import styles from './progress-spinner.module.css';
 
 export function ProgressSpinner({ size = 36, label = 'Loading' }: { size?: number; label?: string }) {
@@ -25,8 +26,4 @@ export function CentredState({ error }: { error?: unknown }) {
       )}
     </div>
   );
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -18,7 +18,7 @@ import { TickBox } from '../../core/widgets/tick-box';
 import { routineRepositoryProvider } from '../../providers';
 import { clipboardProvider } from '../../providers/sharing';
 import { useSettings } from '../../providers/view-settings';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { showNotice } from '../shell/app-notices';
 import styles from './import-routine-screen.module.css';
 

@@ -22,6 +22,7 @@ import { sessionProvider } from '../../providers/auth';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
 import { ToggleSwitch } from '../../core/widgets/toggle-switch';
 import styles from './onboarding-screen.module.css';
+import { errorText } from '../../core/widgets/error-text';
 
 export const ONBOARDING_PAGES = 3;
 /** A swipe further than this share of the page's width turns the page. */
@@ -85,7 +86,7 @@ export function OnboardingScreen() {
     } catch (error) {
       if (alive.current) {
         setBusy(false);
-        setFailure(`Could not save. ${error instanceof Error ? error.message : String(error)}`);
+        setFailure(`Could not save. ${errorText(error)}`);
       }
       return;
     }

@@ -30,6 +30,7 @@ import { audioOutputProvider, fileUrlsProvider } from '../../providers/reminder'
 import { ButtonLabel } from './reminder-buttons';
 import { ReminderSession } from './reminder-session';
 import styles from './reminder-screen.module.css';
+import { errorText } from '../../core/widgets/error-text';
 
 export interface ReminderScreenProps {
   routineId: string;
@@ -88,8 +89,7 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
       alarmVibration: () => alarmVibration.current(),
       goHome: () => goHome.current(),
       showThanks: () => setPhase('thanks'),
-      onAnswerFailed: (error) =>
-        setFailure(ReminderCopy.saveFailed + (error instanceof Error ? error.message : String(error))),
+      onAnswerFailed: (error) => setFailure(ReminderCopy.saveFailed + errorText(error)),
       log: console,
     });
     session.current = current;

@@ -31,6 +31,7 @@ import {
 import { LENGTH_LIMITS } from '@kt/contract/limits';
 import { showNotice } from '../shell/app-notices';
 import { useShare } from './use-share';
+import { errorText } from '../../core/widgets/error-text';
 
 export interface RoutineFormOptions {
   /** Edit mode when given. */
@@ -43,8 +44,6 @@ export interface RoutineFormOptions {
 
 const RECORDING = { bitRate: 128_000, sampleRate: 44_100, channels: 2 } as const;
 const MAX_PICTURE_WIDTH = 1280;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useRoutineForm({ routineId, category, draft }: RoutineFormOptions) {
   const settings = useSettings();

@@ -10,7 +10,7 @@ import type { ShareableRoutine } from '../../data/local/sharing';
 import type { ShareResult } from '../../platform/share/types';
 import { routineSharingProvider } from '../../providers/sharing';
 import { useHindi } from '../../providers/view-settings';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { showNotice } from '../shell/app-notices';
 
 export const COPIED = copy('Copied. Paste it in any chat.', 'कॉपी हो गया. किसी भी चैट में पेस्ट करो.');

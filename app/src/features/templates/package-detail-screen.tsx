@@ -21,7 +21,7 @@ import { SafeEnter } from '../../core/widgets/safe-enter';
 import { TickBox } from '../../core/widgets/tick-box';
 import { routineRepositoryProvider } from '../../providers';
 import { useBumpSessionTick, useSettings } from '../../providers/view-settings';
-import { errorText } from '../home/progress-spinner';
+import { errorText } from '../../core/widgets/error-text';
 import { hhmm, parseTime } from '../routines/routine-form-model';
 import { showNotice } from '../shell/app-notices';
 import { TimePickerDialog } from '../routines/routine-form-sheets';

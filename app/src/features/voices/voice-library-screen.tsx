@@ -15,8 +15,7 @@ import type { FileInfo } from '../../platform/files/types';
 import { mediaStoreProvider, platformProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
 import styles from './voice-library-screen.module.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorText } from '../../core/widgets/error-text';
 
 export function VoiceLibraryScreen() {
   const media = useAtomValue(mediaStoreProvider);
