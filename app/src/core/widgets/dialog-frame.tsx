@@ -1,6 +1,7 @@
 // The frame of a centred dialog: a dimmed page that closes it when tapped, a card named by its title, the
 // body, and a row of actions at the end. Escape closes it too. With onSubmit the card is a form.
-import { useId, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, type FormEvent, type ReactNode } from 'react';
+import { useLatest } from './view-lifetime';
 import styles from './dialog.module.css';
 
 export interface DialogFrameProps {
@@ -83,4 +84,19 @@ export function DialogText({ id, children }: { id?: string; children: ReactNode 
       {children}
     </p>
   );
+}
+
+/**
+ * Calls `onEscape` on the Escape key wherever the focus is, while the caller is drawn: for sheets and dialogs
+ * that do not sit in a DialogFrame's card, which hears Escape itself.
+ */
+export function useEscapeKey(onEscape: () => void): void {
+  const latest = useLatest(onEscape);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [latest]);
 }

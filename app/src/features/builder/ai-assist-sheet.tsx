@@ -6,6 +6,7 @@ import { Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
 import { useHindi } from '../../providers/view-settings';
 import styles from './ai-assist-sheet.module.css';
+import { useEscapeKey } from '../../core/widgets/dialog-frame';
 
 // The interview is home's only by this sheet, so its code stays off home's way and comes with the sheet (or
 // earlier, with the builder page's, which the app fetches ahead).
@@ -46,13 +47,7 @@ export function AiAssistSheet({ onClose }: { onClose: () => void }) {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | undefined>(undefined);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
 
   const handle = {
     onPointerDown(event: PointerEvent) {

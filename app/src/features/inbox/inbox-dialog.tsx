@@ -1,8 +1,7 @@
 // The inbox host's dialogs: an invitation from a relative, routines a relative sent, and a routine a relative
 // missed.
-import { useEffect } from 'react';
 import { BiInline, BiText } from '../../core/widgets/bi-text';
-import { DialogFrame } from '../../core/widgets/dialog-frame';
+import { DialogFrame, useEscapeKey } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
 import { giftLine } from '../family/family-model';
@@ -27,13 +26,7 @@ export interface InboxDialogProps {
 }
 
 export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialogProps) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose('closed');
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(() => onClose('closed'));
 
   let title;
   let body;

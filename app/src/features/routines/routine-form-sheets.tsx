@@ -1,7 +1,8 @@
 // The form's two overlays: a 24-hour time picker (whatever the device's clock setting) and the voice
 // library's bottom sheet.
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { baseName } from '../../platform/files/paths';
+import { useEscapeKey } from '../../core/widgets/dialog-frame';
 import { Icon } from '../../core/widgets/icon';
 import { hhmm } from './routine-form-model';
 import styles from './routine-form.module.css';
@@ -10,16 +11,6 @@ import sheets from './routine-form-sheets.module.css';
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 const two = (n: number) => String(n).padStart(2, '0');
-
-function useEscape(onEscape: () => void): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onEscape]);
-}
 
 export function TimePickerDialog(props: {
   hour: number;
@@ -30,7 +21,7 @@ export function TimePickerDialog(props: {
   const [hour, setHour] = useState(props.hour);
   const [minute, setMinute] = useState(props.minute);
   const titleId = useId();
-  useEscape(props.onCancel);
+  useEscapeKey(props.onCancel);
   return (
     <div className={sheets.scrim} onClick={props.onCancel}>
       <div
@@ -87,7 +78,7 @@ export function TimePickerDialog(props: {
 export function VoiceLibrarySheet(props: { files: readonly string[]; onClose: (path?: string) => void }) {
   const { files, onClose } = props;
   const titleId = useId();
-  useEscape(onClose);
+  useEscapeKey(onClose);
   return (
     <div className={sheets.scrim} data-sheet onClick={() => onClose()}>
       <div
