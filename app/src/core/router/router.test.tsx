@@ -14,8 +14,8 @@ import {
 } from '../../test-support/test-app';
 
 // The add page is a frame for now; a stand-in shows what the route hands it.
-vi.mock('../../features/routines/add-routine-screen', () => ({
-  AddRoutineScreen: (props: { category?: string; routineId?: string; draft?: { title?: string } }) => (
+vi.mock('../../features/routines/routine-editor-screen', () => ({
+  RoutineEditorScreen: (props: { category?: string; routineId?: string; draft?: { title?: string } }) => (
     <p>
       add:{props.category ?? '-'}:{props.routineId ?? '-'}:{props.draft?.title ?? '-'}
     </p>

@@ -6,7 +6,7 @@ import { OtpScreen } from '../../features/auth/otp-screen';
 import { LoginScreen } from '../../features/auth/login-screen';
 import type { AddMemberScreen } from '../../features/family/add-member-screen';
 import type { MemberDetailScreen } from '../../features/family/member-detail-screen';
-import type { AddRoutineScreen } from '../../features/routines/add-routine-screen';
+import type { RoutineEditorScreen } from '../../features/routines/routine-editor-screen';
 import type { PackageDetailScreen } from '../../features/templates/package-detail-screen';
 import type { ReminderScreen } from '../../features/reminder/reminder-screen';
 import { RouteErrorPage, NotFoundPage } from './error-page';
@@ -34,7 +34,7 @@ const screens = {
   inbox: () => import('../../features/inbox/inbox-screen'),
   permissions: () => import('../../features/permissions/permissions-screen'),
   profile: () => import('../../features/profile/profile-screen'),
-  addRoutine: () => import('../../features/routines/add-routine-screen'),
+  routineEditor: () => import('../../features/routines/routine-editor-screen'),
   routineList: () => import('../../features/routines/routine-list-screen'),
   packageDetail: () => import('../../features/templates/package-detail-screen'),
   templates: () => import('../../features/templates/templates-screen'),
@@ -63,13 +63,13 @@ function PackageDetailRoute({ Screen }: { Screen: typeof PackageDetailScreen }) 
   return <Screen slug={slug} />;
 }
 
-function AddRoutineRoute({ Screen }: { Screen: typeof AddRoutineScreen }) {
+function AddRoutineRoute({ Screen }: { Screen: typeof RoutineEditorScreen }) {
   const [query] = useSearchParams();
   const location = useLocation();
   return <Screen category={query.get('category') ?? undefined} draft={handedDraft(location.state)} />;
 }
 
-function EditRoutineRoute({ Screen }: { Screen: typeof AddRoutineScreen }) {
+function EditRoutineRoute({ Screen }: { Screen: typeof RoutineEditorScreen }) {
   const { id = '' } = useParams();
   return <Screen key={id} routineId={id} />;
 }
@@ -141,11 +141,11 @@ export function appRoutes(session: () => SessionState): RouteObject[] {
         lazyPage(Paths.builder, screens.builder, (m) => <m.RoutineBuilderScreen />),
         lazyPage(Paths.import, screens.import, (m) => <m.ImportRoutineScreen />),
         lazyPage(Paths.voices, screens.voices, (m) => <m.VoiceLibraryScreen />),
-        lazyPage(Paths.routineAdd, screens.addRoutine, (m) => (
-          <AddRoutineRoute Screen={m.AddRoutineScreen} />
+        lazyPage(Paths.routineAdd, screens.routineEditor, (m) => (
+          <AddRoutineRoute Screen={m.RoutineEditorScreen} />
         )),
-        lazyPage('/routines/:id/edit', screens.addRoutine, (m) => (
-          <EditRoutineRoute Screen={m.AddRoutineScreen} />
+        lazyPage('/routines/:id/edit', screens.routineEditor, (m) => (
+          <EditRoutineRoute Screen={m.RoutineEditorScreen} />
         )),
         lazyPage(Paths.familyAdd, screens.addMember, (m) => <m.AddMemberScreen />),
         lazyPage('/family/:id/edit', screens.addMember, (m) => (

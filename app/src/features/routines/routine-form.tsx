@@ -20,11 +20,11 @@ import { useRoutineForm, type RoutineFormOptions } from './use-routine-form';
 import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-form.module.css';
 
-export type AddRoutineScreenProps = RoutineFormOptions;
+export type RoutineEditorScreenProps = RoutineFormOptions;
 
 const SAVE = copy('Save Routine', 'रूटीन सेव करें');
 
-export function AddRoutineScreen(props: AddRoutineScreenProps) {
+export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const f = useRoutineForm(props);
   const { form, update, hindi } = f;
   return (
