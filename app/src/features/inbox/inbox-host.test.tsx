@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { KorviTalenApp } from '../../app';
 import { routerHistoryProvider, routerProvider } from '../../core/router/router-entry';
 import { AUTH_TOKEN_KEY } from '../../data/repositories/settings';
@@ -12,6 +12,8 @@ import {
   familyInboxProvider,
   routineRepositoryProvider,
   settingsProvider,
+  syncSchedulerProvider,
+  syncTimersProvider,
   type Registry,
 } from '../../providers';
 import { inboxTimersProvider } from '../../providers/family';
@@ -42,7 +44,9 @@ const settled = (step: () => void) =>
     await new Promise((resolve) => setImmediate(resolve));
   });
 
-async function start(options: { path?: string; prefs?: Record<string, string | boolean> } = {}) {
+async function start(
+  options: { path?: string; prefs?: Record<string, string | boolean>; online?: boolean } = {},
+) {
   const timers = new ManualTimers();
   const http = new RecordingFetch(async () => jsonResponse({ data: {} }));
   const platform = createMemoryPlatform({
@@ -50,10 +54,11 @@ async function start(options: { path?: string; prefs?: Record<string, string | b
     fetch: http.fetch,
   });
   await platform.secure.write(AUTH_TOKEN_KEY, 'tok');
-  platform.connectivity.set(false);
+  platform.connectivity.set(options.online ?? false);
   const registry = createRegistry({ prefs: platform.prefs, platform });
   registries.push(registry);
   registry.store.set(inboxTimersProvider, timers);
+  registry.store.set(syncTimersProvider, timers);
   registry.store.set(routerHistoryProvider, { kind: 'memory', initialEntries: [options.path ?? '/home'] });
   render(<KorviTalenApp registry={registry} showSplash={false} />);
   // The frame, and the host in it, mounts once the router has settled its first location.
@@ -168,5 +173,20 @@ describe('family inbox host', () => {
     expect(await act(() => app.settings.addFamilyMissed([notice]))).toEqual([]);
     await app.tick();
     expect(app.dialog()).toBeNull();
+  });
+
+  it("asks for relatives' answers at most every half minute, not after every exchange", async () => {
+    const app = await start({ online: true });
+    const scheduler = app.registry.read(syncSchedulerProvider);
+    scheduler.start();
+    onTestFinished(() => scheduler.stop());
+    const asked = () => app.http.requests.filter((r) => r.url.endsWith('/family/answers')).length;
+    const exchange = () => act(async () => void (await scheduler.request()));
+    await exchange();
+    await waitFor(() => expect(asked()).toBe(1));
+    await exchange();
+    await exchange();
+    expect(app.http.requests.filter((r) => r.url.endsWith('/sync'))).toHaveLength(3);
+    expect(asked()).toBe(1);
   });
 });

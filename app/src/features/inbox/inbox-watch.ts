@@ -46,6 +46,9 @@ function firstValue<T>(source: Subscribable<T>): Promise<T> {
   });
 }
 
+/** The least time between two looks at relatives' answers (the sync's timer runs every 45 seconds). */
+const ANSWERS_EVERY_MS = 30_000;
+
 /** Starts the announcer and the poll; the returned function stops both. */
 export function watchInbox(store: Store, view: InboxView): () => void {
   const platform = store.get(platformProvider);
@@ -84,8 +87,14 @@ export function watchInbox(store: Store, view: InboxView): () => void {
 
   // An exchange that went through also asks how relatives answered the routines sent to them, and keeps what
   // they missed.
+  // At the timer's pace, not at every exchange: a sync follows each write, and the answers can wait.
+  let askedAt = -Infinity;
   const afterExchange = async (outcome: SyncOutcome) => {
-    if (outcome !== 'synced' || !(await answers.refresh())) return false;
+    if (outcome !== 'synced') return false;
+    const now = platform.clock.now().getTime();
+    if (now - askedAt < ANSWERS_EVERY_MS) return false;
+    askedAt = now;
+    if (!(await answers.refresh())) return false;
     const notices = missedNotices(
       await routines(),
       await members(),
