@@ -186,7 +186,7 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
   expect(await routines(next)).toEqual([]);
 
   await openProfile(next);
-  const importRow = visible(next.getByRole('button', { name: /Import a backup/ }));
+  const importRow = visible(onScreen(next).getByRole('button', { name: /Import a backup/ }));
 
   // A file that is not a backup is refused and changes nothing.
   const junk = join(dir, 'notes.json');
@@ -234,7 +234,7 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
   await openTab(next, 'History');
   await expect.poll(() => path(next)).toBe('/history');
   // Made on the 21st, seen on the 22nd: yesterday's group.
-  const yesterday = visible(next.getByRole('region', { name: 'Yesterday' }));
+  const yesterday = visible(onScreen(next).getByRole('region', { name: 'Yesterday' }));
   const answered = yesterday.getByRole('listitem').filter({ hasText: 'Morning water' });
   await expect.poll(() => answered.count(), { timeout: 10000 }).toBe(1);
   expect(await answered.textContent()).toMatch(/Done/);
@@ -252,8 +252,10 @@ it('exports a phone, and a new phone that imports the file rings its routines wi
     .toBe(true);
   const waterSound = (await plays(next)).slice(heard).find((p) => p.loop)!.src;
   expect(waterSound).toMatch(/^blob:/);
-  await next.getByRole('button', { name: /Task complete/ }).click();
-  await expect.poll(() => next.getByText('Thank you').count()).toBeGreaterThan(0);
+  await onScreen(next)
+    .getByRole('button', { name: /Task complete/ })
+    .click();
+  await expect.poll(() => onScreen(next).getByText('Thank you').count()).toBeGreaterThan(0);
 
   const heardBefore = (await plays(next)).length;
   await next.clock.runFor(60_000);

@@ -8,6 +8,8 @@ import {
   addRoutines,
   finishOnboarding,
   freshMobile,
+  onScreen,
+  openTab,
   path,
   screenAt,
   signInWithOtp,
@@ -40,10 +42,6 @@ async function signedIn(mobile: string, name: string) {
   return { context, page };
 }
 
-async function tab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-}
-
 it('carries an edit made offline to the other phone once the network is back, untouched', async () => {
   const mobile = freshMobile();
   const a = await signedIn(mobile, 'Asha');
@@ -60,12 +58,14 @@ it('carries an edit made offline to the other phone once the network is back, un
   a.page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/sync') sentOffline++;
   });
-  await tab(a.page, 'Routine');
+  await openTab(a.page, 'Routine');
   const list = screenAt(a.page, '/routines');
   await visible(list.getByText('Tea', { exact: true })).click();
   await expect.poll(() => path(a.page)).toMatch(/^\/routines\/[^/]+\/edit$/);
-  await a.page.getByRole('textbox', { name: 'Title' }).fill('Green tea');
-  await a.page.getByRole('button', { name: /Save Routine/ }).click();
+  await onScreen(a.page).getByRole('textbox', { name: 'Title' }).fill('Green tea');
+  await onScreen(a.page)
+    .getByRole('button', { name: /Save Routine/ })
+    .click();
   await expect.poll(() => visible(list.getByText('Green tea', { exact: true })).count()).toBeGreaterThan(0);
   expect(sentOffline).toBe(0);
 
@@ -97,7 +97,7 @@ it('says on the profile that a sync failed and will be retried, in both themes',
       body: JSON.stringify({ error: { message: 'Service unavailable' } }),
     }),
   );
-  await tab(page, 'Profile');
+  await openTab(page, 'Profile');
   const profile = screenAt(page, '/profile');
   await visible(profile.getByRole('button', { name: /Restore cloud backup/ })).click();
   const line = visible(profile.locator('[data-sync-failed]'));
