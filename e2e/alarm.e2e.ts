@@ -72,10 +72,13 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   expect(JSON.parse(String((shown!.data as { payload?: string })?.payload ?? shown!.data))).toEqual({
     routineId: ids.on,
   });
-  // The browser shows as many of the three answers, in their order, as it has room for (two here).
+  // The browser shows as many answers as it has room for (two here); with fewer than the three, Done and
+  // Snooze, as Skip is on the reminder screen.
   const room = await page.evaluate(() => (Notification as unknown as { maxActions: number }).maxActions);
   expect(room).toBeGreaterThan(0);
-  expect(shown!.actions.map((a) => a.action)).toEqual(['done', 'skip', 'snooze10'].slice(0, room));
+  expect(shown!.actions.map((a) => a.action)).toEqual(
+    room >= 3 ? ['done', 'skip', 'snooze10'] : ['done', 'snooze10'].slice(0, room),
+  );
   await expect.poll(() => page.evaluate(() => __korviTalen.navigator.current)).toBe(`/reminder/${ids.on}`);
 
   await clickAction(context, page, ids.on!, 'snooze10');

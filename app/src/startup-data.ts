@@ -2,6 +2,7 @@
 // alarm side (reschedule every routine, log rings missed while closed, listen, read the launch). Run before
 // the first screen when it shows stored data, right after the first frame when it does not.
 import { reminderPath } from './core/router/paths';
+import { applyPushAnswers } from './data/local/push-answers';
 import { ReminderActions } from './data/local/reminder-actions';
 import {
   alarmClockProvider,
@@ -92,6 +93,15 @@ export async function startData(
     const failures = await registry.read(engineProvider).rescheduleAll();
     if (failures.length > 0) throw new Error(`${failures.length} routine(s) could not be scheduled`);
   });
+
+  // Done and Snooze pressed on pushed rings while the app was closed, before those rings count as missed.
+  await guarded('push answers', async () =>
+    applyPushAnswers(await platform.push.takeAnswers(), {
+      history: registry.read(historyRepositoryProvider),
+      routines: registry.read(routineRepositoryProvider),
+      scheduler,
+    }),
+  );
 
   const alarmClock = registry.read(alarmClockProvider);
   // Rings due while the app was closed: logged as missed and listed on home, never dropped in silence.

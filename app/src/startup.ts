@@ -17,7 +17,7 @@ import {
   type Registry,
 } from './providers';
 import type { PrefsStore } from './platform/prefs/types';
-import { initializeSignIn } from './providers/auth';
+import { initializeSignIn, pushRegistrationProvider } from './providers/auth';
 import { startData, type DataStart, type Guarded, type Logger } from './startup-data';
 import { errorText } from './core/widgets/error-text';
 
@@ -111,6 +111,10 @@ export async function startup(
     if (!data) return;
     data.navigate();
     await sync();
+    // Rings with the app closed come as the service's pushes: the subscription is renewed at every start.
+    const push = registry.read(pushRegistrationProvider);
+    push.watch();
+    if (settings.isSignedIn) await guarded('push', () => push.register(), true);
   };
 
   if (startAddress !== undefined && drawsBeforeData(startAddress, settings)) {

@@ -33,8 +33,3 @@ export type PushAction = (typeof PUSH_ACTIONS)[number];
 
 /** Pushes more than this late, or past their time to live, are shown as missed rather than ringing. */
 export const PUSH_LATE_MS = 15 * 60_000;
-
-/** The one tag of a ring in the notification tray, shared by the open app and the service worker. */
-export function ringTag(routineId: string, dueAt: number): string {
-  return `ring:${routineId}:${dueAt}`;
-}

@@ -2,27 +2,9 @@
 // Wall-clock times in a zone become instants across clock changes; weekdays are 1 = Monday .. 7 = Sunday.
 import { Temporal } from 'temporal-polyfill';
 import { readDays } from './days';
+import { parseHm } from './time-of-day';
 
-const INTEGER = /^[+-]?\d+$/;
-
-/** Hour and minute of an "HH:mm" text; throws on a malformed one. */
-export function parseHm(time: string): { hour: number; minute: number } {
-  const parts = time.split(':');
-  const [hour, minute] = [parts[0] ?? '', parts[1] ?? ''];
-  if (parts.length < 2 || !INTEGER.test(hour) || !INTEGER.test(minute)) {
-    throw new RangeError(`Invalid time of day: "${time}"`);
-  }
-  return { hour: Number.parseInt(hour, 10), minute: Number.parseInt(minute, 10) };
-}
-
-/** US-English hour and minute, e.g. "7:05 AM", "12:30 PM". */
-export function formatHm(time: string): string {
-  const { hour, minute } = parseHm(time);
-  const total = (((hour * 60 + minute) % 1440) + 1440) % 1440;
-  const h = Math.floor(total / 60);
-  const m = total % 60;
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
-}
+export { formatHm, parseHm } from './time-of-day';
 
 const zoneKnown = new Map<string, boolean>();
 

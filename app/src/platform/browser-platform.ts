@@ -11,6 +11,7 @@ import { randomUuid, systemClock } from './clock/browser';
 import { OpfsFileStore } from './files/browser';
 import { createBrowserGoogleAuth } from './google-signin/browser';
 import { browserNotifications } from './notifications/browser';
+import { browserPush } from './push/browser';
 import { BrowserPickers } from './pickers/browser';
 import { BrowserRecorder } from './recorder/browser';
 import { createBrowserPrefs } from './prefs/browser';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(): { prefs: PrefsStore; platform: Platform
       sqlite: onDemandConnector(() => import('./sqlite/browser').then((m) => m.browserConnector)),
       alarmClock: browserAlarmClock,
       notifications: browserNotifications(),
+      push: browserPush(),
       files,
       vibration: createBrowserVibration(),
       connectivity: createBrowserConnectivity(),

@@ -12,6 +12,7 @@ import { MemorySpeech } from './speech/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryGoogleAuth } from './google-signin/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryPush } from './push/memory';
 import { MemoryPickers } from './pickers/memory';
 import { MemoryRecorder } from './recorder/memory';
 import { MemoryVibration } from './vibration/memory';
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends Platform {
   readonly prefs: PrefsStore;
   readonly alarmClock: MemoryAlarmClock;
   readonly notifications: MemoryNotifications;
+  readonly push: MemoryPush;
   readonly files: MemoryFileStore;
   readonly vibration: MemoryVibration;
   readonly googleSignIn: MemoryGoogleAuth;
@@ -97,6 +99,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     sqlite: () => options.sqlite ?? nodeConnector(options.databasePath ?? ':memory:'),
     alarmClock: options.alarmClock ?? new MemoryAlarmClock(),
     notifications: options.notifications ?? new MemoryNotifications(),
+    push: new MemoryPush(),
     files,
     vibration: new MemoryVibration(),
     googleSignIn: options.googleSignIn ?? new MemoryGoogleAuth(),

@@ -14,6 +14,7 @@ import type { HttpFetch } from './http/types';
 import type { AppLog } from './log/types';
 import type { MainThread } from './main-thread/types';
 import type { NotificationsLayer } from './notifications/types';
+import type { PushLayer } from './push/types';
 import type { FilePickers } from './pickers/types';
 import type { VoiceRecorder } from './recorder/types';
 import type { SecureStore } from './secure-store/types';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly sqlite: (fileName: string) => SqliteConnector;
   readonly alarmClock: AlarmClockPlugin;
   readonly notifications: NotificationsLayer;
+  /** The service's pushes, which ring reminders while the app is closed. */
+  readonly push: PushLayer;
   readonly files: FileStore;
   readonly vibration: VibrationLayer;
   readonly connectivity: Connectivity;

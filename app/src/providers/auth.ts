@@ -1,5 +1,6 @@
 // Sign-in entries: the Google account layer and the session (apply a sign-in answer, log out).
 import { atom } from 'jotai';
+import { PushRegistration } from '../data/remote/push-registration';
 import { Session } from '../data/remote/session';
 import {
   apiClientProvider,
@@ -10,6 +11,16 @@ import {
   type Registry,
 } from './index';
 
+/** This phone's subscription to the service's pushes (rings with the app closed). */
+export const pushRegistrationProvider = atom(
+  (get) =>
+    new PushRegistration({
+      api: get(apiClientProvider),
+      push: get(platformProvider).push,
+      settings: get(settingsProvider),
+    }),
+);
+
 export const sessionProvider = atom((get) => {
   const ticks = get(sessionTickBumperProvider);
   return new Session({
@@ -17,6 +28,7 @@ export const sessionProvider = atom((get) => {
     api: get(apiClientProvider),
     sync: get(syncSchedulerProvider),
     bumpSessionTick: () => ticks.bump(),
+    push: get(pushRegistrationProvider),
   });
 });
 

@@ -16,6 +16,7 @@ import { firstValue } from './db/watched';
 import { RoutineEngine } from './engine/routine-engine';
 import { RemoteMediaCache } from './media-cache';
 import { MediaStore } from './media-store';
+import { applyPushAnswers } from './push-answers';
 import { ReminderActions } from './reminder-actions';
 import { NativeAlarmClock } from './scheduler/native-alarm-clock';
 import { NotificationScheduler } from './scheduler/notification-scheduler';
@@ -52,7 +53,7 @@ async function setup(start = at('2025-03-07T06:00:00')) {
   const history = new HistoryRepository({ db, clock, uuid, timeZone: () => ZONE });
   const process = (action: string, routineId: string) =>
     ReminderActions.process(action, history, routineId, routines, scheduler);
-  return { clock, alarms, routines, history, process, engine };
+  return { clock, alarms, routines, history, process, engine, scheduler };
 }
 
 describe('ReminderActions.process', () => {
@@ -169,5 +170,53 @@ describe('ReminderActions.routineIdFrom', () => {
     [null, undefined],
   ])('%s names %s', (payload, id) => {
     expect(ReminderActions.routineIdFrom(payload)).toBe(id);
+  });
+});
+
+describe('answers given on a pushed ring while the app was closed', () => {
+  it('become the log the service was given, at the ring time, so the ring is not taken for missed', async () => {
+    const { clock, alarms, routines, history, scheduler } = await setup();
+    const r = await routines.upsert({
+      title: 'Pay bill',
+      category: 'home',
+      time: '07:00',
+      timezone: ZONE,
+      repeatType: 'once',
+    });
+    clock.set(at('2025-03-07T09:00:00'));
+    const answer = {
+      logId: 'log-1',
+      routineId: r.id,
+      action: 'done' as const,
+      dueAt: Date.parse(at('2025-03-07T07:00:00')),
+      answeredAt: Date.parse(at('2025-03-07T07:01:00')),
+    };
+    await applyPushAnswers([answer, answer], { history, routines, scheduler });
+
+    const logs = await firstValue(history.watchAll());
+    expect(logs.map((l) => [l.id, l.status, l.triggeredAt.toISOString()])).toEqual([
+      ['log-1', 'completed', new Date(answer.dueAt).toISOString()],
+    ]);
+    expect((await history.recordMissed(r.id, new Date(answer.dueAt))).id).toBe('log-1');
+    expect((await routines.getById(r.id))?.isEnabled).toBe(false);
+    expect(alarms.alarms.has(r.id)).toBe(false);
+  });
+
+  it('a snooze is logged and left to the service, which rings it again', async () => {
+    const { clock, alarms, routines, history, scheduler } = await setup();
+    const r = await routines.upsert({ title: 'Wake Up', category: 'sleep', time: '07:00', timezone: ZONE });
+    clock.set(at('2025-03-07T07:05:00'));
+    alarms.calls.length = 0;
+    const answeredAt = Date.parse(at('2025-03-07T07:01:00'));
+    await applyPushAnswers(
+      [{ logId: 'log-2', routineId: r.id, action: 'snooze10', dueAt: answeredAt - 60_000, answeredAt }],
+      { history, routines, scheduler },
+    );
+    expect((await firstValue(history.watchAll()))[0]).toMatchObject({
+      id: 'log-2',
+      status: 'snoozed',
+      snoozeMinutes: 10,
+    });
+    expect(alarms.calls).toEqual([]);
   });
 });

@@ -25,6 +25,11 @@ export interface SessionDeps {
   /** Asks the sync scheduler for an exchange; resolves once one has run. */
   readonly sync: { request(): Promise<unknown> };
   readonly bumpSessionTick: () => void;
+  /** This phone's subscription to the service's pushes. */
+  readonly push?: {
+    register(): Promise<unknown>;
+    unregister(options: { serviceToo: boolean }): Promise<void>;
+  };
 }
 
 const nonEmptyText = (value: unknown): string | undefined => {
@@ -59,6 +64,8 @@ export class Session {
       );
     }
     await this.deps.sync.request();
+    // Background work: the rings of the open app do not wait on the push service.
+    if (typeof payload.token === 'string') void this.deps.push?.register();
     this.deps.bumpSessionTick();
     return payload.needs_mobile === true || mobile === undefined;
   }
@@ -79,6 +86,8 @@ export class Session {
 
   /** Ends the session here whatever the service says; the user's name stays. */
   async logout(): Promise<void> {
+    // While the session stands: the service must hear which phone stops taking pushes.
+    await this.deps.push?.unregister({ serviceToo: true });
     try {
       await this.deps.api.logout();
     } catch {
@@ -93,6 +102,7 @@ export class Session {
    */
   async deleteAccount(): Promise<void> {
     await this.deps.api.deleteAccount();
+    await this.deps.push?.unregister({ serviceToo: false });
     // The service dropped every session with the account: there is no token left to revoke.
     await this.endLocally();
   }

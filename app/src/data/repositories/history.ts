@@ -101,6 +101,35 @@ export class HistoryRepository {
   }
 
   /**
+   * An answer pressed on a pushed ring while the app was closed, under the id the service was given. It
+   * stands at the ring's time, so the ring is not taken for missed; a second recording leaves the one log.
+   */
+  async recordAnswer(
+    routineId: string,
+    answer: { id: string; status: string; dueAt: Date; answeredAt: Date; snoozeMinutes?: number },
+  ): Promise<ReminderLog> {
+    const known = await this.db.kysely
+      .selectFrom('reminder_logs')
+      .selectAll()
+      .where('id', '=', answer.id)
+      .executeTakeFirst();
+    if (known) return reminderLogFromRow(known);
+    const minutes = answer.snoozeMinutes ?? null;
+    await this.db.batch([
+      this.db.kysely.insertInto('reminder_logs').values({
+        id: answer.id,
+        routine_id: routineId,
+        triggered_at: toSeconds(answer.dueAt),
+        completed_at: answer.status === 'completed' ? toSeconds(answer.answeredAt) : null,
+        status: answer.status,
+        snooze_minutes: minutes,
+      }),
+      this.outbox(answer.id, routineId, answer.status, minutes, answer.answeredAt),
+    ]);
+    return this.byId(answer.id);
+  }
+
+  /**
    * The "triggered" log of a ring that was due at `at` while the app could not ring, so history shows it as
    * missed. A log the reminder itself left for that ring (shown late) is kept instead of a second one.
    */

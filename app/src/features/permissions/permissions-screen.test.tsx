@@ -24,6 +24,10 @@ describe('permissions screen', () => {
       expect(app.platform.notifications.calls).toContainEqual({ method: 'requestPermission' }),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+    // Rings of a closed app need the service; the open app rings offline.
+    expect(screen.getByTestId('closed-rings').textContent).toMatch(
+      /that needs the internet.*internet के बिना भी/,
+    );
   });
 
   it.each([
@@ -35,7 +39,7 @@ describe('permissions screen', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: control }));
     const help = await screen.findByRole('dialog', { name: title });
-    expect(help.textContent).toContain('it rings only while the app is open or was open recently');
+    expect(help.textContent).toContain('with the app closed, reminders come from the service instead');
     expect(help.textContent).toContain('The Android build asks for this.');
     expect(help.textContent).toContain('Android app यह अनुमति माँगता है।');
     fireEvent.click(within(help).getByRole('button', { name: 'OK' }));

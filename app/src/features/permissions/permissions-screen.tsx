@@ -11,6 +11,7 @@ import { FilledButton } from '../../core/widgets/filled-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { TextButton } from '../../core/widgets/text-button';
 import { alarmClockProvider, platformProvider } from '../../providers';
+import { pushRegistrationProvider } from '../../providers/auth';
 import { useHindi } from '../../providers/view-settings';
 import styles from './permissions-screen.module.css';
 
@@ -18,16 +19,20 @@ export const PermissionTexts = {
   title: copy('Alarm permissions', 'अलार्म अनुमति'),
   lead: 'Android can stop background alarms. Allow notifications and exact alarms so Korvi Talen can wake you without the server.',
   notifications: copy(
-    'Asks this browser to show reminders with Done, Skip and Snooze.',
-    'यह browser याद दिलाने वाली सूचनाएँ Done, Skip और Snooze के साथ दिखाएगा।',
+    'Asks this browser to show reminders with Done and Snooze; Skip is on the reminder itself.',
+    'यह browser याद दिलाने वाली सूचनाएँ Done और Snooze के साथ दिखाएगा; Skip याद वाले पन्ने पर है।',
+  ),
+  closedRings: copy(
+    'With the app closed, reminders ring through the service: that needs the internet. With the app open, this phone rings them itself, even offline.',
+    'App बंद हो तो याद service से बजती है: इसके लिए internet चाहिए। App खुला हो तो यह phone खुद बजाता है, internet के बिना भी।',
   ),
   microphone: copy(
     'Asks for the microphone, to record a voice for a routine or speak to the coach.',
     'Routine की आवाज़ रिकॉर्ड करने या coach से बोलने के लिए microphone माँगता है।',
   ),
   notHere: copy(
-    'Not in this browser build: it rings only while the app is open or was open recently. The Android build asks for this.',
-    'इस browser वाले app में यह नहीं है: अलार्म तभी बजता है जब app खुला हो या हाल ही में खुला रहा हो। Android app यह अनुमति माँगता है।',
+    'Not in this browser build: with the app closed, reminders come from the service instead. The Android build asks for this.',
+    'इस browser वाले app में यह नहीं है: app बंद हो तो याद service से आती है। Android app यह अनुमति माँगता है।',
   ),
 } as const;
 
@@ -62,6 +67,7 @@ const MISSING_DETAIL: Record<Missing, Copy> = {
 export function PermissionsScreen() {
   const platform = useAtomValue(platformProvider);
   const alarmClock = useAtomValue(alarmClockProvider);
+  const pushRegistration = useAtomValue(pushRegistrationProvider);
   const hindi = useHindi();
   const android = platform.config.platform === 'android';
   const [explaining, setExplaining] = useState<Missing | undefined>();
@@ -99,11 +105,19 @@ export function PermissionsScreen() {
         <Control caption={PermissionTexts.notifications} hindi={hindi}>
           <FilledButton
             className={styles.wide}
-            onClick={() => act(() => platform.notifications.requestPermission())}
+            onClick={() =>
+              act(async () => {
+                // Allowed now: this phone can take the service's pushes too.
+                if (await platform.notifications.requestPermission()) await pushRegistration.register();
+              })
+            }
           >
             Allow notifications
           </FilledButton>
         </Control>
+        <div className={styles.caption} data-testid="closed-rings">
+          <BiText copy={PermissionTexts.closedRings} textStyle="bodyMedium" hindi={hindi} />
+        </div>
         <Control caption={PermissionTexts.microphone} hindi={hindi}>
           <button
             type="button"

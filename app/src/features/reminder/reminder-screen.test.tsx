@@ -195,6 +195,19 @@ describe('reminder screen', () => {
     expect(app.platform.vibration.running).toBeNull();
   });
 
+  it('"Snooze 10 min" logs the snooze, rings again ten minutes on and goes home; Hindi shows its line', async () => {
+    const app = await openApp({ path: reminderPath('r1'), routines: [routine('r1')] });
+    await untilTriggered(app, 'r1');
+    expect(screen.getByRole('button', { name: /Snooze 10 min/ }).textContent).toContain('10 मिनट बाद');
+    fireEvent.click(screen.getByRole('button', { name: /Snooze 10 min/ }));
+    await home(app);
+    expect(await app.logs()).toEqual([expect.objectContaining({ routineId: 'r1', status: 'snoozed' })]);
+    expect(scheduledAfterAnswer(app, 'r1')).toEqual([
+      expect.objectContaining({ once: true, triggerAtMillis: Date.parse(AT_SEVEN) + 600_000 }),
+    ]);
+    expect(player(app).current).toBeNull();
+  });
+
   it('a deleted routine still shows; its answer is logged and nothing is scheduled', async () => {
     const app = await openApp({ path: reminderPath('r1'), routines: [routine('r1')], deleted: ['r1'] });
     expect(screen.getByText('Morning walk')).toBeTruthy();

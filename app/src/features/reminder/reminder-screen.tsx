@@ -46,6 +46,7 @@ export const ReminderCopy = {
   keepsRinging: copy('It will keep speaking and vibrating until you answer.', 'जवाब तक आवाज़ और कंपन चलते रहेंगे.'),
   done: copy('Task complete', 'कार्य पूरा'),
   notDone: copy('Not complete', 'पूरा नहीं'),
+  snooze: copy('Snooze 10 min', '10 मिनट बाद'),
   thanks: copy('Thank you', 'धन्यवाद'),
   thanksLine: copy('Beautiful work. Your task is complete.', 'बहुत अच्छा. आपका कार्य पूरा हुआ.'),
   notFound: 'Reminder not found',
@@ -120,12 +121,13 @@ export function ReminderScreen({ routineId, thanks }: ReminderScreenProps) {
     if (phaseRef.current === 'thanks') goHome.current();
   }, [blocker, phaseRef, goHome]);
 
-  const answer = (done: boolean) => {
+  const answer = (done: boolean | 'snooze') => {
     AppHaptics.tap();
     setFailure(undefined);
-    session.current
-      ?.answer(done)
-      .catch((error: unknown) => console.warn('The answer could not be applied', error));
+    const current = session.current;
+    (done === 'snooze' ? current?.snooze() : current?.answer(done))?.catch((error: unknown) =>
+      console.warn('The answer could not be applied', error),
+    );
   };
 
   const loaded = lookup.state !== 'loading' && routines.state !== 'loading';
@@ -154,7 +156,7 @@ function RingingView({
   mediaCache,
 }: {
   routine: Routine;
-  onAnswer: (done: boolean) => void;
+  onAnswer: (done: boolean | 'snooze') => void;
   failure?: string;
   mediaCache: { peek(path?: string | null): Promise<string | undefined> };
 }) {
@@ -176,6 +178,9 @@ function RingingView({
         </FilledButton>
         <button type="button" className={styles.notDoneButton} onClick={() => onAnswer(false)}>
           <ButtonLabel copy={ReminderCopy.notDone} />
+        </button>
+        <button type="button" className={styles.snoozeButton} onClick={() => onAnswer('snooze')}>
+          <ButtonLabel copy={ReminderCopy.snooze} />
         </button>
       </div>
       {failure && (

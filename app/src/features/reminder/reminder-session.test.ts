@@ -46,7 +46,10 @@ function setup(
       toggle: async (r, enabled) => ({ ...r, isEnabled: enabled }),
     },
     history: { record: (id, status) => record(id, status) },
-    scheduler: { scheduleRoutine: async () => void events.push('schedule') },
+    scheduler: {
+      scheduleRoutine: async () => void events.push('schedule'),
+      snooze: async () => void events.push('snooze'),
+    },
     alarmClock: {
       ringingId: options.ringingId ?? (async () => null),
       stop: async () => void events.push('platform-stop'),

@@ -16,8 +16,13 @@ export interface ReminderSessionDeps {
     getById(id: string): Promise<Routine | undefined>;
     toggle(routine: Routine, enabled: boolean): Promise<Routine>;
   };
-  readonly history: { record(routineId: string, status: string): Promise<unknown> };
-  readonly scheduler: { scheduleRoutine(routine: Routine, options?: { answered?: boolean }): Promise<void> };
+  readonly history: {
+    record(routineId: string, status: string, options?: { snoozeMinutes?: number }): Promise<unknown>;
+  };
+  readonly scheduler: {
+    scheduleRoutine(routine: Routine, options?: { answered?: boolean }): Promise<void>;
+    snooze(routine: Routine): Promise<void>;
+  };
   readonly alarmClock: { ringingId(): Promise<string | null>; stop(): Promise<void> };
   readonly haptics: {
     startAlarm(): Promise<void>;
@@ -88,7 +93,17 @@ export class ReminderSession {
 
   /** The user's answer: "Task complete" (done) or "Not complete". A second answer is ignored. */
   async answer(done: boolean): Promise<void> {
+    return this.respond(done ? 'done' : 'skip');
+  }
+
+  /** Rings again in ten minutes; the routine's regular ring stays as it is. */
+  async snooze(): Promise<void> {
+    return this.respond('snooze');
+  }
+
+  private async respond(kind: 'done' | 'skip' | 'snooze'): Promise<void> {
     const { deps } = this;
+    const done = kind === 'done';
     if (this.answering || this.phase !== 'ringing') return;
     this.answering = true;
     const routine = await deps.routines.getById(deps.routineId);
@@ -100,7 +115,8 @@ export class ReminderSession {
     await this.silence();
 
     try {
-      await deps.history.record(routine.id, done ? 'completed' : 'skipped');
+      if (kind === 'snooze') await deps.history.record(routine.id, 'snoozed', { snoozeMinutes: 10 });
+      else await deps.history.record(routine.id, done ? 'completed' : 'skipped');
     } catch (error) {
       // Nothing was stored: the question stays on screen so the answer can be given again.
       this.answering = false;
@@ -109,8 +125,9 @@ export class ReminderSession {
       return;
     }
     try {
-      if (done && routine.repeatType === 'once') await deps.routines.toggle(routine, false);
-      const current = await deps.routines.getById(routine.id);
+      if (kind === 'snooze') await deps.scheduler.snooze(routine);
+      else if (done && routine.repeatType === 'once') await deps.routines.toggle(routine, false);
+      const current = kind === 'snooze' ? undefined : await deps.routines.getById(routine.id);
       // Answered: a snooze still pending for this reminder has nothing left to ask.
       if (current) await deps.scheduler.scheduleRoutine(current, { answered: true });
     } catch (error) {

@@ -126,6 +126,16 @@ describe('browser notifications', () => {
     });
   });
 
+  it('where the browser shows two buttons, they are Done and Snooze', async () => {
+    const chromium = { permission: 'granted', maxActions: 2 } as unknown as NotificationApiLike;
+    const t = setup({ notificationApi: chromium });
+    await t.layer.show(ARGS);
+    expect(t.shown[0]!.options.actions).toEqual([
+      { action: 'done', title: 'Done' },
+      { action: 'snooze10', title: 'Snooze 10 min' },
+    ]);
+  });
+
   it('closes by tag, by numeric id, and all at once', async () => {
     const t = setup();
     await t.layer.show(ARGS);

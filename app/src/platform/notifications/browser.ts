@@ -8,6 +8,7 @@ import {
   responseFromMessage,
   takeParams,
 } from './launch';
+import { fitActions } from './types';
 import type {
   NotificationAction,
   NotificationResponse,
@@ -45,6 +46,8 @@ export interface PageNotificationLike {
 
 export interface NotificationApiLike {
   readonly permission: string;
+  /** How many buttons a notification shows here (2 in Chromium). */
+  readonly maxActions?: number;
   requestPermission(): Promise<string>;
   new (title: string, options?: NotificationOptions): PageNotificationLike;
 }
@@ -225,7 +228,7 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       body: n.body,
       tag: n.tag,
       data: { payload: n.payload },
-      actions: n.actions.map((a) => ({ ...a })),
+      actions: fitActions(n.actions, notificationApi?.maxActions),
       requireInteraction: true,
       renotify: true,
       silent: n.silent ?? false,

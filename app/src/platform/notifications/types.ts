@@ -48,6 +48,16 @@ export const REMINDER_ACTIONS: readonly NotificationAction[] = [
   { action: 'snooze10', title: 'Snooze 10 min' },
 ];
 
+/**
+ * The buttons for a platform that shows at most `max`: where it shows fewer than all, Done and Snooze come
+ * first, as Skip stays on the reminder screen.
+ */
+export function fitActions(actions: readonly NotificationAction[], max?: number): NotificationAction[] {
+  if (max === undefined || actions.length <= max) return actions.map((a) => ({ ...a }));
+  const first = (a: NotificationAction) => a.action === 'done' || a.action === 'snooze10';
+  return [...actions.filter(first), ...actions.filter((a) => !first(a))].slice(0, max).map((a) => ({ ...a }));
+}
+
 export interface NotificationsLayer {
   /** Installs the app's response handler; responses that arrived before are delivered to it now. */
   initialize(onResponse: NotificationResponseHandler): Promise<void>;

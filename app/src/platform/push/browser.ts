@@ -1,0 +1,94 @@
+// Web push in the browser: the service worker registration's push manager, and the answers the worker kept in
+// IndexedDB. Every browser call is bounded in time: a headless or offline browser may never answer a
+// subscribe.
+import type { PushSubscriptionJson } from '@kt/contract';
+import { createStore, delMany, entries } from 'idb-keyval';
+import type { PushAnswer, PushLayer } from './types';
+import { PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE, PUSH_CHANGED_MESSAGE } from './worker-shared';
+
+const READY_MS = 10_000;
+const SUBSCRIBE_MS = 15_000;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function sameKey(held: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
+  if (!held) return true;
+  const a = new Uint8Array(held);
+  return a.length === wanted.length && a.every((b, i) => b === wanted[i]);
+}
+
+async function registration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  return within(navigator.serviceWorker.ready, READY_MS);
+}
+
+export function browserPush(): PushLayer {
+  const store = createStore(PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE);
+  return {
+    async subscribe(publicKey) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+      try {
+        const manager = (await registration())?.pushManager;
+        if (!manager) return null;
+        const key = keyBytes(publicKey);
+        let subscription = await manager.getSubscription();
+        if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
+          // Made for another service key: pushes signed with ours would be refused.
+          await subscription.unsubscribe();
+          subscription = null;
+        }
+        subscription ??=
+          (await within(
+            manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+            SUBSCRIBE_MS,
+          )) ?? null;
+        return subscription ? (subscription.toJSON() as PushSubscriptionJson) : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async unsubscribe() {
+      try {
+        const subscription = await (await registration())?.pushManager?.getSubscription();
+        if (!subscription) return null;
+        const { endpoint } = subscription;
+        await subscription.unsubscribe();
+        return endpoint;
+      } catch {
+        return null;
+      }
+    },
+
+    onChange(listener) {
+      if (!('serviceWorker' in navigator)) return () => {};
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as { type?: unknown } | null;
+        if (data?.type === PUSH_CHANGED_MESSAGE) listener();
+      };
+      navigator.serviceWorker.addEventListener('message', onMessage);
+      return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+    },
+
+    async takeAnswers() {
+      const kept = await entries<string, PushAnswer>(store);
+      if (kept.length === 0) return [];
+      await delMany(
+        kept.map(([key]) => key),
+        store,
+      );
+      return kept.map(([, answer]) => answer).sort((a, b) => a.answeredAt - b.answeredAt);
+    },
+  } satisfies PushLayer;
+}

@@ -1,0 +1,21 @@
+// Web push: this phone's subscription to the service's pushes, and the answers its service worker took from a
+// notification while no window was open.
+import type { PushSubscriptionJson } from '@kt/contract';
+import type { PushAnswer } from './worker-shared';
+
+export type { PushAnswer } from './worker-shared';
+
+export interface PushLayer {
+  /**
+   * This phone's subscription, made with the service's key (base64url) when there is none or it was made with
+   * another key; null where pushes cannot be had (no support, notifications not allowed, or the browser
+   * refused or did not answer).
+   */
+  subscribe(publicKey: string): Promise<PushSubscriptionJson | null>;
+  /** Ends the subscription; its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+  /** Hears the browser replacing the subscription (`pushsubscriptionchange` in the worker). */
+  onChange(listener: () => void): () => void;
+  /** The answers the worker kept, each handed out once, oldest first. */
+  takeAnswers(): Promise<PushAnswer[]>;
+}
