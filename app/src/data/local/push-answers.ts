@@ -20,18 +20,19 @@ export async function applyPushAnswers(
   },
 ): Promise<void> {
   for (const answer of answers) {
-    const routine: Routine | undefined = await deps.routines.getById(answer.routineId);
-    if (!routine) continue;
     const done = answer.action === 'done';
-    await deps.history.recordAnswer(routine.id, {
+    // Recorded even for a routine this phone has not received yet: the answer was given, and the next sync
+    // brings the routine.
+    await deps.history.recordAnswer(answer.routineId, {
       id: answer.logId,
       status: done ? 'completed' : 'snoozed',
       dueAt: new Date(answer.dueAt),
       answeredAt: new Date(answer.answeredAt),
       ...(done ? {} : { snoozeMinutes: SNOOZE_MINUTES }),
     });
+    const routine: Routine | undefined = await deps.routines.getById(answer.routineId);
     // A snooze rings again from the service, ten minutes after it was pressed.
-    if (!done) continue;
+    if (!done || !routine) continue;
     if (routine.repeatType === 'once') await deps.routines.toggle(routine, false);
     const current = await deps.routines.getById(routine.id);
     if (current) await deps.scheduler.scheduleRoutine(current, { answered: true });

@@ -202,6 +202,23 @@ describe('answers given on a pushed ring while the app was closed', () => {
     expect(alarms.alarms.has(r.id)).toBe(false);
   });
 
+  it('an answer for a routine this phone has not received yet is still recorded', async () => {
+    const { history, routines, scheduler } = await setup();
+    const at7 = Date.parse(at('2025-03-07T07:00:00'));
+    const answer = {
+      logId: 'log-3',
+      routineId: 'not-here-yet',
+      action: 'done' as const,
+      dueAt: at7,
+      answeredAt: at7,
+    };
+    await applyPushAnswers([answer], { history, routines, scheduler });
+    expect(await history.recordMissed('not-here-yet', new Date(at7))).toMatchObject({
+      id: 'log-3',
+      status: 'completed',
+    });
+  });
+
   it('a snooze is logged and left to the service, which rings it again', async () => {
     const { clock, alarms, routines, history, scheduler } = await setup();
     const r = await routines.upsert({ title: 'Wake Up', category: 'sleep', time: '07:00', timezone: ZONE });

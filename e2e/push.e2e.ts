@@ -1,0 +1,292 @@
+// Rings with the app closed, in a real browser against a real service: the service sends each push to a
+// push service stand-in (HTTPS, VAPID checked, body decrypted), and the decrypted message is handed to the
+// real service worker over the DevTools protocol, as a push service would wake it. Only the browser's
+// subscribe is stubbed: headless Chromium cannot subscribe offline.
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { FakePushService, type FakeSubscription } from '../server/src/testing/fake-push-service';
+import { Harness, member, newMobile, routine } from '../server/test/harness';
+import { finishOnboarding, signInWithOtp, waitPastSplash } from './support/app';
+import { launchBrowser, phoneContext } from './support/browser';
+
+declare const __korviTalen: {
+  routines: { getById(id: string): Promise<unknown> };
+  history: {
+    watchAll(): { subscribe(onValue: (v: { routineId: string; status: string }[]) => void): () => void };
+  };
+};
+
+const DIST = path.resolve(import.meta.dirname, '..', 'app', 'dist');
+const MIN = 60_000;
+
+let browser: Browser;
+let fake: FakePushService;
+let h: Harness;
+beforeAll(async () => {
+  fake = await FakePushService.start();
+  h = await new Harness({ kind: 'sqlite' }, (c) => {
+    c.appDist = DIST;
+    c.push.allowLoopback = true;
+    c.push.ca = fake.cert;
+    // The test runs the sender's rounds on its own clock.
+    c.push.pollMs = 0;
+  }).start();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.stop();
+  await fake?.stop();
+});
+
+/** "HH:mm" in Kolkata, `minutes` after the service's clock. */
+function kolkataTime(minutes: number): string {
+  return new Date(h.clock + minutes * MIN).toLocaleTimeString('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+type Phone = { context: BrowserContext; page: Page; subscription: FakeSubscription; mobile: string };
+
+/** A signed-in phone whose browser hands out a subscription of the stand-in's. */
+async function phone(name: string): Promise<Phone> {
+  const context = await phoneContext(browser, h.base);
+  await context.grantPermissions(['notifications']);
+  const subscription = fake.subscription();
+  await context.addInitScript((json: FakeSubscription) => {
+    const made = {
+      endpoint: json.endpoint,
+      expirationTime: null,
+      options: { applicationServerKey: null, userVisibleOnly: true },
+      toJSON: () => json,
+      unsubscribe: async () => true,
+    };
+    PushManager.prototype.subscribe = async () => made as unknown as PushSubscription;
+  }, subscription);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await waitPastSplash(page);
+  const mobile = newMobile();
+  await signInWithOtp(page, h.config.devSmsFile, mobile);
+  await finishOnboarding(page, name);
+  // Subscribed and registered with the service.
+  await expect
+    .poll(
+      async () =>
+        (
+          await h.db
+            .selectFrom('push_subscriptions')
+            .select('endpoint')
+            .where('endpoint', '=', subscription.endpoint)
+            .execute()
+        ).length,
+    )
+    .toBe(1);
+  return { context, page, subscription, mobile };
+}
+
+/** Closes every tab of the app; a blank page keeps a DevTools session to wake the worker with. */
+async function closeApp(p: Phone): Promise<{ cdp: CDPSession; registrationId: string }> {
+  const blank = await p.context.newPage();
+  const cdp = await p.context.newCDPSession(blank);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(h.base));
+      if (ours) resolve(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  await p.page.close();
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  return { cdp, registrationId };
+}
+
+/** Moves the service's clock, runs a round of its sender, and hands what reached `p` to its worker. */
+async function deliverAt(p: Phone, woken: { cdp: CDPSession; registrationId: string }, at: number) {
+  const before = fake.messagesOf(p.subscription).length;
+  h.clock = at;
+  await h.app.pushSender.tick();
+  const arrived = fake.messagesOf(p.subscription).slice(before);
+  for (const push of arrived) {
+    await woken.cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: h.base,
+      registrationId: woken.registrationId,
+      data: push.text,
+    });
+  }
+  return arrived.map((m) => JSON.parse(m.text) as Record<string, unknown>);
+}
+
+async function worker(context: BrowserContext) {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** What the worker has on show, read inside it. */
+async function shown(context: BrowserContext) {
+  const sw = await worker(context);
+  return sw.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: {
+        getNotifications(): Promise<
+          { title: string; body: string; tag: string; actions?: { action: string }[] }[]
+        >;
+      };
+    };
+    return (await scope.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      actions: (n.actions ?? []).map((a) => a.action),
+    }));
+  });
+}
+
+/** Presses a button of the shown notification in the worker, and waits for its handler's work. */
+async function press(context: BrowserContext, tag: string, action: string) {
+  const sw = await worker(context);
+  await sw.evaluate(
+    async ({ tag, action }) => {
+      const scope = self as unknown as {
+        registration: { getNotifications(o: { tag: string }): Promise<unknown[]> };
+        NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`Nothing is shown under ${tag}`);
+      const event = new scope.NotificationEvent('notificationclick', { notification, action });
+      const pending: Promise<unknown>[] = [];
+      try {
+        Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });
+      } catch {
+        // A dispatched event may refuse it; the handler's work still runs.
+      }
+      scope.dispatchEvent(event);
+      await Promise.all(pending);
+    },
+    { tag, action },
+  );
+}
+
+const logsOnService = (routineId: string) =>
+  h.db
+    .selectFrom('reminder_logs')
+    .select(['status', 'snooze_minutes'])
+    .where('routine_id', '=', routineId)
+    .orderBy('received_at')
+    .execute();
+
+it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches the service and, at the next start, history', async () => {
+  const p = await phone('Asha');
+  const token = await h.signIn(p.mobile, undefined, 'test-device');
+  const r = routine({ title: 'Medicine', time: kolkataTime(5) });
+  expect((await h.sync(token, null, { routines: [r] }, 'test-device')).status).toBe(200);
+  // The phone takes the routine at its next start, as it would from any other phone of the account.
+  await p.page.reload();
+  await p.page.waitForFunction(
+    async (id) =>
+      typeof __korviTalen !== 'undefined' && (await __korviTalen.routines.getById(id)) !== undefined,
+    r.id,
+  );
+  const woken = await closeApp(p);
+
+  const due = (
+    await h.db
+      .selectFrom('due_pushes')
+      .select('due_at')
+      .where('routine_id', '=', r.id)
+      .executeTakeFirstOrThrow()
+  ).due_at;
+  const [ring] = await deliverAt(p, woken, Number(due));
+  expect(ring).toMatchObject({ kind: 'ring', routine_id: r.id, title: 'Medicine' });
+  await expect
+    .poll(() => shown(p.context))
+    .toEqual([
+      { title: 'Medicine', body: 'Is this task complete?', tag: r.id, actions: ['done', 'snooze10'] },
+    ]);
+
+  await press(p.context, r.id, 'snooze10');
+  await expect.poll(() => logsOnService(r.id)).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
+  expect(await shown(p.context)).toEqual([]);
+  expect(await deliverAt(p, woken, h.clock + 10 * MIN - 1000)).toEqual([]);
+  const [again] = await deliverAt(p, woken, h.clock + 1000);
+  expect(again).toMatchObject({ kind: 'ring', routine_id: r.id });
+  await expect.poll(() => shown(p.context)).toHaveLength(1);
+
+  await press(p.context, r.id, 'done');
+  await expect
+    .poll(() => logsOnService(r.id))
+    .toEqual([
+      { status: 'snoozed', snooze_minutes: 10 },
+      { status: 'completed', snooze_minutes: null },
+    ]);
+
+  const page = await p.context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
+  const history = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const stop = __korviTalen.history.watchAll().subscribe((v) => {
+            resolve(v.map((l) => l.status).sort());
+            queueMicrotask(() => stop());
+          });
+        }),
+    );
+  await expect.poll(history).toEqual(['completed', 'snoozed']);
+  await p.context.close();
+});
+
+it("tells the giver's closed phone of a relative's miss after 60 minutes, with a Call button", async () => {
+  const giver = await phone('Asha');
+  const giverToken = await h.signIn(giver.mobile, undefined, 'test-device');
+  const relativeMobile = newMobile();
+  const relative = await h.signIn(relativeMobile, 'Maa', 'relative-phone');
+  const relativePhone = fake.subscription();
+  await h.call('POST', '/push/subscriptions', {
+    token: relative,
+    json: { subscription: relativePhone, device_id: 'relative-phone', timezone: 'Asia/Kolkata' },
+  });
+  const m = member({ name: 'Maa', phone: relativeMobile });
+  await h.sync(giverToken, null, { family_members: [m] }, 'test-device');
+  await h.call('POST', '/family/invite', {
+    token: giverToken,
+    json: { relation: 'mother', country_code: '+91', family_member_id: m.id, mobile: relativeMobile },
+  });
+  const [invite] = (await h.sync(relative, null, {}, 'relative-phone')).body.data.pending_invites;
+  await h.call('POST', `/family/invites/${invite.id}/accept`, { token: relative });
+  const r = routine({ title: 'BP tablet', time: kolkataTime(5), assigned_member_id: m.id });
+  await h.sync(giverToken, null, { routines: [r] }, 'test-device');
+  const woken = await closeApp(giver);
+
+  const due = Number(
+    (
+      await h.db
+        .selectFrom('due_pushes')
+        .select('due_at')
+        .where('routine_id', '=', r.id)
+        .executeTakeFirstOrThrow()
+    ).due_at,
+  );
+  expect(await deliverAt(giver, woken, due)).toEqual([]);
+  expect(fake.messagesOf(relativePhone).map((m) => JSON.parse(m.text).routine_id)).toEqual([r.id]);
+  expect(await deliverAt(giver, woken, due + 60 * MIN - 1000)).toEqual([]);
+  const [miss] = await deliverAt(giver, woken, due + 60 * MIN);
+  expect(miss).toMatchObject({ kind: 'miss', call: `tel:+91${relativeMobile}` });
+  await expect
+    .poll(() => shown(giver.context))
+    .toEqual([
+      {
+        title: `Maa missed BP tablet ${new Date(`2000-01-01T${r.time}:00`).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`,
+        body: 'No answer for an hour',
+        tag: `miss:${r.id}:${due}`,
+        actions: ['call'],
+      },
+    ]);
+  await giver.context.close();
+});
