@@ -8,9 +8,19 @@ try {
   // A damaged preference only means the default start page.
 }
 
+// Opened by a reminder (a tapped notification, a ringing alarm, the reminder's own address): no splash, as
+// the reminder shows at once. The names are those of the app's launch address (platform/notifications).
+const launchedByReminder = (() => {
+  const url = new URL(location.href);
+  return (
+    url.pathname.startsWith('/reminder') ||
+    ['kt_action', 'kt_payload', 'kt_alarm'].some((name) => url.searchParams.has(name))
+  );
+})();
+if (launchedByReminder) document.documentElement.classList.add('kt-launch');
+
 // The app's script, once the splash's first frame with content is on screen (the build names it; the dev
-// server keeps its own tag). A hidden page paints nothing, so it starts at once there, and a browser that
-// reports no paint starts it after a second.
+// server keeps its own tag). A browser that reports no paint starts it after a second.
 (() => {
   const entry = document.querySelector('meta[name="kt-entry"]')?.content;
   if (!entry) return;
@@ -24,7 +34,8 @@ try {
     script.src = entry;
     document.head.append(script);
   };
-  if (document.visibilityState === 'hidden') return start();
+  // A hidden page paints nothing, and a reminder's start has no splash to wait for.
+  if (document.visibilityState === 'hidden' || launchedByReminder) return start();
   try {
     new PerformanceObserver((list, observer) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
