@@ -31,5 +31,10 @@ export type PushMessage = RingPush | MissPush;
 export const PUSH_ACTIONS = ['done', 'snooze10'] as const;
 export type PushAction = (typeof PUSH_ACTIONS)[number];
 
+/** The tag of a relative's miss in the giver's tray: the app's own alert for it closes it. */
+export function missTag(routineId: string, dueAt: number): string {
+  return `miss:${routineId}:${dueAt}`;
+}
+
 /** Pushes more than this late, or past their time to live, are shown as missed rather than ringing. */
 export const PUSH_LATE_MS = 15 * 60_000;

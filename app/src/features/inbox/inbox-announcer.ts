@@ -1,6 +1,7 @@
 // What the inbox host tells the user, one dialog at a time: an invitation not yet seen, else the routines
 // relatives sent that were not announced, else a routine the user sent that a relative missed. Nothing in the
 // quiet start, nothing while a reminder is on screen; each thing once.
+import { missTag } from '@kt/contract/push-message';
 import type { Routine } from '../../data/local/db/records';
 import type { FamilyMissedNotice, PendingFamilyInvite } from '../../data/repositories/settings';
 import type { SettingsRepository } from '../../data/repositories/settings';
@@ -36,6 +37,8 @@ export interface InboxAnnouncerDeps {
   /** Accepts an invitation and syncs; rejects on failure. */
   readonly accept: (inviteId: string) => Promise<void>;
   readonly notice: (text: string) => void;
+  /** Closes what the notification tray shows under a tag. */
+  readonly closeShown?: (tag: string) => Promise<void>;
   readonly bumpSessionTick: () => void;
 }
 
@@ -122,6 +125,8 @@ export class InboxAnnouncer {
 
   private async announceMissed(notice: FamilyMissedNotice): Promise<void> {
     this.showing = true;
+    // The push that told a closed phone of this miss goes: one miss is told once.
+    await this.deps.closeShown?.(missTag(notice.routineId, notice.dueAt)).catch(() => undefined);
     await this.deps.open({ kind: 'missed', notice });
     await this.deps.settings.markFamilyMissedSeen([notice.key]);
     this.showing = false;

@@ -68,6 +68,7 @@ async function start(
     registry,
     settings,
     http,
+    platform,
     /** Moves the host's timers on and lets what they started settle. */
     advance: (ms: number) => settled(() => timers.advance(ms)),
     /** News arrived: the sync's signal. */
@@ -165,6 +166,8 @@ describe('family inbox host', () => {
     await app.tick();
     const dialog = await screen.findByRole('dialog', { name: 'Missed' });
     expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+    // The push that told of the same miss while the app was closed leaves the tray.
+    expect(app.platform.notifications.calls).toContainEqual({ method: 'close', tag: 'miss:r1:0' });
     expect(dialog.textContent).toContain('Maa की Medicine 20:00 छूट गई');
     expect(within(dialog).getByRole('link', { name: /Call/ }).getAttribute('href')).toBe('tel:+919876543210');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));

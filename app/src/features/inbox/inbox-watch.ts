@@ -82,6 +82,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
       await sync.request();
     },
     notice: (text) => showNotice(text),
+    closeShown: (tag) => platform.notifications.close(tag),
     bumpSessionTick: bump,
   });
 

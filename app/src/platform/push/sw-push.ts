@@ -1,7 +1,7 @@
 // What the service worker does with a push from the service and with a click on the notification it showed.
 // The worker's globals come in as parameters, so it runs under node tests as in the worker.
 import type { MissPush, PushMessage, RingPush } from '@kt/contract/push-message';
-import { PUSH_LATE_MS } from '@kt/contract/push-message';
+import { missTag, PUSH_LATE_MS } from '@kt/contract/push-message';
 import { formatHm } from '@kt/contract/time-of-day';
 import type { ClickEvent, ClientsLike } from '../notifications/sw-click';
 import { FAMILY_MISS_MESSAGE, type PushAnswer } from './worker-shared';
@@ -84,7 +84,7 @@ async function showMiss(push: MissPush, payload: string, deps: PushDeps): Promis
   }
   await deps.show(push.text, {
     body: 'No answer for an hour',
-    tag: `miss:${push.routine_id}:${push.due_at}`,
+    tag: missTag(push.routine_id, push.due_at),
     data: { payload, push },
     actions: push.call ? [{ action: 'call', title: 'Call' }] : [],
     requireInteraction: true,
