@@ -10,7 +10,14 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const APP_DIST = join(ROOT, 'app', 'dist');
 
-export type Service = { baseUrl: string; dataDir: string; smsFile: string; stop: () => Promise<void> };
+export type Service = {
+  baseUrl: string;
+  dataDir: string;
+  smsFile: string;
+  /** The service's process, for figures read from outside it (memory). */
+  pid: number;
+  stop: () => Promise<void>;
+};
 
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -72,7 +79,8 @@ export async function startService(
       throw new Error(`The service exited with code ${child.exitCode}`);
     }
     try {
-      if ((await fetch(`${baseUrl}/api/health`)).ok) return { baseUrl, dataDir, smsFile, stop };
+      if ((await fetch(`${baseUrl}/api/health`)).ok)
+        return { baseUrl, dataDir, smsFile, pid: child.pid!, stop };
     } catch {
       // not listening yet
     }
