@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-export const APP_DIST = join(ROOT, 'app', 'dist');
+/** The built app; `KT_BENCH_DIST` names another build, to measure one kept from before a change. */
+export const APP_DIST = process.env.KT_BENCH_DIST ?? join(ROOT, 'app', 'dist');
 
 export type Service = {
   baseUrl: string;
