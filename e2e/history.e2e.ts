@@ -10,6 +10,10 @@ import { addRoutines, openSignedIn, path, visible, onScreen, openTab } from './s
 
 interface Handle {
   history: { record(routineId: string, status: string): Promise<unknown> };
+  database: {
+    kysely: { insertInto(table: string): { values(rows: object[]): unknown } };
+    batch(statements: unknown[]): Promise<unknown>;
+  };
 }
 declare const __korviTalen: Handle;
 
@@ -142,5 +146,58 @@ it('draws history and the habit card in both themes, Hindi on and off', async ()
       await snap(page, 'home-suggestions-paper-hindi');
     }
   }
+  await context.close();
+});
+
+it('lists the oldest log under its day header once scrolled to the end of a long history', async () => {
+  const context = await phoneContext(browser, inject('baseUrl'));
+  const page = await context.newPage();
+  await openSignedIn(page, inject('smsFile'), new Date('2026-12-21T07:30:00+05:30'));
+  const [walk, oldest] = await addRoutines(page, [
+    { title: 'Evening walk', category: 'exercise', time: '18:00', isEnabled: false },
+    { title: 'First ever', category: 'health', time: '06:15', isEnabled: false },
+  ]);
+  // Ten answers a day for 300 days before today, and the very first one, as a sync would leave them.
+  await page.evaluate(
+    async ([walk, oldest]) => {
+      const db = __korviTalen.database;
+      const morning = Date.parse('2026-12-21T09:00:00+05:30') / 1000;
+      const rows = [];
+      for (let i = 0; i < 3000; i++)
+        rows.push({
+          id: crypto.randomUUID(),
+          routine_id: walk,
+          triggered_at: morning - (Math.floor(i / 10) + 1) * 86400 + (i % 10) * 600,
+          status: i % 3 === 0 ? 'skipped' : 'completed',
+        });
+      rows.push({
+        id: crypto.randomUUID(),
+        routine_id: oldest,
+        triggered_at: Date.parse('2026-02-23T06:15:00+05:30') / 1000,
+        status: 'completed',
+      });
+      for (let at = 0; at < rows.length; at += 500)
+        await db.batch([db.kysely.insertInto('reminder_logs').values(rows.slice(at, at + 500))]);
+    },
+    [walk, oldest],
+  );
+
+  await tab(page, 'History');
+  const list = visible(page.getByTestId('history-list'));
+  await expect.poll(() => list.getByTestId('status-pill').count(), { timeout: 10000 }).toBeGreaterThan(5);
+  // Drag to the end, again as the rows there come in, until the last day's header is drawn.
+  const lastHeader = () =>
+    list.evaluate((element) => {
+      const scroller = element.closest('[data-scroller]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+      return [...element.querySelectorAll('h2')].at(-1)?.textContent;
+    });
+  await expect.poll(lastHeader, { timeout: 15000 }).toBe('Monday, 23 Feb');
+  const group = list.getByRole('region', { name: 'Monday, 23 Feb' });
+  await expect.poll(() => group.getByRole('listitem').last().textContent()).toMatch(/First ever6:15 AMDone/);
+  await expect.poll(() => group.getByRole('heading', { name: 'Monday, 23 Feb' }).isVisible()).toBe(true);
+  // A window, not 3,001 cards.
+  expect(await list.getByRole('listitem').count()).toBeLessThan(80);
+  await snap(page, 'history-oldest-paper-hindi');
   await context.close();
 });

@@ -3,7 +3,7 @@ import type { HabitSnapshot } from '../data/local/habits';
 import { ManualClock } from '../platform/clock/memory';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import {
-  allLogsProvider,
+  latestLogsProvider,
   createRegistry,
   habitSnapshotProvider,
   historyRepositoryProvider,
@@ -115,7 +115,7 @@ describe('registry', () => {
     // The unfiltered lists keep everything.
     const all = await until(
       r,
-      allLogsProvider,
+      latestLogsProvider,
       (v: AsyncValue<readonly unknown[]>) => latestList(v).length === 2,
     );
     expect(latestList(all as AsyncValue<readonly unknown[]>)).toHaveLength(2);

@@ -3,8 +3,9 @@
 import { atom, type Atom } from 'jotai';
 import type { FamilyMember, ReminderLog, Routine } from '../data/local/db/records';
 import type { HabitSnapshot } from '../data/local/habits';
+import type { HistoryOverview } from '../data/repositories/history';
 import { dataLayerProvider } from './data-layer';
-import { latestList, mapped, watchedAtom } from './reactive';
+import { latestList, mapped, watchedAtom, type AsyncValue } from './reactive';
 import { platformProvider, sessionTickProvider } from './roots';
 import {
   familyRepositoryProvider,
@@ -45,11 +46,39 @@ export const familyProvider = watchedAtom((get) => {
   );
 });
 
-/** All logs, newest first, unfiltered: the habit figures filter them themselves. */
-export const allLogsProvider = watchedAtom((get) => {
+/** The newest logs of every profile, as many as the inbox's activity shows. */
+export const LATEST_LOGS = 20;
+export const latestLogsProvider = watchedAtom((get) => {
   get(sessionTickProvider);
-  return get(historyRepositoryProvider).watchAll();
+  return get(historyRepositoryProvider).watchLatest(LATEST_LOGS);
 });
+
+/** Each history overview read gets the next number, so the list knows which of its pages are older. */
+export type NumberedOverview = HistoryOverview & { readonly version: number };
+const WEEK_MS = 604_800_000;
+let overviewVersion = 0;
+const overviews = new Map<string, Atom<AsyncValue<NumberedOverview>>>();
+
+/**
+ * The history list's overview for a filter (day counts, the week's figures, the number of logs), of every
+ * profile as the list shows them; read again after each write to the logs, each session tick and each new day.
+ */
+export function historyOverviewProvider(filter: string): Atom<AsyncValue<NumberedOverview>> {
+  let provider = overviews.get(filter);
+  if (!provider) {
+    provider = watchedAtom((get) => {
+      get(sessionTickProvider);
+      get(currentDayProvider);
+      const zone = get(settingsProvider).effectiveTimezone;
+      return mapped(get(historyRepositoryProvider).watchOverview(filter, zone, WEEK_MS), (overview) => ({
+        ...overview,
+        version: ++overviewVersion,
+      }));
+    });
+    overviews.set(filter, provider);
+  }
+  return provider;
+}
 
 /** The phone's local date ("2026-12-21"), moved on at midnight and on return to the front. */
 export const currentDayProvider = watchedAtom((get) => {
@@ -60,6 +89,17 @@ export const currentDayProvider = watchedAtom((get) => {
     platform.lifecycle,
     () => settings.effectiveTimezone,
   );
+});
+
+/**
+ * Logs of every profile rung or answered within the days the habit figures look back on (a 30-day streak),
+ * unfiltered: the figures filter them themselves. Not rebuilt at midnight, so the figures never see an
+ * empty list while it is read again.
+ */
+const HABIT_DAYS = 31;
+export const recentLogsProvider = watchedAtom((get) => {
+  get(sessionTickProvider);
+  return get(historyRepositoryProvider).watchRecentDays(HABIT_DAYS);
 });
 
 /**
@@ -78,7 +118,7 @@ export const habitSnapshotProvider: Atom<HabitSnapshot> = atom((get) => {
     if (yes === undefined) owned.set(id, (yes = settings.owns(id)));
     return yes;
   };
-  const logs = latestList(get(allLogsProvider)).filter((log) => owns(log.routineId));
+  const logs = latestList(get(recentLogsProvider)).filter((log) => owns(log.routineId));
   const repository = get(routineRepositoryProvider);
   return get(dataLayerProvider).HabitTracking.compute(
     settings.activePackageSlug,

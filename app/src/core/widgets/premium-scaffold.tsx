@@ -55,7 +55,9 @@ export function PremiumScaffold({ title, actions, children, floatingButton, back
           {actions}
         </div>
       </header>
-      <main className={styles.body}>{children}</main>
+      <main className={styles.body} data-scroller>
+        {children}
+      </main>
       {floatingButton && (
         <div className={styles.floating} data-floating-button>
           {floatingButton}

@@ -8,6 +8,15 @@ import type { AppDatabase } from '../local/db/app-database';
 import { outboxStatement } from '../local/db/outbox';
 import { reminderLogFromRow, toSeconds, type ReminderLog } from '../local/db/records';
 import type { Watched } from '../local/db/watched';
+import { dayCounts, logPage, logsSince, statusCounts, type DayCount, type LogFilter } from './history-reads';
+
+export interface HistoryOverview {
+  readonly filter: LogFilter;
+  readonly days: readonly DayCount[];
+  /** Logs of each stored status within the week. */
+  readonly week: ReadonlyMap<string, number>;
+  readonly total: number;
+}
 
 export type ReminderStatus = 'triggered' | 'completed' | 'skipped' | 'snoozed';
 
@@ -213,6 +222,43 @@ export class HistoryRepository {
         .orderBy(sql`rowid`, 'desc')
         .execute();
       return rows.map(reminderLogFromRow);
+    });
+  }
+
+  /**
+   * What the history list is laid out from: the filter's logs counted per local day, the logs of each status
+   * within `weekMs` before now (read at each run), and the number of logs on the phone.
+   */
+  watchOverview(filter: LogFilter, timeZone: string, weekMs: number): Watched<HistoryOverview> {
+    return this.db.watch(['reminder_logs'], async () => {
+      const since = Math.floor((this.clock.now().getTime() - weekMs) / 1000);
+      const counts = await statusCounts(this.db, since);
+      const days = await dayCounts(this.db, filter, timeZone);
+      return { filter, days, week: counts.since, total: counts.total };
+    });
+  }
+
+  /** `limit` logs of the filter from position `offset` of the newest-first order the overview counts in. */
+  page(filter: LogFilter, offset: number, limit: number): Promise<ReminderLog[]> {
+    return logPage(this.db, filter, offset, limit);
+  }
+
+  /** The newest `limit` logs. */
+  watchLatest(limit: number): Watched<ReminderLog[]> {
+    return this.db.watch(['reminder_logs'], () => logPage(this.db, 'all', 0, limit));
+  }
+
+  /**
+   * Logs rung or answered on the local day `days` before today or later, that day taken at each run: a new
+   * day with no write since keeps one more day than asked, which readers that count by day pass over.
+   */
+  watchRecentDays(days: number): Watched<ReminderLog[]> {
+    return this.db.watch(['reminder_logs'], () => {
+      const start = Temporal.Instant.fromEpochMilliseconds(this.clock.now().getTime())
+        .toZonedDateTimeISO(this.zone())
+        .startOfDay()
+        .subtract({ days });
+      return logsSince(this.db, Math.trunc(start.epochMilliseconds / 1000));
     });
   }
 

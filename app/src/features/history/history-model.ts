@@ -41,8 +41,6 @@ export function statusLook(status: string): StatusLook {
   );
 }
 
-const WEEK_MS = 604_800_000;
-
 export interface WeekFigures {
   readonly done: number;
   readonly skipped: number;
@@ -53,69 +51,30 @@ export interface WeekFigures {
   readonly donePercent: number;
 }
 
-/** The logs rung within the last seven days (exactly 604,800 seconds), counted by status. */
-export function weekFigures(logs: readonly ReminderLog[], now: Date): WeekFigures {
-  const since = now.getTime() - WEEK_MS;
-  let done = 0;
-  let skipped = 0;
-  let snoozed = 0;
+/** The week's figures from the count of each stored status among the logs rung within it. */
+export function weekFigures(counts: ReadonlyMap<string, number>): WeekFigures {
+  const done = counts.get('completed') ?? 0;
   let events = 0;
-  for (const log of logs) {
-    if (log.triggeredAt.getTime() <= since) continue;
-    events++;
-    if (log.status === 'completed') done++;
-    else if (log.status === 'skipped') skipped++;
-    else if (log.status === 'snoozed') snoozed++;
-  }
+  for (const n of counts.values()) events += n;
   return {
     done,
-    skipped,
-    snoozed,
+    skipped: counts.get('skipped') ?? 0,
+    snoozed: counts.get('snoozed') ?? 0,
     events,
     donePercent: events === 0 ? 0 : Math.round((done * 100) / events),
   };
 }
 
-/** All logs, or those whose stored status is the filter's (every week, not only this one). */
-export function filterLogs(logs: readonly ReminderLog[], filter: HistoryFilter): readonly ReminderLog[] {
-  return filter === 'all' ? logs : logs.filter((log) => log.status === filter);
-}
-
-export interface DayGroup {
-  /** The local date, "2026-12-21": labels of different years can read alike. */
-  readonly key: string;
-  /** "Today", "Yesterday", or the date in the locale's words. */
-  readonly label: string;
-  readonly logs: readonly ReminderLog[];
-}
-
-/**
- * Groups newest-first logs by the local date they rang on. Groups keep the order of their first log and logs
- * keep their order inside a group, so a list that is not sorted still reads as it came.
- */
-export function groupByDay(logs: readonly ReminderLog[], now: Date, timeZone: string): DayGroup[] {
-  const dateOf = (d: Date) =>
-    Temporal.Instant.fromEpochMilliseconds(d.getTime()).toZonedDateTimeISO(timeZone).toPlainDate().toString();
-  const today = Temporal.PlainDate.from(dateOf(now));
-  const todayKey = today.toString();
-  const yesterdayKey = today.subtract({ days: 1 }).toString();
-  const groups = new Map<string, { key: string; label: string; logs: ReminderLog[] }>();
-  for (const log of logs) {
-    const key = dateOf(log.triggeredAt);
-    let group = groups.get(key);
-    if (!group) {
-      const label =
-        key === todayKey
-          ? 'Today'
-          : key === yesterdayKey
-            ? 'Yesterday'
-            : localeDayLabel(log.triggeredAt, timeZone);
-      group = { key, label, logs: [] };
-      groups.set(key, group);
-    }
-    group.logs.push(log);
-  }
-  return [...groups.values()];
+/** A local date ("2026-12-21") as its day header reads: "Today", "Yesterday", or the date in the locale's words. */
+export function dayLabel(date: string, now: Date, timeZone: string): string {
+  const today = Temporal.Instant.fromEpochMilliseconds(now.getTime())
+    .toZonedDateTimeISO(timeZone)
+    .toPlainDate();
+  if (date === today.toString()) return 'Today';
+  if (date === today.subtract({ days: 1 }).toString()) return 'Yesterday';
+  // Noon of that date is on it in every zone.
+  const noon = Temporal.PlainDate.from(date).toZonedDateTime({ timeZone, plainTime: '12:00' });
+  return localeDayLabel(new Date(noon.epochMilliseconds), timeZone);
 }
 
 /** The line under a log's title: its time, the snooze minutes, and "Removed" for a routine no longer kept. */

@@ -10,7 +10,7 @@ import {
   SIGNED_IN,
   type TestApp,
 } from '../../test-support/test-app';
-import { historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
+import { databaseProvider, historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
 
 // Monday 21 December 2026, 10:00 in India, the phone's zone.
 const NOW = new Date('2026-12-21T10:00:00+05:30');
@@ -148,19 +148,51 @@ describe('history screen', () => {
     fireEvent.click(chip('Done'));
     expect(app.platform.vibration.calls).toEqual([{ method: 'vibrateOnce', ms: 8 }]);
     expect(chip('Done').getAttribute('aria-pressed')).toBe('true');
-    expect(shown()).toEqual({
-      Today: ['Water | 8:00 AM | Done'],
-      'Tuesday, 1 Dec': ['Walk | 8:00 AM | Done'],
-    });
+    // Each filter reads its own counts and pages from the database.
+    await waitFor(() =>
+      expect(shown()).toEqual({
+        Today: ['Water | 8:00 AM | Done'],
+        'Tuesday, 1 Dec': ['Walk | 8:00 AM | Done'],
+      }),
+    );
 
     fireEvent.click(chip('Skipped'));
-    expect(shown()).toEqual({ Yesterday: ['Walk | 8:00 AM | Skipped'] });
+    await waitFor(() => expect(shown()).toEqual({ Yesterday: ['Walk | 8:00 AM | Skipped'] }));
 
     fireEvent.click(chip('Ringing'));
+    expect(await drawn(() => screen.queryByText('No triggered activity yet'))).toBeTruthy();
     expect(shown()).toEqual({});
-    expect(screen.getByText('No triggered activity yet')).toBeTruthy();
 
     fireEvent.click(chip('All'));
-    expect(Object.values(shown()).flat()).toHaveLength(3);
+    await waitFor(() => expect(Object.values(shown()).flat()).toHaveLength(3));
+  });
+
+  it('a long history draws the rows of about two screens and reads only their pages', async () => {
+    const app = start();
+    const water = await routine(app, 'Water', 'water');
+    const history = app.registry.read(historyRepositoryProvider);
+    const reads = vi.spyOn(history, 'page');
+    const day = Date.parse('2026-12-21T00:00:00+05:30') / 1000;
+    const rows = Array.from({ length: 600 }, (_, i) => ({
+      id: `log-${i}`,
+      routine_id: water.id,
+      // Ten a day, going back from this morning.
+      triggered_at: day - Math.floor(i / 10) * 86400 + 9 * 3600 - (i % 10) * 60,
+      status: 'completed',
+    }));
+    const db = app.registry.read(databaseProvider);
+    await act(() => db.batch([db.kysely.insertInto('reminder_logs').values(rows)]));
+
+    const list = await drawn(() => screen.queryByTestId('history-list'));
+    await waitFor(() => expect(within(list!).getAllByTestId('status-pill').length).toBeGreaterThan(10));
+    const cards = within(list!).getAllByRole('listitem');
+    expect(cards.length).toBeLessThan(40);
+    // The first page holds every drawn row; nothing further back is read.
+    expect(reads.mock.calls.map(([, offset]) => offset)).toEqual([0]);
+    // The rows not drawn still take their room: 60 days of a header and ten rows each.
+    const room = parseFloat(list!.style.paddingTop || '0') + parseFloat(list!.style.paddingBottom);
+    const headers = within(list!).getAllByRole('heading').length;
+    expect(room + headers * 34 + cards.length * 70).toBe(60 * (34 + 10 * 70));
+    expect(within(list!).getByRole('region', { name: 'Today' })).toBeTruthy();
   });
 });

@@ -1,53 +1,37 @@
 // The history tab (fourth tab of the shell): every reminder log on the phone, newest first, grouped by day,
 // under the week's figures and a row of status filters.
 import { useAtomValue } from 'jotai';
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
-import { useNavigate } from 'react-router';
-import { catalog } from '../../core/catalog';
+import { useState } from 'react';
 import { AppHaptics } from '../../core/haptics';
-import { reminderPath } from '../../core/router/paths';
-import { Accent, cssColor } from '../../core/theme/colors';
+import { Accent } from '../../core/theme/colors';
 import { BiText } from '../../core/widgets/bi-text';
-import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { displayStatus, MISSED_AFTER_MS } from '../../data/local/habits';
-import type { ReminderLog, Routine } from '../../data/local/db/records';
-import { allLogsProvider, platformProvider, routineLookupProvider } from '../../providers';
+import { historyOverviewProvider, type NumberedOverview } from '../../providers';
 import { useSettings } from '../../providers/view-settings';
 import { MiniStatCard } from '../home/mini-stat-card';
 import { CentredState } from '../home/progress-spinner';
-import {
-  FILTER_CHIPS,
-  filterLogs,
-  groupByDay,
-  logLine,
-  nextMissedAt,
-  statusLook,
-  weekFigures,
-  type HistoryFilter,
-} from './history-model';
+import { HistoryList } from './history-list';
+import { FILTER_CHIPS, weekFigures, type HistoryFilter } from './history-model';
 import styles from './history-screen.module.css';
 
 const TITLE = { en: 'History', hi: 'इतिहास' };
 
 export function HistoryScreen() {
   const settings = useSettings();
-  const logs = useAtomValue(allLogsProvider);
-  const lookup = useAtomValue(routineLookupProvider);
-  const clock = useAtomValue(platformProvider).clock;
   const [filter, setFilter] = useState<HistoryFilter>('all');
+  const read = useAtomValue(historyOverviewProvider(filter));
+  // A new filter's counts take a read: the list stays as it was until they come.
+  const [held, setHeld] = useState<NumberedOverview | undefined>(undefined);
+  if (read.state === 'data' && read.value !== held) setHeld(read.value);
+  const overview = read.state === 'data' ? read.value : held;
   const hindi = settings.useHindi;
-  const timeZone = settings.effectiveTimezone;
-  const now = clock.now();
-  const list = logs.state === 'data' ? logs.value : [];
-  useRedrawAt(nextMissedAt(list, now, MISSED_AFTER_MS), now);
 
   let body;
-  if (logs.state !== 'data') {
-    body = <CentredState error={logs.state === 'error' ? logs.error : undefined} />;
-  } else if (list.length === 0) {
+  if (!overview) {
+    body = <CentredState error={read.state === 'error' ? read.error : undefined} />;
+  } else if (overview.total === 0) {
     body = (
       <div className={styles.emptyWrap}>
         <GlowCard plain padding="26px 18px" className={styles.emptyCard}>
@@ -66,10 +50,7 @@ export function HistoryScreen() {
       </div>
     );
   } else {
-    const routines = lookup.state === 'data' ? lookup.value : new Map<string, Routine>();
-    const week = weekFigures(list, now);
-    const shown = filterLogs(list, filter);
-    const groups = groupByDay(shown, now, timeZone);
+    const week = weekFigures(overview.week);
     body = (
       <div className={styles.content}>
         <div className={styles.statRow} data-testid="week-stats">
@@ -128,92 +109,14 @@ export function HistoryScreen() {
             </button>
           ))}
         </div>
-        {shown.length === 0 ? (
-          <p className={styles.emptyFilter}>{`No ${filter} activity yet`}</p>
+        {overview.days.length === 0 ? (
+          <p className={styles.emptyFilter}>{`No ${overview.filter} activity yet`}</p>
         ) : (
-          groups.map((group) => (
-            <section key={group.key} className={styles.group} aria-label={group.label}>
-              <h2 className={styles.groupHeader}>{group.label}</h2>
-              <ul className={styles.cards}>
-                {group.logs.map((log, index) => (
-                  <li key={log.id}>
-                    {SafeEnter.enter(
-                      <LogCard
-                        log={log}
-                        routine={routines.get(log.routineId)}
-                        now={now}
-                        timeZone={timeZone}
-                        hindi={hindi}
-                      />,
-                      Math.min(25 * index, 160),
-                    )}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))
+          <HistoryList overview={overview} hindi={hindi} />
         )}
         <div className={styles.tabBarSpace} />
       </div>
     );
   }
   return <PremiumScaffold title={TITLE}>{body}</PremiumScaffold>;
-}
-
-function LogCard(props: {
-  log: ReminderLog;
-  routine: Routine | undefined;
-  now: Date;
-  timeZone: string;
-  hindi: boolean;
-}) {
-  const { log, routine, now, timeZone, hindi } = props;
-  const navigate = useNavigate();
-  const category = catalog.bySlug(routine?.category ?? 'custom');
-  const look = statusLook(displayStatus(log, now));
-  const title = routine?.title ?? 'Reminder';
-  const live = routine !== undefined && routine.deletedAt === undefined;
-  return (
-    <GlowCard
-      accent={look.color}
-      padding="10px 12px"
-      className={styles.logCard}
-      onClick={live ? () => void navigate(reminderPath(routine.id)) : undefined}
-    >
-      <span
-        className={styles.logMark}
-        style={{ background: cssColor(category.color, 0.22) } as CSSProperties}
-      >
-        <CatalogMark emoji={category.emoji} picture={category.iconPath ?? category.imagePath} size={24} />
-      </span>
-      <div className={styles.logText}>
-        <div className={styles.logTitle}>{title}</div>
-        <div className={styles.logLine}>{logLine(log, routine, timeZone)}</div>
-      </div>
-      <span
-        className={styles.pill}
-        style={{ background: cssColor(look.color) } as CSSProperties}
-        data-testid="status-pill"
-        data-status={log.status}
-      >
-        <span className={styles.pillEn}>{look.pill}</span>
-        {hindi && look.pillHi && (
-          <span className={styles.pillHi} lang="hi">
-            {look.pillHi}
-          </span>
-        )}
-      </span>
-    </GlowCard>
-  );
-}
-
-/** Draws the screen again at `at` (epoch ms), when a ringing log turns missed; nothing when `at` is none. */
-function useRedrawAt(at: number | undefined, now: Date): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const delay = at === undefined ? undefined : Math.max(0, at - now.getTime());
-  useEffect(() => {
-    if (delay === undefined) return;
-    const timer = setTimeout(redraw, delay);
-    return () => clearTimeout(timer);
-  }, [at, delay]);
 }

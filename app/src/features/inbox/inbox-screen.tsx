@@ -11,7 +11,7 @@ import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { todayAt } from '../../core/utils/time';
 import type { ReminderLog, Routine } from '../../data/local/db/records';
 import {
-  allLogsProvider,
+  latestLogsProvider,
   platformProvider,
   routineLookupProvider,
   routineRepositoryProvider,
@@ -38,7 +38,7 @@ export function InboxScreen() {
   const settings = useSettings();
   const hindi = settings.useHindi;
   const routines = latestList(useAtomValue(routinesProvider));
-  const logs = latestList(useAtomValue(allLogsProvider));
+  const logs = latestList(useAtomValue(latestLogsProvider));
   const lookup = useAtomValue(routineLookupProvider);
   const repository = useAtomValue(routineRepositoryProvider);
   const now = useAtomValue(platformProvider).clock.now();

@@ -1,0 +1,41 @@
+// The part of a long list near the screen, in the list's own pixels, so the list can draw only those rows.
+// The page's scroller is the nearest ancestor marked `data-scroller` (the page frame's body).
+import { useEffect, useState, type RefObject } from 'react';
+
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** What is drawn before the list has been measured, and where there is no layout (tests): a phone's screen. */
+export const FIRST_VIEW_PX = 900;
+
+/**
+ * The span of the list within one screen above and below what shows, rounded out to `quantum` pixels so that
+ * scrolling redraws only when rows come or go. Measured while `active` (a hidden page is left as it was).
+ */
+export function useVisibleSpan(list: RefObject<HTMLElement | null>, active: boolean, quantum: number): Span {
+  const [span, setSpan] = useState<Span>({ top: 0, bottom: 2 * FIRST_VIEW_PX });
+  useEffect(() => {
+    const element = list.current;
+    const scroller = element?.closest<HTMLElement>('[data-scroller]');
+    if (!active || !element || !scroller) return;
+    const measure = () => {
+      const view = scroller.clientHeight || FIRST_VIEW_PX;
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const top = Math.floor((-offset - view) / quantum) * quantum;
+      const bottom = Math.ceil((-offset + 2 * view) / quantum) * quantum;
+      setSpan((last) => (last.top === top && last.bottom === bottom ? last : { top, bottom }));
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(scroller);
+    observer?.observe(element);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [list, active, quantum]);
+  return span;
+}
