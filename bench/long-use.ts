@@ -45,9 +45,6 @@ interface Step {
 interface PhoneRun {
   readonly label: string;
   readonly steps: Step[];
-  readonly elementsBefore: number;
-  readonly heapBeforeMb: number;
-  readonly heapAfterMb: number;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -63,7 +60,6 @@ async function measure(page: Page, name: string, ready: string, act: () => Promi
   await page.evaluate(`__bench.arm(() => (${ready}), ${STEP_TIMEOUT_MS})`);
   await act();
   const drawn = (await page.evaluate('__bench.result')) as Drawn;
-  if (drawn.timedOut) throw new Error(`${name}: not drawn within ${STEP_TIMEOUT_MS / 1000} s`);
   // Event Timing reports an interaction after its next paint; give the observer a moment to hear it.
   await page.waitForTimeout(400);
   const late = (await page.evaluate(`__bench.longest(${drawn.start})`)) as {
@@ -72,7 +68,8 @@ async function measure(page: Page, name: string, ready: string, act: () => Promi
   };
   return {
     name,
-    drawnS: (drawn.end - drawn.start) / 1000,
+    // Not drawn in time: no figure, which misses the goal.
+    drawnS: drawn.timedOut ? NaN : (drawn.end - drawn.start) / 1000,
     interactionMs: Math.max(16, late.interaction),
     frameMs: late.frame,
     elements: await elements(page),
@@ -101,14 +98,15 @@ function chipReady(label: string, status: string): string {
   return `${t} && ${t}.querySelector('[aria-label="Filter"] button[aria-pressed="true"]')?.textContent.startsWith('${label}') && ${statusOk}`;
 }
 
-/** The oldest day's header and the oldest log under it are on screen, at the end of the list. */
+/** The oldest log is on screen at the end of the list, in the group of the oldest day. */
 function oldestReady(label: string): string {
   const t = shownTab('/history');
-  return `(() => { const t = ${t}; if (!t) return false; const heads = [...t.querySelectorAll('h2')];
-    const last = heads.at(-1); if (!last || last.textContent !== ${JSON.stringify(label)}) return false;
-    const pills = t.querySelectorAll('[data-testid="status-pill"]'); const card = pills[pills.length - 1];
-    if (!card) return false; const box = card.getBoundingClientRect(), head = last.getBoundingClientRect();
-    return head.bottom > 0 && head.top < innerHeight && box.top >= head.bottom && box.bottom <= innerHeight; })()`;
+  return `(() => { const t = ${t}; if (!t) return false;
+    const day = [...t.querySelectorAll('section[aria-label]')].at(-1);
+    if (!day || day.getAttribute('aria-label') !== ${JSON.stringify(label)}) return false;
+    const pills = day.querySelectorAll('[data-testid="status-pill"]'); const card = pills[pills.length - 1];
+    if (!card) return false; const box = card.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= innerHeight; })()`;
 }
 
 async function clickTab(page: Page, tab: Tab): Promise<void> {
@@ -134,7 +132,13 @@ async function openApp(context: BrowserContext): Promise<Page> {
   }
 }
 
-async function runPhone(context: BrowserContext, label: string, routines: number, logs: number) {
+async function runPhone(
+  context: BrowserContext,
+  label: string,
+  routines: number,
+  logs: number,
+  floor: PhoneRun | undefined,
+) {
   const seeding = await openApp(context);
   const oldest = (await seeding.evaluate(seedScript(routines, logs))) as string;
   await seeding.close();
@@ -148,15 +152,25 @@ async function runPhone(context: BrowserContext, label: string, routines: number
 
   const elementsBefore = await elements(page);
   const heapBeforeMb = await heapMb(cdp);
+  console.log(`\n${label}, ${CPU_SLOWDOWN}x CPU`);
+  figure('elements before History', elementsBefore, '', undefined, 0);
+  figure('JS heap before History', heapBeforeMb, 'MB', undefined, 1);
   const steps: Step[] = [];
+  const note = (step: Step) => {
+    steps.push(step);
+    printStep(
+      step,
+      floor?.steps.find((s) => s.name === step.name),
+    );
+  };
   const tabStep = async (tab: Tab, name = `switch to ${tab}`) =>
-    steps.push(await measure(page, name, tabReady(tab), () => clickTab(page, tab)));
+    note(await measure(page, name, tabReady(tab), () => clickTab(page, tab)));
 
   await tabStep('History', 'open History');
   for (const tab of ['Home', 'Routine', 'Family', 'Profile', 'History'] as const) await tabStep(tab);
   if (logs > 0) {
     for (const [chip, status] of CHIPS)
-      steps.push(
+      note(
         await measure(page, `filter ${chip}`, chipReady(chip, status), () =>
           page
             .locator('[data-tab="/history"]')
@@ -165,7 +179,7 @@ async function runPhone(context: BrowserContext, label: string, routines: number
             .click(),
         ),
       );
-    steps.push(
+    note(
       await measure(page, 'scroll to the oldest day', oldestReady(oldest), () =>
         page.evaluate(`__bench.scrollToEnd(${shownTab('/history')}?.querySelector('main'))`),
       ),
@@ -173,28 +187,21 @@ async function runPhone(context: BrowserContext, label: string, routines: number
   }
   await tabStep('Home', 'switch to Home again');
   const heapAfterMb = await heapMb(cdp);
+  figure('JS heap at the end', heapAfterMb, 'MB', undefined, 1);
   await page.close();
-  return { label, steps, elementsBefore, heapBeforeMb, heapAfterMb } satisfies PhoneRun;
+  return { label, steps } satisfies PhoneRun;
 }
 
-function report(run: PhoneRun, floor: PhoneRun | undefined): void {
-  console.log(`\n${run.label}, ${CPU_SLOWDOWN}x CPU`);
-  figure('elements before History', run.elementsBefore, '', undefined, 0);
-  for (const step of run.steps) {
-    const base = floor?.steps.find((s) => s.name === step.name);
-    console.log(step.name);
-    figure('  click to drawn', step.drawnS, 's', GOAL_DRAWN, 2);
-    if (base)
-      console.log(
-        `    ${(step.drawnS / base.drawnS).toFixed(1)}x the new phone's ${base.drawnS.toFixed(2)} s`,
-      );
-    const scroll = step.name.startsWith('scroll');
-    figure('  longest interaction', step.interactionMs, 'ms', scroll ? undefined : GOAL_INTERACTION, 0);
-    figure('  longest frame (50 ms and over)', step.frameMs, 'ms', undefined, 0);
-    figure('  elements in the page', step.elements, '', GOAL_ELEMENTS, 0);
-  }
-  figure('JS heap before History', run.heapBeforeMb, 'MB', undefined, 1);
-  figure('JS heap at the end', run.heapAfterMb, 'MB', undefined, 1);
+function printStep(step: Step, base: Step | undefined): void {
+  console.log(step.name);
+  figure('  click to drawn', step.drawnS, 's', GOAL_DRAWN, 2);
+  if (Number.isNaN(step.drawnS)) console.log(`    not drawn within ${STEP_TIMEOUT_MS / 1000} s`);
+  else if (base)
+    console.log(`    ${(step.drawnS / base.drawnS).toFixed(1)}x the new phone's ${base.drawnS.toFixed(2)} s`);
+  const scroll = step.name.startsWith('scroll');
+  figure('  longest interaction', step.interactionMs, 'ms', scroll ? undefined : GOAL_INTERACTION, 0);
+  figure('  longest frame (50 ms and over)', step.frameMs, 'ms', undefined, 0);
+  figure('  elements in the page', step.elements, '', GOAL_ELEMENTS, 0);
 }
 
 const service = await startService();
@@ -209,9 +216,8 @@ try {
   for (const [label, routines, logs] of phones) {
     const context = await phoneContext(browser, service.baseUrl);
     await context.addInitScript(PAGE_RECORDER);
-    const run = await runPhone(context, label, routines, logs);
+    const run = await runPhone(context, label, routines, logs, floor);
     await context.close();
-    report(run, floor);
     floor ??= run;
   }
 } finally {
