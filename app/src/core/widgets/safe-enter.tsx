@@ -1,6 +1,6 @@
 // The shared entrance: fade in over 420 ms while rising from 5 % of the view's height, after a delay. The
 // stylesheet drops it when the system asks for reduced motion.
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import styles from './safe-enter.module.css';
 
 export interface SafeEnterProps {
@@ -24,3 +24,20 @@ export function SafeEnter({ children, delay = 0, className }: SafeEnterProps) {
 
 /** The call form screens use: `SafeEnter.enter(view, 40)`. */
 SafeEnter.enter = (view: ReactNode, delay = 0) => <SafeEnter delay={delay}>{view}</SafeEnter>;
+
+/**
+ * An entrance chosen when the view is first drawn and kept: long lists let the rows of their first screen
+ * enter, and rows that scrolling brings in later simply appear.
+ */
+export function EnterOnce({
+  animate,
+  delay,
+  children,
+}: {
+  animate: boolean;
+  delay: number;
+  children?: ReactNode;
+}) {
+  const [entering] = useState(animate);
+  return entering ? <SafeEnter delay={delay}>{children}</SafeEnter> : <div>{children}</div>;
+}

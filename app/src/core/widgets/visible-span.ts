@@ -7,6 +7,9 @@ export interface Span {
   readonly bottom: number;
 }
 
+/** How long after a long list opens (or changes what it lists) its rows still make their entrance. */
+export const INTRO_MS = 700;
+
 /** What is drawn before the list has been measured, and where there is no layout (tests): a phone's screen. */
 export const FIRST_VIEW_PX = 900;
 

@@ -1,15 +1,7 @@
 // The history's day groups as a window over the whole list: every day and log has its place (fixed row
 // heights), but only the rows within a screen of what shows are drawn, and only their logs are read.
 import { useAtomValue } from 'jotai';
-import {
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
 import { reminderPath } from '../../core/router/paths';
@@ -17,8 +9,8 @@ import { cssColor } from '../../core/theme/colors';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { usePage } from '../../core/widgets/page-context';
-import { SafeEnter } from '../../core/widgets/safe-enter';
-import { useVisibleSpan } from '../../core/widgets/visible-span';
+import { EnterOnce } from '../../core/widgets/safe-enter';
+import { INTRO_MS, useVisibleSpan } from '../../core/widgets/visible-span';
 import { displayStatus, MISSED_AFTER_MS } from '../../data/local/habits';
 import type { ReminderLog, Routine } from '../../data/local/db/records';
 import {
@@ -32,9 +24,6 @@ import { dayLabel, logLine, nextMissedAt, statusLook } from './history-model';
 import { layoutDays, pagesOf, ROW_PX, windowOf } from './history-window';
 import { useLogPages } from './use-log-pages';
 import styles from './history-screen.module.css';
-
-/** How long after the list opens, or a filter is chosen, rows still make their entrance. */
-const INTRO_MS = 700;
 
 export function HistoryList({ overview, hindi }: { overview: NumberedOverview; hindi: boolean }) {
   const settings = useSettings();
@@ -69,7 +58,7 @@ export function HistoryList({ overview, hindi }: { overview: NumberedOverview; h
       rows.push(
         <li key={log?.id ?? `at-${slice.block.first + k}`} className={styles.row}>
           {log ? (
-            <EnterRow animate={entering} delay={Math.min(25 * k, 160)}>
+            <EnterOnce animate={entering} delay={Math.min(25 * k, 160)}>
               <LogCard
                 log={log}
                 routine={routines.get(log.routineId)}
@@ -77,7 +66,7 @@ export function HistoryList({ overview, hindi }: { overview: NumberedOverview; h
                 timeZone={timeZone}
                 hindi={hindi}
               />
-            </EnterRow>
+            </EnterOnce>
           ) : (
             <div className={styles.placeholder} aria-hidden />
           )}
@@ -103,12 +92,6 @@ export function HistoryList({ overview, hindi }: { overview: NumberedOverview; h
       {slices}
     </div>
   );
-}
-
-/** The entrance of a row is chosen when it is first drawn, and kept. */
-function EnterRow({ animate, delay, children }: { animate: boolean; delay: number; children: ReactElement }) {
-  const [entering] = useState(animate);
-  return entering ? <SafeEnter delay={delay}>{children}</SafeEnter> : <div>{children}</div>;
 }
 
 function LogCard(props: {

@@ -8,7 +8,8 @@ import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { SafeEnter } from '../../core/widgets/safe-enter';
-import { historyOverviewProvider, type NumberedOverview } from '../../providers';
+import { historyOverviewProvider } from '../../providers';
+import { useLastValue } from '../family/use-last-value';
 import { useSettings } from '../../providers/view-settings';
 import { MiniStatCard } from '../home/mini-stat-card';
 import { CentredState } from '../home/progress-spinner';
@@ -21,11 +22,9 @@ const TITLE = { en: 'History', hi: 'इतिहास' };
 export function HistoryScreen() {
   const settings = useSettings();
   const [filter, setFilter] = useState<HistoryFilter>('all');
-  const read = useAtomValue(historyOverviewProvider(filter));
-  // A new filter's counts take a read: the list stays as it was until they come.
-  const [held, setHeld] = useState<NumberedOverview | undefined>(undefined);
-  if (read.state === 'data' && read.value !== held) setHeld(read.value);
-  const overview = read.state === 'data' ? read.value : held;
+  // A new filter's counts (and each session tick) take a read: the list stays as it was until they come.
+  const read = useLastValue(useAtomValue(historyOverviewProvider(filter)));
+  const overview = read.state === 'data' ? read.value : undefined;
   const hindi = settings.useHindi;
 
   let body;

@@ -180,4 +180,31 @@ describe('routine list', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Add routine' }));
     await reaches(app, '/routines/add');
   });
+
+  it('a long list draws only the rows near the screen, and keeps them through a session tick', async () => {
+    const app = await start();
+    await screen.findByText('Pick a package, then change times.');
+    const repo = app.registry.read(routineRepositoryProvider);
+    await act(async () => {
+      for (let i = 0; i < 120; i++)
+        await repo.upsert({
+          title: `Routine ${i}`,
+          category: 'water',
+          time: `${String(6 + Math.floor(i / 10)).padStart(2, '0')}:${String((i % 10) * 5).padStart(2, '0')}`,
+          timezone: 'Asia/Kolkata',
+        });
+    });
+    const list = () => screen.getByRole('list', { name: 'Your routines' });
+    await waitFor(() => expect(within(list()).getAllByRole('listitem').length).toBeGreaterThan(5));
+    const drawnRows = within(list()).getAllByRole('listitem').length;
+    expect(drawnRows).toBeLessThan(40);
+    // The rows not drawn keep their room, so the scroll bar and a jump to the end are true.
+    expect(parseFloat(list().style.paddingBottom)).toBe((120 - drawnRows) * 78);
+
+    // A sync ends in a session tick, which reads the list again: the rows stay instead of the spinner, so the
+    // page keeps its scroll place.
+    act(() => app.registry.bumpSessionTick());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(within(list()).getAllByRole('listitem')).toHaveLength(drawnRows);
+  });
 });
