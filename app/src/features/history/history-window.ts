@@ -59,12 +59,14 @@ export function windowOf(layout: DayLayout, top: number, bottom: number): ListWi
   let high = blocks.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (blockEnd(blocks[mid]) <= top) low = mid + 1;
+    const block = blocks[mid];
+    if (block && blockEnd(block) <= top) low = mid + 1;
     else high = mid;
   }
   const slices: DaySlice[] = [];
-  for (let i = low; i < blocks.length && blocks[i].top < bottom; i++) {
+  for (let i = low; i < blocks.length; i++) {
     const block = blocks[i];
+    if (!block || block.top >= bottom) break;
     const rowsTop = block.top + HEADER_PX;
     const from = Math.max(0, Math.floor((top - rowsTop) / ROW_PX));
     const to = Math.min(block.count, Math.ceil((bottom - rowsTop) / ROW_PX));

@@ -28,6 +28,7 @@ export function RoutineRows({ routines, hindi }: { routines: readonly Routine[];
   const rows = [];
   for (let index = from; index < to; index++) {
     const routine = routines[index];
+    if (!routine) break;
     rows.push(
       <li key={routine.id} className={styles.row}>
         <EnterOnce animate={entering} delay={Math.min(index * 35, 200)}>
