@@ -42,3 +42,25 @@ export function useVisibleSpan(list: RefObject<HTMLElement | null>, active: bool
   }, [list, active, quantum]);
   return span;
 }
+
+export interface RowWindow {
+  /** The rows to draw, from `from` up to `to`. */
+  readonly from: number;
+  readonly to: number;
+  /** Room above the first drawn row and below the last, so the list keeps its whole height. */
+  readonly before: number;
+  readonly after: number;
+}
+
+/** The rows of a list of `count` rows `rowPx` high each that lie near the screen. */
+export function useRowWindow(
+  list: RefObject<HTMLElement | null>,
+  active: boolean,
+  count: number,
+  rowPx: number,
+): RowWindow {
+  const span = useVisibleSpan(list, active, 3 * rowPx);
+  const from = Math.min(count, Math.max(0, Math.floor(span.top / rowPx)));
+  const to = Math.max(from, Math.min(count, Math.ceil(span.bottom / rowPx)));
+  return { from, to, before: from * rowPx, after: (count - to) * rowPx };
+}

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { usePage } from '../../core/widgets/page-context';
 import { EnterOnce } from '../../core/widgets/safe-enter';
-import { INTRO_MS, useVisibleSpan } from '../../core/widgets/visible-span';
+import { INTRO_MS, useRowWindow } from '../../core/widgets/visible-span';
 import type { Routine } from '../../data/local/db/records';
 import { useAtomValue } from 'jotai';
 import { platformProvider } from '../../providers';
@@ -18,18 +18,16 @@ export function RoutineRows({ routines, hindi }: { routines: readonly Routine[];
   const page = usePage();
   const clock = useAtomValue(platformProvider).clock;
   const list = useRef<HTMLUListElement>(null);
-  const span = useVisibleSpan(list, page.active, 3 * ROUTINE_ROW_PX);
+  const rows = useRowWindow(list, page.active, routines.length, ROUTINE_ROW_PX);
   const [openedAt] = useState(() => clock.now().getTime());
   const entering = clock.now().getTime() < openedAt + INTRO_MS;
   useBringNewIntoView(list, routines, page.active);
 
-  const from = Math.max(0, Math.floor(span.top / ROUTINE_ROW_PX));
-  const to = Math.min(routines.length, Math.ceil(span.bottom / ROUTINE_ROW_PX));
-  const rows = [];
-  for (let index = from; index < to; index++) {
+  const drawn = [];
+  for (let index = rows.from; index < rows.to; index++) {
     const routine = routines[index];
     if (!routine) break;
-    rows.push(
+    drawn.push(
       <li key={routine.id} className={styles.row}>
         <EnterOnce animate={entering} delay={Math.min(index * 35, 200)}>
           <RoutineCard routine={routine} hindi={hindi} />
@@ -42,12 +40,9 @@ export function RoutineRows({ routines, hindi }: { routines: readonly Routine[];
       ref={list}
       className={styles.routineList}
       aria-label="Your routines"
-      style={{
-        paddingTop: from * ROUTINE_ROW_PX,
-        paddingBottom: Math.max(0, routines.length - Math.max(from, to)) * ROUTINE_ROW_PX,
-      }}
+      style={{ paddingTop: rows.before, paddingBottom: rows.after }}
     >
-      {rows}
+      {drawn}
     </ul>
   );
 }

@@ -66,4 +66,13 @@ describe('voice library', () => {
     await waitFor(() => expect(player.calls.at(-1)).toEqual({ method: 'release' }));
     expect(app.platform.fileUrls.released).toEqual([`memory:${dir}/aarti.mp3`]);
   });
+
+  it('a library of hundreds of voices draws only the rows near the screen', async () => {
+    await openLibrary(Array.from({ length: 300 }, (_, i) => `voice_${i}.m4a`));
+    await waitFor(() => expect(names().length).toBeGreaterThan(5));
+    const list = screen.getByRole('list');
+    const drawnRows = within(list).getAllByRole('listitem').length;
+    expect(drawnRows).toBeLessThan(40);
+    expect(parseFloat(list.style.paddingBottom)).toBe((300 - drawnRows) * 80);
+  });
 });

@@ -10,12 +10,17 @@ import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { useStillShown } from '../../core/widgets/view-lifetime';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
-import { SafeEnter } from '../../core/widgets/safe-enter';
+import { usePage } from '../../core/widgets/page-context';
+import { EnterOnce } from '../../core/widgets/safe-enter';
+import { INTRO_MS, useRowWindow } from '../../core/widgets/visible-span';
 import type { FileInfo } from '../../platform/files/types';
 import { mediaStoreProvider, platformProvider } from '../../providers';
 import { showNotice } from '../shell/app-notices';
 import styles from './voice-library-screen.module.css';
 import { errorText } from '../../core/widgets/error-text';
+
+/** A voice's row, card and gap beneath, in CSS pixels (the stylesheet holds the same). */
+const VOICE_ROW_PX = 80;
 
 export function VoiceLibraryScreen() {
   const media = useAtomValue(mediaStoreProvider);
@@ -40,6 +45,12 @@ export function VoiceLibraryScreen() {
   }, [platform]);
 
   const stillShown = useStillShown();
+  // A library of hundreds of recordings draws only the rows near the screen.
+  const page = usePage();
+  const list = useRef<HTMLUListElement>(null);
+  const rows = useRowWindow(list, page.active, files.length, VOICE_ROW_PX);
+  const [openedAt] = useState(() => platform.clock.now().getTime());
+  const entering = platform.clock.now().getTime() < openedAt + INTRO_MS;
 
   const reload = useCallback(async () => {
     try {
@@ -115,10 +126,10 @@ export function VoiceLibraryScreen() {
           <p>Record a voice on a routine to build this library.</p>
         </div>
       ) : (
-        <ul className={styles.list}>
-          {files.map((file, index) => (
-            <li key={file.path}>
-              <SafeEnter delay={Math.min(index, 8) * 40}>
+        <ul ref={list} className={styles.list} style={{ paddingTop: rows.before, paddingBottom: rows.after }}>
+          {files.slice(rows.from, rows.to).map((file, at) => (
+            <li key={file.path} className={styles.item}>
+              <EnterOnce animate={entering} delay={Math.min(rows.from + at, 8) * 40}>
                 <GlowCard accent={Accent.coral} padding="12px 8px 12px 14px">
                   <div className={styles.row}>
                     <span className={styles.mark} aria-hidden>
@@ -155,7 +166,7 @@ export function VoiceLibraryScreen() {
                     </button>
                   </div>
                 </GlowCard>
-              </SafeEnter>
+              </EnterOnce>
             </li>
           ))}
         </ul>
