@@ -136,10 +136,25 @@ async function expectSaved(page: Page, before: string[], saved: string[]) {
   await openTab(page, 'Routine');
   await expect.poll(() => path(page)).toBe('/routines');
   const list = onScreen(page).locator('main').filter({ visible: true });
-  for (const title of saved)
+  // The list draws the rows near the screen: each title is looked for from the top, half a screen at a time.
+  for (const title of saved) {
+    let top = 0;
     await expect
-      .poll(() => list.getByText(title, { exact: true }).count(), { timeout: 10000 })
-      .toBeGreaterThan(0);
+      .poll(
+        async () => {
+          if ((await list.getByRole('button', { name: `Edit ${title}`, exact: true }).count()) > 0)
+            return true;
+          top = await list.evaluate((scroller, at) => {
+            scroller.scrollTop = at;
+            const next = at + scroller.clientHeight / 2;
+            return next > scroller.scrollHeight ? 0 : next;
+          }, top);
+          return false;
+        },
+        { timeout: 15000, interval: 100 },
+      )
+      .toBe(true);
+  }
 }
 
 async function openCoachFromList(page: Page) {

@@ -52,6 +52,12 @@ export interface RowWindow {
   readonly after: number;
 }
 
+/**
+ * The first rows are drawn whenever the window is near the top, even while the list begins further down the
+ * page than the span reaches: they are what a glance at the list finds, and what a scroll to it shows first.
+ */
+const FIRST_ROWS = 20;
+
 /** The rows of a list of `count` rows `rowPx` high each that lie near the screen. */
 export function useRowWindow(
   list: RefObject<HTMLElement | null>,
@@ -60,7 +66,11 @@ export function useRowWindow(
   rowPx: number,
 ): RowWindow {
   const span = useVisibleSpan(list, active, 3 * rowPx);
-  const from = Math.min(count, Math.max(0, Math.floor(span.top / rowPx)));
-  const to = Math.max(from, Math.min(count, Math.ceil(span.bottom / rowPx)));
+  let from = Math.min(count, Math.max(0, Math.floor(span.top / rowPx)));
+  let to = Math.max(from, Math.min(count, Math.ceil(span.bottom / rowPx)));
+  if (from <= FIRST_ROWS) {
+    from = 0;
+    to = Math.max(to, Math.min(count, FIRST_ROWS));
+  }
   return { from, to, before: from * rowPx, after: (count - to) * rowPx };
 }
