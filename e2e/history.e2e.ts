@@ -182,7 +182,7 @@ it('lists the oldest log under its day header once scrolled to the end of a long
     [walk, oldest],
   );
 
-  await tab(page, 'History');
+  await openTab(page, 'History');
   const list = visible(page.getByTestId('history-list'));
   await expect.poll(() => list.getByTestId('status-pill').count(), { timeout: 10000 }).toBeGreaterThan(5);
   // Drag to the end, again as the rows there come in, until the last day's header is drawn.
