@@ -56,14 +56,24 @@ function timeOfDay(value: string): string | undefined {
 
 const KNOWN_REPEATS: ReadonlySet<string> = new Set(REPEAT_TYPES);
 
+/** Why a routine line gives no routine, in words for the person who pasted it. */
+export type RefusedLine =
+  | { readonly reason: 'no-title' | 'no-time' }
+  | { readonly reason: 'bad-time'; readonly time: string }
+  | { readonly reason: 'long-title'; readonly limit: number };
+
 // A line becomes only values the service accepts: one routine the service refuses would hold back the
 // whole outbox, since every pending change travels in one request.
-function draftOf(fields: ReadonlyMap<string, string>): RoutineDraft | undefined {
+function draftOf(fields: ReadonlyMap<string, string>): RoutineDraft | RefusedLine {
   const title = fields.get('title');
   const rawTime = fields.get('time');
-  if (title === undefined || rawTime === undefined) return undefined;
+  if (title === undefined) return { reason: 'no-title' };
+  if (rawTime === undefined) return { reason: 'no-time' };
   const time = timeOfDay(rawTime);
-  if (time === undefined || title.length > LENGTH_LIMITS.routineTitle) return undefined;
+  if (time === undefined) return { reason: 'bad-time', time: rawTime };
+  if (title.length > LENGTH_LIMITS.routineTitle) {
+    return { reason: 'long-title', limit: LENGTH_LIMITS.routineTitle };
+  }
   const rawCategory = fields.get('category')?.trim() ?? '';
   const category =
     rawCategory && rawCategory.length <= LENGTH_LIMITS.routineCategory ? rawCategory : 'custom';
@@ -104,13 +114,20 @@ export const ShareCodec = {
 
   /** The routines of every routine line in the text, in line order; all other lines are ignored. */
   parse(text: string): RoutineDraft[] {
+    return ShareCodec.read(text).drafts;
+  },
+
+  /** `parse`, with why each routine line that gives no routine was left out. */
+  read(text: string): { drafts: RoutineDraft[]; refused: RefusedLine[] } {
     const drafts: RoutineDraft[] = [];
+    const refused: RefusedLine[] = [];
     for (const raw of text.split(/\r?\n/)) {
       const line = raw.trim();
       if (!line.startsWith(ROUTINE_LINE_PREFIX)) continue;
       const draft = draftOf(fieldsOf(line));
-      if (draft) drafts.push(draft);
+      if ('reason' in draft) refused.push(draft);
+      else drafts.push(draft);
     }
-    return drafts;
+    return { drafts, refused };
   },
 };

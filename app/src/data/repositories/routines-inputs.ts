@@ -80,6 +80,9 @@ export function draftInputs(drafts: readonly RoutineDraft[], timezone: string): 
       time: draft.time,
       timezone,
       repeatType: draft.repeatType,
+      // A draft carries no days, and a custom repeat without days never rings: stored switched off, it says
+      // so in the list rather than show on and stay silent.
+      ...(draft.repeatType === 'custom' ? { isEnabled: false } : {}),
       audioPath,
       soundType: audioPath ? 'custom' : 'default',
       assignedMemberId: draft.assignedMemberId,

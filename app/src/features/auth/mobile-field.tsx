@@ -28,7 +28,6 @@ export function MobileField({ value, onChange, error, disabled, autoFocus, onEnt
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
-          maxLength={10}
           placeholder={MOBILE_HINT}
           aria-label="Mobile number"
           aria-invalid={error ? true : undefined}

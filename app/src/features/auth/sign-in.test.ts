@@ -7,7 +7,14 @@ import { MemoryGoogleAuth } from '../../platform/google-signin/memory';
 import { GoogleSignInError } from '../../platform/google-signin/types';
 import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { finishAuth, googleFailureNotice, Notices, signInWithGoogle, type AuthView } from './sign-in';
+import {
+  finishAuth,
+  googleFailureNotice,
+  mobileFieldText,
+  Notices,
+  signInWithGoogle,
+  type AuthView,
+} from './sign-in';
 
 const refuse = async (): Promise<never> => {
   throw new Error('not used by sign-in');
@@ -167,5 +174,19 @@ describe('Google sign-in', () => {
     );
     expect(error).toBeDefined();
     expect(googleFailureNotice(error)).toBe(notice);
+  });
+});
+
+describe('mobileFieldText', () => {
+  it.each([
+    ['98765 43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['98765432109', '9876543210'],
+    ['9876a5', '98765'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(mobileFieldText(typed)).toBe(kept);
   });
 });

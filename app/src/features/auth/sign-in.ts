@@ -28,10 +28,15 @@ export function tenCharacterMobile(text: string): string | undefined {
 
 /**
  * What a mobile field keeps of what was typed or pasted: digits only, at most 10. A pasted number written
- * with its "+91" loses that first, since the field shows the country code itself.
+ * with its country code ("+91 98765 43210", "919876543210") or a trunk 0 loses that first, since the field
+ * shows the country code itself. The field sets no length limit of its own: the browser would cut a paste to
+ * ten characters before the spaces and the code are taken out.
  */
 export function mobileFieldText(text: string): string {
-  return text.trim().replace(/^\+91/, '').replace(/\D+/g, '').slice(0, 10);
+  let digits = text.trim().replace(/^\+91/, '').replace(/\D+/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits.slice(0, 10);
 }
 
 /** The failure's text as notices append it. */

@@ -13,6 +13,7 @@ import {
 import { Brand } from '../../core/brand';
 import { catalog, type RoutinePackage } from '../../core/catalog';
 import { ShareCodec } from '../../core/share-codes';
+import { CUSTOM_ARRIVES_OFF } from './import-routine-screen';
 import { firstValue } from '../../data/local/db/watched';
 import { routineRepositoryProvider } from '../../providers';
 import { clearNotice } from '../shell/app-notices';
@@ -124,13 +125,45 @@ describe('import screen', () => {
     await openImport({ use_hindi: hindi });
     expect(screen.queryByText('This text has no kt:routine line.')).toBeNull();
     fireEvent.change(field(), {
-      target: { value: 'Hi! KT:ROUTINE|title=Tea|time=16:00\nkt:routine|title=Tea' },
+      target: { value: 'Hi! KT:ROUTINE|title=Tea|time=16:00\nkt:package|Student' },
     });
     expect(screen.getByText('No routines found yet')).toBeTruthy();
     expect(screen.getByText('This text has no kt:routine line.')).toBeTruthy();
     if (hindiLine) expect(screen.getByText(hindiLine)).toBeTruthy();
     else expect(screen.queryByText(/टेक्स्ट/)).toBeNull();
     expect(addButton().disabled).toBe(true);
+  });
+
+  it('says why a routine line was left out, beside the routines it could read', async () => {
+    await openImport({ use_hindi: false });
+    const cases: [string, string][] = [
+      ['time=99:99', 'its time "99:99" is not a time of day'],
+      ['time=abc', 'its time "abc" is not a time of day'],
+      ['category=tea', 'it has no time'],
+    ];
+    for (const [fields, why] of cases) {
+      fireEvent.change(field(), { target: { value: `kt:routine|title=Tea|${fields}` } });
+      expect(onTop().getByText(new RegExp(`^A kt:routine line was left out: ${why}`))).toBeTruthy();
+      expect(onTop().queryByText('This text has no kt:routine line.')).toBeNull();
+    }
+    fireEvent.change(field(), {
+      target: { value: 'kt:routine|title=Tea|time=25:00\nkt:routine|title=Lunch|time=13:00' },
+    });
+    expect(onTop().getByText('1 routine(s) ready')).toBeTruthy();
+    expect(onTop().getByText(/left out: its time "25:00"/)).toBeTruthy();
+  });
+
+  it('a custom repeat, whose days a share cannot carry, is added switched off and says so', async () => {
+    const app = await openImport();
+    fireEvent.change(field(), {
+      target: { value: ShareCodec.encodeRoutine('study', 'custom', '18:00', 'Gym') },
+    });
+    expect(drafts()).toEqual([`Gym18:00 · custom · ${CUSTOM_ARRIVES_OFF}`]);
+    fireEvent.click(addButton());
+    await backOnList(app);
+    const [gym] = await firstValue(app.registry.read(routineRepositoryProvider).watchActive());
+    expect([gym.repeatType, gym.isEnabled]).toEqual(['custom', false]);
+    expect(app.platform.alarmClock.scheduled().map((a) => a.routineId)).not.toContain(gym.id);
   });
 
   it('an empty clipboard leaves the field; a refused one says why', async () => {

@@ -3,11 +3,11 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { copy } from '../../core/copy';
+import { copy, type Copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { Paths } from '../../core/router/paths';
-import { ShareCodec } from '../../core/share-codes';
+import { ShareCodec, type RefusedLine } from '../../core/share-codes';
 import { BiText } from '../../core/widgets/bi-text';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
@@ -26,6 +26,31 @@ export const NO_SHARE_LINE = copy(
   'This text has no kt:routine line.',
   'इस टेक्स्ट में कोई kt:routine लाइन नहीं है.',
 );
+
+/** Why a routine line was left out, said so that the sender can mend it. */
+export function refusedCopy(line: RefusedLine): Copy {
+  const head = 'A kt:routine line was left out: ';
+  const headHi = 'एक kt:routine लाइन छोड़ी गई: ';
+  switch (line.reason) {
+    case 'no-title':
+      return copy(`${head}it has no title.`, `${headHi}इसमें शीर्षक नहीं है.`);
+    case 'no-time':
+      return copy(`${head}it has no time.`, `${headHi}इसमें समय नहीं है.`);
+    case 'bad-time':
+      return copy(
+        `${head}its time "${line.time}" is not a time of day (use HH:mm, such as 07:30).`,
+        `${headHi}समय "${line.time}" सही नहीं है (जैसे 07:30).`,
+      );
+    case 'long-title':
+      return copy(
+        `${head}its title is longer than ${line.limit} characters.`,
+        `${headHi}शीर्षक ${line.limit} अक्षरों से लंबा है.`,
+      );
+  }
+}
+
+/** A share line carries no days: a custom repeat arrives switched off until its days are picked. */
+export const CUSTOM_ARRIVES_OFF = 'custom days do not travel in a share: added switched off';
 
 /** The status line above the drafts. */
 export function importStatus(found: number): string {
@@ -48,7 +73,7 @@ export function ImportRoutineScreen() {
   const [saving, setSaving] = useState(false);
   const stillShown = useStillShown();
 
-  const drafts = ShareCodec.parse(field.text);
+  const { drafts, refused } = ShareCodec.read(field.text);
   const ticked = (list: readonly RoutineDraft[], unticked: ReadonlySet<number>) =>
     list.filter((_, index) => !unticked.has(index));
   const tickedCount = ticked(drafts, field.unticked).length;
@@ -113,9 +138,18 @@ export function ImportRoutineScreen() {
         <div className={styles.status} aria-live="polite">
           {importStatus(drafts.length)}
         </div>
-        {drafts.length === 0 && field.text.trim() !== '' && (
+        {drafts.length === 0 && refused.length === 0 && field.text.trim() !== '' && (
           <BiText copy={NO_SHARE_LINE} textStyle="bodyLarge" hindi={hindi} className={styles.noLine} />
         )}
+        {refused.map((line, index) => (
+          <BiText
+            key={index}
+            copy={refusedCopy(line)}
+            textStyle="bodyLarge"
+            hindi={hindi}
+            className={styles.noLine}
+          />
+        ))}
         {drafts.length > 0 && (
           <ul className={styles.drafts} aria-label="Routines found">
             {drafts.map((draft, index) => (
@@ -124,7 +158,10 @@ export function ImportRoutineScreen() {
                   <TickBox checked={!field.unticked.has(index)} onChange={(on) => toggle(index, on)} />
                   <span className={styles.draftText}>
                     <span className={styles.draftTitle}>{draft.title ?? ''}</span>
-                    <span className={styles.draftSub}>{`${draft.time ?? ''} · ${draft.repeatType}`}</span>
+                    <span className={styles.draftSub}>
+                      {`${draft.time ?? ''} · ${draft.repeatType}`}
+                      {draft.repeatType === 'custom' && ` · ${CUSTOM_ARRIVES_OFF}`}
+                    </span>
                   </span>
                 </label>
               </li>
