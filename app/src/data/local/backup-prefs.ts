@@ -10,6 +10,7 @@ const CHOICES: readonly Setting<unknown, never>[] = [
   SETTINGS.touchVibration,
   SETTINGS.alarmVibration,
   SETTINGS.activePackageSlug,
+  SETTINGS.activePackageProfile,
   SETTINGS.dismissedSuggestions,
   SETTINGS.useDeviceTimezone,
   SETTINGS.homeTimezone,

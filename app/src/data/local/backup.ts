@@ -93,9 +93,10 @@ export class BackupService {
   async exportHistoryCsv(): Promise<SavedFile> {
     const [routines, logs] = await Promise.all([allRoutines(this.db), allLogs(this.db)]);
     const zone = this.zone();
-    const text = historyCsv(logs, new Map(routines.map((r) => [r.id, r])), zone);
+    const now = this.clock.now();
+    const text = historyCsv(logs, new Map(routines.map((r) => [r.id, r])), zone, now);
     return {
-      name: `korvi-talen-history-${fileDate(this.clock.now(), zone)}.csv`,
+      name: `korvi-talen-history-${fileDate(now, zone)}.csv`,
       type: 'text/csv',
       data: new TextEncoder().encode(text),
     };

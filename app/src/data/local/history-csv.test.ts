@@ -21,20 +21,29 @@ describe('csvField', () => {
 });
 
 describe('historyCsv', () => {
-  it('reads times in the phone zone and leaves unknown routines blank', () => {
+  it('reads times in the phone zone, leaves unknown routines blank, and says missed as history does', () => {
+    const log = (id: string, status: string, at: string) => ({
+      id,
+      routineId: 'gone',
+      triggeredAt: new Date(at),
+      status,
+      syncStatus: 'pending',
+    });
     const text = historyCsv(
       [
-        {
-          id: 'l',
-          routineId: 'gone',
-          triggeredAt: new Date('2026-03-08T23:30:00Z'),
-          status: 'skipped',
-          syncStatus: 'pending',
-        },
+        log('l', 'skipped', '2026-03-08T23:30:00Z'),
+        log('m', 'triggered', '2026-03-08T22:00:00Z'),
+        log('n', 'triggered', '2026-03-09T00:25:00Z'),
       ],
       new Map(),
       'Asia/Kolkata',
+      new Date('2026-03-09T00:30:00Z'),
     );
-    expect(text.split('\r\n')[1]).toBe('2026-03-09,05:00,,,skipped,');
+    // Rung long ago and never answered: missed. Rung minutes ago: still waiting.
+    expect(text.split('\r\n').slice(1, 4)).toEqual([
+      '2026-03-09,05:55,,,triggered,',
+      '2026-03-09,05:00,,,skipped,',
+      '2026-03-09,03:30,,,missed,',
+    ]);
   });
 });

@@ -55,10 +55,11 @@ export class MissedReminders {
     await this.forget(logId);
   }
 
-  /** Leaves the missed log as it is and takes it off the notice. */
-  async forget(logId?: string): Promise<void> {
+  /** Leaves the missed logs as they are and takes them off the notice: those named, or all. */
+  async forget(logIds?: string | readonly string[]): Promise<void> {
+    const gone = typeof logIds === 'string' ? new Set([logIds]) : logIds && new Set(logIds);
     await this.deps.settings.notes.setMissedReminders(
-      logId === undefined ? [] : this.pending.filter((m) => m.logId !== logId),
+      gone === undefined ? [] : this.pending.filter((m) => !gone.has(m.logId)),
     );
   }
 }

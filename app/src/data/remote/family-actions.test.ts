@@ -89,7 +89,9 @@ describe('FamilyActions', () => {
       ['pending', 'm1'],
     ]);
     const shared = rig({ invite: { share_text: 'Come join' } });
-    expect(await shared.actions.inviteMember(member())).toBe('Come join');
+    expect(await shared.actions.inviteMember(member())).toBe('Come join\nhttps://korvi.example');
+    const linked = rig({ invite: { share_text: 'Open https://korvi.example to join' } });
+    expect(await linked.actions.inviteMember(member())).toBe('Open https://korvi.example to join');
   });
 
   it("reads a member's alarms tolerantly", async () => {

@@ -61,7 +61,11 @@ export class FamilyActions {
       countryCode: member.countryCode,
     });
     await this.deps.family.setInviteStatus(member.id);
-    return textOf(answer.share_text) || `Join Korvi Talen family on ${this.deps.serviceWebAddress}`;
+    const web = this.deps.serviceWebAddress;
+    const text = textOf(answer.share_text);
+    if (!text) return `Join Korvi Talen family on ${web}`;
+    // The relative needs the app's address to open it; the service's words do not carry it.
+    return text.includes(web) ? text : `${text}\n${web}`;
   }
 
   /** The connected member's own alarms ("title", "category", "time"); none when they cannot be read. */

@@ -1,6 +1,6 @@
 // The interface choices made on this phone: language, onboarding, theme, vibration, the chosen package and
 // the suggestions put away.
-import { SETTINGS as S, type SettingsStore } from './settings-store';
+import { DEFAULT_PROFILE_ID, SETTINGS as S, type SettingsStore } from './settings-store';
 
 export class InterfaceSettings {
   constructor(private readonly store: SettingsStore) {}
@@ -40,11 +40,14 @@ export class InterfaceSettings {
     return this.store.set(S.alarmVibration, value);
   }
 
-  get activePackageSlug(): string | undefined {
-    return this.store.get(S.activePackageSlug);
+  /** The active package, when the local profile `profileId` applied it. */
+  activePackageSlugOf(profileId: string): string | undefined {
+    const owner = this.store.get(S.activePackageProfile) ?? DEFAULT_PROFILE_ID;
+    return owner === profileId ? this.store.get(S.activePackageSlug) : undefined;
   }
-  setActivePackageSlug(slug: string | null | undefined): Promise<void> {
-    return this.store.set(S.activePackageSlug, slug);
+  async setActivePackageSlug(slug: string | null | undefined, profileId: string): Promise<void> {
+    await this.store.set(S.activePackageProfile, slug ? profileId : null);
+    await this.store.set(S.activePackageSlug, slug);
   }
 
   get dismissedSuggestions(): ReadonlySet<string> {

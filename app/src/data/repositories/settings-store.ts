@@ -154,6 +154,8 @@ export const SETTINGS = {
   touchVibration: flag('touch_vibration', true),
   alarmVibration: flag('alarm_vibration', true),
   activePackageSlug: optionalText('active_package_slug'),
+  /** The local profile that applied the active package; absent means the built-in default profile. */
+  activePackageProfile: optionalText('active_package_profile'),
   dismissedSuggestions: json('dismissed_suggestions', textList),
 
   /** Absent on installs from before the flag; the account e-mail stands in for it there. */

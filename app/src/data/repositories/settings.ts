@@ -92,11 +92,12 @@ export class SettingsRepository {
   setAlarmVibration(value: boolean): Promise<void> {
     return this.ui.setAlarmVibration(value);
   }
+  /** The package the current local profile applied last; another profile's is not this one's progress. */
   get activePackageSlug(): string | undefined {
-    return this.ui.activePackageSlug;
+    return this.ui.activePackageSlugOf(this.local.currentProfileId);
   }
   setActivePackageSlug(slug: string | null | undefined): Promise<void> {
-    return this.ui.setActivePackageSlug(slug);
+    return this.ui.setActivePackageSlug(slug, this.local.currentProfileId);
   }
   get dismissedSuggestions(): ReadonlySet<string> {
     return this.ui.dismissedSuggestions;

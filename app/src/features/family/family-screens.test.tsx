@@ -205,7 +205,9 @@ describe('member screens', () => {
 
     await addMember(app, { id: 'm1', name: 'Maa', phone: '9876543210' });
     fireEvent.click(screen.getByRole('button', { name: 'Invite to Korvi Talen' }));
-    await waitFor(() => expect(app.platform.share.shared).toEqual(['Join me on Korvi Talen']));
+    // The service's words, and the app's address for the relative to open.
+    const web = app.platform.config.serviceWebAddress;
+    await waitFor(() => expect(app.platform.share.shared).toEqual([`Join me on Korvi Talen\n${web}`]));
     expect(await screen.findByText('Invite pending')).toBeTruthy();
 
     // Signed out: the login opens and nothing is sent.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalog } from '../../core/catalog';
 import { firstValue } from '../../data/local/db/watched';
 import {
   historyRepositoryProvider,
@@ -63,5 +64,46 @@ describe('the missed reminders notice on home', () => {
     await act(async () => {});
     expect(within(home).queryByRole('region', { name: 'Missed reminders' })).toBeNull();
     expect(registry.read(settingsProvider).notes.missedReminders).toEqual([]);
+  });
+});
+
+describe('a second local profile on home', () => {
+  it("sees neither the first profile's misses nor its package's progress, and the first keeps both", async () => {
+    app = renderApp({ path: '/routines', prefs: { ...SIGNED_IN, use_hindi: false } });
+    const { registry, settings } = app;
+    const routines = registry.read(routineRepositoryProvider);
+    const student = catalog.packageBySlug('student')!;
+    await act(() => routines.applyPackage(student, false, student.items, 'Asia/Kolkata'));
+    const [first] = await firstValue(routines.watchActive());
+    await act(() =>
+      registry.read(missedRemindersProvider).note([
+        {
+          routineId: first.id,
+          title: first.title,
+          time: first.time,
+          triggerAtMillis: Date.now() - 3600_000,
+        },
+      ]),
+    );
+    act(() => registry.read(navigatorProvider).navigate('/home'));
+    const home = await pageShown('shell');
+    const shows = (text: RegExp) => within(home).queryAllByText(text).length > 0;
+    await drawn(() => home.querySelector('section[aria-label="Missed reminders"]'));
+    expect(shows(/Student Package · \d+ of \d+ pending/)).toBe(true);
+
+    await act(async () => {
+      await settings.addProfile('Ravi');
+      registry.bumpSessionTick();
+    });
+    await drawn(() => (shows(/0 left today/) ? true : null));
+    expect(home.querySelector('section[aria-label="Missed reminders"]')).toBeNull();
+    expect(shows(/Student Package · \d+ of \d+ pending/)).toBe(false);
+
+    await act(async () => {
+      await settings.setCurrentProfile('default');
+      registry.bumpSessionTick();
+    });
+    await drawn(() => home.querySelector('section[aria-label="Missed reminders"]'));
+    expect(shows(/Student Package · \d+ of \d+ pending/)).toBe(true);
   });
 });

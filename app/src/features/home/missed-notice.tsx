@@ -1,26 +1,30 @@
 // One notice for the reminders that were due while the app was closed: what was missed, and a way to mark
 // each done now or put the notice away. Their logs already say "missed" in history either way.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useReducer } from 'react';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
 import { TextButton } from '../../core/widgets/text-button';
 import { missedRemindersProvider } from '../../providers';
+import { useSettings } from '../../providers/view-settings';
 import { showNotice } from '../shell/app-notices';
 import { errorText } from '../../core/widgets/error-text';
 import styles from './missed-notice.module.css';
 
 export function MissedNotice({ hindi }: { hindi: boolean }) {
   const missed = useAtomValue(missedRemindersProvider);
-  const [list, setList] = useState(() => missed.pending);
+  const settings = useSettings();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Each local profile sees only its own routines' misses; another profile's wait for that profile.
+  const list = missed.pending.filter((m) => settings.owns(m.routineId));
   if (list.length === 0) return null;
 
   const names = list.map((m) => `${m.title} ${m.time}`).join(', ');
   const act = (work: Promise<void>, failure: string) =>
     work.then(
-      () => setList(missed.pending),
+      () => redraw(),
       (error: unknown) => showNotice(`${failure} ${errorText(error)}`),
     );
 
@@ -53,7 +57,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
         </ul>
         <TextButton
           className={`${styles.action} ${styles.dismiss}`}
-          onClick={() => void act(missed.forget(), 'Could not put the notice away.')}
+          onClick={() => void act(missed.forget(list.map((m) => m.logId)), 'Could not put the notice away.')}
         >
           {hindi ? 'OK / ठीक है' : 'OK'}
         </TextButton>

@@ -1,6 +1,7 @@
 // The add-and-edit form's state and rules, apart from the view: defaults, prefill from a draft or a stored
 // routine, the time label, what Save writes and which confirmation it shows.
 import { readDays } from '@kt/contract/days';
+import { nextRing } from '@kt/contract/ring-times';
 import { Temporal } from 'temporal-polyfill';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { formatHm, parseHm } from '../../core/utils/time';
@@ -112,20 +113,33 @@ export function toggleWeekday(weekdays: readonly number[], day: number): number[
   return weekdays.includes(day) ? weekdays.filter((d) => d !== day) : [...weekdays, day];
 }
 
+const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
 /**
- * "07:05  ·  7:05 AM  ·  rings today": the 24-hour form, the 12-hour form, and whether the next ring of that
- * time falls today or tomorrow. A time equal to the present minute has passed, so it rings tomorrow.
+ * "07:05  ·  7:05 AM  ·  rings today": the 24-hour form, the 12-hour form, and the day of the next ring as
+ * the alarm clock will set it for the repeat ("today", "tomorrow", a weekday within the week, or "on no day"
+ * for a custom repeat without a day). A time equal to the present minute has passed.
  */
-export function timeLabel(hour: number, minute: number, now: Date, timeZone: string): string {
-  const today = zoned(now, timeZone);
-  let ring = today.with({ hour, minute, second: 0, millisecond: 0, microsecond: 0, nanosecond: 0 });
-  if (Temporal.ZonedDateTime.compare(ring, today) <= 0) {
-    ring = Temporal.Instant.fromEpochMilliseconds(ring.epochMilliseconds + 86_400_000).toZonedDateTimeISO(
-      timeZone,
-    );
-  }
-  const day = ring.day === today.day ? 'today' : 'tomorrow';
+export function timeLabel(
+  hour: number,
+  minute: number,
+  now: Date,
+  timeZone: string,
+  repeat: Pick<RoutineForm, 'repeatType' | 'weekdays'> = { repeatType: 'everyday', weekdays: [] },
+): string {
   const time = hhmm(hour, minute);
+  const rule = {
+    time,
+    repeatType: repeat.repeatType,
+    daysJson: JSON.stringify(repeat.weekdays),
+    timezone: timeZone,
+  };
+  const ring = nextRing(rule, now, timeZone)?.at;
+  let day = 'on no day';
+  if (ring) {
+    const ahead = zoned(now, timeZone).toPlainDate().until(ring.toPlainDate()).days;
+    day = ahead === 0 ? 'today' : ahead === 1 ? 'tomorrow' : (WEEKDAY_NAMES[ring.dayOfWeek - 1] ?? '');
+  }
   return `${time}  ·  ${formatHm(time)}  ·  rings ${day}`;
 }
 

@@ -170,6 +170,25 @@ describe('add routine', () => {
     });
   });
 
+  it('the time label names the day the repeat rings next, and the save notice says the same', async () => {
+    // A Friday, 10:00 in Kolkata: 10:02 comes today every day, tomorrow at the weekend.
+    const app = await openForm();
+    type(titleField(), 'Gym');
+    const label = () => screen.getByTestId('time-label').textContent;
+    choose('Weekends');
+    expect(label()).toBe('10:02  ·  10:02 AM  ·  rings tomorrow');
+    choose('Custom Days');
+    const days = within(screen.getByRole('group', { name: 'Custom days' }));
+    for (const day of ['Tue', 'Thu', 'Fri', 'Sat', 'Sun'])
+      fireEvent.click(days.getByRole('button', { name: day }));
+    expect(label()).toBe('10:02  ·  10:02 AM  ·  rings Monday');
+    for (const day of ['Mon', 'Wed']) fireEvent.click(days.getByRole('button', { name: day }));
+    expect(label()).toBe('10:02  ·  10:02 AM  ·  rings on no day');
+    fireEvent.click(days.getByRole('button', { name: 'Wed' }));
+    await saveAndReturn(app);
+    expect(notice()).toBe('Alarm set · 10:02  ·  10:02 AM  ·  rings Wednesday');
+  });
+
   it('custom days: only while "Custom Days" is chosen, saved sorted, and an empty set is kept empty', async () => {
     const app = await openForm();
     type(titleField(), 'Gym');
@@ -372,7 +391,8 @@ describe('edit routine', () => {
     expect(screen.getByRole('radio', { name: 'Weekends' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'No Sound' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
-    expect(screen.getByTestId('time-label').textContent).toBe('18:30  ·  6:30 PM  ·  rings today');
+    // A weekend routine seen on a Friday rings on Saturday.
+    expect(screen.getByTestId('time-label').textContent).toBe('18:30  ·  6:30 PM  ·  rings tomorrow');
 
     type(titleField(), 'Study hour');
     fireEvent.click(screen.getByRole('switch'));

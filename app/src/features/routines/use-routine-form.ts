@@ -93,7 +93,7 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
     };
   }, [routineId, routines]);
 
-  const currentTimeLabel = () => timeLabel(form.hour, form.minute, platform.clock.now(), zone);
+  const currentTimeLabel = () => timeLabel(form.hour, form.minute, platform.clock.now(), zone, form);
 
   async function save(): Promise<void> {
     if (saving.current) return;
