@@ -371,7 +371,7 @@ describeEachDb('family', (target) => {
   });
 
   describe('member alarms', () => {
-    it('shows only the relative’s own enabled routines, and only over an accepted link', async () => {
+    it('shows what rings on the relative’s phone: their own enabled routines and the asker’s gifts, over an accepted link', async () => {
       const a = await person('Asha');
       const b = await person('Bina');
       const stranger = await person('Stranger');
@@ -392,14 +392,30 @@ describeEachDb('family', (target) => {
           routine({ title: 'For Asha', assigned_member_id: bForA.id }),
         ],
       });
-      await sync(a, { routines: [routine({ title: 'Gift to Bina', assigned_member_id: m.id })] });
+      await sync(a, {
+        routines: [
+          routine({ title: 'Gift to Bina', category: 'health', time: '20:00', assigned_member_id: m.id }),
+          routine({ title: 'Gift taken back', time: '21:00', assigned_member_id: m.id, is_enabled: false }),
+        ],
+      });
+      // Another relative's gift to Bina rings there too, but is that relative's to read.
+      const c = await person('Chitra');
+      const cForB = await connect(c, b);
+      await sync(c, { routines: [routine({ title: 'From Chitra', assigned_member_id: cForB.id })] });
 
       const theirs = await alarms(a, m.id);
-      expect(theirs.body.data).toEqual({ theirs: [{ title: 'Yoga', category: 'fitness', time: '06:00' }] });
+      expect(theirs.body.data).toEqual({
+        theirs: [
+          { title: 'Yoga', category: 'fitness', time: '06:00' },
+          { title: 'Gift to Bina', category: 'health', time: '20:00' },
+        ],
+      });
       expect((await alarms(stranger, m.id)).status).toBe(404);
       expect((await alarms(a, 'no-such-member')).status).toBe(404);
-      // The link back lets Bina see Asha's own alarms too; the gift to Bina is not among them.
-      expect((await alarms(b, bForA.id)).body.data.theirs).toEqual([]);
+      // The link back lets Bina see what rings on Asha's phone: the routine Bina sent her, not Asha's gifts.
+      expect((await alarms(b, bForA.id)).body.data.theirs.map((x: { title: string }) => x.title)).toEqual([
+        'For Asha',
+      ]);
     });
   });
 });

@@ -66,15 +66,26 @@ export async function alarmsOfRelative(db: Db, me: string, memberId: string): Pr
     .where('member_id', '=', member.id)
     .executeTakeFirst();
   if (!link) throw forbidden('This family member has not accepted your invitation');
-  // Their own alarms only: not routines they set for others, not routines others sent them.
-  const rows = await db
+  // What rings on their phone: their own alarms (not routines they set for others) and the routines the
+  // asker sent them. Routines other relatives sent them stay those relatives' to read.
+  const own = await db
     .selectFrom('routines')
     .select(['title', 'category', 'time'])
     .where('owner_id', '=', link.linked_user_id)
     .where('deleted_at', 'is', null)
     .where('is_enabled', '=', 1)
     .where('assigned_member_id', 'is', null)
-    .orderBy('time', 'asc')
     .execute();
-  return { theirs: rows };
+  const sent = await db
+    .selectFrom('routine_deliveries as d')
+    .innerJoin('routines as r', 'r.id', 'd.routine_id')
+    .select(['r.title', 'r.category', 'r.time'])
+    .where('d.recipient_id', '=', link.linked_user_id)
+    .where('d.giver_id', '=', me)
+    .where('d.deleted', '=', 0)
+    .where('r.deleted_at', 'is', null)
+    .where('r.is_enabled', '=', 1)
+    .execute();
+  const theirs = [...own, ...sent].sort((x, y) => (x.time < y.time ? -1 : x.time > y.time ? 1 : 0));
+  return { theirs };
 }
