@@ -1,6 +1,6 @@
 // The registry as views see it: hooks that read the settings and redraw on the session tick, the app's one
 // broadcast signal, and the source of the view kit's settings (language, bell count, account).
-import { Provider, useAtomValue, useSetAtom } from 'jotai';
+import { atom, Provider, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { pendingReminderCount } from '../core/widgets/notification-bell';
 import { ViewSettingsContext, type ViewSettings } from '../core/widgets/view-settings';
@@ -17,6 +17,22 @@ export function useSettings(): SettingsRepository {
 /** The "use_hindi" setting (on when absent). */
 export function useHindi(): boolean {
   return useSettings().useHindi;
+}
+
+/** Counts the openings of the notifications page, so the bell redraws without a session tick. */
+export const inboxSeenProvider = atom(0);
+
+/** Marks the notifications as seen now: the bell's badge clears. */
+export function useMarkInboxSeen(): (at: Date) => Promise<void> {
+  const settings = useAtomValue(settingsProvider);
+  const seen = useSetAtom(inboxSeenProvider);
+  return useCallback(
+    async (at: Date) => {
+      await settings.notes.markInboxSeen(at.getTime());
+      seen((n) => n + 1);
+    },
+    [settings, seen],
+  );
 }
 
 /** Increments the session tick: every dependent view and reactive list is rebuilt. */
@@ -36,7 +52,8 @@ export function ViewSettingsSource({ children }: { children?: ReactNode }) {
     await settings.setUseHindi(!hindi);
     bump();
   }, [settings, hindi, bump]);
-  const pendingReminders = pendingReminderCount(logs);
+  useAtomValue(inboxSeenProvider);
+  const pendingReminders = pendingReminderCount(logs, settings.notes.inboxSeenAt);
   const value = useMemo<ViewSettings>(
     () => ({ hindi, toggleHindi, pendingReminders, account: { signedIn, userName } }),
     [hindi, toggleHindi, pendingReminders, signedIn, userName],

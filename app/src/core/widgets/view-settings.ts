@@ -12,7 +12,7 @@ export interface ViewSettings {
   readonly hindi: boolean;
   /** Flips the language and redraws every view in it. */
   readonly toggleHindi: () => void | Promise<void>;
-  /** Reminders rung today and still waiting for an answer: the bell's badge. */
+  /** Reminders rung today, still waiting for an answer, since the notifications were opened: the badge. */
   readonly pendingReminders: number;
   readonly account: ViewAccount;
 }

@@ -89,7 +89,10 @@ describe('page frame', () => {
   });
 
   it("the bell counts only today's triggered and snoozed reminders and opens the inbox", async () => {
-    expect(pendingReminderCount([{ status: 'completed' }, { status: 'skipped' }])).toBe(0);
+    const at = (status: string, ms: number) => ({ status, triggeredAt: new Date(ms) });
+    expect(pendingReminderCount([at('completed', 5), at('skipped', 5)])).toBe(0);
+    // Only what rang after the notifications were last opened.
+    expect(pendingReminderCount([at('triggered', 5), at('snoozed', 9)], 5)).toBe(1);
     const { registry, router } = mount(<PremiumScaffold title={{ en: 'Today', hi: '' }} />);
     expect(screen.queryByTestId('bell-badge')).toBeNull();
     const history = registry.read(historyRepositoryProvider);
@@ -99,7 +102,9 @@ describe('page frame', () => {
       await history.record('r-3', 'completed');
     });
     await waitFor(() => expect(screen.getByTestId('bell-badge').textContent).toBe('2'));
-    fireEvent.click(screen.getByRole('button', { name: /Notifications/ }));
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Notifications: 2 reminders waiting for your answer' }),
+    );
     await waitFor(() => expect(router.state.location.pathname).toBe('/inbox'));
   });
 });

@@ -49,6 +49,14 @@ export class NoteSettings {
     return this.store.set(S.missedReminders, list);
   }
 
+  /** When the notifications page was last opened (ms), 0 when never. */
+  get inboxSeenAt(): number {
+    return this.store.get(S.inboxSeen);
+  }
+  markInboxSeen(at: number): Promise<void> {
+    return this.store.set(S.inboxSeen, { at });
+  }
+
   get syncRejections(): SyncRejection[] {
     return this.store.get(S.syncRejections).flatMap((v) => rejectionOf(v) ?? []);
   }

@@ -183,6 +183,11 @@ export const SETTINGS = {
   familySeenInvites: json('family_seen_invites', textList),
   familyMissed: json('family_missed', objectList),
 
+  /** {"at": ms}: when the notifications page was last opened; the bell counts only what rang after it. */
+  inboxSeen: json('inbox_seen', (v) => {
+    const at = isJsonMap(v) ? v.at : undefined;
+    return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+  }),
   missedReminders: json('missed_reminders', objectList),
   syncRejections: json('sync_rejections', objectList),
   /** {"count": n}: refusals the user has not been told of yet. */

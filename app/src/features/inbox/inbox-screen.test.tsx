@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/memory';
 import { historyRepositoryProvider, routineRepositoryProvider } from '../../providers';
-import { disposeAfterEach, reaches, renderApp, SIGNED_IN, type TestApp } from '../../test-support/test-app';
+import {
+  disposeAfterEach,
+  pageShown,
+  reaches,
+  renderApp,
+  SIGNED_IN,
+  type TestApp,
+} from '../../test-support/test-app';
 
 const keep = disposeAfterEach<TestApp>();
 
@@ -74,5 +81,32 @@ describe('inbox screen', () => {
     fireEvent.click(within(received).getByRole('button'));
     await reaches(app, '/reminder/g1');
     expect(await screen.findByText('Is this task complete?')).toBeTruthy();
+  });
+});
+
+describe('the bell', () => {
+  it('clears once the notifications are opened, and counts again what rings after', async () => {
+    const clock = new ManualClock('2025-01-10T18:00:00+05:30');
+    const app = keep(renderApp({ path: '/history', prefs: SIGNED_IN, platform: { clock } }));
+    const history = app.registry.read(historyRepositoryProvider);
+    const badge = () => screen.queryByTestId('bell-badge')?.textContent;
+    await act(async () => {
+      await history.record('r-1', 'triggered');
+      await history.record('r-2', 'snoozed', { snoozeMinutes: 10 });
+    });
+    await waitFor(() => expect(badge()).toBe('2'));
+
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Notifications: 2 reminders waiting for your answer' }),
+    );
+    await pageShown('/inbox');
+    await act(() => app.router.navigate(-1));
+    await reaches(app, '/history');
+    await waitFor(() => expect(badge()).toBeUndefined());
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+
+    clock.advance(60_000);
+    await act(() => history.record('r-3', 'triggered'));
+    await waitFor(() => expect(badge()).toBe('1'));
   });
 });

@@ -1,5 +1,6 @@
 // The inbox: received routines, routines relatives missed, what comes up today and recent activity.
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
@@ -7,6 +8,7 @@ import { reminderPath } from '../../core/router/paths';
 import { BiLabel, BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
+import { usePage } from '../../core/widgets/page-context';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
 import { todayAt } from '../../core/utils/time';
 import type { ReminderLog, Routine } from '../../data/local/db/records';
@@ -18,7 +20,7 @@ import {
   routinesProvider,
 } from '../../providers';
 import { latestList } from '../../providers/reactive';
-import { useSettings } from '../../providers/view-settings';
+import { useMarkInboxSeen, useSettings } from '../../providers/view-settings';
 import { receivedRoutines, safeHm } from '../family/family-model';
 import { missedLine } from './inbox-model';
 import rows from '../../core/widgets/card-rows.module.css';
@@ -43,6 +45,13 @@ export function InboxScreen() {
   const repository = useAtomValue(routineRepositoryProvider);
   const now = useAtomValue(platformProvider).clock.now();
   const navigate = useNavigate();
+  const clock = useAtomValue(platformProvider).clock;
+  const active = usePage().active;
+  const markSeen = useMarkInboxSeen();
+  // Whatever is waiting is on this page now: the bell's badge goes until the next ring.
+  useEffect(() => {
+    if (active) void markSeen(clock.now());
+  }, [active, markSeen, clock]);
   const gifts = settings.familyGiftNames;
   const received = receivedRoutines(routines, gifts);
   const missed = settings.familyMissedNotices;
