@@ -166,7 +166,7 @@ describe('CloudSync media', () => {
     expect(sent.audio).toBeNull();
 
     await p.platform.prefs.setString('feature_flags', '{"cloud_backup":false}');
-    await routines(p).upsert(water({ title: 'Private', imagePath: '/tmp/pick.png' }));
+    const mine = await routines(p).upsert(water({ title: 'Private', imagePath: '/tmp/pick.png' }));
     const uploadsBefore = p.http.requests.filter((r) => r.url.endsWith('/uploads')).length;
     await p.sync.flushIfPossible();
     expect(syncBodies(p).at(-1).local_changes.routines[0].image).toBeNull();
@@ -188,6 +188,17 @@ describe('CloudSync media', () => {
     await third.signIn(mobile);
     expect((await routines(third).getById(own.id))?.imagePath).toBe(`/zorika/images/${name}`);
     expect(third.http.requests.filter((r) => new URL(r.url).pathname === '/api/media')).toEqual([]);
+
+    // The first phone's own picture, edited and sent again, stays the one copy here: the service's copies (a new name
+    // for each upload) are not fetched back beside it.
+    await routines(p).upsert({ ...water({ imagePath: own.imagePath }), id: own.id, title: 'Water again' });
+    await p.sync.flushIfPossible();
+    await p.sync.flushIfPossible();
+    expect(p.http.requests.filter((r) => new URL(r.url).pathname === '/api/media')).toEqual([]);
+    expect((await p.platform.files.list('/zorika/images')).map((f) => f.path).sort()).toEqual(
+      [own.imagePath, mine.imagePath].sort(),
+    );
+    expect((await routines(p).getById(own.id))?.imagePath).toBe(own.imagePath);
   });
 });
 

@@ -46,7 +46,7 @@ export interface CloudSyncDeps {
   readonly secure: Pick<SecureStore, 'read'>;
   readonly connectivity: Pick<Connectivity, 'isOnline'>;
   readonly engine: { rescheduleAll(): Promise<unknown> };
-  readonly routines: Pick<RoutineRepository, 'applyRemote' | 'markDeleted'>;
+  readonly routines: Pick<RoutineRepository, 'applyRemote' | 'markDeleted' | 'keptMedia'>;
   readonly family: Pick<FamilyRepository, 'applyRemote'>;
   readonly inbox: Pick<FamilyInbox, 'bump'>;
   /** The app's media folders: where incoming pictures and sounds are kept. */
@@ -170,10 +170,13 @@ export class CloudSync {
 
     for (const routine of listOf(answer.updated_routines)) {
       if (!isJsonMap(routine)) continue;
+      // A file this phone keeps for the routine stays, so the service's copy of it is not fetched: each
+      // upload of a recording comes back under a new name, and every copy showed in the voice library.
+      const kept = await routines.keptMedia(textOf(routine.id) ?? '');
       await routines.applyRemote({
         ...routine,
-        image: await this.media.localMedia(routine.image, 'images'),
-        audio: await this.media.localMedia(routine.audio, 'audio'),
+        image: kept.image ? routine.image : await this.media.localMedia(routine.image, 'images'),
+        audio: kept.audio ? routine.audio : await this.media.localMedia(routine.audio, 'audio'),
       });
     }
 

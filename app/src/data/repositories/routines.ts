@@ -200,6 +200,18 @@ export class RoutineRepository {
     if (giver) await this.settings.rememberFamilyGift(id, giver, !this.settings.familyGiftNames.has(id));
   }
 
+  /**
+   * Whether the stored routine's picture and sound are on this phone, so that `applyRemote` keeps them over
+   * the service's references: an incoming copy of either need not be fetched.
+   */
+  async keptMedia(id: string): Promise<{ image: boolean; audio: boolean }> {
+    const existing = id ? await this.getById(id) : undefined;
+    return {
+      image: await this.usable(existing?.imagePath),
+      audio: await this.usable(existing?.audioPath),
+    };
+  }
+
   /** A deletion reported by the service: marked, cancelled, not enqueued. */
   async markDeleted(id: string): Promise<void> {
     const now = toSeconds(this.clock.now());
