@@ -40,7 +40,7 @@ async function watch(inputs: (Partial<RoutineInput> & { id: string; deleted?: bo
     if (deleted) await repository.delete(stored);
     routines.push((await repository.getById(stored.id))!);
   }
-  const state = { path: '/home', logs: [] as ReminderLog[], opened: [] as string[] };
+  const state = { path: '/home', logs: [] as ReminderLog[] | undefined, opened: [] as string[] };
   const make = () =>
     new InAppAlarmCheck({
       currentPath: () => state.path,
@@ -74,6 +74,20 @@ describe('foreground alarm watch', () => {
       if (step.path) w.state.path = step.path;
       expect(w.check.run(), step.at).toBe(step.opens);
     }
+  });
+
+  it('waits while the logs load, and never reopens a reminder shown this minute', async () => {
+    const w = await watch([{ id: 'a' }]);
+    w.clock.set('2025-03-10T07:00:03+05:30');
+    // Answered a moment ago, then a session tick: the lists load again.
+    w.state.logs = undefined;
+    expect(w.check.run()).toBeUndefined();
+    w.state.logs = [{ ...log('a', 'skipped'), triggeredAt: w.clock.now() }];
+    expect(w.check.run()).toBeUndefined();
+    // Rung by the alarm clock at 07:00:00 and left unanswered for home: not opened again that minute.
+    w.state.logs = [{ ...log('a', 'triggered'), triggeredAt: new Date('2025-03-10T07:00:00+05:30') }];
+    w.clock.set('2025-03-10T07:00:20+05:30');
+    expect(w.check.run()).toBeUndefined();
   });
 
   it.each([

@@ -42,9 +42,17 @@ export interface DueInputs {
 export function dueReminder(inputs: DueInputs): { routineId: string; key: string } | undefined {
   if (inputs.currentPath.startsWith(REMINDER_PATH_PREFIX)) return undefined;
   const hm = clockHm(inputs.now, inputs.timeZone);
+  const minute = Math.floor(inputs.now.getTime() / 60_000) * 60_000;
   for (const routine of inputs.todaysRoutines) {
     if (!routine.isEnabled || routine.deletedAt !== undefined || routine.time !== hm) continue;
     if (inputs.todayLogs.some((log) => log.routineId === routine.id && ANSWERED.has(log.status))) continue;
+    // Shown this minute already, by the alarm clock's ring or by this watch: left alone, it stays left.
+    const shown = (log: ReminderLog) =>
+      log.routineId === routine.id &&
+      log.status === 'triggered' &&
+      log.triggeredAt.getTime() >= minute &&
+      log.triggeredAt.getTime() < minute + 60_000;
+    if (inputs.todayLogs.some(shown)) continue;
     const key = watchKey(routine.id, inputs.now, inputs.timeZone);
     if (key === inputs.lastKey) continue;
     return { routineId: routine.id, key };
@@ -58,8 +66,11 @@ export interface AlarmWatchDeps {
   timeZone(): string;
   /** The current profile's routines; empty while not yet loaded. */
   routines(): readonly Routine[];
-  /** Today's logs; empty while not yet loaded. */
-  todayLogs(): readonly ReminderLog[];
+  /**
+   * Today's logs; nothing while they are loading (after every session tick). The watch then waits: an
+   * empty list would make a reminder just answered look unanswered, and open it again.
+   */
+  todayLogs(): readonly ReminderLog[] | undefined;
   forDay(routines: readonly Routine[], date: Date): Routine[];
   /** Makes the routine's reminder the current location. */
   open(routineId: string): void;
@@ -74,12 +85,14 @@ export class InAppAlarmCheck {
   /** Opens the due reminder, if any; returns the routine id it opened. */
   run(): string | undefined {
     const now = this.deps.now();
+    const todayLogs = this.deps.todayLogs();
+    if (todayLogs === undefined) return undefined;
     const due = dueReminder({
       currentPath: this.deps.currentPath(),
       now,
       timeZone: this.deps.timeZone(),
       todaysRoutines: this.deps.forDay(this.deps.routines(), now),
-      todayLogs: this.deps.todayLogs(),
+      todayLogs,
       lastKey: this.lastKey,
     });
     if (!due) return undefined;

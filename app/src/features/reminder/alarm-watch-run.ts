@@ -22,7 +22,10 @@ export function watchAlarms(store: Store, kept: { current?: InAppAlarmCheck }): 
     now: () => store.get(platformProvider).clock.now(),
     timeZone: systemTimeZone,
     routines: () => latestList(store.get(routinesProvider)),
-    todayLogs: () => latestList(store.get(todayLogsProvider)),
+    todayLogs: () => {
+      const logs = store.get(todayLogsProvider);
+      return logs.state === 'data' ? logs.value : undefined;
+    },
     forDay: (routines, date) => store.get(routineRepositoryProvider).forDay(routines, date),
     open: (routineId) => store.get(navigatorProvider).navigate(reminderPath(routineId)),
   });
