@@ -74,7 +74,7 @@ describe('a second local profile on home', () => {
     const routines = registry.read(routineRepositoryProvider);
     const student = catalog.packageBySlug('student')!;
     await act(() => routines.applyPackage(student, false, student.items, 'Asia/Kolkata'));
-    const [first] = await firstValue(routines.watchActive());
+    const first = (await firstValue(routines.watchActive()))[0]!;
     await act(() =>
       registry.read(missedRemindersProvider).note([
         {

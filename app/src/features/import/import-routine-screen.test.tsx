@@ -161,7 +161,7 @@ describe('import screen', () => {
     expect(drafts()).toEqual([`Gym18:00 · custom · ${CUSTOM_ARRIVES_OFF}`]);
     fireEvent.click(addButton());
     await backOnList(app);
-    const [gym] = await firstValue(app.registry.read(routineRepositoryProvider).watchActive());
+    const gym = (await firstValue(app.registry.read(routineRepositoryProvider).watchActive()))[0]!;
     expect([gym.repeatType, gym.isEnabled]).toEqual(['custom', false]);
     expect(app.platform.alarmClock.scheduled().map((a) => a.routineId)).not.toContain(gym.id);
   });
