@@ -1,7 +1,7 @@
 // The startup steps that stand on the database: open it, bring the catalogue and the zone up to date, then the
 // alarm side (reschedule every routine, log rings missed while closed, listen, read the launch). Run before
 // the first screen when it shows stored data, right after the first frame when it does not.
-import { reminderPath } from './core/router/paths';
+import { Paths, reminderPath } from './core/router/paths';
 import { applyPushAnswers } from './data/local/push-answers';
 import { ReminderActions } from './data/local/reminder-actions';
 import {
@@ -82,6 +82,9 @@ export async function startData(
         applyAction(actionId, routineId)
           .then(() => {
             if (actionId === 'done') navigator.navigate(reminderPath(routineId, true));
+            // Answered from the notification: the reminder's question on screen would invite a second
+            // answer, a second log of the one ring.
+            else if (navigator.currentPath === reminderPath(routineId)) navigator.navigate(Paths.home);
           })
           .catch((error: unknown) => log.warn(`Notification action "${actionId}" failed`, error));
       },

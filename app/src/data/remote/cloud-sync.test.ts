@@ -126,6 +126,24 @@ describe('CloudSync exchange', () => {
     expect(await outbox(p)).toEqual([]);
   });
 
+  it('a routine deleted and brought back before the next sync stays live, here and on the service', async () => {
+    const mobile = freshMobile();
+    const p = await phone();
+    await p.signIn(mobile);
+    const kept = await routines(p).upsert(water());
+    await p.sync.flushIfPossible();
+    await routines(p).delete(kept);
+    await routines(p).restore(kept.id);
+    await p.sync.flushIfPossible();
+    await p.sync.flushIfPossible();
+    expect((await routines(p).getById(kept.id))?.deletedAt).toBeUndefined();
+    expect(p.platform.alarmClock.alarms.has(kept.id)).toBe(true);
+    // A second phone of the account is given it too.
+    const second = await phone();
+    await second.signIn(mobile);
+    expect((await routines(second).getById(kept.id))?.deletedAt).toBeUndefined();
+  });
+
   it('changes nothing locally when the exchange fails', async () => {
     const p = await phone();
     await p.signIn(freshMobile());

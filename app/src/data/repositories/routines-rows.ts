@@ -51,6 +51,15 @@ export async function storeRoutine(db: AppDatabase, row: RoutineRow, zone: strin
         sql.ref<number>('created_at').as('created_at'),
       ),
     ),
+    // A deletion still waiting in the outbox is undone by this save (an undo, a restore): sent with it, the
+    // service would apply the save and then the deletion, and the next answer would delete it here too.
+    fixedShape(db.kysely, 'routine deletion superseded', ['routines', row.id, 'delete'], () =>
+      db.kysely
+        .deleteFrom('sync_items')
+        .where('entity', '=', 'routines')
+        .where('entity_id', '=', row.id)
+        .where('action', '=', 'delete'),
+    ),
     outboxStatement(db.kysely, 'routines', row.id, 'upsert', routinePayload(written, zone), row.updated_at),
   ]);
   const createdAt = (stored?.rows[0] as { created_at?: unknown } | undefined)?.created_at;

@@ -234,11 +234,12 @@ describe('toggle and delete', () => {
     expect(back?.createdAt).toEqual(saved.createdAt);
     expect(alarms.alarms.has(saved.id)).toBe(true);
     expect((await firstValue(routines.watchActive())).map((r) => r.id)).toEqual([saved.id]);
-    expect((await outbox()).map((i) => i.action)).toEqual(['upsert', 'delete', 'upsert']);
+    // The deletion not yet sent is undone with it, not sent beside the restore.
+    expect((await outbox()).map((i) => i.action)).toEqual(['upsert', 'upsert']);
 
     expect(await routines.restore(saved.id)).toBeUndefined();
     expect(await routines.restore('unknown')).toBeUndefined();
-    expect(await outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(2);
   });
 
   it('deleting an unknown routine changes no row but still cancels and enqueues', async () => {
