@@ -372,6 +372,9 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
 
   // Member ids are the service's to keep apart between accounts, so each phone's are its own.
   const tag = `${theme}-${hindi ? 'hi' : 'en'}`;
+  // The invitation states seeded here are the phone's alone; the service keeps its own and a sync's answer
+  // would set them back (Papa's "declined" to "none"), so these looks are drawn offline.
+  await p.context.setOffline(true);
   await seedFamily(page, tag);
   await go(page, '/family');
   await scrollTo(onScreen(page).getByRole('textbox', { name: 'Mobile number' }));
