@@ -38,7 +38,10 @@ describeEachDb('limits', (target) => {
     });
 
     it('applies a full batch in short transactions, not one long one', async () => {
-      const fresh = await new Harness(target).start();
+      // The push sender's rounds (every 200 ms) take transactions of their own; only the request's count here.
+      const fresh = await new Harness(target, (c) => {
+        c.push.pollMs = 0;
+      }).start();
       try {
         const token = await fresh.signIn(newMobile());
         const spy = vi.spyOn(fresh.db, 'transaction');
