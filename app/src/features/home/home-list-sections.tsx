@@ -1,5 +1,6 @@
 // The home screen's list of today's routines, pending first, and the card shown when the day has none.
-import type { CSSProperties } from 'react';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog, type RoutineCategory } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
@@ -10,11 +11,17 @@ import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
-import { SafeEnter } from '../../core/widgets/safe-enter';
+import { usePage } from '../../core/widgets/page-context';
+import { EnterOnce } from '../../core/widgets/safe-enter';
+import { INTRO_MS, useRowWindow } from '../../core/widgets/visible-span';
 import { formatHm } from '../../core/utils/time';
 import type { Routine } from '../../data/local/db/records';
+import { platformProvider } from '../../providers';
 import { homeListItems, type DaySplit } from './home-model';
 import styles from './home-list.module.css';
+
+/** A row of today's list, tile or heading, with the gap beneath, in CSS pixels (the stylesheet holds the same). */
+const HOME_ROW_PX = 78;
 
 const PENDING_ORANGE = 0xffe08a2a;
 const DONE_TEAL = 0xff2a9d8f;
@@ -50,12 +57,27 @@ export function ListHeader({ day, hindi }: { day: DaySplit; hindi: boolean }) {
 
 export function RoutineList({ day, hindi }: { day: DaySplit; hindi: boolean }) {
   const items = homeListItems(day.pending, day.done);
+  // A day of hundreds of routines draws only the rows near the screen.
+  const page = usePage();
+  const clock = useAtomValue(platformProvider).clock;
+  const list = useRef<HTMLUListElement>(null);
+  const rows = useRowWindow(list, page.active, items.length, HOME_ROW_PX);
+  const [openedAt] = useState(() => clock.now().getTime());
+  const entering = clock.now().getTime() < openedAt + INTRO_MS;
   return (
-    <ul className={styles.routineList} aria-label="Today's routines">
-      {items.map((item, index) => (
-        <li key={item.kind === 'routine' ? item.routine.id : 'done-header'}>
-          {SafeEnter.enter(
-            item.kind === 'doneHeader' ? (
+    <ul
+      ref={list}
+      className={styles.routineList}
+      aria-label="Today's routines"
+      style={{ paddingTop: rows.before, paddingBottom: rows.after }}
+    >
+      {items.slice(rows.from, rows.to).map((item, at) => (
+        <li
+          key={item.kind === 'routine' ? item.routine.id : 'done-header'}
+          className={item.kind === 'doneHeader' ? styles.headerRow : styles.row}
+        >
+          <EnterOnce animate={entering} delay={200 + Math.min(40 * (rows.from + at), 240)}>
+            {item.kind === 'doneHeader' ? (
               <BiText
                 copy={{ en: 'Done today', hi: 'आज पूरे' }}
                 textStyle="titleMedium"
@@ -64,9 +86,8 @@ export function RoutineList({ day, hindi }: { day: DaySplit; hindi: boolean }) {
               />
             ) : (
               <RoutineTile routine={item.routine} done={item.done} />
-            ),
-            200 + Math.min(40 * index, 240),
-          )}
+            )}
+          </EnterOnce>
         </li>
       ))}
     </ul>

@@ -122,6 +122,25 @@ describe('home screen', () => {
     expect(screen.getByTestId('pending-subtitle').textContent).toBe('0 left today · आज 0 बाकी');
   });
 
+  it('a day of hundreds of routines draws only the rows near the screen', async () => {
+    const app = start();
+    const repo = app.registry.read(routineRepositoryProvider);
+    await act(async () => {
+      for (let i = 0; i < 120; i++)
+        await repo.upsert({
+          title: `Routine ${i}`,
+          category: 'custom',
+          time: `${String(10 + Math.floor(i / 12)).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}`,
+          timezone: 'Asia/Kolkata',
+        });
+    });
+    await waitFor(() => expect(tileNames().length).toBeGreaterThan(5));
+    const list = screen.getByRole('list', { name: "Today's routines" });
+    const drawnRows = within(list).getAllByRole('listitem').length;
+    expect(drawnRows).toBeLessThan(40);
+    expect(parseFloat(list.style.paddingBottom)).toBe((120 - drawnRows) * 78);
+  });
+
   it('splits the day by the repeat rules and logs, and picks the next reminder still ahead', async () => {
     const app = start({ user_name: 'Asha' });
     await emptyDayDrawn();
