@@ -19,6 +19,11 @@ declare const __korviTalen: {
 
 const DIST = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const MIN = 60_000;
+/**
+ * A worker woken by a push starts, shows and answers in its own time, which a busy machine stretches past a poll's
+ * default second; the test's own time limit still bounds the wait.
+ */
+const WOKEN = { timeout: 20_000 };
 
 let browser: Browser;
 let fake: FakePushService;
@@ -90,7 +95,10 @@ async function phone(name: string): Promise<Phone> {
 }
 
 /** Closes every tab of the app; a blank page keeps a DevTools session to wake the worker with. */
-async function closeApp(p: Phone): Promise<{ cdp: CDPSession; registrationId: string }> {
+/** The DevTools session that wakes the app's worker; `stopped` while the worker is down with the app. */
+type Woken = { cdp: CDPSession; registrationId: string; stopped: boolean };
+
+async function closeApp(p: Phone): Promise<Woken> {
   const blank = await p.context.newPage();
   const cdp = await p.context.newCDPSession(blank);
   const registration = new Promise<string>((resolve) =>
@@ -103,15 +111,51 @@ async function closeApp(p: Phone): Promise<{ cdp: CDPSession; registrationId: st
   const registrationId = await registration;
   await p.page.close();
   await cdp.send('ServiceWorker.stopAllWorkers');
-  return { cdp, registrationId };
+  return { cdp, registrationId, stopped: true };
 }
 
-/** Moves the service's clock, runs a round of its sender, and hands what reached `p` to its worker. */
-async function deliverAt(p: Phone, woken: { cdp: CDPSession; registrationId: string }, at: number) {
+/**
+ * The app's worker, running, with its shows counted. Chromium forgets a notification whose showing overlaps a
+ * look at the list (it stays on screen, but is never listed), so a look waits for the shows a push brings. A
+ * worker stopped with the app is started first, with no window, as a push would start it, so that the count is
+ * in place before the push's show.
+ */
+async function countedWorker(p: Phone, woken: Woken) {
+  if (woken.stopped) {
+    await woken.cdp.send('ServiceWorker.startWorker', { scopeURL: `${h.base}/` });
+    woken.stopped = false;
+  }
+  // Playwright keeps the handle of a worker that was stopped and started again, and it reaches the new one.
+  const sw = await worker(p.context);
+  await sw.evaluate(() => {
+    const scope = self as unknown as {
+      __ktShows?: { done: number };
+      registration: { showNotification(...args: unknown[]): Promise<void> };
+    };
+    if (scope.__ktShows) return;
+    const shows = { done: 0 };
+    scope.__ktShows = shows;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = (...args: unknown[]) => show(...args).then(() => void (shows.done += 1));
+  });
+  return sw;
+}
+
+/**
+ * Moves the service's clock, runs a round of its sender, hands what reached `p` to its worker, and waits until
+ * the worker has shown each of them.
+ */
+async function deliverAt(p: Phone, woken: Woken, at: number) {
   const before = fake.messagesOf(p.subscription).length;
   h.clock = at;
   await h.app.pushSender.tick();
   const arrived = fake.messagesOf(p.subscription).slice(before);
+  if (arrived.length === 0) return [];
+  const sw = await countedWorker(p, woken);
+  const shownBefore = await sw.evaluate(
+    () => (self as unknown as { __ktShows: { done: number } }).__ktShows.done,
+  );
   for (const push of arrived) {
     await woken.cdp.send('ServiceWorker.deliverPushMessage', {
       origin: h.base,
@@ -119,6 +163,15 @@ async function deliverAt(p: Phone, woken: { cdp: CDPSession; registrationId: str
       data: push.text,
     });
   }
+  await sw.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const shows = (self as unknown as { __ktShows: { done: number } }).__ktShows;
+        const check = () => (shows.done >= n ? resolve() : setTimeout(check, 20));
+        check();
+      }),
+    shownBefore + arrived.length,
+  );
   return arrived.map((m) => JSON.parse(m.text) as Record<string, unknown>);
 }
 
@@ -204,22 +257,22 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   const [ring] = await deliverAt(p, woken, Number(due));
   expect(ring).toMatchObject({ kind: 'ring', routine_id: r.id, title: 'Medicine' });
   await expect
-    .poll(() => shown(p.context))
+    .poll(() => shown(p.context), WOKEN)
     .toEqual([
       { title: 'Medicine', body: 'Is this task complete?', tag: r.id, actions: ['done', 'snooze10'] },
     ]);
 
   await press(p.context, r.id, 'snooze10');
-  await expect.poll(() => logsOnService(r.id)).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
+  await expect.poll(() => logsOnService(r.id), WOKEN).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
   expect(await shown(p.context)).toEqual([]);
   expect(await deliverAt(p, woken, h.clock + 10 * MIN - 1000)).toEqual([]);
   const [again] = await deliverAt(p, woken, h.clock + 1000);
   expect(again).toMatchObject({ kind: 'ring', routine_id: r.id });
-  await expect.poll(() => shown(p.context)).toHaveLength(1);
+  await expect.poll(() => shown(p.context), WOKEN).toHaveLength(1);
 
   await press(p.context, r.id, 'done');
   await expect
-    .poll(() => logsOnService(r.id))
+    .poll(() => logsOnService(r.id), WOKEN)
     .toEqual([
       { status: 'snoozed', snooze_minutes: 10 },
       { status: 'completed', snooze_minutes: null },
@@ -238,7 +291,7 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
           });
         }),
     );
-  await expect.poll(history).toEqual(['completed', 'snoozed']);
+  await expect.poll(history, WOKEN).toEqual(['completed', 'snoozed']);
   await p.context.close();
 });
 
@@ -279,7 +332,7 @@ it("tells the giver's closed phone of a relative's miss after 60 minutes, with a
   const [miss] = await deliverAt(giver, woken, due + 60 * MIN);
   expect(miss).toMatchObject({ kind: 'miss', call: `tel:+91${relativeMobile}` });
   await expect
-    .poll(() => shown(giver.context))
+    .poll(() => shown(giver.context), WOKEN)
     .toEqual([
       {
         title: `Maa missed BP tablet ${new Date(`2000-01-01T${r.time}:00`).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`,
