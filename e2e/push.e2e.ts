@@ -9,6 +9,7 @@ import { FakePushService, type FakeSubscription } from '../server/src/testing/fa
 import { Harness, member, newMobile, routine } from '../server/test/harness';
 import { finishOnboarding, signInWithOtp, waitPastSplash } from './support/app';
 import { launchBrowser, phoneContext } from './support/browser';
+import { pressInWorker } from './support/notifications';
 
 declare const __korviTalen: {
   routines: { getById(id: string): Promise<unknown> };
@@ -199,32 +200,6 @@ async function shown(context: BrowserContext) {
   });
 }
 
-/** Presses a button of the shown notification in the worker, and waits for its handler's work. */
-async function press(context: BrowserContext, tag: string, action: string) {
-  const sw = await worker(context);
-  await sw.evaluate(
-    async ({ tag, action }) => {
-      const scope = self as unknown as {
-        registration: { getNotifications(o: { tag: string }): Promise<unknown[]> };
-        NotificationEvent: new (type: string, init: { notification: unknown; action: string }) => Event;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag });
-      if (!notification) throw new Error(`Nothing is shown under ${tag}`);
-      const event = new scope.NotificationEvent('notificationclick', { notification, action });
-      const pending: Promise<unknown>[] = [];
-      try {
-        Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => pending.push(p) });
-      } catch {
-        // A dispatched event may refuse it; the handler's work still runs.
-      }
-      scope.dispatchEvent(event);
-      await Promise.all(pending);
-    },
-    { tag, action },
-  );
-}
-
 const logsOnService = (routineId: string) =>
   h.db
     .selectFrom('reminder_logs')
@@ -262,7 +237,7 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
       { title: 'Medicine', body: 'Is this task complete?', tag: r.id, actions: ['done', 'snooze10'] },
     ]);
 
-  await press(p.context, r.id, 'snooze10');
+  await pressInWorker(p.context, r.id, 'snooze10');
   await expect.poll(() => logsOnService(r.id), WOKEN).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
   expect(await shown(p.context)).toEqual([]);
   expect(await deliverAt(p, woken, h.clock + 10 * MIN - 1000)).toEqual([]);
@@ -270,7 +245,7 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   expect(again).toMatchObject({ kind: 'ring', routine_id: r.id });
   await expect.poll(() => shown(p.context), WOKEN).toHaveLength(1);
 
-  await press(p.context, r.id, 'done');
+  await pressInWorker(p.context, r.id, 'done');
   await expect
     .poll(() => logsOnService(r.id), WOKEN)
     .toEqual([

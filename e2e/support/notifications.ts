@@ -67,7 +67,7 @@ export function notifications(page: Page): Promise<ShownNotification[]> {
   });
 }
 
-/** Presses a button of the notification shown under `tag`: a click event dispatched in the service worker. */
+/** Presses a button of the notification shown under `tag`, once the page's shows in flight have settled. */
 export async function clickAction(
   context: BrowserContext,
   page: Page,
@@ -75,6 +75,14 @@ export async function clickAction(
   action: string,
 ): Promise<void> {
   await page.evaluate(() => __ktShows.settled());
+  await pressInWorker(context, tag, action);
+}
+
+/**
+ * Presses a button of the notification shown under `tag`: a click event dispatched in the service worker, waited
+ * for until its handler's work is done. Needs no page, so it answers a notification with the app closed too.
+ */
+export async function pressInWorker(context: BrowserContext, tag: string, action: string): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(
     async ({ tag, action }) => {
