@@ -40,6 +40,37 @@ const noScreensFromCoreRouter = rule(
   String.raw`^(\.\.?/)+(core/)?router/(?!(paths|handover)$)`,
 );
 
+// One bilingual form: a text shown in both languages is a copy(en, hi) pair, shown through the bilingual views
+// or picked with inLanguage, hindiLine or biLabel. A test of the Hindi setting that holds the words itself is
+// the second form coming back: it keeps no pair to show beside its English, and its joins drift apart.
+const HINDI_FLAG = '/^(hindi|useHindi|showHindi)$/';
+const flagTest = (at) => `:matches([${at}.name=${HINDI_FLAG}], [${at}.property.name=${HINDI_FLAG}])`;
+const hindiChoice =
+  `:matches(ConditionalExpression${flagTest('test')}, ConditionalExpression[test.operator='&&']${flagTest('test.left')},` +
+  ` LogicalExpression[operator='&&']${flagTest('left')})`;
+const DEVANAGARI = '/[\u0900-\u097f]/';
+const textNode = (at) => `:matches([${at}.type='TemplateLiteral'], [${at}.type='Literal'][${at}.value=/^/])`;
+const bilingualForm = {
+  files: [`${SRC}/**/*.ts`, `${SRC}/**/*.tsx`],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `${hindiChoice} :matches(Literal[value=${DEVANAGARI}], TemplateElement[value.raw=${DEVANAGARI}], JSXText[value=${DEVANAGARI}])`,
+        message:
+          'Write the words as a copy(en, hi) pair and show it with inLanguage, hindiLine, biLabel or a Bi view.',
+      },
+      {
+        // A language tag ('hi_IN' for speech) is no text shown.
+        selector: `ConditionalExpression${flagTest('test')}${textNode('consequent')}${textNode('alternate')}:not([consequent.value=/^[a-z]{2}([_-][A-Z]{2})?$/])`,
+        message:
+          'Two texts chosen by the Hindi setting are a copy(en, hi) pair: show it with inLanguage or biLabel.',
+      },
+    ],
+  },
+};
+
 function layerRules(files, patterns) {
   return {
     files,
@@ -83,6 +114,7 @@ export default tseslint.config(
     ignores: [...TESTS, 'server/src/testing/**'],
     rules: { 'max-lines': ['error', { max: 300 }] },
   },
+  bilingualForm,
   layerRules([`${SRC}/features/**`], [noScreensFromRouter]),
   layerRules(
     [`${SRC}/providers/**`],

@@ -1,7 +1,7 @@
 // The catalogue: the built-in routine categories and packages, plus the lists the service adds through the
 // app configuration. Answers are synchronous; the remote lists are swapped whole by `installRemote`.
 import { CATEGORY_ROWS, PACKAGE_ROWS, type PackageRow } from '@kt/contract/builtin-catalog';
-import type { Copy } from './copy';
+import { copy, type Copy } from './copy';
 import { required } from './utils/lookups';
 
 /** A JSON object as parsed from the cached configuration. */
@@ -82,7 +82,7 @@ function withPaths<T extends object>(
 }
 
 export function titleCopy(entry: { readonly title: string; readonly titleHi: string }): Copy {
-  return { en: entry.title, hi: entry.titleHi };
+  return copy(entry.title, entry.titleHi);
 }
 
 // --- Built-in data ------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The product's marks: the small logo beside the name (app header), the centred brand mark (onboarding) and
 // the glowing logo (splash).
 import type { CSSProperties } from 'react';
+import { copy } from '../copy';
 import { BiText } from './bi-text';
 import { textStyleClass } from '../theme/text-styles';
 import styles from './brand.module.css';
@@ -37,9 +38,7 @@ export function BrandMark({ tagline = false, size = 96 }: { tagline?: boolean; s
       />
       <div className={textStyleClass('headlineMedium')}>{PRODUCT_NAME}</div>
       <div className={styles.brandTagline}>{PRODUCT_TAGLINE}</div>
-      {tagline && (
-        <BiText copy={{ en: 'Your daily time list', hi: 'आपकी दैनिक कोरवी तालेन' }} hindi align="center" />
-      )}
+      {tagline && <BiText copy={copy('Your daily time list', 'आपकी दैनिक कोरवी तालेन')} hindi align="center" />}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 export { AiOrb, type AiOrbProps } from './ai-orb';
 export { AmbientBackdrop } from './ambient-backdrop';
 export { AppHeader, HeaderAuthButton, accountLabel, type HeaderAuthButtonProps } from './app-header';
-export { BI_SEPARATOR, biLabel } from './bi-label';
+export { BI_SEPARATOR, BI_TIGHT, biLabel } from './bi-label';
 export { BiInline, BiLabel, BiText, type BiInlineProps, type BiTextProps } from './bi-text';
 export {
   BrandMark,

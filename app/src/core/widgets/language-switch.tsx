@@ -1,6 +1,8 @@
 // The EN / हि pill: asks to flip the language; whoever draws it decides how the change reaches every view.
+import { copy, inLanguage } from '../copy';
 import { AppHaptics } from '../haptics';
 import styles from './header.module.css';
+import { BI_TIGHT, biLabel } from './bi-label';
 
 export interface LanguageSwitchProps {
   hindi: boolean;
@@ -16,10 +18,10 @@ export function LanguageSwitch({ hindi, onToggle }: LanguageSwitchProps) {
         AppHaptics.tap();
         void onToggle();
       }}
-      aria-label={hindi ? 'EN · हि, switch to English only' : 'EN, show Hindi'}
+      aria-label={inLanguage(copy('EN, show Hindi', 'EN · हि, switch to English only'), hindi)}
       aria-pressed={hindi}
     >
-      {hindi ? 'EN · हि' : 'EN'}
+      {biLabel(copy('EN', 'हि'), hindi, BI_TIGHT)}
     </button>
   );
 }

@@ -9,7 +9,8 @@ import { createMemoryPrefs } from '../../platform/prefs/memory';
 import { createRegistry, historyRepositoryProvider, settingsProvider, type Registry } from '../../providers';
 import { AmbientBackdrop } from './ambient-backdrop';
 import { HeaderAuthButton } from './app-header';
-import { biLabel } from './bi-label';
+import { inLanguage, hindiLine } from '../copy';
+import { BI_TIGHT, biLabel } from './bi-label';
 import { BiInline, BiText } from './bi-text';
 import { CatalogMark } from './catalog-mark';
 import { pendingReminderCount } from './notification-bell';
@@ -48,6 +49,13 @@ describe('bilingual labels', () => {
     expect(biLabel(water, false)).toBe('Drink water');
     // Nothing to join when a copy has no Hindi.
     expect(biLabel({ en: 'Import routine', hi: '' }, true)).toBe('Import routine');
+    expect(biLabel(water, true, BI_TIGHT)).toBe('Drink water · पानी पियो');
+  });
+
+  it('picks one language, keeping the English where a pair has no Hindi', () => {
+    expect([inLanguage(water, true), inLanguage(water, false)]).toEqual(['पानी पियो', 'Drink water']);
+    expect(inLanguage({ en: 'Import routine', hi: '' }, true)).toBe('Import routine');
+    expect([hindiLine(water, true), hindiLine(water, false)]).toEqual(['पानी पियो', '']);
   });
 
   it('BiText and BiInline show the Hindi only with the Hindi flag', () => {

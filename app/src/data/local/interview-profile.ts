@@ -2,6 +2,7 @@
 // service. The questions themselves are in interview-questions.ts.
 import { planNeeds } from '@kt/contract/coach-needs';
 import { catalog as defaultCatalog, type Catalog, type RoutinePackage } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { assistNeedFromMap, type AssistNeed as AssistNeedRecord } from '../remote/assist-wire';
 import { DayAnalysis } from './day-analysis';
@@ -129,7 +130,7 @@ export class AiProfile {
 
   /** The plan's summary line in English or Hindi. */
   summary(hindi: boolean): string {
-    const prefix = hindi ? 'आपके जवाब से सोचा हुआ प्लान: ' : 'A plan thought from your answers: ';
+    const prefix = inLanguage(copy('A plan thought from your answers: ', 'आपके जवाब से सोचा हुआ प्लान: '), hindi);
     return `${prefix}${this.answerChips(hindi).join(' · ')}.`;
   }
 

@@ -1,12 +1,15 @@
 // The plan the coach shows and saves: made on the phone from the interview, or read from the service's
 // assistant answer. Pure: the request itself belongs to the API client.
+import { copy, inLanguage } from '../../core/copy';
 import type { DayAnalysis } from '../local/day-analysis';
 import { assistPlanFromMap, type RoutineAssistPlan as Plan } from './assist-wire';
 
 export type RoutineAssistPlan = Plan;
 
-const CLOSING_EN = 'This routine is being set on this phone. Alarms will ring offline.';
-const CLOSING_HI = 'Ab ye routine is phone pe set ho rahi hai. Alarm bina internet bajegi.';
+const CLOSING = copy(
+  'This routine is being set on this phone. Alarms will ring offline.',
+  'Ab ye routine is phone pe set ho rahi hai. Alarm bina internet bajegi.',
+);
 
 /** The plan made on the phone from an interview's analysis. */
 function local(analysis: DayAnalysis): RoutineAssistPlan {
@@ -27,7 +30,7 @@ function spoken(plan: RoutineAssistPlan, hindi: boolean): string {
   const speak = plan.speak.trim();
   if (speak) return speak;
   const summary = hindi ? plan.summaryHi || plan.summary : plan.summary || plan.summaryHi;
-  const pieces = [summary, plan.benefits.slice(0, 2).join('. '), hindi ? CLOSING_HI : CLOSING_EN];
+  const pieces = [summary, plan.benefits.slice(0, 2).join('. '), inLanguage(CLOSING, hindi)];
   return pieces.filter((p) => p.trim() !== '').join(' ');
 }
 

@@ -2,6 +2,8 @@
 // A number added while signed in is proven in a second step of the same dialog, with the one-time password
 // the service sends to it; only proven numbers are found by family.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { copy, inLanguage } from '../../core/copy';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { DialogFrame } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { ApiError } from '../../data/remote/api-client';
@@ -15,10 +17,19 @@ import styles from './auth.module.css';
 
 export const CODE_HINT = '123456';
 
-export const MobileProofTexts = {
-  takenEn: 'This number is already verified on another account.',
-  takenHi: 'यह नंबर पहले से किसी दूसरे खाते पर सत्यापित है।',
-} as const;
+const TAKEN = copy(
+  'This number is already verified on another account.',
+  'यह नंबर पहले से किसी दूसरे खाते पर सत्यापित है।',
+);
+const ASK = copy(
+  'Enter a 10-digit mobile number so family can find you.',
+  'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.',
+);
+const proofLine = (mobile: string) =>
+  copy(
+    `Enter the OTP sent to +91 ${mobile}. Family can find this number once it is verified.`,
+    `+91 ${mobile} पर भेजा गया OTP लिखें। सत्यापित होने पर परिवार यह नंबर ढूँढ सकेगा।`,
+  );
 
 export interface AddMobileDialogProps {
   /** Required: tapping outside does not close it and there is no "Not now". */
@@ -31,7 +42,7 @@ export interface AddMobileDialogProps {
 /** The field error for a failed proof: the service's 409 in both languages, else the OTP failure. */
 function proofError(error: unknown, hindi: boolean): string {
   if (error instanceof ApiError && error.status === 409) {
-    return hindi ? `${MobileProofTexts.takenEn}\n${MobileProofTexts.takenHi}` : MobileProofTexts.takenEn;
+    return biLabel(TAKEN, hindi, '\n');
   }
   return Notices.otpFailed + failureText(error);
 }
@@ -116,7 +127,7 @@ export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogPr
 
   return (
     <DialogFrame
-      title={hindi ? 'Add mobile number · मोबाइल नंबर जोड़ें' : 'Add mobile number'}
+      title={biLabel(copy('Add mobile number', 'मोबाइल नंबर जोड़ें'), hindi, BI_TIGHT)}
       // The back gesture closes even the required dialog; the sign-in then says what is missing.
       onDismiss={saving ? undefined : () => onClose(closeValue)}
       scrimDismisses={!required}
@@ -142,19 +153,17 @@ export function AddMobileDialog({ required, verify, onClose }: AddMobileDialogPr
       {proving === undefined ? (
         <>
           <p className={styles.dialogText} lang={hindi ? 'hi' : undefined}>
-            {hindi
-              ? 'परिवार जोड़ने के लिए 10 अंकों का मोबाइल लिखें.'
-              : 'Enter a 10-digit mobile number so family can find you.'}
+            {inLanguage(ASK, hindi)}
           </p>
           <MobileField value={mobile} onChange={setMobile} error={error} autoFocus />
         </>
       ) : (
         <>
           <p className={styles.dialogText}>
-            {`Enter the OTP sent to +91 ${proving}. Family can find this number once it is verified.`}
+            {proofLine(proving).en}
             {hindi && (
               <span className={styles.dialogTextHi} lang="hi">
-                {`+91 ${proving} पर भेजा गया OTP लिखें। सत्यापित होने पर परिवार यह नंबर ढूँढ सकेगा।`}
+                {proofLine(proving).hi}
               </span>
             )}
           </p>

@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { Copy } from '../../core/copy';
+import { copy, inLanguage, type Copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
 import { Accent } from '../../core/theme/colors';
@@ -25,29 +25,29 @@ import { useMounted, useStillShown } from '../../core/widgets/view-lifetime';
 import styles from './auth.module.css';
 
 const COPY = {
-  logIn: { en: 'Log in', hi: 'लॉग इन' },
-  signUp: { en: 'Sign up', hi: 'साइन अप' },
-  gmailCard: {
-    en: 'Pick a Gmail already on this phone. No browser, no typing.',
-    hi: 'इस फ़ोन की Gmail चुनो। Browser नहीं, टाइप नहीं.',
-  },
-  google: { en: 'Continue with Google', hi: 'Google से जारी रखें' },
+  logIn: copy('Log in', 'लॉग इन'),
+  signUp: copy('Sign up', 'साइन अप'),
+  gmailCard: copy(
+    'Pick a Gmail already on this phone. No browser, no typing.',
+    'इस फ़ोन की Gmail चुनो। Browser नहीं, टाइप नहीं.',
+  ),
+  google: copy('Continue with Google', 'Google से जारी रखें'),
 } satisfies Record<string, Copy>;
 
 const LINE = {
-  logIn: {
-    en: 'Log in with Google or mobile. You stay signed in until you log out.',
-    hi: 'Google या मोबाइल से लॉग इन करें. जब तक आप लॉग आउट न करें, लॉग इन रहेगा.',
-  },
-  signUp: {
-    en: 'First time? Google or mobile creates your account.',
-    hi: 'पहली बार? Google या मोबाइल से खाता बनता है.',
-  },
+  logIn: copy(
+    'Log in with Google or mobile. You stay signed in until you log out.',
+    'Google या मोबाइल से लॉग इन करें. जब तक आप लॉग आउट न करें, लॉग इन रहेगा.',
+  ),
+  signUp: copy(
+    'First time? Google or mobile creates your account.',
+    'पहली बार? Google या मोबाइल से खाता बनता है.',
+  ),
 };
 
 const SWITCH = {
-  toSignUp: { en: 'No account yet? Sign up', hi: 'खाता नहीं है? साइन अप' },
-  toLogIn: { en: 'Already have an account? Log in', hi: 'पहले से खाता है? लॉग इन' },
+  toSignUp: copy('No account yet? Sign up', 'खाता नहीं है? साइन अप'),
+  toLogIn: copy('Already have an account? Log in', 'पहले से खाता है? लॉग इन'),
 };
 
 type Busy = 'google' | 'otp' | null;
@@ -66,8 +66,6 @@ export function LoginScreen() {
   const [signUp, setSignUp] = useState(false);
   // One flag guards both requests; it remembers which one runs so only that button says so.
   const [busy, setBusy] = useState<Busy>(null);
-
-  const text = (pair: { en: string; hi: string }) => (hindi ? pair.hi : pair.en);
 
   const continueWithGoogle = async () => {
     if (busy) return;
@@ -118,7 +116,7 @@ export function LoginScreen() {
             <BiText copy={signUp ? COPY.signUp : COPY.logIn} textStyle="headlineSmall" />
           </div>
           <p className={styles.lead} lang={hindi ? 'hi' : undefined}>
-            {text(signUp ? LINE.signUp : LINE.logIn)}
+            {inLanguage(signUp ? LINE.signUp : LINE.logIn, hindi)}
           </p>
         </SafeEnter>
         <SafeEnter delay={60}>
@@ -140,7 +138,9 @@ export function LoginScreen() {
           </button>
         </SafeEnter>
         <SafeEnter delay={180} className={styles.mobileBlock}>
-          <div className={styles.fieldLabel}>{hindi ? 'मोबाइल नंबर · Mobile number' : 'Mobile number'}</div>
+          <div className={styles.fieldLabel}>
+            {inLanguage(copy('Mobile number', 'मोबाइल नंबर · Mobile number'), hindi)}
+          </div>
           <MobileField
             value={mobile}
             onChange={setMobile}
@@ -160,7 +160,7 @@ export function LoginScreen() {
             setSignUp((value) => !value);
           }}
         >
-          {text(signUp ? SWITCH.toLogIn : SWITCH.toSignUp)}
+          {inLanguage(signUp ? SWITCH.toLogIn : SWITCH.toSignUp, hindi)}
         </button>
       </main>
       <OverlayHost />

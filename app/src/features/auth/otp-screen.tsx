@@ -1,7 +1,9 @@
 // The one-time-password step of mobile sign-in: the code sent to the number stored by the login screen.
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { TextButton } from '../../core/widgets/text-button';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
@@ -50,7 +52,7 @@ export function OtpScreen() {
       await api.requestOtp(mobile);
       if (shown()) {
         setWait(RESEND_AFTER_S);
-        notify(hindi ? 'New code sent · नया कोड भेजा' : 'New code sent');
+        notify(biLabel(copy('New code sent', 'नया कोड भेजा'), hindi, BI_TIGHT));
       }
     } catch (error) {
       if (shown()) notify(Notices.otpSendFailed + failureText(error));
@@ -77,7 +79,7 @@ export function OtpScreen() {
   };
 
   return (
-    <PremiumScaffold title={{ en: 'Enter OTP', hi: '' }}>
+    <PremiumScaffold title={copy('Enter OTP', '')}>
       <div className={styles.otpPage}>
         <form
           className={styles.otpForm}
@@ -88,9 +90,7 @@ export function OtpScreen() {
         >
           {mobile && (
             <p className={styles.sentTo} data-testid="otp-sent-to">
-              {hindi
-                ? `Code sent to ${spokenMobile(mobile)} · कोड भेजा गया`
-                : `Code sent to ${spokenMobile(mobile)}`}
+              {biLabel(copy(`Code sent to ${spokenMobile(mobile)}`, 'कोड भेजा गया'), hindi, BI_TIGHT)}
             </p>
           )}
           <input

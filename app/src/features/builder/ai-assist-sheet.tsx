@@ -2,6 +2,7 @@
 // for the note. `showAiAssistSheet` opens it; the calling screen mounts `AiAssistSheetHost` once.
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { copy } from '../../core/copy';
 import { Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
 import { useHindi } from '../../providers/view-settings';
@@ -78,7 +79,7 @@ export function AiAssistSheet({ onClose }: { onClose: () => void }) {
           <span className={styles.handle} />
         </div>
         <div className={styles.title}>
-          <BiText copy={{ en: 'AI Assistant', hi: 'AI सहायक' }} textStyle="titleLarge" hindi={hindi} />
+          <BiText copy={copy('AI Assistant', 'AI सहायक')} textStyle="titleLarge" hindi={hindi} />
           <button type="button" className={styles.close} aria-label="Close" onClick={onClose}>
             ✕
           </button>

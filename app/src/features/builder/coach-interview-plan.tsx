@@ -1,7 +1,8 @@
 // The coach interview's plan: its summary, the catalogue of needs, the suggested package, and the items to
 // tick and save as alarms.
 import { useEffect, useRef } from 'react';
-import { catalog } from '../../core/catalog';
+import { catalog, titleCopy } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import { formatHm } from '../../core/utils/time';
 import { biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
@@ -38,7 +39,9 @@ export function PlanView({
     <>
       {(plan.summary !== '' || plan.summaryHi !== '') && (
         <GlowCard accent={0xff6c63ff} padding={16}>
-          <h2 className={styles.cardTitle}>{hindi ? 'आपका प्लान  ·  Your plan' : 'Your plan'}</h2>
+          <h2 className={styles.cardTitle}>
+            {inLanguage(copy('Your plan', 'आपका प्लान  ·  Your plan'), hindi)}
+          </h2>
           {plan.summary !== '' && <p className={styles.line}>{plan.summary}</p>}
           {hindi && plan.summaryHi !== '' && (
             <p className={styles.lineHi} lang="hi">
@@ -50,12 +53,8 @@ export function PlanView({
       )}
       {plan.catalogue.length > 0 && (
         <GlowCard plain padding={16}>
-          <BiText copy={{ en: 'Your catalogue', hi: 'आपकी सूची' }} textStyle="titleMedium" hindi={hindi} />
-          <BiText
-            copy={{ en: 'Better for you', hi: 'आपके लिए बेहतर' }}
-            className={styles.caption}
-            hindi={hindi}
-          />
+          <BiText copy={copy('Your catalogue', 'आपकी सूची')} textStyle="titleMedium" hindi={hindi} />
+          <BiText copy={copy('Better for you', 'आपके लिए बेहतर')} className={styles.caption} hindi={hindi} />
           <ul className={planStyles.rows}>
             {plan.catalogue.map((need, i) => (
               <NeedRow key={`${need.title}-${i}`} need={need} hindi={hindi} packages={packages} />
@@ -65,11 +64,7 @@ export function PlanView({
       )}
       {plan.benefits.length > 0 && (
         <GlowCard plain padding={16}>
-          <BiText
-            copy={{ en: 'Why this helps', hi: 'इससे क्या फायदा' }}
-            textStyle="titleMedium"
-            hindi={hindi}
-          />
+          <BiText copy={copy('Why this helps', 'इससे क्या फायदा')} textStyle="titleMedium" hindi={hindi} />
           <ul className={planStyles.benefits}>
             {plan.benefits.map((benefit, i) => (
               <li key={i}>{`•  ${benefit}`}</li>
@@ -81,12 +76,8 @@ export function PlanView({
         <GlowCard accent={0xfff4a261} padding={14} className={planStyles.banner}>
           <CatalogMark emoji={pkg.emoji} picture={pkg.imagePath} size={44} radius={12} />
           <div className={planStyles.bannerText}>
-            <BiText
-              copy={{ en: 'Suggested package', hi: 'सुझाया पैकेज' }}
-              className={styles.caption}
-              hindi={hindi}
-            />
-            <strong>{hindi ? pkg.titleHi || pkg.title : pkg.title}</strong>
+            <BiText copy={copy('Suggested package', 'सुझाया पैकेज')} className={styles.caption} hindi={hindi} />
+            <strong>{inLanguage(titleCopy(pkg), hindi)}</strong>
             {pkg.description && <span className={planStyles.muted}>{pkg.description}</span>}
           </div>
         </GlowCard>
@@ -94,16 +85,15 @@ export function PlanView({
       <GlowCard plain padding={16}>
         <div className={planStyles.itemsHead}>
           <h2 className={styles.cardTitle}>
-            {state.saved
-              ? hindi
-                ? 'फ़ोन पर लग गई  ·  Saved here'
-                : 'Saved on this phone'
-              : hindi
-                ? 'जो चाहिए उसे चुनें'
-                : 'Tick what you want'}
+            {inLanguage(
+              state.saved
+                ? copy('Saved on this phone', 'फ़ोन पर लग गई  ·  Saved here')
+                : copy('Tick what you want', 'जो चाहिए उसे चुनें'),
+              hindi,
+            )}
           </h2>
           <span className={planStyles.badge} data-source={modelMade ? 'ai' : 'phone'} aria-label="Made by">
-            {modelMade ? 'AI' : hindi ? 'फ़ोन' : 'Phone'}
+            {modelMade ? 'AI' : inLanguage(copy('Phone', 'फ़ोन'), hindi)}
           </span>
         </div>
         <ul className={planStyles.rows} aria-label="Plan">
@@ -111,8 +101,8 @@ export function PlanView({
             const category = catalog.bySlug(item.category ?? 'custom');
             const details = [
               item.time ? formatHm(item.time) : '',
-              hindi ? category.titleHi || category.title : category.title,
-              pkg ? (hindi ? pkg.titleHi || pkg.title : pkg.title) : '',
+              inLanguage(titleCopy(category), hindi),
+              pkg ? inLanguage(titleCopy(pkg), hindi) : '',
             ].filter(Boolean);
             return (
               <li key={position}>
@@ -137,12 +127,12 @@ export function PlanView({
       {state.saved ? (
         <div ref={doneButton}>
           <FilledButton className={styles.wide} onClick={onDone}>
-            {`${hindi ? 'Home · ' : 'See home · '}${state.savedCount} alarms`}
+            {`${inLanguage(copy('See home · ', 'Home · '), hindi)}${state.savedCount} alarms`}
           </FilledButton>
         </div>
       ) : (
         <FilledButton className={styles.wide} disabled={state.busy} onClick={() => void controller?.save()}>
-          {biLabel({ en: 'Set these alarms', hi: 'ये alarm लगाओ' }, hindi)}
+          {biLabel(copy('Set these alarms', 'ये alarm लगाओ'), hindi)}
         </FilledButton>
       )}
       <button
@@ -151,7 +141,7 @@ export function PlanView({
         disabled={state.busy}
         onClick={() => controller?.reset()}
       >
-        {biLabel({ en: 'Start over', hi: 'फिर से शुरू' }, hindi)}
+        {biLabel(copy('Start over', 'फिर से शुरू'), hindi)}
       </button>
     </>
   );
@@ -172,12 +162,12 @@ function NeedRow({
     <li className={planStyles.needRow}>
       <CatalogMark emoji={category.emoji} picture={category.iconPath} size={30} />
       <span className={planStyles.itemText}>
-        <span className={planStyles.itemTitle}>{hindi && need.titleHi ? need.titleHi : need.title}</span>
-        <span className={planStyles.muted}>{hindi && need.whyHi ? need.whyHi : need.why}</span>
+        <span className={planStyles.itemTitle}>{inLanguage(copy(need.title, need.titleHi), hindi)}</span>
+        <span className={planStyles.muted}>{inLanguage(copy(need.why, need.whyHi), hindi)}</span>
         {pkg && (
           <span
             className={planStyles.needPackage}
-          >{`${pkg.emoji}  ${hindi ? pkg.titleHi || pkg.title : pkg.title}`}</span>
+          >{`${pkg.emoji}  ${inLanguage(titleCopy(pkg), hindi)}`}</span>
         )}
       </span>
     </li>

@@ -1,4 +1,5 @@
 // The coach interview's state, what it needs from outside, and the lines it says beside the questions.
+import { copy } from '../../core/copy';
 import { AiProfile } from '../../data/local/interview-profile';
 import type { RoutineDraft } from '../../core/routine-draft';
 import type { RoutineAssistPlan } from '../../data/remote/assistant-plan';
@@ -44,12 +45,12 @@ export const LISTEN_FOR_MS = 120_000;
 export const PAUSE_FOR_MS = 8_000;
 
 export const CoachLines = {
-  thinking: {
-    en: 'Okay. I am thinking now. I will make a better plan from your work, age, and day.',
-    hi: 'Theek hai. Ab main soch rahi hoon. Aapke kaam, umar, aur din ke hisaab se better plan banati hoon.',
-  },
-  pickMore: { en: 'Pick a few more answers', hi: 'थोड़ा और चुनें' },
-  tickOne: { en: 'Tick at least one reminder', hi: 'कम से कम एक याद चुनें' },
+  thinking: copy(
+    'Okay. I am thinking now. I will make a better plan from your work, age, and day.',
+    'Theek hai. Ab main soch rahi hoon. Aapke kaam, umar, aur din ke hisaab se better plan banati hoon.',
+  ),
+  pickMore: copy('Pick a few more answers', 'थोड़ा और चुनें'),
+  tickOne: copy('Tick at least one reminder', 'कम से कम एक याद चुनें'),
   micNeeded: 'Mic permission needed',
   saved: (count: number) => `Added ${count} local reminders. Alarms stay on this phone.`,
   saveFailed: 'Could not save the alarms. ',

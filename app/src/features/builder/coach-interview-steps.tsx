@@ -1,5 +1,6 @@
 // The coach interview's cards before the plan: the intro with its note, one question at a time, and the
 // thinking card.
+import { copy, inLanguage } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
@@ -18,34 +19,36 @@ export function Intro({ state, hindi, voiceNote, controller }: Controlled & { vo
     <>
       <GlowCard accent={0xff6c63ff} padding={16}>
         <BiText
-          copy={{
-            en: 'AI will ask, then think, then make a plan for you.',
-            hi: 'AI पूछेगी, सोचेगी, फिर आपके लिए प्लान बनाएगी.',
-          }}
+          copy={copy(
+            'AI will ask, then think, then make a plan for you.',
+            'AI पूछेगी, सोचेगी, फिर आपके लिए प्लान बनाएगी.',
+          )}
           textStyle="titleMedium"
           hindi={hindi}
         />
         <BiText
           className={styles.lead}
-          copy={{
-            en: 'It asks what you do, your age, and male or female. As you select, it speaks. Then it thinks and builds a better routine with alarms.',
-            hi: 'यह पूछेगी आप क्या करते हैं, उम्र, और पुरुष हैं या महिला. चुनते ही बोलेगी. फिर सोचेगी और बेहतर रूटीन बनाएगी.',
-          }}
+          copy={copy(
+            'It asks what you do, your age, and male or female. As you select, it speaks. Then it thinks and builds a better routine with alarms.',
+            'यह पूछेगी आप क्या करते हैं, उम्र, और पुरुष हैं या महिला. चुनते ही बोलेगी. फिर सोचेगी और बेहतर रूटीन बनाएगी.',
+          )}
           textStyle="bodyMedium"
           hindi={hindi}
         />
       </GlowCard>
       <GlowCard plain padding={16}>
-        <BiText copy={{ en: 'Optional note', hi: 'वैकल्पिक नोट' }} textStyle="titleMedium" hindi={hindi} />
+        <BiText copy={copy('Optional note', 'वैकल्पिक नोट')} textStyle="titleMedium" hindi={hindi} />
         <textarea
           className={styles.note}
           rows={3}
           aria-label="Optional note"
-          placeholder={
-            hindi
-              ? 'और कुछ कहना हो तो लिखें. नहीं तो सवाल शुरू करें.'
-              : 'Add a note if you want. Or just start the questions.'
-          }
+          placeholder={inLanguage(
+            copy(
+              'Add a note if you want. Or just start the questions.',
+              'और कुछ कहना हो तो लिखें. नहीं तो सवाल शुरू करें.',
+            ),
+            hindi,
+          )}
           value={state.note}
           disabled={state.busy}
           onChange={(event) => controller?.setNote(event.target.value)}
@@ -64,24 +67,26 @@ export function Intro({ state, hindi, voiceNote, controller }: Controlled & { vo
               <Icon name="mic" filled={state.listening} size={30} color="#fff" />
             </button>
             <span className={styles.micCaption}>
-              {state.listening ? (hindi ? 'सुन रही है…' : 'Listening…') : hindi ? 'Mic दबाएँ' : 'Tap mic'}
+              {inLanguage(
+                state.listening ? copy('Listening…', 'सुन रही है…') : copy('Tap mic', 'Mic दबाएँ'),
+                hindi,
+              )}
             </span>
           </div>
         )}
       </GlowCard>
       <FilledButton className={styles.wide} disabled={state.busy} onClick={() => void controller?.start()}>
-        {biLabel({ en: 'Start questions', hi: 'सवाल शुरू करें' }, hindi)}
+        {biLabel(copy('Start questions', 'सवाल शुरू करें'), hindi)}
       </FilledButton>
     </>
   );
 }
 
+const SPEAKING = copy('AI is speaking…', 'AI बोल रही है…');
+const PREVIOUS = copy('Previous question', 'फिर से शुरू');
+
 export function Speaking({ hindi, joined = true }: { hindi: boolean; joined?: boolean }) {
-  const text = joined
-    ? biLabel({ en: 'AI is speaking…', hi: 'AI बोल रही है…' }, hindi)
-    : hindi
-      ? 'AI बोल रही है…'
-      : 'AI is speaking…';
+  const text = joined ? biLabel(SPEAKING, hindi) : inLanguage(SPEAKING, hindi);
   return (
     <div className={styles.speaking} aria-live="polite">
       <Icon name="graphic_eq" size={18} />
@@ -115,8 +120,8 @@ export function Ask({ state, hindi, controller }: Controlled) {
             <button
               type="button"
               className={styles.iconButton}
-              aria-label={hindi ? 'फिर से शुरू' : 'Previous question'}
-              title={hindi ? 'फिर से शुरू' : 'Previous question'}
+              aria-label={inLanguage(PREVIOUS, hindi)}
+              title={inLanguage(PREVIOUS, hindi)}
               disabled={state.busy}
               onClick={() => {
                 AppHaptics.tap();
@@ -161,10 +166,10 @@ export function Ask({ state, hindi, controller }: Controlled) {
             disabled={state.busy}
             onClick={() => void controller?.finishExtras()}
           >
-            {biLabel({ en: 'Nothing else', hi: 'और कुछ नहीं' }, hindi)}
+            {biLabel(copy('Nothing else', 'और कुछ नहीं'), hindi)}
           </button>
           <FilledButton disabled={state.busy} onClick={() => void controller?.finishExtras()}>
-            {biLabel({ en: 'Make my plan', hi: 'मेरा प्लान बनाओ' }, hindi)}
+            {biLabel(copy('Make my plan', 'मेरा प्लान बनाओ'), hindi)}
           </FilledButton>
         </div>
       )}
@@ -181,15 +186,19 @@ export function Think({ speaking, hindi }: { speaking: boolean; hindi: boolean }
         <span />
       </div>
       <BiText
-        copy={{ en: 'AI is thinking…', hi: 'AI सोच रही है…' }}
+        copy={copy('AI is thinking…', 'AI सोच रही है…')}
         textStyle="titleMedium"
         hindi={hindi}
         align="center"
       />
       <p className={styles.line}>
-        {hindi
-          ? 'आपके काम, उम्र और दिन को जोड़ कर बेहतर प्लान बना रही है.'
-          : 'Joining your work, age, and day into a better plan.'}
+        {inLanguage(
+          copy(
+            'Joining your work, age, and day into a better plan.',
+            'आपके काम, उम्र और दिन को जोड़ कर बेहतर प्लान बना रही है.',
+          ),
+          hindi,
+        )}
       </p>
       {speaking && <Speaking hindi={hindi} joined={false} />}
     </GlowCard>

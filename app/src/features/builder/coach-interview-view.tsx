@@ -2,6 +2,7 @@
 // hosts use it: the "/builder" screen and the home screen's quick-assist sheet (with the microphone).
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { copy } from '../../core/copy';
 import { useLatest } from '../../core/widgets/view-lifetime';
 import { useNavigate } from 'react-router';
 import { AppHaptics } from '../../core/haptics';
@@ -96,7 +97,7 @@ export function AiCoachInterview(props: AiCoachInterviewProps) {
       )}
       {state.phase !== 'intro' && chips.length > 0 && (
         <GlowCard plain padding={14}>
-          <BiText copy={{ en: 'Your answers', hi: 'आपके जवाब' }} textStyle="titleMedium" hindi={hindi} />
+          <BiText copy={copy('Your answers', 'आपके जवाब')} textStyle="titleMedium" hindi={hindi} />
           <ul className={styles.chips} aria-label="Your answers">
             {chips.map((chip) => (
               <li key={chip} className={styles.chip}>

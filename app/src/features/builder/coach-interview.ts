@@ -2,6 +2,7 @@
 // then a plan to tick and save. Every line it says goes through the coach voice and stays on screen as text,
 // so the interview works the same on a phone without voices. Each step that waits checks afterwards that the
 // view is still there before it changes anything.
+import { inLanguage } from '../../core/copy';
 import { AiProfile } from '../../data/local/interview-profile';
 import { interviewQuestion, interviewQuestions, type AiChoice } from '../../data/local/interview-questions';
 import { RoutineAssistPlan } from '../../data/remote/assistant-plan';
@@ -127,7 +128,7 @@ export class CoachInterview {
   private async thinkThenPlan(): Promise<void> {
     this.set({ phase: 'think', speaking: true, busy: true });
     this.deps.scrollToTop();
-    await this.say(this.hindi ? CoachLines.thinking.hi : CoachLines.thinking.en);
+    await this.say(inLanguage(CoachLines.thinking, this.hindi));
     if (this.disposed) return;
     await this.deps.wait(THINK_PAUSE_MS);
     if (this.disposed) return;
@@ -135,7 +136,7 @@ export class CoachInterview {
     if (this.disposed) return;
     if (plan.items.length === 0) {
       this.set({ busy: false, speaking: false, phase: 'ask', index: LAST });
-      this.deps.notice(this.hindi ? CoachLines.pickMore.hi : CoachLines.pickMore.en);
+      this.deps.notice(inLanguage(CoachLines.pickMore, this.hindi));
       return;
     }
     this.set({ plan, phase: 'plan', unticked: new Set(), saved: false });
@@ -159,7 +160,7 @@ export class CoachInterview {
     if (!plan || busy || saved) return;
     const ticked = plan.items.filter((_, position) => !unticked.has(position));
     if (ticked.length === 0) {
-      this.deps.notice(this.hindi ? CoachLines.tickOne.hi : CoachLines.tickOne.en);
+      this.deps.notice(inLanguage(CoachLines.tickOne, this.hindi));
       return;
     }
     this.set({ busy: true });

@@ -2,9 +2,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { copy } from '../../core/copy';
 import { Paths } from '../../core/router/paths';
 import { AppHaptics } from '../../core/haptics';
-import { biLabel } from '../../core/widgets/bi-label';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
 import { useGoBack } from '../../core/widgets/page-context';
@@ -93,10 +94,10 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
   };
 
   return (
-    <PremiumScaffold title={{ en: memberId === undefined ? 'Add Family Member' : 'Edit Member', hi: '' }}>
+    <PremiumScaffold title={copy(memberId === undefined ? 'Add Family Member' : 'Edit Member', '')}>
       <form className={styles.form} onSubmit={submit}>
         <label>
-          <span className={styles.fieldLabel}>{biLabel({ en: 'Name', hi: 'नाम' }, hindi)}</span>
+          <span className={styles.fieldLabel}>{biLabel(copy('Name', 'नाम'), hindi)}</span>
           <span className={styles.field}>
             <input
               className={styles.input}
@@ -140,7 +141,7 @@ export function AddMemberScreen({ memberId }: AddMemberScreenProps) {
                   setRelation(r.slug);
                 }}
               >
-                {`${r.emoji} ${r.en}${hindi ? ` · ${r.hi}` : ''}`}
+                {`${r.emoji} ${biLabel(r, hindi, BI_TIGHT)}`}
               </button>
             ))}
           </div>

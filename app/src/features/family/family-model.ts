@@ -1,8 +1,9 @@
 // What the family screens derive from the routine list and the members: routines set for members, routines
 // received from family, the next one to come, and the line under a member's name.
 import { catalog } from '../../core/catalog';
-import { biLabel } from '../../core/widgets/bi-label';
+import { copy } from '../../core/copy';
 import { formatHm, todayAt } from '../../core/utils/time';
+import { biLabel } from '../../core/widgets/bi-label';
 import type { FamilyMember, Routine } from '../../data/local/db/records';
 import { relationOf } from '../../data/repositories/family';
 
@@ -53,7 +54,10 @@ export function safeHm(time: string): string {
   }
 }
 
-export const DECLINED = { en: 'Declined', hi: 'मना किया' } as const;
+export const DECLINED = copy('Declined', 'मना किया');
+
+/** Who an invitation is from: the sender's verified number. */
+export const fromLine = (mobile: string) => copy(`From ${mobile}`, `From  ·  से  ${mobile}`);
 
 /** The invitation state in a member's line: connected, pending, declined, or nothing. */
 export function inviteWord(status: string): string | undefined {
@@ -71,6 +75,6 @@ export function memberLine(member: FamilyMember, first: Routine | undefined, hin
   const word = inviteWord(member.inviteStatus);
   if (word) parts.push(word);
   if (first) parts.push(`${relation.en} · ${safeHm(first.time)} ${first.title}`);
-  else parts.push(biLabel({ en: relation.en, hi: relation.hi }, hindi));
+  else parts.push(biLabel(relation, hindi));
   return parts.join(' · ');
 }

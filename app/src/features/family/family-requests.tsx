@@ -1,5 +1,6 @@
 // The family tab's requests: invitations from relatives, each to accept or decline.
 import { useAtomValue } from 'jotai';
+import { copy, inLanguage } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Accent } from '../../core/theme/colors';
 import { BiInline, BiText } from '../../core/widgets/bi-text';
@@ -9,6 +10,7 @@ import type { PendingFamilyInvite } from '../../data/repositories/settings';
 import { familyActionsProvider } from '../../providers/family';
 import { errorText } from '../../core/widgets/error-text';
 import { showNotice } from '../shell/app-notices';
+import { fromLine } from './family-model';
 import type { BlockProps } from './family-search';
 import styles from './family.module.css';
 
@@ -25,17 +27,17 @@ export function Requests({ invites, hindi, shown, bump }: BlockProps & { invites
   };
   return (
     <section className={styles.section} aria-label="Family requests">
-      <BiText copy={{ en: 'Family requests', hi: 'परिवार के अनुरोध' }} textStyle="titleMedium" hindi={hindi} />
+      <BiText copy={copy('Family requests', 'परिवार के अनुरोध')} textStyle="titleMedium" hindi={hindi} />
       {invites.map((invite) => (
         <GlowCard key={invite.id} accent={Accent.saffron} className={styles.card}>
           <div className={styles.inviter}>{invite.inviterName}</div>
           {invite.inviterMobile && (
             <p className={styles.note} data-inviter-mobile="">
-              {hindi ? `From  ·  से  ${invite.inviterMobile}` : `From ${invite.inviterMobile}`}
+              {inLanguage(fromLine(invite.inviterMobile), hindi)}
             </p>
           )}
           <p className={styles.note}>
-            {hindi ? 'Wants to connect · जोड़ना चाहते हैं' : 'Wants to connect with you'}
+            {inLanguage(copy('Wants to connect with you', 'Wants to connect · जोड़ना चाहते हैं'), hindi)}
           </p>
           <div className={styles.pair}>
             <button
@@ -44,13 +46,13 @@ export function Requests({ invites, hindi, shown, bump }: BlockProps & { invites
               onClick={() => void answer(invite, false)}
               aria-label={`Decline ${invite.inviterName}`}
             >
-              <BiInline copy={{ en: 'Decline', hi: 'अस्वीकार' }} hindi={hindi} />
+              <BiInline copy={copy('Decline', 'अस्वीकार')} hindi={hindi} />
             </button>
             <FilledButton
               onClick={() => void answer(invite, true)}
               aria-label={`Accept ${invite.inviterName}`}
             >
-              <BiInline copy={{ en: 'Accept', hi: 'स्वीकार करें' }} hindi={hindi} color="#ffffff" />
+              <BiInline copy={copy('Accept', 'स्वीकार करें')} hindi={hindi} color="#ffffff" />
             </FilledButton>
           </div>
         </GlowCard>

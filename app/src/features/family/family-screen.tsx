@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { memberPath, Paths } from '../../core/router/paths';
 import { Accent } from '../../core/theme/colors';
@@ -37,6 +38,11 @@ import { useLastValue } from './use-last-value';
 import rows from '../../core/widgets/card-rows.module.css';
 import styles from './family.module.css';
 
+const CARE_LINE = copy(
+  'Add a routine for them. It will play on their phone.',
+  'उनके लिए रूटीन जोड़ें. उनके फ़ोन पर बजेगा.',
+);
+
 export function FamilyScreen() {
   const settings = useSettings();
   const hindi = settings.useHindi;
@@ -59,7 +65,7 @@ export function FamilyScreen() {
     // Once, after the first frame: the tab page stays mounted, later news comes through the inbox poll.
   }, [sync, bump]);
 
-  const title = { en: 'Family', hi: 'परिवार' };
+  const title = copy('Family', 'परिवार');
   if (!settings.isFeatureEnabled('family_enabled')) {
     return (
       <PremiumScaffold title={title}>
@@ -76,7 +82,7 @@ export function FamilyScreen() {
         void navigate(Paths.familyAdd);
       }}
     >
-      {biLabel({ en: 'Add member', hi: 'सदस्य' }, hindi)}
+      {biLabel(copy('Add member', 'सदस्य'), hindi)}
     </ExtendedFab>
   );
 
@@ -97,7 +103,7 @@ export function FamilyScreen() {
           <SafeEnter>
             <GlowCard accent={Accent.violet} className={styles.card}>
               <BiText
-                copy={{ en: 'This routine is for you', hi: 'यह रूटीन आपके लिए है' }}
+                copy={copy('This routine is for you', 'यह रूटीन आपके लिए है')}
                 textStyle="titleMedium"
                 hindi={hindi}
               />
@@ -113,27 +119,27 @@ export function FamilyScreen() {
           <MiniStatCard
             icon="👨‍👩‍👧"
             value={String(members.value.length)}
-            label="Members"
-            labelHi={hindi ? 'सदस्य' : ''}
+            label={copy('Members', 'सदस्य')}
+            hindi={hindi}
             color={Accent.coral}
           />
           <MiniStatCard
             icon="⏰"
             value={String(assigned.length)}
-            label="Reminders"
-            labelHi={hindi ? 'यादें' : ''}
+            label={copy('Reminders', 'यादें')}
+            hindi={hindi}
             color={Accent.teal}
           />
         </SafeEnter>
         <SafeEnter delay={60}>
           <GlowCard accent={Accent.teal} className={styles.card}>
-            <BiText copy={{ en: 'Care dashboard', hi: 'देखभाल' }} textStyle="titleMedium" hindi={hindi} />
+            <BiText copy={copy('Care dashboard', 'देखभाल')} textStyle="titleMedium" hindi={hindi} />
             <p className={styles.note}>
-              Add a routine for them. It will play on their phone.
+              {CARE_LINE.en}
               {hindi && (
                 <>
                   <br />
-                  <span lang="hi">उनके लिए रूटीन जोड़ें. उनके फ़ोन पर बजेगा.</span>
+                  <span lang="hi">{CARE_LINE.hi}</span>
                 </>
               )}
             </p>

@@ -3,6 +3,8 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { textOf } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { GlowCard } from '../../core/widgets/glow-card';
@@ -70,11 +72,15 @@ export function SearchCard({ hindi, shown, bump }: BlockProps) {
 
   return (
     <GlowCard plain className={styles.card}>
-      <BiText copy={{ en: 'Search family', hi: 'परिवार खोजें' }} textStyle="titleMedium" hindi={hindi} />
+      <BiText copy={copy('Search family', 'परिवार खोजें')} textStyle="titleMedium" hindi={hindi} />
       <p className={styles.note} lang={hindi ? 'hi' : undefined}>
-        {hindi
-          ? '10 अंकों का मोबाइल लिखें. मिलने पर अनुरोध भेजें.'
-          : 'Type a 10-digit mobile. Send a request when you find them.'}
+        {inLanguage(
+          copy(
+            'Type a 10-digit mobile. Send a request when you find them.',
+            '10 अंकों का मोबाइल लिखें. मिलने पर अनुरोध भेजें.',
+          ),
+          hindi,
+        )}
       </p>
       <MobileField
         value={mobile}
@@ -84,7 +90,7 @@ export function SearchCard({ hindi, shown, bump }: BlockProps) {
         }}
       />
       <FilledButton className={styles.wide} disabled={searching} onClick={() => void search()}>
-        {searching ? 'Searching…' : hindi ? 'Search family · परिवार खोजें' : 'Search family'}
+        {searching ? 'Searching…' : biLabel(copy('Search family', 'परिवार खोजें'), hindi, BI_TIGHT)}
       </FilledButton>
       {searched && results.length === 0 && typed.length === 10 && !searching && (
         <button
@@ -93,7 +99,7 @@ export function SearchCard({ hindi, shown, bump }: BlockProps) {
           disabled={sending}
           onClick={() => void send({ name: 'Family' })}
         >
-          {hindi ? 'Send request · अनुरोध भेजें' : 'Send request'}
+          {biLabel(copy('Send request', 'अनुरोध भेजें'), hindi, BI_TIGHT)}
         </button>
       )}
       {results.length > 0 && (

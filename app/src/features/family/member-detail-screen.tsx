@@ -4,9 +4,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog, textOf, type JsonMap } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import type { RoutineDraft } from '../../core/routine-draft';
 import { AppHaptics } from '../../core/haptics';
 import { memberEditPath, Paths } from '../../core/router/paths';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
@@ -75,14 +77,14 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
 
   if (members.state !== 'data') {
     return (
-      <PremiumScaffold title={{ en: 'Family member', hi: 'परिवार सदस्य' }}>
+      <PremiumScaffold title={copy('Family member', 'परिवार सदस्य')}>
         <CentredState error={members.state === 'error' ? members.error : undefined} />
       </PremiumScaffold>
     );
   }
   if (!member) {
     return (
-      <PremiumScaffold title={{ en: 'Family member', hi: '' }}>
+      <PremiumScaffold title={copy('Family member', '')}>
         <p className={styles.centredText}>Member not found</p>
       </PremiumScaffold>
     );
@@ -104,16 +106,12 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
   );
 
   return (
-    <PremiumScaffold title={{ en: member.name, hi: '' }} actions={edit}>
+    <PremiumScaffold title={copy(member.name, '')} actions={edit}>
       <div className={styles.content}>
         <MemberHero member={member} hindi={hindi} mounted={mounted} />
         {accepted && (
           <section className={styles.section} aria-label="Family alarms">
-            <BiText
-              copy={{ en: 'Family alarms', hi: 'परिवार के अलार्म' }}
-              textStyle="titleMedium"
-              hindi={hindi}
-            />
+            <BiText copy={copy('Family alarms', 'परिवार के अलार्म')} textStyle="titleMedium" hindi={hindi} />
             {loading && <div className={styles.progress} role="progressbar" aria-label="Loading alarms" />}
             {!loading && !alarms?.length && <p className={styles.note}>No alarms on their phone yet.</p>}
             {alarms?.map((alarm, index) => (
@@ -130,7 +128,7 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
           </section>
         )}
         <div className={styles.rowHead}>
-          <BiText copy={{ en: 'Set alarm', hi: 'अलार्म लगाएँ' }} textStyle="titleMedium" hindi={hindi} />
+          <BiText copy={copy('Set alarm', 'अलार्म लगाएँ')} textStyle="titleMedium" hindi={hindi} />
           <button
             type="button"
             className={styles.textButton}
@@ -139,7 +137,7 @@ export function MemberDetailScreen({ memberId }: MemberDetailScreenProps) {
               void navigate(Paths.routineAdd, { state: proposedRoutine(member.id) });
             }}
           >
-            {hindi ? 'Set alarm · अलार्म लगाएँ' : 'Set alarm'}
+            {biLabel(copy('Set alarm', 'अलार्म लगाएँ'), hindi, BI_TIGHT)}
           </button>
         </div>
         {theirs.length === 0 ? (

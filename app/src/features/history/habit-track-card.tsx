@@ -2,8 +2,10 @@
 // per day of the week in the colour of how it went.
 import type { CSSProperties } from 'react';
 import { catalog, type RoutinePackage } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { localeWeekdayInitial } from '../../core/utils/locale-format';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import type { HabitSnapshot } from '../../data/local/habits';
@@ -33,7 +35,7 @@ export function HabitTrackCard({ snapshot, hindi, timeZone, extraPackages }: Hab
   return (
     <GlowCard accent={Accent.teal} padding="14px 16px" className={styles.card}>
       <div className={styles.head}>
-        <BiText copy={{ en: 'Habit score', hi: 'आदत स्कोर' }} textStyle="titleMedium" hindi={hindi} />
+        <BiText copy={copy('Habit score', 'आदत स्कोर')} textStyle="titleMedium" hindi={hindi} />
         {pkg && (
           <span className={styles.package} lang={hindi ? 'hi' : undefined} data-testid="habit-package">
             {`${pkg.emoji} ${hindi ? pkg.titleHi : pkg.title}`}
@@ -72,7 +74,9 @@ export function HabitTrackCard({ snapshot, hindi, timeZone, extraPackages }: Hab
           <span className={styles.ringValue}>{snapshot.weekRate}</span>
         </div>
         <div className={styles.figures}>
-          <div className={styles.offload}>{hindi ? 'Routine offload · रूटीन ऑफलोड' : 'Routine offload'}</div>
+          <div className={styles.offload}>
+            {biLabel(copy('Routine offload', 'रूटीन ऑफलोड'), hindi, BI_TIGHT)}
+          </div>
           <div className={styles.bar} role="progressbar" aria-label="Today" aria-valuenow={todayPercent}>
             <span style={{ width: `${todayPercent}%` } as CSSProperties} />
           </div>
@@ -81,13 +85,17 @@ export function HabitTrackCard({ snapshot, hindi, timeZone, extraPackages }: Hab
           </div>
           {snapshot.streak > 0 && (
             <div className={styles.streak} data-testid="habit-streak" lang={hindi ? 'hi' : undefined}>
-              {hindi
-                ? `${snapshot.streak} din streak · ${snapshot.streak} दिन`
-                : `${snapshot.streak}-day streak`}
+              {inLanguage(
+                copy(
+                  `${snapshot.streak}-day streak`,
+                  `${snapshot.streak} din streak · ${snapshot.streak} दिन`,
+                ),
+                hindi,
+              )}
             </div>
           )}
           <div className={styles.line}>
-            {`${snapshot.activeCount} Habits on this phone${hindi ? ' · इस फ़ोन पर आदतें' : ''}`}
+            {biLabel(copy(`${snapshot.activeCount} Habits on this phone`, 'इस फ़ोन पर आदतें'), hindi, BI_TIGHT)}
           </div>
         </div>
       </div>

@@ -1,20 +1,20 @@
 // What the history tab shows, worked out from the logs at every draw: the week's figures, the filter, the
 // day groups and how each status reads.
 import { Temporal } from 'temporal-polyfill';
+import { copy, type Copy } from '../../core/copy';
 import { Accent, type Color } from '../../core/theme/colors';
 import { localeDayLabel, localeTime } from '../../core/utils/locale-format';
-import type { Copy } from '../../core/copy';
 import type { DayHabit } from '../../data/local/habits';
 import type { ReminderLog, Routine } from '../../data/local/db/records';
 
 export type HistoryFilter = 'all' | 'completed' | 'snoozed' | 'skipped' | 'triggered';
 
 export const FILTER_CHIPS: readonly { readonly value: HistoryFilter; readonly label: Copy }[] = [
-  { value: 'all', label: { en: 'All', hi: 'सभी' } },
-  { value: 'completed', label: { en: 'Done', hi: 'पूरे' } },
-  { value: 'snoozed', label: { en: 'Snoozed', hi: 'स्नूज़' } },
-  { value: 'skipped', label: { en: 'Skipped', hi: 'छोड़े' } },
-  { value: 'triggered', label: { en: 'Ringing', hi: 'बजी' } },
+  { value: 'all', label: copy('All', 'सभी') },
+  { value: 'completed', label: copy('Done', 'पूरे') },
+  { value: 'snoozed', label: copy('Snoozed', 'स्नूज़') },
+  { value: 'skipped', label: copy('Skipped', 'छोड़े') },
+  { value: 'triggered', label: copy('Ringing', 'बजी') },
 ];
 
 export interface StatusLook {

@@ -2,8 +2,10 @@
 // under the week's figures and a row of status filters.
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Accent } from '../../core/theme/colors';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { PremiumScaffold } from '../../core/widgets/premium-scaffold';
@@ -17,7 +19,7 @@ import { HistoryList } from './history-list';
 import { FILTER_CHIPS, weekFigures, type HistoryFilter } from './history-model';
 import styles from './history-screen.module.css';
 
-const TITLE = { en: 'History', hi: 'इतिहास' };
+const TITLE = copy('History', 'इतिहास');
 
 export function HistoryScreen() {
   const settings = useSettings();
@@ -38,10 +40,10 @@ export function HistoryScreen() {
             📜
           </span>
           <BiText
-            copy={{
-              en: 'Your activity will appear here when a reminder rings or you tap Done, Snooze, or Skip.',
-              hi: 'जब याद बजे या आप Done / Snooze / Skip दबाएँ, गतिविधि यहीं दिखेगी।',
-            }}
+            copy={copy(
+              'Your activity will appear here when a reminder rings or you tap Done, Snooze, or Skip.',
+              'जब याद बजे या आप Done / Snooze / Skip दबाएँ, गतिविधि यहीं दिखेगी।',
+            )}
             hindi={hindi}
             align="center"
           />
@@ -56,28 +58,28 @@ export function HistoryScreen() {
           <MiniStatCard
             icon="✓"
             value={`${week.donePercent}%`}
-            label="Done"
-            labelHi={hindi ? 'पूरे' : ''}
+            label={copy('Done', 'पूरे')}
+            hindi={hindi}
             color={Accent.teal}
           />
           <MiniStatCard
             icon="💤"
             value={String(week.snoozed)}
-            label="Snoozed"
-            labelHi={hindi ? 'स्नूज़' : ''}
+            label={copy('Snoozed', 'स्नूज़')}
+            hindi={hindi}
             color={Accent.orange}
           />
           <MiniStatCard
             icon="⏭"
             value={String(week.skipped)}
-            label="Skipped"
-            labelHi={hindi ? 'छोड़े' : ''}
+            label={copy('Skipped', 'छोड़े')}
+            hindi={hindi}
             color={Accent.coral}
           />
         </div>
         {SafeEnter.enter(
           <GlowCard accent={Accent.violet} padding="14px 16px" className={styles.weekCard}>
-            <BiText copy={{ en: 'Last 7 days', hi: 'पिछले 7 दिन' }} textStyle="titleMedium" hindi={hindi} />
+            <BiText copy={copy('Last 7 days', 'पिछले 7 दिन')} textStyle="titleMedium" hindi={hindi} />
             <div className={styles.weekLine} data-testid="week-line">
               {`${week.done} done · ${week.events} events this week`}
             </div>
@@ -104,7 +106,7 @@ export function HistoryScreen() {
                 setFilter(chip.value);
               }}
             >
-              {hindi ? `${chip.label.en} · ${chip.label.hi}` : chip.label.en}
+              {biLabel(chip.label, hindi, BI_TIGHT)}
             </button>
           ))}
         </div>

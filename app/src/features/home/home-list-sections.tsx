@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog, type RoutineCategory } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Paths, reminderPath } from '../../core/router/paths';
 import { Accent, cssColor } from '../../core/theme/colors';
@@ -32,7 +33,7 @@ export function ListHeader({ day, hindi }: { day: DaySplit; hindi: boolean }) {
   return (
     <div className={styles.listHeader}>
       <BiText
-        copy={pendingTitle ? { en: 'Pending list', hi: 'बाकी सूची' } : { en: 'Done today', hi: 'आज पूरे' }}
+        copy={pendingTitle ? copy('Pending list', 'बाकी सूची') : copy('Done today', 'आज पूरे')}
         textStyle="titleMedium"
         hindi={hindi}
       />
@@ -44,12 +45,7 @@ export function ListHeader({ day, hindi }: { day: DaySplit; hindi: boolean }) {
           void navigate(Paths.routines);
         }}
       >
-        <BiInline
-          copy={{ en: 'View all', hi: 'सब देखें' }}
-          color={cssColor(Accent.saffron)}
-          bold
-          hindi={hindi}
-        />
+        <BiInline copy={copy('View all', 'सब देखें')} color={cssColor(Accent.saffron)} bold hindi={hindi} />
       </button>
     </div>
   );
@@ -79,7 +75,7 @@ export function RoutineList({ day, hindi }: { day: DaySplit; hindi: boolean }) {
           <EnterOnce animate={entering} delay={200 + Math.min(40 * (rows.from + at), 240)}>
             {item.kind === 'doneHeader' ? (
               <BiText
-                copy={{ en: 'Done today', hi: 'आज पूरे' }}
+                copy={copy('Done today', 'आज पूरे')}
                 textStyle="titleMedium"
                 hindi={hindi}
                 className={styles.innerHeader}
@@ -133,7 +129,7 @@ export function EmptyDayCard({ hindi }: { hindi: boolean }) {
         🌅
       </span>
       <BiText
-        copy={{ en: 'No routines for today', hi: 'आज कोई रूटीन नहीं' }}
+        copy={copy('No routines for today', 'आज कोई रूटीन नहीं')}
         textStyle="titleMedium"
         hindi={hindi}
         align="center"
@@ -144,7 +140,7 @@ export function EmptyDayCard({ hindi }: { hindi: boolean }) {
           void navigate(Paths.routineAdd);
         }}
       >
-        <BiLabel copy={{ en: 'Add routine', hi: 'रूटीन जोड़ें' }} hindi={hindi} />
+        <BiLabel copy={copy('Add routine', 'रूटीन जोड़ें')} hindi={hindi} />
       </FilledButton>
       <button
         type="button"
@@ -154,7 +150,7 @@ export function EmptyDayCard({ hindi }: { hindi: boolean }) {
           void navigate(Paths.templates);
         }}
       >
-        <BiLabel copy={{ en: 'Packages', hi: 'पैकेज' }} hindi={hindi} />
+        <BiLabel copy={copy('Packages', 'पैकेज')} hindi={hindi} />
       </button>
     </GlowCard>
   );

@@ -1,7 +1,9 @@
 // What the home screen shows, worked out from its inputs on every draw: the day split into pending and done,
 // the next reminder, the active package's progress and the routines family made for the user.
 import type { RoutinePackage } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import { todayAt } from '../../core/utils/time';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import type { ReminderLog, Routine } from '../../data/local/db/records';
 
 export interface DaySplit {
@@ -70,18 +72,19 @@ export function pendingSubtitle(
   hindi: boolean,
 ): string {
   if (!pkg || !progress) {
-    return hindi ? `${pendingCount} left today · आज ${pendingCount} बाकी` : `${pendingCount} left today`;
+    return biLabel(copy(`${pendingCount} left today`, `आज ${pendingCount} बाकी`), hindi, BI_TIGHT);
   }
   // The English title in both languages: the package card below carries the Hindi one.
   const head = `${pkg.emoji} ${pkg.title} · ${progress.pending}`;
-  return hindi ? `${head}/${progress.total} बाकी` : `${head} of ${progress.total} pending`;
+  return inLanguage(copy(`${head} of ${progress.total} pending`, `${head}/${progress.total} बाकी`), hindi);
 }
 
 /** The package card's progress line. */
 export function packageProgressLine(progress: PackageProgress, hindi: boolean): string {
-  return hindi
-    ? `${progress.pending} / ${progress.total} बाकी`
-    : `${progress.pending} of ${progress.total} pending`;
+  return inLanguage(
+    copy(`${progress.pending} of ${progress.total} pending`, `${progress.pending} / ${progress.total} बाकी`),
+    hindi,
+  );
 }
 
 /** Enabled routines that a relative sent, on any day, by time. */

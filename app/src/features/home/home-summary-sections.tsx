@@ -2,9 +2,10 @@
 // the user, the three figures and the next reminder.
 import { useNavigate } from 'react-router';
 import { catalog, type RoutinePackage } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { packagePath, Paths, reminderPath } from '../../core/router/paths';
 import { Accent, cssColor } from '../../core/theme/colors';
-import { biLabel } from '../../core/widgets/bi-label';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { GlowCard } from '../../core/widgets/glow-card';
@@ -43,12 +44,14 @@ export function PendingHeader(props: {
           {day.pending.length}
         </span>
         <div className={styles.pendingText}>
-          <div className={styles.pendingTitle}>{hindi ? 'Pending list · बाकी सूची' : 'Pending list'}</div>
+          <div className={styles.pendingTitle}>
+            {biLabel(copy('Pending list', 'बाकी सूची'), hindi, BI_TIGHT)}
+          </div>
           <div className={styles.pendingSubtitle} data-testid="pending-subtitle">
             {pendingSubtitle(day.pending.length, pkg, progress, hindi)}
           </div>
           <BiText
-            copy={{ en: 'Routine page · Routine package', hi: 'रूटीन पेज · रूटीन पैकेज' }}
+            copy={copy('Routine page · Routine package', 'रूटीन पेज · रूटीन पैकेज')}
             hindi={hindi}
             className={styles.pendingHint}
           />
@@ -65,7 +68,9 @@ export function PendingHeader(props: {
         >
           <CatalogMark emoji={pkg.emoji} picture={pkg.iconPath ?? pkg.imagePath} size={34} radius={10} />
           <div className={styles.pendingText}>
-            <div className={styles.caption}>{hindi ? 'Routine package · रूटीन पैकेज' : 'Routine package'}</div>
+            <div className={styles.caption}>
+              {biLabel(copy('Routine package', 'रूटीन पैकेज'), hindi, BI_TIGHT)}
+            </div>
             <div className={styles.packageTitle} lang={hindi ? 'hi' : undefined}>
               {hindi ? pkg.titleHi : pkg.title}
             </div>
@@ -95,12 +100,12 @@ export function FamilyBox(props: {
       className={styles.familyBox}
     >
       <BiText
-        copy={{ en: 'Family made this for you', hi: 'परिवार ने यह आपके लिए जोड़ा' }}
+        copy={copy('Family made this for you', 'परिवार ने यह आपके लिए जोड़ा')}
         textStyle="titleMedium"
         hindi={hindi}
       />
       <BiText
-        copy={{ en: 'This routine is for you', hi: 'यह रूटीन आपके लिए है' }}
+        copy={copy('This routine is for you', 'यह रूटीन आपके लिए है')}
         hindi={hindi}
         className={styles.familyLead}
       />
@@ -123,22 +128,22 @@ export function StatRow({ day, hindi }: { day: DaySplit; hindi: boolean }) {
       <MiniStatCard
         icon="✓"
         value={String(day.done.length)}
-        label="Done"
-        labelHi={hindi ? 'पूरे' : ''}
+        label={copy('Done', 'पूरे')}
+        hindi={hindi}
         color={Accent.teal}
       />
       <MiniStatCard
         icon="⏳"
         value={String(day.pending.length)}
-        label="Left"
-        labelHi={hindi ? 'बाकी' : ''}
+        label={copy('Left', 'बाकी')}
+        hindi={hindi}
         color={Accent.orange}
       />
       <MiniStatCard
         icon="⏰"
         value={day.next ? formatHm(day.next.time) : '—'}
-        label="Next reminder"
-        labelHi={hindi ? 'अगली याद' : ''}
+        label={copy('Next reminder', 'अगली याद')}
+        hindi={hindi}
         color={Accent.violet}
       />
     </div>
@@ -162,7 +167,7 @@ export function NextCard({ routine, now, hindi }: { routine: Routine; now: Date;
         <CatalogMark emoji={category.emoji} picture={category.iconPath ?? category.imagePath} size={36} />
       </span>
       <div className={styles.nextText}>
-        <div className={styles.nextCaption}>{biLabel({ en: 'Next reminder', hi: 'अगली याद' }, hindi)}</div>
+        <div className={styles.nextCaption}>{biLabel(copy('Next reminder', 'अगली याद'), hindi)}</div>
         <div className={styles.nextTitle}>{routine.title}</div>
         <div className={styles.nextWhen} data-testid="next-when">
           {`${formatHm(routine.time)}  ·  ${remaining(todayAt(routine.time, now), now)}`}

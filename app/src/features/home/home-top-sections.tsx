@@ -1,11 +1,12 @@
 // The top of the home screen: the greeting, the add-by-category row, the profile row and the update notice.
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { routineAddPath } from '../../core/router/paths';
 import { Accent, cssColor } from '../../core/theme/colors';
-import { biLabel } from '../../core/widgets/bi-label';
 import { AiOrb } from '../../core/widgets/ai-orb';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
@@ -43,7 +44,7 @@ export function GreetingCard(props: {
         )}
         {!signedIn && (
           <div className={styles.loginLine}>
-            {biLabel({ en: 'Please login your profile', hi: 'प्रोफ़ाइल लॉगिन करें' }, hindi)}
+            {biLabel(copy('Please login your profile', 'प्रोफ़ाइल लॉगिन करें'), hindi)}
           </div>
         )}
         <div className={styles.date}>{prettyDate(now)}</div>
@@ -96,7 +97,7 @@ export function ProfileRow(props: { settings: SettingsRepository; hindi: boolean
       ))}
       <ProfilePill
         emoji="+"
-        name={hindi ? 'Add · जोड़ें' : 'Add'}
+        name={biLabel(copy('Add', 'जोड़ें'), hindi, BI_TIGHT)}
         selected={false}
         color={Accent.sage}
         onClick={() => {
@@ -113,7 +114,7 @@ export function UpdateNotice({ hindi }: { hindi: boolean }) {
     <GlowCard accent={Accent.saffron} padding="12px 16px" className={styles.notice}>
       <Icon name="system_update" size={22} color={cssColor(Accent.saffron)} />
       <BiText
-        copy={{ en: 'A newer version is available', hi: 'नई version उपलब्ध है' }}
+        copy={copy('A newer version is available', 'नई version उपलब्ध है')}
         textStyle="titleMedium"
         hindi={hindi}
       />

@@ -2,7 +2,9 @@
 // each done now or put the notice away. Their logs already say "missed" in history either way.
 import { useAtomValue } from 'jotai';
 import { useReducer } from 'react';
+import { copy, inLanguage } from '../../core/copy';
 import { Accent, cssColor } from '../../core/theme/colors';
+import { biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { Icon } from '../../core/widgets/icon';
@@ -34,7 +36,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
         <div className={styles.head}>
           <Icon name="alarm_off" size={22} color={cssColor(Accent.saffron)} />
           <BiText
-            copy={{ en: `Missed while closed: ${names}`, hi: `ऐप बंद रहते छूटे: ${names}` }}
+            copy={copy(`Missed while closed: ${names}`, `ऐप बंद रहते छूटे: ${names}`)}
             textStyle="titleMedium"
             hindi={hindi}
           />
@@ -50,7 +52,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
                 aria-label={`Mark ${m.title} ${m.time} done`}
                 onClick={() => void act(missed.markDone(m.logId), 'Could not mark it done.')}
               >
-                {hindi ? 'Done / हो गया' : 'Mark done'}
+                {inLanguage(copy('Mark done', 'Done / हो गया'), hindi)}
               </TextButton>
             </li>
           ))}
@@ -59,7 +61,7 @@ export function MissedNotice({ hindi }: { hindi: boolean }) {
           className={`${styles.action} ${styles.dismiss}`}
           onClick={() => void act(missed.forget(list.map((m) => m.logId)), 'Could not put the notice away.')}
         >
-          {hindi ? 'OK / ठीक है' : 'OK'}
+          {biLabel(copy('OK', 'ठीक है'), hindi, ' / ')}
         </TextButton>
       </section>
     </GlowCard>

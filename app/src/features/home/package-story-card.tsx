@@ -1,6 +1,8 @@
 // A routine package as a tall card: its pulsing story mark, its title and whether it is the active one.
 import { useReducedMotion } from 'motion/react';
 import type { RoutinePackage } from '../../core/catalog';
+import { copy } from '../../core/copy';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { GlowCard } from '../../core/widgets/glow-card';
 import { StoryCircle } from '../../core/widgets/story-views';
 import styles from './package-story-card.module.css';
@@ -30,7 +32,7 @@ export function PackageStoryCard({ pkg, color, active, hindi, onTap }: PackageSt
           {title}
         </span>
         {active ? (
-          <span className={styles.active}>{hindi ? 'Active · चालू' : 'Active'}</span>
+          <span className={styles.active}>{biLabel(copy('Active', 'चालू'), hindi, BI_TIGHT)}</span>
         ) : (
           <span className={styles.count}>{pkg.items.length}</span>
         )}

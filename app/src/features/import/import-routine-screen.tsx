@@ -120,7 +120,7 @@ export function ImportRoutineScreen() {
   }
 
   return (
-    <PremiumScaffold title={{ en: 'Import routine', hi: '' }}>
+    <PremiumScaffold title={copy('Import routine', '')}>
       <div className={styles.body}>
         <p className={styles.lead}>Paste a Korvi Talen share. The kt:routine line is enough.</p>
         <textarea

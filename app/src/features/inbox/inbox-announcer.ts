@@ -2,6 +2,7 @@
 // relatives sent that were not announced, else a routine the user sent that a relative missed. Nothing in the
 // quiet start, nothing while a reminder is on screen; each thing once.
 import { missTag } from '@kt/contract/push-message';
+import { copy, inLanguage } from '../../core/copy';
 import type { Routine } from '../../data/local/db/records';
 import type { FamilyMissedNotice, PendingFamilyInvite } from '../../data/repositories/settings';
 import type { SettingsRepository } from '../../data/repositories/settings';
@@ -101,9 +102,13 @@ export class InboxAnnouncer {
         await this.deps.accept(invite.id);
       } catch {
         this.deps.notice(
-          this.deps.settings.useHindi
-            ? 'Could not accept. Try Family tab. · स्वीकार नहीं हुआ'
-            : 'Could not accept. Try the Family tab.',
+          inLanguage(
+            copy(
+              'Could not accept. Try the Family tab.',
+              'Could not accept. Try Family tab. · स्वीकार नहीं हुआ',
+            ),
+            this.deps.settings.useHindi,
+          ),
         );
       }
     }

@@ -1,10 +1,11 @@
 // The inbox host's dialogs: an invitation from a relative, routines a relative sent, and a routine a relative
 // missed.
+import { copy, inLanguage } from '../../core/copy';
 import { BiInline, BiText } from '../../core/widgets/bi-text';
 import { DialogFrame, useEscapeKey } from '../../core/widgets/dialog-frame';
 import { FilledButton } from '../../core/widgets/filled-button';
 import { Icon } from '../../core/widgets/icon';
-import { giftLine } from '../family/family-model';
+import { fromLine, giftLine } from '../family/family-model';
 import type { Announcement, DialogAnswer } from './inbox-announcer';
 import { missedLine } from './inbox-model';
 import styles from './inbox.module.css';
@@ -13,7 +14,7 @@ import styles from './inbox.module.css';
 export function InviterNumber({ mobile, hindi }: { mobile: string; hindi: boolean }) {
   return (
     <span className={styles.line} data-inviter-mobile="">
-      {hindi ? `From  ·  से  ${mobile}` : `From ${mobile}`}
+      {inLanguage(fromLine(mobile), hindi)}
     </span>
   );
 }
@@ -34,14 +35,19 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
   switch (announcement.kind) {
     case 'invite': {
       const { inviterName: name, inviterMobile: from } = announcement.invite;
-      title = { en: 'Family request', hi: 'परिवार का निमंत्रण' };
+      title = copy('Family request', 'परिवार का निमंत्रण');
+      // Beside its Hindi line the English is the shorter one.
+      const ask = copy(
+        `${name} wants to connect. Accept to share routines.`,
+        `${name} जोड़ना चाहते हैं. स्वीकार करें.`,
+      );
       body = (
         <>
           {hindi ? (
             <>
-              {`${name} wants to connect. Accept to share routines.`}
+              {ask.en}
               <br />
-              <span lang="hi">{`${name} जोड़ना चाहते हैं. स्वीकार करें.`}</span>
+              <span lang="hi">{ask.hi}</span>
             </>
           ) : (
             `${name} wants to connect on Korvi Talen. Accept to share routines.`
@@ -52,17 +58,17 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
       buttons = (
         <>
           <button type="button" className={styles.textButton} onClick={() => onClose('closed')}>
-            <BiInline copy={{ en: 'Not now', hi: 'अभी नहीं' }} hindi={hindi} />
+            <BiInline copy={copy('Not now', 'अभी नहीं')} hindi={hindi} />
           </button>
           <FilledButton className={styles.answer} onClick={() => onClose('accept')}>
-            <BiInline copy={{ en: 'Accept', hi: 'स्वीकार करें' }} hindi={hindi} color="#ffffff" />
+            <BiInline copy={copy('Accept', 'स्वीकार करें')} hindi={hindi} color="#ffffff" />
           </FilledButton>
         </>
       );
       break;
     }
     case 'gifts':
-      title = { en: 'This routine is for you', hi: 'यह रूटीन आपके लिए है' };
+      title = copy('This routine is for you', 'यह रूटीन आपके लिए है');
       body = (
         <>
           {announcement.routines.map((r) => (
@@ -71,19 +77,19 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
             </span>
           ))}
           <span className={styles.line} lang={hindi ? 'hi' : undefined}>
-            {hindi ? 'यह रूटीन आपके फ़ोन पर बजेगा.' : 'This will ring on this phone.'}
+            {inLanguage(copy('This will ring on this phone.', 'यह रूटीन आपके फ़ोन पर बजेगा.'), hindi)}
           </span>
         </>
       );
       buttons = (
         <FilledButton className={styles.answer} onClick={() => onClose('closed')}>
-          <BiInline copy={{ en: 'Got it', hi: 'समझ गया' }} hindi={hindi} color="#ffffff" />
+          <BiInline copy={copy('Got it', 'समझ गया')} hindi={hindi} color="#ffffff" />
         </FilledButton>
       );
       break;
     case 'missed': {
       const line = missedLine(announcement.notice);
-      title = { en: 'Missed', hi: 'छूट गया' };
+      title = copy('Missed', 'छूट गया');
       body = (
         <>
           <span className={styles.line}>{line.en}</span>
@@ -99,7 +105,7 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
           {announcement.notice.tel && (
             <a className={styles.textButton} href={announcement.notice.tel} onClick={() => onClose('closed')}>
               <Icon name="call" size={18} />
-              <BiInline copy={{ en: 'Call', hi: 'कॉल करें' }} hindi={hindi} />
+              <BiInline copy={copy('Call', 'कॉल करें')} hindi={hindi} />
             </a>
           )}
           <FilledButton className={styles.answer} onClick={() => onClose('closed')}>

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { catalog } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { reminderPath } from '../../core/router/paths';
 import { BiLabel, BiText } from '../../core/widgets/bi-text';
@@ -74,12 +75,12 @@ export function InboxScreen() {
   };
 
   return (
-    <PremiumScaffold title={{ en: 'Notifications', hi: 'सूचनाएँ' }}>
+    <PremiumScaffold title={copy('Notifications', 'सूचनाएँ')}>
       <div className={styles.content}>
         {received.length > 0 && (
           <section className={styles.content} aria-label="Routines for you">
             <BiText
-              copy={{ en: 'This routine is for you', hi: 'यह रूटीन आपके लिए है' }}
+              copy={copy('This routine is for you', 'यह रूटीन आपके लिए है')}
               textStyle="titleMedium"
               hindi={hindi}
             />
@@ -95,11 +96,7 @@ export function InboxScreen() {
         )}
         {missed.length > 0 && (
           <section className={styles.content} aria-label="Missed by family">
-            <BiText
-              copy={{ en: 'Missed by family', hi: 'परिवार से छूटे' }}
-              textStyle="titleMedium"
-              hindi={hindi}
-            />
+            <BiText copy={copy('Missed by family', 'परिवार से छूटे')} textStyle="titleMedium" hindi={hindi} />
             <ul className={rows.list}>
               {missed.map((notice) => {
                 const line = missedLine(notice);
@@ -135,7 +132,7 @@ export function InboxScreen() {
           </section>
         )}
         <BiText
-          copy={{ en: 'Coming up', hi: 'आने वाली यादें' }}
+          copy={copy('Coming up', 'आने वाली यादें')}
           textStyle="titleMedium"
           hindi={hindi}
           className={styles.heading}
@@ -143,7 +140,7 @@ export function InboxScreen() {
         {comingUp.length === 0 ? (
           <GlowCard plain padding="14px 16px">
             <BiLabel
-              copy={{ en: 'No more reminders today.', hi: 'आज और याद नहीं' }}
+              copy={copy('No more reminders today.', 'आज और याद नहीं')}
               hindi={hindi}
               className={styles.empty}
             />
@@ -154,7 +151,7 @@ export function InboxScreen() {
           ))
         )}
         <BiText
-          copy={{ en: 'Activity', hi: 'गतिविधि' }}
+          copy={copy('Activity', 'गतिविधि')}
           textStyle="titleMedium"
           hindi={hindi}
           className={styles.heading}
@@ -162,7 +159,7 @@ export function InboxScreen() {
         {logs.length === 0 ? (
           <GlowCard plain padding="14px 16px">
             <BiLabel
-              copy={{ en: 'Nothing yet. Complete a reminder.', hi: 'अभी कुछ नहीं' }}
+              copy={copy('Nothing yet. Complete a reminder.', 'अभी कुछ नहीं')}
               hindi={hindi}
               className={styles.empty}
             />

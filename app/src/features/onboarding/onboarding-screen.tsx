@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigate } from 'react-router';
-import type { Copy } from '../../core/copy';
+import { copy, type Copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
@@ -31,21 +31,21 @@ const SWIPE_SHARE = 0.18;
 const DRAG_SLOP = 8;
 
 const COPY = {
-  welcome: {
-    en: 'Food, medicine, study, family — one daily time list.',
-    hi: 'खाना, दवाई, पढ़ाई, परिवार — सब एक जगह।',
-  },
-  localTitle: { en: 'Local-first alarms', hi: 'स्थानीय अलार्म' },
-  localText: {
-    en: 'If the internet is off or the server is down, your personal reminders still fire on this phone.',
-    hi: 'Internet बंद हो या server down हो — आपकी व्यक्तिगत यादें फिर भी इस फ़ोन पर चलेंगी।',
-  },
-  nameQuestion: { en: 'What should Korvi Talen call you?', hi: 'कोरवी तालेन आपको क्या कहे?' },
-  showHindi: { en: 'Show Hindi words', hi: 'हिंदी शब्द दिखाएँ' },
-  note: {
-    en: 'Every personal reminder runs on this phone, even offline.',
-    hi: 'हर व्यक्तिगत याद इस फ़ोन पर चलती है, बिना internet.',
-  },
+  welcome: copy(
+    'Food, medicine, study, family — one daily time list.',
+    'खाना, दवाई, पढ़ाई, परिवार — सब एक जगह।',
+  ),
+  localTitle: copy('Local-first alarms', 'स्थानीय अलार्म'),
+  localText: copy(
+    'If the internet is off or the server is down, your personal reminders still fire on this phone.',
+    'Internet बंद हो या server down हो — आपकी व्यक्तिगत यादें फिर भी इस फ़ोन पर चलेंगी।',
+  ),
+  nameQuestion: copy('What should Korvi Talen call you?', 'कोरवी तालेन आपको क्या कहे?'),
+  showHindi: copy('Show Hindi words', 'हिंदी शब्द दिखाएँ'),
+  note: copy(
+    'Every personal reminder runs on this phone, even offline.',
+    'हर व्यक्तिगत याद इस फ़ोन पर चलती है, बिना internet.',
+  ),
 } satisfies Record<string, Copy>;
 
 /** The sample first name in the empty name field. */

@@ -1,8 +1,8 @@
 // The routine form's cards that choose what, when and for whom: title, category, time, repeat, vibration,
 // assignment and note.
 import type { CSSProperties } from 'react';
-import { catalog, type RoutineCategory } from '../../core/catalog';
-import { copy } from '../../core/copy';
+import { catalog, titleCopy, type RoutineCategory } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { biLabel } from '../../core/widgets/bi-label';
@@ -85,9 +85,7 @@ export function CategoryCard(props: {
       <div className={styles.banner} style={{ '--cat': cssColor(selected.color) } as CSSProperties}>
         <CatalogMark emoji={selected.emoji} picture={markPicture(selected)} size={34} radius={10} />
         <div className={styles.grow}>
-          <div className={styles.bannerTitle}>
-            {hindi ? `${selected.title}  /  ${selected.titleHi}` : selected.title}
-          </div>
+          <div className={styles.bannerTitle}>{biLabel(titleCopy(selected), hindi, '  /  ')}</div>
           <div className={styles.bannerSub}>{biLabel(T.selected, hindi)}</div>
         </div>
       </div>
@@ -246,7 +244,7 @@ export function NoteCard(props: { note: string; hindi: boolean; onChange: (note:
         rows={2}
         aria-label="Note"
         maxLength={LENGTH_LIMITS.routineDescription}
-        placeholder={props.hindi ? 'यहाँ नोट लिखें...' : 'Optional note'}
+        placeholder={inLanguage(copy('Optional note', 'यहाँ नोट लिखें...'), props.hindi)}
         value={props.note}
         onChange={(event) => props.onChange(event.target.value)}
       />

@@ -30,7 +30,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   return (
     <>
       <PremiumScaffold
-        title={f.editing ? { en: 'Edit Routine', hi: 'रूटीन बदलें' } : { en: 'Add routine', hi: 'रूटीन जोड़ें' }}
+        title={f.editing ? copy('Edit Routine', 'रूटीन बदलें') : copy('Add routine', 'रूटीन जोड़ें')}
         actions={
           f.editing && (
             <button

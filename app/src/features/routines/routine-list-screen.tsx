@@ -1,10 +1,11 @@
 // The routine tab: the packages on top, then every routine of the current profile with its on/off switch, a
 // menu to share or delete it and a tap to edit it. It is also the way to the coach, the import and the packages.
 import { useAtomValue } from 'jotai';
+import { catalog } from '../../core/catalog';
+import { copy } from '../../core/copy';
 import { useLastValue } from '../family/use-last-value';
 import { RoutineRows } from './routine-rows';
 import { useNavigate } from 'react-router';
-import { catalog } from '../../core/catalog';
 import { AppHaptics } from '../../core/haptics';
 import { packagePath, Paths } from '../../core/router/paths';
 import { BiText } from '../../core/widgets/bi-text';
@@ -55,7 +56,7 @@ export function RoutineListScreen() {
     const activeSlug = settings.activePackageSlug;
     body = (
       <div className={styles.content}>
-        <BiText copy={{ en: 'Routine package', hi: 'रूटीन पैकेज' }} textStyle="titleMedium" hindi={hindi} />
+        <BiText copy={copy('Routine package', 'रूटीन पैकेज')} textStyle="titleMedium" hindi={hindi} />
         <StoryStatusGrid>
           {packages.map((pkg, index) => (
             <SafeEnter key={pkg.slug} delay={50 + 50 * index}>
@@ -70,7 +71,7 @@ export function RoutineListScreen() {
           ))}
         </StoryStatusGrid>
         <BiText
-          copy={{ en: 'Your list', hi: 'आपकी सूची' }}
+          copy={copy('Your list', 'आपकी सूची')}
           textStyle="titleMedium"
           hindi={hindi}
           className={styles.listHeading}
@@ -81,7 +82,7 @@ export function RoutineListScreen() {
               📝
             </span>
             <BiText
-              copy={{ en: 'Pick a package, then change times.', hi: 'पैकेज चुनो, फिर समय बदलो.' }}
+              copy={copy('Pick a package, then change times.', 'पैकेज चुनो, फिर समय बदलो.')}
               hindi={hindi}
               align="center"
             />
@@ -95,7 +96,7 @@ export function RoutineListScreen() {
   }
 
   return (
-    <PremiumScaffold title={{ en: 'Routine', hi: 'रूटीन' }} actions={actions} floatingButton={floating}>
+    <PremiumScaffold title={copy('Routine', 'रूटीन')} actions={actions} floatingButton={floating}>
       {body}
     </PremiumScaffold>
   );

@@ -1,5 +1,5 @@
 // The five tabs of the app shell, in bar order.
-import type { Copy } from '../../core/copy';
+import { copy, type Copy } from '../../core/copy';
 import { Paths, type TabPath } from '../../core/router/paths';
 
 export interface ShellTab {
@@ -11,11 +11,11 @@ export interface ShellTab {
 }
 
 export const SHELL_TABS: readonly ShellTab[] = [
-  { path: Paths.home, label: { en: 'Home', hi: 'घर' }, icon: 'home', color: 0xff2a9d8f },
-  { path: Paths.routines, label: { en: 'Routine', hi: 'रूटीन' }, icon: 'wb_sunny', color: 0xfff4a261 },
-  { path: Paths.family, label: { en: 'Family', hi: 'परिवार' }, icon: 'favorite', color: 0xffe07a7a },
-  { path: Paths.history, label: { en: 'History', hi: 'इतिहास' }, icon: 'history', color: 0xff6c63ff },
-  { path: Paths.profile, label: { en: 'Profile', hi: 'प्रोफ़ाइल' }, icon: 'person', color: 0xff4c9ad8 },
+  { path: Paths.home, label: copy('Home', 'घर'), icon: 'home', color: 0xff2a9d8f },
+  { path: Paths.routines, label: copy('Routine', 'रूटीन'), icon: 'wb_sunny', color: 0xfff4a261 },
+  { path: Paths.family, label: copy('Family', 'परिवार'), icon: 'favorite', color: 0xffe07a7a },
+  { path: Paths.history, label: copy('History', 'इतिहास'), icon: 'history', color: 0xff6c63ff },
+  { path: Paths.profile, label: copy('Profile', 'प्रोफ़ाइल'), icon: 'person', color: 0xff4c9ad8 },
 ];
 
 /** The bar's height without the bottom system inset. */

@@ -2,6 +2,7 @@
 // name and the web address. The motion lives in the stylesheet, which holds it still for reduced motion.
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
+import { inLanguage } from '../../core/copy';
 import { platformProvider } from '../../providers';
 import { cssColor } from '../../core/theme/colors';
 import { textStyleClass } from '../../core/theme/text-styles';
@@ -77,7 +78,7 @@ function Ring(props: {
                 {service.emoji}
               </span>
               <span className={styles.bubbleLabel} lang={hindi ? 'hi' : undefined} data-bubble-label>
-                {hindi ? service.hi : service.en}
+                {inLanguage(service, hindi)}
               </span>
             </div>
           </div>

@@ -3,13 +3,13 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { catalog, TemplateItem, type RoutinePackage } from '../../core/catalog';
-import { copy } from '../../core/copy';
+import { catalog, TemplateItem, titleCopy, type RoutinePackage } from '../../core/catalog';
+import { copy, inLanguage } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
 import { Accent, cssColor } from '../../core/theme/colors';
 import { formatHm } from '../../core/utils/time';
-import { biLabel } from '../../core/widgets/bi-label';
+import { BI_TIGHT, biLabel } from '../../core/widgets/bi-label';
 import { BiText } from '../../core/widgets/bi-text';
 import { CatalogMark } from '../../core/widgets/catalog-mark';
 import { ExtendedFab, FabSpace } from '../../core/widgets/extended-fab';
@@ -55,7 +55,7 @@ export function PackageDetailScreen({ slug }: PackageDetailScreenProps) {
   const [pkg] = useState(() => catalog.packageBySlug(slug, settings.remotePackages));
   if (!pkg) {
     return (
-      <PremiumScaffold title={{ en: 'Routine package', hi: 'रूटीन पैकेज' }}>
+      <PremiumScaffold title={copy('Routine package', 'रूटीन पैकेज')}>
         <p className={styles.notFound}>Package not found</p>
       </PremiumScaffold>
     );
@@ -138,7 +138,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
             </div>
           </GlowCard>
           <BiText
-            copy={{ en: 'Tick, change time, then apply.', hi: 'टिक करो, समय बदलो, फिर लगाओ.' }}
+            copy={copy('Tick, change time, then apply.', 'टिक करो, समय बदलो, फिर लगाओ.')}
             textStyle="bodyLarge"
             hindi={hindi}
             className={styles.instruction}
@@ -164,7 +164,7 @@ function PackageEditor({ pkg }: { pkg: RoutinePackage }) {
 
       {renaming !== undefined && renamingRow && (
         <PromptDialog
-          title={hindi ? 'Naam badlo' : 'Change name'}
+          title={inLanguage(copy('Change name', 'Naam badlo'), hindi)}
           label="Name"
           initial={rowTitle(renamingRow.item, hindi)}
           confirmLabel="Save"
@@ -202,7 +202,7 @@ function ItemRow(props: {
   const { item } = row;
   const category = catalog.bySlug(item.category);
   const title = rowTitle(item, hindi);
-  const categoryLine = hindi ? `${category.title} · ${category.titleHi}` : category.title;
+  const categoryLine = biLabel(titleCopy(category), hindi, BI_TIGHT);
   return (
     <GlowCard accent={category.color} padding="6px 8px" className={styles.itemCard}>
       <div className={styles.itemRow} data-selected={row.selected}>

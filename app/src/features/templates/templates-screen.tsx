@@ -1,8 +1,7 @@
 // The list of routine packages: built-in ones first, then the service's, each slug once and none whose
 // feature flag the service switched off. A card opens its package to modify and apply, or shares it.
 import { useNavigate } from 'react-router';
-import type { RoutinePackage } from '../../core/catalog';
-import { catalog } from '../../core/catalog';
+import { catalog, type RoutinePackage } from '../../core/catalog';
 import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { packagePath } from '../../core/router/paths';
@@ -33,7 +32,7 @@ export function TemplatesScreen() {
   };
 
   return (
-    <PremiumScaffold title={{ en: 'Packages', hi: 'पैकेज' }}>
+    <PremiumScaffold title={copy('Packages', 'पैकेज')}>
       <ul className={styles.list} aria-label="Packages">
         {packages.map((pkg, index) => (
           <li key={pkg.slug}>

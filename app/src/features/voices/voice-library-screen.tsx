@@ -2,6 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { copy } from '../../core/copy';
 import { AppHaptics } from '../../core/haptics';
 import { Paths } from '../../core/router/paths';
 import type { RoutineDraft } from '../../core/routine-draft';
@@ -119,7 +120,7 @@ export function VoiceLibraryScreen() {
   }
 
   return (
-    <PremiumScaffold title={{ en: 'Voice library', hi: '' }}>
+    <PremiumScaffold title={copy('Voice library', '')}>
       {files.length === 0 ? (
         <div className={styles.empty}>
           <Icon name="graphic_eq" size={44} color={cssColor(Accent.coral)} />
