@@ -12,8 +12,6 @@ import { ChangeSeqs } from '../sync/changes';
 /** Small enough for a quick write turn, large enough that a 10 MiB file is 40 rows. */
 export const CHUNK_BYTES = 256 * 1024;
 
-export type UploadState = 'partial' | 'db' | 'file';
-
 const mb = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MB`;
 
 /** Runs one short write: in this process's write turns on SQLite, on its own on PostgreSQL. */

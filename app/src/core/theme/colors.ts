@@ -34,5 +34,3 @@ export const Accent = {
   orange: 0xfff4a261,
   grey: 0xff4e4942,
 } as const;
-
-export const STATUS_BAR_COLOR = 0xff111111;

@@ -148,18 +148,3 @@ export function greeting(dateTime: Date, options: ZoneOption = {}): string {
 export function greetingHi(dateTime: Date, options: ZoneOption = {}): string {
   return GREETINGS[dayPart(dateTime, options.timeZone)][1];
 }
-
-export const TimeUtils = {
-  weekdaysFor,
-  occursOn,
-  weekdayOf,
-  todayAt,
-  formatHm,
-  repeatLabel,
-  remaining,
-  prettyDate,
-  greeting,
-  greetingHi,
-  parseHm,
-  systemTimeZone,
-} as const;

@@ -21,12 +21,6 @@ export interface StoryCircleProps {
   className?: string;
 }
 
-/** The white ring's width and its dark edge, both proportional to the diameter within fixed bounds. */
-export function whiteRingWidths(diameter: number): { ring: number; border: number } {
-  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-  return { ring: clamp(diameter * 0.07, 6, 12), border: clamp(diameter * 0.02, 2, 3.5) };
-}
-
 export function StoryCircle({
   emoji,
   color,
@@ -140,15 +134,4 @@ export function StoryStatusRow({
 /** Its children in two columns, each cell 0.68 as wide as high; as tall as its rows need. */
 export function StoryStatusGrid({ children, className }: { children?: ReactNode; className?: string }) {
   return <div className={[styles.grid, className].filter(Boolean).join(' ')}>{children}</div>;
-}
-
-/** A thin circle outline in a colour, touching the edges of its box. The coach orb draws it. */
-export function _RingPainter({ color, className }: { color: Color; className?: string }) {
-  return (
-    <span
-      className={[styles.ring, className].filter(Boolean).join(' ')}
-      style={{ borderColor: cssColor(color) }}
-      aria-hidden
-    />
-  );
 }

@@ -80,9 +80,6 @@ class CompletionIndex {
   }
 }
 
-/** A routine that counts: one that rings here (the user's own, switched on and not deleted). */
-export const isActive = ringsHere;
-
 function compute(
   activePackageSlug: string | undefined,
   dayFilter: DayFilter,
@@ -151,7 +148,7 @@ function compute(
     weekRate,
     streak,
     todayRate,
-    activeCount: routines.filter(isActive).length,
+    activeCount: routines.filter(ringsHere).length,
     weekDone,
     weekPlanned,
     days,

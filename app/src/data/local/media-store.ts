@@ -11,11 +11,6 @@ export const MEDIA_ROOT = 'zorika';
 // "webm" as well: a browser that cannot record MPEG-4 keeps its recordings as WebM, and they belong here.
 const AUDIO_FILE = /\.(m4a|mp3|wav|aac|ogg|webm)$/i;
 
-/** Whether a file name counts as a sound of the voice library. */
-export function isLibraryAudio(path: string): boolean {
-  return AUDIO_FILE.test(path);
-}
-
 export class MediaStore {
   private readonly files: FileStore;
   private readonly clock: Clock;

@@ -1,7 +1,6 @@
 // Suggestion cards: built-in routines offered while the user has nothing of their kind yet.
 import type { RoutineDraft } from '../../core/routine-draft';
-import type { Routine } from './db/records';
-import { isActive } from './habits';
+import { ringsHere, type Routine } from './db/records';
 
 export interface Suggestion {
   /** The key kept in the dismissed set. */
@@ -47,7 +46,7 @@ export const BUILT_IN_SUGGESTIONS: readonly Suggestion[] = [
 ];
 
 function build(dismissed: ReadonlySet<string>, routines: readonly Routine[]): Suggestion[] {
-  const active = routines.filter(isActive);
+  const active = routines.filter(ringsHere);
   const categories = new Set(active.map((r) => r.category));
   const titles = new Set(active.map((r) => r.title.toLowerCase()));
   return BUILT_IN_SUGGESTIONS.filter(

@@ -1,8 +1,5 @@
-// Button views of the reminder that the add-and-edit screen reuses: a two-line bilingual button label, and a
-// small outlined action in the app's violet.
-import type { ReactNode } from 'react';
+// The reminder's two-line bilingual button label, which the add-and-edit screen reuses.
 import type { Copy } from '../../core/copy';
-import { Icon } from '../../core/widgets/icon';
 import { useHindi } from '../../providers/view-settings';
 import styles from './reminder-buttons.module.css';
 
@@ -19,23 +16,5 @@ export function ButtonLabel({ copy, hindi }: { copy: Copy; hindi?: boolean }) {
         </span>
       )}
     </span>
-  );
-}
-
-export interface OutlineActionProps {
-  /** A Material Symbols name. */
-  icon: string;
-  label: ReactNode;
-  onPressed: () => void;
-  disabled?: boolean;
-}
-
-/** An outlined violet button with an 18-point icon and a short bold label. */
-export function _OutlineAction({ icon, label, onPressed, disabled }: OutlineActionProps) {
-  return (
-    <button type="button" className={styles.outlineAction} onClick={onPressed} disabled={disabled}>
-      <Icon name={icon} size={18} />
-      <span>{label}</span>
-    </button>
   );
 }

@@ -1,2 +1,2 @@
 // The route table's entry for "/routines/add" and "/routines/:id/edit"; the form itself is in routine-form.
-export { RoutineEditorScreen, type RoutineEditorScreenProps } from './routine-form';
+export { RoutineEditorScreen } from './routine-form';

@@ -8,8 +8,6 @@ import { formatHm, parseHm } from '../../core/utils/time';
 import type { FamilyMember, Routine } from '../../data/local/db/records';
 import type { RoutineInput } from '../../data/repositories/routines';
 
-export type SoundType = 'default' | 'custom' | 'none';
-
 export interface RoutineForm {
   readonly title: string;
   readonly note: string;

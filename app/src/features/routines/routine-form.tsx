@@ -20,11 +20,9 @@ import { useRoutineForm, type RoutineFormOptions } from './use-routine-form';
 import headerStyles from '../../core/widgets/header.module.css';
 import styles from './routine-form.module.css';
 
-export type RoutineEditorScreenProps = RoutineFormOptions;
-
 const SAVE = copy('Save Routine', 'रूटीन सेव करें');
 
-export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
+export function RoutineEditorScreen(props: RoutineFormOptions) {
   const f = useRoutineForm(props);
   const { form, update, hindi } = f;
   return (

@@ -233,5 +233,3 @@ export function useRoutineForm({ routineId, category, draft }: RoutineFormOption
     openVoiceLibrary: () => void openVoiceLibrary(),
   };
 }
-
-export type RoutineFormState = ReturnType<typeof useRoutineForm>;

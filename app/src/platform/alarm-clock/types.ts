@@ -1,6 +1,5 @@
 // The platform side of the alarm clock. Native code (or our web class) does the ringing; the app only talks
-// to it through these calls, whose names and argument keys are fixed by the channel.
-export const ALARM_CLOCK_CHANNEL = 'com.zorika.zo_rika/alarm_clock';
+// to it through these calls, whose names and argument keys are fixed by the plugin.
 export const ALARM_CLOCK_PLUGIN = 'AlarmClock';
 
 export interface AlarmScheduleArgs {

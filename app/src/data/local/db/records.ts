@@ -26,29 +26,6 @@ function optionalDate(seconds: number | null | undefined): Date | undefined {
   return seconds === null || seconds === undefined ? undefined : fromSeconds(seconds);
 }
 
-function valueEquals(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return a === b;
-}
-
-/** Field-by-field equality over plain records (all fields are primitives or dates). */
-export function recordEquals<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => valueEquals(a[k], b[k]));
-}
-
-/** A stable hash over all fields, consistent with `recordEquals`. */
-export function recordHash(record: object): number {
-  let h = 0x811c9dc5;
-  const text = JSON.stringify(recordJson(record));
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
 /** The JSON form: field order kept, dates as epoch milliseconds, absent optionals as null. */
 export function recordJson(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
