@@ -1,6 +1,7 @@
 // Reminders that must not be lost in a real browser with a controlled clock: a snooze pressed in the service
 // worker's notification still rings after the page reloads, while a second tab (which cannot have the database)
 // rings nothing; and reminders due while the app was closed come back as missed in history and on home.
+import { ringTag, routineOfRingTag } from '@kt/contract/push-message';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
@@ -87,7 +88,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   // It rings: the app is told and opens the reminder.
   await expect.poll(() => current(page), { timeout: 5000 }).toBe(`/reminder/${ids.water}`);
   await showsDone(page, 1);
-  await clickAction(context, page, ids.water!, 'snooze10');
+  await clickAction(context, page, ringTag(ids.water!, Date.parse('2026-12-21T07:02:00+05:30')), 'snooze10');
   await expect.poll(() => logStatuses(page)).toEqual(['snoozed']);
   await expect.poll(() => storedSnoozes(page)).toBe(1);
 
@@ -127,7 +128,7 @@ it('a snooze survives a reload and rings ten minutes later; a second tab rings n
   await expect.poll(() => current(page)).toBe(idle);
   await page.clock.runFor(5 * 60_000);
   expect(await current(page)).toBe(idle);
-  expect((await notifications(page)).map((n) => n.tag)).not.toContain(ids.walk);
+  expect((await notifications(page)).map((n) => routineOfRingTag(n.tag))).not.toContain(ids.walk);
   await context.close();
 });
 

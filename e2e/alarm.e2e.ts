@@ -1,6 +1,7 @@
 // The road of one alarm in a real browser with a controlled clock: a routine saved two minutes ahead rings at
 // its minute through the service worker's notification, a snooze rings it again ten minutes later, and a
 // switched-off routine stays silent.
+import { ringTag, routineOfRingTag } from '@kt/contract/push-message';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addRoutines } from './support/app';
@@ -68,7 +69,9 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   await page.clock.runFor(61_000);
   await showsDone(page, 1);
   const [shown] = await notifications(page);
-  expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag: ids.on });
+  // Under the routine and its minute, the tag a push of this ring shows under too.
+  const tag = ringTag(ids.on!, Date.parse('2026-12-21T07:02:00+05:30'));
+  expect(shown).toMatchObject({ title: 'Drink water', body: 'Is this task complete?', tag });
   expect(JSON.parse(String((shown!.data as { payload?: string })?.payload ?? shown!.data))).toEqual({
     routineId: ids.on,
   });
@@ -81,7 +84,7 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   );
   await expect.poll(() => page.evaluate(() => __korviTalen.navigator.current)).toBe(`/reminder/${ids.on}`);
 
-  await clickAction(context, page, ids.on!, 'snooze10');
+  await clickAction(context, page, tag, 'snooze10');
   const logs = () =>
     page.evaluate(
       () =>
@@ -101,6 +104,9 @@ it('rings at its minute, snoozes ten minutes, and leaves a disabled routine sile
   expect(await notifications(page)).toHaveLength(0);
   await page.clock.runFor(61_000);
   await showsDone(page, 2);
-  expect((await notifications(page)).map((n) => n.tag)).toEqual([ids.on]);
+  // The re-ring is its own ring, under its own minute.
+  const [again] = await notifications(page);
+  expect(routineOfRingTag(again!.tag)).toBe(ids.on);
+  expect(again!.tag).not.toBe(tag);
   await context.close();
 });

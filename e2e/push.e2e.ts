@@ -4,6 +4,7 @@
 // subscribe is stubbed: headless Chromium cannot subscribe offline.
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { ringTag } from '@kt/contract/push-message';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FakePushService, type FakeSubscription } from '../server/src/testing/fake-push-service';
 import { Harness, member, newMobile, routine } from '../server/test/harness';
@@ -231,21 +232,24 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   ).due_at;
   const [ring] = await deliverAt(p, woken, Number(due));
   expect(ring).toMatchObject({ kind: 'ring', routine_id: r.id, title: 'Medicine' });
+  // Under the tag the open app's ring of this minute would show under.
+  const tag = ringTag(r.id, Number(due));
   await expect
     .poll(() => shown(p.context), WOKEN)
-    .toEqual([
-      { title: 'Medicine', body: 'Is this task complete?', tag: r.id, actions: ['done', 'snooze10'] },
-    ]);
+    .toEqual([{ title: 'Medicine', body: 'Is this task complete?', tag, actions: ['done', 'snooze10'] }]);
 
-  await pressInWorker(p.context, r.id, 'snooze10');
+  await pressInWorker(p.context, tag, 'snooze10');
   await expect.poll(() => logsOnService(r.id), WOKEN).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
   expect(await shown(p.context)).toEqual([]);
   expect(await deliverAt(p, woken, h.clock + 10 * MIN - 1000)).toEqual([]);
   const [again] = await deliverAt(p, woken, h.clock + 1000);
   expect(again).toMatchObject({ kind: 'ring', routine_id: r.id });
-  await expect.poll(() => shown(p.context), WOKEN).toHaveLength(1);
+  // The snooze's ring is a ring of its own minute.
+  const againTag = ringTag(r.id, Number(again!.due_at));
+  expect(againTag).not.toBe(tag);
+  await expect.poll(async () => (await shown(p.context)).map((n) => n.tag), WOKEN).toEqual([againTag]);
 
-  await pressInWorker(p.context, r.id, 'done');
+  await pressInWorker(p.context, againTag, 'done');
   await expect
     .poll(() => logsOnService(r.id), WOKEN)
     .toEqual([

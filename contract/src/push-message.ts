@@ -31,6 +31,23 @@ export type PushMessage = RingPush | MissPush;
 export const PUSH_ACTIONS = ['done', 'snooze10'] as const;
 export type PushAction = (typeof PUSH_ACTIONS)[number];
 
+/**
+ * The tag a ring shows under, in the open app and in the service worker alike: one notification per routine
+ * and due minute. A push and an open tab's ring of the same minute replace each other, while a snooze's re-ring
+ * and the next day's ring, being other minutes, each show on their own.
+ */
+export function ringTag(routineId: string, dueAt: number): string {
+  return `ring:${routineId}:${Math.floor(dueAt / 60_000)}`;
+}
+
+/** The routine a ring's tag names, or undefined for any other tag. */
+export function routineOfRingTag(tag: string): string | undefined {
+  if (!tag.startsWith('ring:')) return undefined;
+  const end = tag.lastIndexOf(':');
+  if (end <= 5 || !/^\d+$/.test(tag.slice(end + 1))) return undefined;
+  return tag.slice(5, end);
+}
+
 /** The tag of a relative's miss in the giver's tray: the app's own alert for it closes it. */
 export function missTag(routineId: string, dueAt: number): string {
   return `miss:${routineId}:${dueAt}`;

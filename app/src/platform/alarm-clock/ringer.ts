@@ -1,5 +1,6 @@
 // What a ring does to the phone: the notification with its answer buttons, the sound (the routine's own, else
 // each packaged one in turn) and the vibration, and silencing them all again.
+import { ringTag } from '@kt/contract/push-message';
 import type { AudioPlayer } from '../audio/types';
 import { REMINDER_ACTIONS, type NotificationsLayer } from '../notifications/types';
 import { ALARM_VIBRATION, type VibrationLayer } from '../vibration/types';
@@ -35,17 +36,22 @@ export function routineIdOf(payload: string | undefined): string | null {
 export class Ringer {
   /** Bumped whenever a ring is silenced, so a sound that starts late knows it is no longer wanted. */
   private generation = 0;
+  /** The tag each routine's last ring showed under. */
+  private readonly tags = new Map<string, string>();
 
   constructor(private readonly deps: RingerDeps) {}
 
   /** Shows the alarm's notification and starts its sound and vibration. */
   announce(alarm: AlarmScheduleArgs): void {
     const { routineId } = alarm;
+    // Under its due minute, as a push of the same ring shows: the two replace each other.
+    const tag = ringTag(routineId, alarm.triggerAtMillis);
+    this.tags.set(routineId, tag);
     this.deps.notifications
       .show({
         title: alarm.title,
         body: REMINDER_BODY,
-        tag: routineId,
+        tag,
         payload: JSON.stringify({ routineId }),
         actions: REMINDER_ACTIONS.map((a) => ({ ...a })),
         silent: alarm.silent,
@@ -63,8 +69,11 @@ export class Ringer {
 
   /** Closes the routine's notification: once answered it would only invite a second answer. */
   close(routineId: string): void {
+    const tag = this.tags.get(routineId);
+    if (tag === undefined) return;
+    this.tags.delete(routineId);
     this.deps.notifications
-      .close(routineId)
+      .close(tag)
       .catch((error: unknown) => console.warn('Alarm notification could not be closed', error));
   }
 

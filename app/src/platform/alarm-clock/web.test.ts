@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, keys, set } from 'idb-keyval';
+import { ringTag } from '@kt/contract/push-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioPlayer } from '../audio/memory';
 import { MemoryNotifications } from '../notifications/memory';
@@ -12,6 +13,8 @@ import { AlarmClockWeb, type AlarmClockWebDeps } from './web';
 
 const FALLBACKS = ['/audio/alarm_voice.wav', '/audio/alarm.wav'];
 let dbCounter = 0;
+/** The tag of r-1's seven o'clock ring, the one most tests ring. */
+const SEVEN_TAG = ringTag('r-1', Date.parse('2025-03-07T07:00:00+05:30'));
 
 function alarm(overrides: Partial<AlarmScheduleArgs> = {}): AlarmScheduleArgs {
   return {
@@ -150,7 +153,7 @@ describe('arming and ringing', () => {
       {
         title: 'Drink water',
         body: 'Is this task complete?',
-        tag: 'r-1',
+        tag: SEVEN_TAG,
         payload: '{"routineId":"r-1"}',
         actions: [
           { action: 'done', title: 'Done' },
@@ -331,6 +334,12 @@ describe('after ringing', () => {
     expect(await storedTriggers(t.store)).toEqual({ 'r-1': '2025-03-08T01:30:00.000Z' });
     await t.advanceTo('2025-03-08T07:00:00+05:30');
     expect(t.fired).toEqual(['r-1', 'r-1', 'r-1']);
+    // Each ring under its own due minute, the tag a push of that ring shows under too.
+    expect(t.notifications.shown().map((n) => n.tag)).toEqual(
+      ['2025-03-07T07:00', '2025-03-07T07:10', '2025-03-08T07:00'].map((at) =>
+        ringTag('r-1', Date.parse(`${at}:00+05:30`)),
+      ),
+    );
   });
 
   it('a later schedule of the same routine replaces its alarm', async () => {
@@ -350,12 +359,12 @@ describe('stop and cancel', () => {
     const t = setup();
     await t.web.schedule(alarm());
     await t.advanceTo('2025-03-07T07:00:00+05:30');
-    expect(t.notifications.visible.has('r-1')).toBe(true);
+    expect(t.notifications.visible.has(SEVEN_TAG)).toBe(true);
 
     await t.web.stop();
     expect(t.audio.current).toBeNull();
     expect(t.vibration.running).toBeNull();
-    expect(t.notifications.visible.has('r-1')).toBe(false);
+    expect(t.notifications.visible.has(SEVEN_TAG)).toBe(false);
     expect(await t.ringing()).toBeNull();
   });
 
@@ -416,7 +425,7 @@ describe('stop and cancel', () => {
     await t.web.schedule(alarm({ triggerAtMillis: Date.parse('2025-03-08T07:00:00+05:30') }));
     expect(await t.ringing()).toBe('r-1');
     expect(t.audio.current?.loop).toBe(true);
-    expect(t.notifications.visible.has('r-1')).toBe(true);
+    expect(t.notifications.visible.has(SEVEN_TAG)).toBe(true);
   });
 
   it('a notification button for the ringing routine silences it; a tap on the body does not', async () => {
@@ -456,7 +465,7 @@ describe('alarms across restarts', () => {
     vi.setSystemTime(new Date('2025-03-07T07:15:00+05:30'));
     const t = setup({ store: await storeWith(alarm()) });
     expect(await t.ringing()).toBe('r-1');
-    expect(t.notifications.shown().map((n) => n.tag)).toEqual(['r-1']);
+    expect(t.notifications.shown().map((n) => n.tag)).toEqual([SEVEN_TAG]);
     expect(await t.web.consumeLaunch()).toEqual({ value: 'r-1' });
     expect(await t.web.consumeLaunch()).toEqual({ value: null });
     // Already answered as the launch: a listener added now hears nothing old.
@@ -487,7 +496,7 @@ describe('alarms across restarts', () => {
     await first.advanceTo('2025-03-07T07:03:00+05:30');
     const again = setup({ store });
     expect(await again.ringing()).toBe('r-1');
-    expect(again.notifications.shown().map((n) => n.tag)).toEqual(['r-1']);
+    expect(again.notifications.shown().map((n) => n.tag)).toEqual([SEVEN_TAG]);
     expect(await again.web.consumeLaunch()).toEqual({ value: 'r-1' });
 
     await again.web.stop();

@@ -1,3 +1,4 @@
+import { missTag, ringTag } from '@kt/contract/push-message';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createBrowserNotifications,
@@ -157,6 +158,16 @@ describe('browser notifications', () => {
     expect(t.shown.every((n) => n.closed)).toBe(true);
   });
 
+  it('clears all but the rings of the routines kept, whichever minute they rang for', async () => {
+    const t = setup();
+    const seven = Date.parse('2025-03-07T07:00:00+05:30');
+    const kept = [ringTag('r-1', seven), ringTag('r-1', seven + 10 * 60_000)];
+    const gone = [ringTag('r-2', seven), missTag('r-1', seven), 'r-1', '42'];
+    for (const tag of [...kept, ...gone]) await t.layer.show({ ...ARGS, tag });
+    await t.layer.cancelAll(['r-1']);
+    expect(t.shown.filter((n) => !n.closed).map((n) => n.tag)).toEqual(kept);
+  });
+
   it('cancels by id without a look at what is shown while nothing shown could carry those ids', async () => {
     const t = setup();
     // Left by an earlier page: one under a numeric tag, one with a numeric id in its data.
@@ -180,9 +191,10 @@ describe('browser notifications', () => {
     {
       road: 'a ring shown while the start clears what an earlier page left',
       run: async (layer: NotificationsLayer) => {
-        await Promise.all([layer.show(ARGS), layer.cancelAll([ARGS.tag])]);
+        const ring = { ...ARGS, tag: ringTag('r-1', Date.parse('2025-03-07T07:00:00+05:30')) };
+        await Promise.all([layer.show(ring), layer.cancelAll(['r-1'])]);
         // Still known to the browser, so the answer closes it.
-        await layer.close(ARGS.tag);
+        await layer.close(ring.tag);
       },
       left: [],
     },

@@ -1,5 +1,6 @@
 // Notifications through the service worker registration (buttons need it), answers through its messages
 // while a window is open and through the launch address when it had to open one.
+import { routineOfRingTag } from '@kt/contract/push-message';
 import { oneAtATime } from '../one-at-a-time';
 import {
   LAUNCH_ACTION_PARAM,
@@ -190,9 +191,12 @@ export function createBrowserNotifications(deps: BrowserNotificationsDeps): Noti
       });
     },
 
-    cancelAll: (keepTags = []) =>
+    cancelAll: (keepRoutines = []) =>
       inTurn(async () => {
-        for (const n of await shown()) if (!keepTags.includes(n.tag)) n.close();
+        for (const n of await shown()) {
+          const routine = routineOfRingTag(n.tag);
+          if (routine === undefined || !keepRoutines.includes(routine)) n.close();
+        }
       }),
 
     async launchDetails() {

@@ -1,5 +1,6 @@
 // In-memory notifications for tests: records every call, keeps what is shown by tag, and lets a test answer
 // a notification or set the response that launched the app.
+import { routineOfRingTag } from '@kt/contract/push-message';
 import type {
   NotificationChannel,
   NotificationResponse,
@@ -14,7 +15,7 @@ export type NotificationCall =
   | { method: 'createChannel'; channel: NotificationChannel }
   | { method: 'deleteChannel'; id: string }
   | { method: 'cancel'; id: number }
-  | { method: 'cancelAll'; keepTags?: readonly string[] }
+  | { method: 'cancelAll'; keepRoutines?: readonly string[] }
   | { method: 'launchDetails' }
   | { method: 'show'; notification: ShowNotificationArgs }
   | { method: 'close'; tag: string };
@@ -68,9 +69,14 @@ export class MemoryNotifications implements NotificationsLayer {
     }
   }
 
-  async cancelAll(keepTags: readonly string[] = []): Promise<void> {
-    this.calls.push(keepTags.length > 0 ? { method: 'cancelAll', keepTags } : { method: 'cancelAll' });
-    for (const tag of [...this.visible.keys()]) if (!keepTags.includes(tag)) this.visible.delete(tag);
+  async cancelAll(keepRoutines: readonly string[] = []): Promise<void> {
+    this.calls.push(
+      keepRoutines.length > 0 ? { method: 'cancelAll', keepRoutines } : { method: 'cancelAll' },
+    );
+    for (const tag of [...this.visible.keys()]) {
+      const routine = routineOfRingTag(tag);
+      if (routine === undefined || !keepRoutines.includes(routine)) this.visible.delete(tag);
+    }
   }
 
   async launchDetails(): Promise<NotificationResponse | null> {

@@ -69,8 +69,8 @@ export interface NotificationsLayer {
   deleteChannel(id: string): Promise<void>;
   /** Closes the notifications shown under any of these numeric ids; one look at what is shown serves all. */
   cancel(...ids: number[]): Promise<void>;
-  /** Closes every notification of the app, except those shown under one of `keepTags`. */
-  cancelAll(keepTags?: readonly string[]): Promise<void>;
+  /** Closes every notification of the app, except the rings of the routines in `keepRoutines`. */
+  cancelAll(keepRoutines?: readonly string[]): Promise<void>;
   /** The response that opened the app, returned once; null when the app was not opened by a notification. */
   launchDetails(): Promise<NotificationResponse | null>;
   show(notification: ShowNotificationArgs): Promise<void>;

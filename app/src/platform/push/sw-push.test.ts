@@ -1,6 +1,10 @@
-import type { RingPush } from '@kt/contract/push-message';
+import { ringTag, type RingPush } from '@kt/contract/push-message';
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryAudioPlayer } from '../audio/memory';
+import { Ringer } from '../alarm-clock/ringer';
+import { MemoryNotifications } from '../notifications/memory';
 import type { ClientsLike, WindowClientLike } from '../notifications/sw-click';
+import { MemoryVibration } from '../vibration/memory';
 import { handlePush, handlePushClick, type PushClickDeps, type ShownOptions } from './sw-push';
 import type { PushAnswer } from './worker-shared';
 
@@ -28,7 +32,7 @@ function worker(now: number, windows: Partial<WindowClientLike>[] = []) {
 }
 
 describe('a push in the service worker', () => {
-  it('shows a ring as the open app does: its title, question, routine tag and Done and Snooze', async () => {
+  it('shows a ring as the open app does: its title, question, tag of the routine and minute, and Done and Snooze', async () => {
     const w = worker(DUE + 2000);
     await handlePush(JSON.stringify(ring), w.deps);
     expect(w.shown).toEqual([
@@ -36,7 +40,7 @@ describe('a push in the service worker', () => {
         title: 'Medicine',
         options: expect.objectContaining({
           body: 'Is this task complete?',
-          tag: 'r-1',
+          tag: ringTag('r-1', DUE),
           data: { payload: '{"routineId":"r-1"}', push: ring },
           actions: [
             { action: 'done', title: 'Done' },
@@ -47,6 +51,47 @@ describe('a push in the service worker', () => {
         }),
       },
     ]);
+  });
+
+  it("is one notification with the open app's ring of the same minute, and another beside a later minute's", async () => {
+    const tray = new MemoryNotifications();
+    const ringer = new Ringer({
+      notifications: tray,
+      audio: new MemoryAudioPlayer(),
+      vibration: new MemoryVibration(),
+      fallbackSounds: [],
+    });
+    const open = (triggerAtMillis: number) =>
+      ringer.announce({
+        routineId: 'r-1',
+        title: 'Medicine',
+        time: '07:30',
+        weekdays: [],
+        once: true,
+        vibrate: false,
+        silent: true,
+        triggerAtMillis,
+        soundPath: null,
+      });
+    const pushed = (due_at: number) =>
+      handlePush(JSON.stringify({ ...ring, due_at }), {
+        show: (title, options) =>
+          tray.show({
+            title,
+            body: options.body,
+            tag: options.tag,
+            payload: options.data.payload,
+            actions: [],
+          }),
+        windows: async () => [],
+        now: () => due_at,
+      });
+    open(DUE);
+    await pushed(DUE + 400);
+    expect([...tray.visible.keys()]).toEqual([ringTag('r-1', DUE)]);
+    // A snooze's ring ten minutes on, pushed while the tab's ring of the minute is still shown.
+    await pushed(DUE + 10 * 60_000 + 2000);
+    expect(tray.visible.size).toBe(2);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What the service worker does with a push from the service and with a click on the notification it showed.
 // The worker's globals come in as parameters, so it runs under node tests as in the worker.
 import type { MissPush, PushMessage, RingPush } from '@kt/contract/push-message';
-import { missTag, PUSH_LATE_MS } from '@kt/contract/push-message';
+import { missTag, PUSH_LATE_MS, ringTag } from '@kt/contract/push-message';
 import { formatHm } from '@kt/contract/time-of-day';
 import type { ClickEvent, ClientsLike } from '../notifications/sw-click';
 import { FAMILY_MISS_MESSAGE, type PushAnswer } from './worker-shared';
@@ -59,13 +59,13 @@ function timeText(time: string): string {
 export async function handlePush(text: string | undefined, deps: PushDeps): Promise<void> {
   const push = parsePush(text);
   if (!push) return;
-  // The open app's payload and tag: a push and the open app's ring of one routine replace each other.
+  // The open app's payload and tag: a push and the open app's ring of one routine and minute replace each other.
   const payload = JSON.stringify({ routineId: push.routine_id });
   if (push.kind === 'miss') return showMiss(push, payload, deps);
   const late = deps.now() - push.due_at > PUSH_LATE_MS;
   await deps.show(push.title, {
     body: late ? `Missed · ${timeText(push.time)}` : RING_BODY,
-    tag: push.routine_id,
+    tag: ringTag(push.routine_id, push.due_at),
     data: { payload, push },
     // A ring too late to answer is told, not rung: no buttons, no sound.
     actions: late ? [] : RING_ACTIONS.map((a) => ({ ...a })),

@@ -154,7 +154,7 @@ export class NotificationScheduler {
       if (next !== undefined) await this.alarmClock.schedule(next);
     };
     // Side by side: in a browser the alarm book (IndexedDB) and the shown notifications (the service worker)
-    // are separate trips, and a ring is shown under the routine's id, never under these numbers.
+    // are separate trips, and a ring is shown under its routine and minute, never under these numbers.
     await Promise.all([alarm(), this.cancelNotificationIds(routine.id)]);
   }
 

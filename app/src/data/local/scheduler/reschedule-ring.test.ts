@@ -1,6 +1,7 @@
 // A regular reschedule (every start, every sync, every configuration pull) against the browser's alarm clock,
 // at the moments that matter: the routine's minute arriving while the reschedule is under way, and the
 // routine ringing on screen.
+import { ringTag } from '@kt/contract/push-message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalog } from '../../../core/catalog';
 import { MemoryAudioPlayer } from '../../../platform/audio/memory';
@@ -37,6 +38,8 @@ function mapStore(): AlarmStore & { keys(): string[] } {
 
 const at = (iso: string) => Date.parse(iso);
 const SEVEN = '2025-03-07T07:00:00+05:30';
+/** The tag the seven o'clock ring shows under. */
+const SEVEN_TAG = ringTag('r-1', at(SEVEN));
 
 let slowPeek: (() => unknown) | undefined;
 
@@ -118,7 +121,7 @@ describe('a regular reschedule', () => {
 
       expect(t.fired).toEqual(['r-1']);
       expect((await t.web.isRinging()).value).toBe('r-1');
-      expect(t.notifications.visible.has('r-1')).toBe(true);
+      expect(t.notifications.visible.has(SEVEN_TAG)).toBe(true);
       expect(await t.stored()).toEqual({ '#ringing': true, 'r-1': '2025-03-08T01:30:00.000Z' });
     },
   );
@@ -138,7 +141,7 @@ describe('a regular reschedule', () => {
     await t.scheduler.scheduleRoutine(routine);
 
     expect((await t.web.isRinging()).value).toBe('r-1');
-    expect(t.notifications.visible.has('r-1')).toBe(true);
+    expect(t.notifications.visible.has(SEVEN_TAG)).toBe(true);
     expect(t.notifications.calls.filter((c) => c.method === 'close')).toEqual([]);
     expect(t.audio.current?.loop).toBe(true);
     expect(await t.stored()).toEqual({ '#ringing': true, 'r-1': '2025-03-08T01:30:00.000Z' });
