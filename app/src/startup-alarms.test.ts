@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ringTag } from '@kt/contract/push-message';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAlarmClock } from './platform/alarm-clock/memory';
 import type { AlarmStore } from './platform/alarm-clock/alarm-store';
@@ -28,6 +29,8 @@ import { startup, type StartupResult } from './startup';
 
 const ZONE = 'Asia/Kolkata';
 const at = (local: string) => `${local}+05:30`;
+/** The tag of a routine's seven o'clock ring on the day these phones live. */
+const sevenTag = (routine: Routine) => ringTag(routine.id, Date.parse(at('2025-03-07T07:00:00')));
 const quiet = { warn: () => undefined };
 const tmp = mkdtempSync(join(tmpdir(), 'kt-startup-alarms-'));
 let started: StartupResult[] = [];
@@ -129,12 +132,12 @@ describe('the alarm side across page loads', () => {
     const first = await phone.open();
     const routine = await first.routines.upsert(daily('Medicine', '07:00'));
     await first.wake('2025-03-07T07:00:00');
-    expect(phone.notifications.visible.has(routine.id)).toBe(true);
+    expect(phone.notifications.visible.has(sevenTag(routine))).toBe(true);
     await first.close();
 
     phone.clock.set(at('2025-03-07T07:04:00'));
     const again = await phone.open();
-    expect(phone.notifications.visible.has(routine.id)).toBe(true);
+    expect(phone.notifications.visible.has(sevenTag(routine))).toBe(true);
     expect(again.page.launchRoutineId).toBe(routine.id);
     await again.page.afterFirstFrame();
     expect(again.nav.current).toBe(`/reminder/${routine.id}`);
@@ -216,7 +219,7 @@ describe('the alarm side across page loads', () => {
     expect(second.steps[1]!.error).toBeInstanceOf(DatabaseBusyError);
     expect(spy.calls).toEqual([]);
     expect(phone.notifications.calls.slice(callsBefore)).toEqual([]);
-    expect(phone.notifications.visible.has(routine.id)).toBe(true);
+    expect(phone.notifications.visible.has(sevenTag(routine))).toBe(true);
   });
 });
 
