@@ -6,7 +6,14 @@ import { createStore, set } from 'idb-keyval';
 import { buildConfig } from './platform/config';
 import { handleNotificationClick } from './platform/notifications/sw-click';
 import { handlePush, handlePushClick } from './platform/push/sw-push';
-import { PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE, PUSH_CHANGED_MESSAGE } from './platform/push/worker-shared';
+import {
+  PUSH_ANSWERS_DB,
+  PUSH_ANSWERS_STORE,
+  PUSH_CHANGED_MESSAGE,
+  PUSH_TOLD_DB,
+  PUSH_TOLD_STORE,
+  toldKey,
+} from './platform/push/worker-shared';
 
 declare let self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null } | string>;
@@ -46,6 +53,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+const told = createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);
+
 // Pushes from the service: a routine's ring while no window may be open, or a relative's miss for a giver.
 self.addEventListener('push', (event) => {
   event.waitUntil(
@@ -53,6 +62,7 @@ self.addEventListener('push', (event) => {
       show: (title, options) => self.registration.showNotification(title, options as NotificationOptions),
       windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
       now: () => Date.now(),
+      keepTold: (miss) => set(toldKey(miss), miss, told),
     }),
   );
 });

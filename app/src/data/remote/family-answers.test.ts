@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FamilyMember, Routine } from '../local/db/records';
-import { lastDue, missedNotices, outcomeLabel, outcomeOf, type SentAnswer } from './family-answers';
+import {
+  lastDue,
+  missedNotices,
+  outcomeLabel,
+  outcomeOf,
+  pushedMissNotices,
+  type SentAnswer,
+} from './family-answers';
 
 const ZONE = 'Asia/Kolkata';
 const at = (local: string) => new Date(`${local}+05:30`);
@@ -109,6 +116,23 @@ describe('missed notices', () => {
     expect(missedNotices([routine()], [maa], skipped, at('2025-01-10T20:02:00'))).toHaveLength(1);
     const done = answers(answer('completed', '2025-01-10T20:01:00'));
     expect(missedNotices([routine()], [maa], done, at('2025-01-10T23:00:00'))).toEqual([]);
+  });
+
+  it("a miss the service pushed is the poll's notice of it, so the two are kept once; unknown routines are left out", () => {
+    const due = at('2025-01-10T20:00:00').getTime();
+    const [polled] = missedNotices([routine()], [maa], answers(answer()), at('2025-01-10T21:00:00'));
+    const pushed = [
+      { routineId: 'r1', dueAt: due },
+      { routineId: 'r-unknown', dueAt: due },
+    ];
+    expect(pushedMissNotices(pushed, [routine()], [maa], false)).toEqual([polled]);
+    expect(pushedMissNotices(pushed, [routine()], [maa], true)).toEqual([{ ...polled, seen: true }]);
+    // The routine's own zone names the day: 00:30 in Kolkata is the evening before in UTC.
+    const late = at('2025-01-11T00:30:00').getTime();
+    expect(pushedMissNotices([{ routineId: 'r1', dueAt: late }], [routine()], [maa], false)[0]?.key).toBe(
+      'r1|2025-01-11',
+    );
+    expect(pushedMissNotices(pushed, [routine()], [], false)).toEqual([]);
   });
 
   it('tell nothing once the link has ended, for a member not connected, or a routine switched off', () => {

@@ -152,23 +152,47 @@ export function missedNotices(
     const outcome = outcomeOf(routine, answer, now);
     if (outcome.kind !== 'skipped' && outcome.kind !== 'missed') continue;
     if (now.getTime() - outcome.due.getTime() < MISSED_ANNOUNCE_MS && outcome.kind === 'missed') continue;
-    const day = Temporal.Instant.fromEpochMilliseconds(outcome.due.getTime())
-      .toZonedDateTimeISO(zoneOf(routine))
-      .toPlainDate()
-      .toString();
-    notices.push({
-      key: `${routine.id}|${day}`,
-      routineId: routine.id,
-      memberId: member.id,
-      memberName: member.name,
-      title: routine.title,
-      time: routine.time,
-      tel: telAddress(member),
-      dueAt: outcome.due.getTime(),
-      seen: false,
-    });
+    notices.push(missedNotice(routine, member, outcome.due.getTime()));
   }
   return notices;
+}
+
+/** The notice of one missed due time: keyed by routine and local day, so one miss is one notice. */
+function missedNotice(
+  routine: Routine,
+  member: FamilyMember,
+  dueAt: number,
+  seen = false,
+): FamilyMissedNotice {
+  const day = Temporal.Instant.fromEpochMilliseconds(dueAt).toZonedDateTimeISO(zoneOf(routine)).toPlainDate();
+  return {
+    key: `${routine.id}|${day.toString()}`,
+    routineId: routine.id,
+    memberId: member.id,
+    memberName: member.name,
+    title: routine.title,
+    time: routine.time,
+    tel: telAddress(member),
+    dueAt,
+    seen,
+  };
+}
+
+/**
+ * The notices of misses the service pushed (the service judged them, an hour after their time), for the
+ * routines and members this phone knows; `seen` when the tray has told them already.
+ */
+export function pushedMissNotices(
+  misses: readonly { routineId: string; dueAt: number }[],
+  routines: readonly Routine[],
+  members: readonly FamilyMember[],
+  seen: boolean,
+): FamilyMissedNotice[] {
+  return misses.flatMap((miss) => {
+    const routine = routines.find((r) => r.id === miss.routineId);
+    const member = routine && members.find((m) => m.id === routine.assignedMemberId);
+    return routine && member ? [missedNotice(routine, member, miss.dueAt, seen)] : [];
+  });
 }
 
 /** The last answers the service told, kept between pulls so every screen reads the same. */

@@ -40,6 +40,8 @@ export interface InboxAnnouncerDeps {
   readonly notice: (text: string) => void;
   /** Closes what the notification tray shows under a tag. */
   readonly closeShown?: (tag: string) => Promise<void>;
+  /** Marks seen the misses the tray has told already; the announcer asks before it tells of one. */
+  readonly takeTold?: () => Promise<void>;
   readonly bumpSessionTick: () => void;
 }
 
@@ -81,6 +83,7 @@ export class InboxAnnouncer {
     } catch {
       gifts = [];
     }
+    if (gifts.length === 0) await this.deps.takeTold?.().catch(() => undefined);
     this.showing = false;
     if (!this.alive) return;
     if (gifts.length > 0) return this.announceGifts(gifts);

@@ -10,6 +10,7 @@ import { createMemoryPrefs } from '../../platform/prefs/memory';
 import {
   createRegistry,
   familyInboxProvider,
+  familyRepositoryProvider,
   routineRepositoryProvider,
   settingsProvider,
   syncSchedulerProvider,
@@ -176,6 +177,76 @@ describe('family inbox host', () => {
     expect(await act(() => app.settings.addFamilyMissed([notice]))).toEqual([]);
     await app.tick();
     expect(app.dialog()).toBeNull();
+  });
+
+  describe("a relative's miss the service pushed", () => {
+    const DUE = Date.parse('2025-01-10T20:00:00+05:30');
+    /** The routine sent to Maa, as the giver's phone keeps it. */
+    async function sentToMaa(app: Awaited<ReturnType<typeof start>>) {
+      await act(async () => {
+        await app.registry.read(familyRepositoryProvider).upsert({
+          id: 'm1',
+          name: 'Maa',
+          relation: 'mother',
+          phone: '9876543210',
+          inviteStatus: 'accepted',
+        });
+        await app.registry.read(routineRepositoryProvider).upsert({
+          id: 'r1',
+          title: 'Medicine',
+          category: 'health',
+          time: '20:00',
+          timezone: 'Asia/Kolkata',
+          assignedMemberId: 'm1',
+        });
+      });
+    }
+
+    it('handed to the visible app by its worker is told in the app, once', async () => {
+      const app = await start({ prefs: { use_hindi: false } });
+      await sentToMaa(app);
+      await app.advance(QUIET_START_MS);
+      expect(app.dialog()).toBeNull();
+      await settled(() => app.platform.push.familyMiss({ routineId: 'r1', dueAt: DUE }));
+      const dialog = await screen.findByRole('dialog', { name: 'Missed' });
+      expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(app.dialog()).toBeNull());
+      // The same miss again, from the worker or from the poll: nothing more is told.
+      await settled(() => app.platform.push.familyMiss({ routineId: 'r1', dueAt: DUE }));
+      await app.tick();
+      expect(app.dialog()).toBeNull();
+      expect(app.settings.familyMissedNotices.map((n) => [n.key, n.seen])).toEqual([['r1|2025-01-10', true]]);
+    });
+
+    it('shown in the tray while the app was closed is not told again when it opens', async () => {
+      const app = await start({ prefs: { use_hindi: false } });
+      await sentToMaa(app);
+      // Kept by the worker as the tray showed it, before the app looked.
+      app.platform.push.told.push({ routineId: 'r1', dueAt: DUE });
+      // The same day's miss as the app's own poll would find it, unseen.
+      await act(() =>
+        app.settings.addFamilyMissed([
+          {
+            key: 'r1|2025-01-10',
+            routineId: 'r1',
+            memberId: 'm1',
+            memberName: 'Maa',
+            title: 'Medicine',
+            time: '20:00',
+            tel: '',
+            dueAt: DUE,
+            seen: false,
+          },
+        ]),
+      );
+      await app.tick();
+      await app.advance(QUIET_START_MS);
+      await app.tick();
+      expect(app.dialog()).toBeNull();
+      expect(app.settings.familyMissedNotices.map((n) => [n.key, n.seen])).toEqual([['r1|2025-01-10', true]]);
+      expect(app.platform.push.told).toEqual([]);
+    });
   });
 
   it("asks for relatives' answers at most every half minute, not after every exchange", async () => {

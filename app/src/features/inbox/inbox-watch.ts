@@ -1,7 +1,7 @@
 // The family inbox's work: the announcer, the poll and the pull of relatives' answers. It stands on stored
 // data, so the host loads it once the data steps have run.
 import type { Routine } from '../../data/local/db/records';
-import { missedNotices } from '../../data/remote/family-answers';
+import { missedNotices, pushedMissNotices } from '../../data/remote/family-answers';
 import type { SyncOutcome } from '../../data/remote/cloud-sync';
 import { FamilyInboxPoll } from '../../data/remote/family-poll';
 import {
@@ -83,7 +83,26 @@ export function watchInbox(store: Store, view: InboxView): () => void {
     },
     notice: (text) => showNotice(text),
     closeShown: (tag) => platform.notifications.close(tag),
+    // A miss the worker showed in the tray while no window was visible is told: kept as seen, so that neither
+    // the poll nor the announcer tells it a second time.
+    takeTold: async () => {
+      const told = await platform.push.takeToldMisses();
+      if (told.length === 0) return;
+      const notices = pushedMissNotices(told, await routines(), await members(), true);
+      await prefs.addFamilyMissed(notices);
+      await prefs.markFamilyMissedSeen(notices.map((n) => n.key));
+    },
     bumpSessionTick: bump,
+  });
+
+  // A miss the worker handed to this visible window instead of the tray: the app's own alert tells it, once.
+  const offMiss = platform.push.onFamilyMiss((miss) => {
+    void (async () => {
+      const notices = pushedMissNotices([miss], await routines(), await members(), false);
+      if ((await prefs.addFamilyMissed(notices)).length === 0) return;
+      bump();
+      void announcer.lookForNews();
+    })().catch(() => undefined);
   });
 
   // An exchange that went through also asks how relatives answered the routines sent to them, and keeps what
@@ -128,6 +147,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   }, QUIET_START_MS);
 
   return () => {
+    offMiss();
     announcer.dispose();
     poll.stop();
     timers.clearTimeout(quiet);

@@ -2,9 +2,16 @@
 // IndexedDB. Every browser call is bounded in time: a headless or offline browser may never answer a
 // subscribe.
 import type { PushSubscriptionJson } from '@kt/contract';
-import { createStore, delMany, entries } from 'idb-keyval';
-import type { PushAnswer, PushLayer } from './types';
-import { PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE, PUSH_CHANGED_MESSAGE } from './worker-shared';
+import { createStore, delMany, entries, type UseStore } from 'idb-keyval';
+import type { PushAnswer, PushedMiss, PushLayer } from './types';
+import {
+  FAMILY_MISS_MESSAGE,
+  PUSH_ANSWERS_DB,
+  PUSH_ANSWERS_STORE,
+  PUSH_CHANGED_MESSAGE,
+  PUSH_TOLD_DB,
+  PUSH_TOLD_STORE,
+} from './worker-shared';
 
 const READY_MS = 10_000;
 const SUBSCRIBE_MS = 15_000;
@@ -28,6 +35,28 @@ function sameKey(held: ArrayBuffer | null | undefined, wanted: Uint8Array): bool
   return a.length === wanted.length && a.every((b, i) => b === wanted[i]);
 }
 
+/** Hands each kept value out once: read, then removed. */
+async function takeAll<T>(store: UseStore): Promise<T[]> {
+  const kept = await entries<string, T>(store);
+  if (kept.length === 0) return [];
+  await delMany(
+    kept.map(([key]) => key),
+    store,
+  );
+  return kept.map(([, value]) => value);
+}
+
+/** Hears the worker's messages of one type; a no-op where there is no service worker. */
+function onWorkerMessage(type: string, listener: (data: Record<string, unknown>) => void): () => void {
+  if (!('serviceWorker' in navigator)) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    const data = event.data as Record<string, unknown> | null;
+    if (data?.type === type) listener(data);
+  };
+  navigator.serviceWorker.addEventListener('message', onMessage);
+  return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+}
+
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator)) return undefined;
   return within(navigator.serviceWorker.ready, READY_MS);
@@ -35,6 +64,8 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 
 export function browserPush(): PushLayer {
   const store = createStore(PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE);
+  // Opened at its first read, which waits for the inbox: the start has other work.
+  let told: UseStore | undefined;
   return {
     async subscribe(publicKey) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
@@ -71,24 +102,20 @@ export function browserPush(): PushLayer {
       }
     },
 
-    onChange(listener) {
-      if (!('serviceWorker' in navigator)) return () => {};
-      const onMessage = (event: MessageEvent) => {
-        const data = event.data as { type?: unknown } | null;
-        if (data?.type === PUSH_CHANGED_MESSAGE) listener();
-      };
-      navigator.serviceWorker.addEventListener('message', onMessage);
-      return () => navigator.serviceWorker.removeEventListener('message', onMessage);
-    },
+    onChange: (listener) => onWorkerMessage(PUSH_CHANGED_MESSAGE, () => listener()),
 
     async takeAnswers() {
-      const kept = await entries<string, PushAnswer>(store);
-      if (kept.length === 0) return [];
-      await delMany(
-        kept.map(([key]) => key),
-        store,
-      );
-      return kept.map(([, answer]) => answer).sort((a, b) => a.answeredAt - b.answeredAt);
+      return (await takeAll<PushAnswer>(store)).sort((a, b) => a.answeredAt - b.answeredAt);
+    },
+
+    onFamilyMiss: (listener) =>
+      onWorkerMessage(FAMILY_MISS_MESSAGE, ({ routineId, dueAt }) => {
+        if (typeof routineId === 'string' && typeof dueAt === 'number') listener({ routineId, dueAt });
+      }),
+
+    takeToldMisses() {
+      told ??= createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);
+      return takeAll<PushedMiss>(told);
     },
   } satisfies PushLayer;
 }

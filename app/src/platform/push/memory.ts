@@ -1,13 +1,16 @@
 // Pushes in tests: a subscription the test can see and replace, and answers it can hand in.
 import type { PushSubscriptionJson } from '@kt/contract';
-import type { PushAnswer, PushLayer } from './types';
+import type { PushAnswer, PushedMiss, PushLayer } from './types';
 
 export class MemoryPush implements PushLayer {
   subscription: PushSubscriptionJson | null = null;
   /** Whether subscribing works here (notifications allowed, a push service reachable). */
   available = true;
   readonly answers: PushAnswer[] = [];
+  /** Misses the worker showed in the tray. */
+  readonly told: PushedMiss[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly missListeners = new Set<(miss: PushedMiss) => void>();
   private made = 0;
 
   async subscribe(publicKey: string): Promise<PushSubscriptionJson | null> {
@@ -39,6 +42,20 @@ export class MemoryPush implements PushLayer {
 
   async takeAnswers(): Promise<PushAnswer[]> {
     return this.answers.splice(0);
+  }
+
+  onFamilyMiss(listener: (miss: PushedMiss) => void): () => void {
+    this.missListeners.add(listener);
+    return () => void this.missListeners.delete(listener);
+  }
+
+  /** The worker hands a relative's miss to the visible app. */
+  familyMiss(miss: PushedMiss): void {
+    for (const listener of this.missListeners) listener(miss);
+  }
+
+  async takeToldMisses(): Promise<PushedMiss[]> {
+    return this.told.splice(0);
   }
 }
 

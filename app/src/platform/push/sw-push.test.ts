@@ -6,7 +6,7 @@ import { MemoryNotifications } from '../notifications/memory';
 import type { ClientsLike, WindowClientLike } from '../notifications/sw-click';
 import { MemoryVibration } from '../vibration/memory';
 import { handlePush, handlePushClick, type PushClickDeps, type ShownOptions } from './sw-push';
-import type { PushAnswer } from './worker-shared';
+import type { PushAnswer, PushedMiss } from './worker-shared';
 
 const SCOPE = 'https://korvi.example/';
 const DUE = Date.parse('2025-03-07T02:00:00Z');
@@ -21,12 +21,15 @@ const ring: RingPush = {
 
 function worker(now: number, windows: Partial<WindowClientLike>[] = []) {
   const shown: { title: string; options: ShownOptions }[] = [];
+  const told: PushedMiss[] = [];
   return {
     shown,
+    told,
     deps: {
       show: async (title: string, options: ShownOptions) => void shown.push({ title, options }),
       windows: async () => windows as WindowClientLike[],
       now: () => now,
+      keepTold: async (miss: PushedMiss) => void told.push(miss),
     },
   };
 }
@@ -85,6 +88,7 @@ describe('a push in the service worker', () => {
           }),
         windows: async () => [],
         now: () => due_at,
+        keepTold: async () => undefined,
       });
     open(DUE);
     await pushed(DUE + 400);
@@ -124,11 +128,14 @@ describe('a push in the service worker', () => {
       title: 'Maa missed BP 7:30 AM',
       options: { actions: [{ action: 'call', title: 'Call' }], tag: `miss:r-2:${DUE}` },
     });
+    // Kept as told, so the app starting later does not tell it again.
+    expect(closed.told).toEqual([{ routineId: 'r-2', dueAt: DUE }]);
 
     const app = { url: SCOPE, visibilityState: 'visible', postMessage: vi.fn() };
     const open = worker(DUE, [app]);
     await handlePush(JSON.stringify(miss), open.deps);
     expect(open.shown).toEqual([]);
+    expect(open.told).toEqual([]);
     expect(app.postMessage).toHaveBeenCalledWith({ type: 'kt-family-miss', routineId: 'r-2', dueAt: DUE });
   });
 

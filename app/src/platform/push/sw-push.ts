@@ -4,7 +4,7 @@ import type { MissPush, PushMessage, RingPush } from '@kt/contract/push-message'
 import { missTag, PUSH_LATE_MS, ringTag } from '@kt/contract/push-message';
 import { formatHm } from '@kt/contract/time-of-day';
 import type { ClickEvent, ClientsLike } from '../notifications/sw-click';
-import { FAMILY_MISS_MESSAGE, type PushAnswer } from './worker-shared';
+import { FAMILY_MISS_MESSAGE, type PushAnswer, type PushedMiss } from './worker-shared';
 
 /** The words and buttons of the open app's ring, which a pushed ring shows the same. */
 export const RING_BODY = 'Is this task complete?';
@@ -34,6 +34,8 @@ export interface PushDeps {
   show(title: string, options: ShownOptions): Promise<void>;
   windows(): Promise<readonly WindowLike[]>;
   now(): number;
+  /** Keeps a relative's miss shown in the tray, for the app to take as told. */
+  keepTold(miss: PushedMiss): Promise<void>;
 }
 
 export function parsePush(text: string | undefined): PushMessage | undefined {
@@ -76,12 +78,15 @@ export async function handlePush(text: string | undefined, deps: PushDeps): Prom
 }
 
 async function showMiss(push: MissPush, payload: string, deps: PushDeps): Promise<void> {
+  const miss: PushedMiss = { routineId: push.routine_id, dueAt: push.due_at };
   // An open app tells of the miss in its own alert; the two never both show.
   const visible = (await deps.windows()).find((w) => w.visibilityState === 'visible' || w.focused);
   if (visible) {
-    visible.postMessage({ type: FAMILY_MISS_MESSAGE, routineId: push.routine_id, dueAt: push.due_at });
+    visible.postMessage({ type: FAMILY_MISS_MESSAGE, ...miss });
     return;
   }
+  // Kept before it shows: an app that starts from the tap must find it told.
+  await deps.keepTold(miss).catch(() => undefined);
   await deps.show(push.text, {
     body: 'No answer for an hour',
     tag: missTag(push.routine_id, push.due_at),

@@ -1,9 +1,9 @@
 // Web push: this phone's subscription to the service's pushes, and the answers its service worker took from a
 // notification while no window was open.
 import type { PushSubscriptionJson } from '@kt/contract';
-import type { PushAnswer } from './worker-shared';
+import type { PushAnswer, PushedMiss } from './worker-shared';
 
-export type { PushAnswer } from './worker-shared';
+export type { PushAnswer, PushedMiss } from './worker-shared';
 
 export interface PushLayer {
   /**
@@ -18,4 +18,8 @@ export interface PushLayer {
   onChange(listener: () => void): () => void;
   /** The answers the worker kept, each handed out once, oldest first. */
   takeAnswers(): Promise<PushAnswer[]>;
+  /** Hears a relative's miss the worker handed to this visible window instead of showing it. */
+  onFamilyMiss(listener: (miss: PushedMiss) => void): () => void;
+  /** The relatives' misses the worker showed in the tray, each handed out once. */
+  takeToldMisses(): Promise<PushedMiss[]>;
 }

@@ -8,6 +8,21 @@ export const PUSH_ANSWERS_STORE = 'answers';
 export const PUSH_CHANGED_MESSAGE = 'kt-push-subscription-changed';
 /** Posted by the worker to a visible window instead of showing a relative's miss: the app shows its own. */
 export const FAMILY_MISS_MESSAGE = 'kt-family-miss';
+/** Where the worker keeps the relatives' misses it showed in the tray, so the app does not tell them again. */
+export const PUSH_TOLD_DB = 'kt-push-told';
+export const PUSH_TOLD_STORE = 'misses';
+
+/** A relative's miss the service pushed: the routine sent to them and the due time that went unanswered. */
+export interface PushedMiss {
+  readonly routineId: string;
+  /** Epoch milliseconds. */
+  readonly dueAt: number;
+}
+
+/** The key a told miss is kept under: one per routine and due time. */
+export function toldKey(miss: PushedMiss): string {
+  return `${miss.routineId}|${miss.dueAt}`;
+}
 
 /** Done or Snooze pressed on a pushed ring with the app closed; kept until the app takes it. */
 export interface PushAnswer {
