@@ -222,6 +222,45 @@ describeEachDb('push', (target) => {
     expect(left).toEqual([]);
   });
 
+  it("a logout drops the pushes of the phone that signed out, not its other phones'; the account's deletion drops all", async () => {
+    at(DUE - 60 * MIN);
+    const mobile = newMobile();
+    const onA = await h.signIn(mobile, 'Nisha', 'phone-a');
+    const onB = await h.signIn(mobile, undefined, 'phone-b');
+    const a = fake.subscription();
+    const b = fake.subscription();
+    for (const [token, subscription, device_id] of [
+      [onA, a, 'phone-a'],
+      [onB, b, 'phone-b'],
+    ] as const) {
+      const res = await h.call('POST', '/push/subscriptions', {
+        token,
+        json: { subscription, device_id, timezone: 'Asia/Kolkata' },
+      });
+      expect(res.status).toBe(200);
+    }
+    const r = routine({ time: '07:30' });
+    expect((await h.sync(onB, null, { routines: [r] }, 'phone-b')).status).toBe(200);
+    const left = () =>
+      h.db
+        .selectFrom('push_subscriptions')
+        .select('endpoint')
+        .where('endpoint', 'in', [a.endpoint, b.endpoint])
+        .execute();
+
+    expect((await h.call('POST', '/auth/logout', { token: onA })).status).toBe(200);
+    expect(await left()).toEqual([{ endpoint: b.endpoint }]);
+    at(DUE);
+    await tick();
+    expect(fake.messagesOf(a)).toEqual([]);
+    expect(fake.messagesOf(b).map((m) => (JSON.parse(m.text) as RingPush).routine_id)).toEqual([r.id]);
+
+    expect((await h.call('DELETE', '/user', { token: onB })).status).toBe(200);
+    expect(await left()).toEqual([]);
+    const planned = await h.db.selectFrom('due_pushes').select('id').where('routine_id', '=', r.id).execute();
+    expect(planned).toEqual([]);
+  });
+
   describe('a routine sent to a relative', () => {
     async function family() {
       const giver = await person('Asha');

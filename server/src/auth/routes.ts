@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { inTransaction } from '../db/tx';
 import { conflict } from '../http/errors';
 import { route } from '../http/route';
+import { replanPushes } from '../push/routes';
 import {
   bearerToken,
   createAccount,
@@ -153,7 +154,24 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   );
 
   route(app, ctx, 'logout', async ({ auth }) => {
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', auth.tokenHash).execute();
+    // The phone that signs out stops taking the account's pushes, even when it could not unsubscribe itself
+    // (its browser refused, or it was offline for the unsubscribe but not for this).
+    const dropped = await ctx.writeTurns.transaction(async (tx) => {
+      const session = await tx
+        .selectFrom('sessions')
+        .select('device_id')
+        .where('token_hash', '=', auth.tokenHash)
+        .executeTakeFirst();
+      await tx.deleteFrom('sessions').where('token_hash', '=', auth.tokenHash).execute();
+      if (!session?.device_id) return false;
+      const gone = await tx
+        .deleteFrom('push_subscriptions')
+        .where('user_id', '=', auth.user.id)
+        .where('device_id', '=', session.device_id)
+        .executeTakeFirst();
+      return Number(gone.numDeletedRows) > 0;
+    });
+    if (dropped) await replanPushes(ctx, auth.user.id);
     return {};
   });
 }
