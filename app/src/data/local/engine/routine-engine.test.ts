@@ -14,7 +14,7 @@ import { RoutineEngine } from './routine-engine';
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-function setup() {
+function setup(options: { hold?: (routineId: string) => Promise<void> | undefined } = {}) {
   db = createTestDatabase();
   const alarms = new MemoryAlarmClock();
   const scheduler = new NotificationScheduler({
@@ -28,7 +28,13 @@ function setup() {
   const warnings: string[] = [];
   const engine = new RoutineEngine({
     db,
-    scheduler,
+    scheduler: {
+      scheduleRoutine: async (routine) => {
+        await options.hold?.(routine.id);
+        return scheduler.scheduleRoutine(routine);
+      },
+      cancelRoutine: (id, o) => scheduler.cancelRoutine(id, o),
+    },
     log: { warn: (message) => void warnings.push(message) },
   });
   return { alarms, engine, warnings };
@@ -89,5 +95,39 @@ describe('RoutineEngine.rescheduleAll', () => {
     expect(alarms.alarms.has('x')).toBe(true);
     await engine.remove('x');
     expect(alarms.alarms.has('x')).toBe(false);
+  });
+
+  it('a reschedule that read its rows before a save leaves the alarm that save armed', async () => {
+    // The reschedule's first alarm is held until the other routine's save has been asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: (id: string) => void;
+    const first = new Promise<string>((resolve) => (reached = resolve));
+    let holding = true;
+    const { alarms, engine } = setup({
+      hold: (id) => {
+        if (!holding) return undefined;
+        holding = false;
+        reached(id);
+        return held;
+      },
+    });
+    await insert('a');
+    await insert('b');
+    const all = engine.rescheduleAll();
+    const other = (await first) === 'a' ? 'b' : 'a';
+    const stored = await db.kysely
+      .selectFrom('routines')
+      .selectAll()
+      .where('id', '=', other)
+      .executeTakeFirstOrThrow();
+    const moved = routineFromRow({ ...stored, time: '09:00' });
+    const saving = engine.storeAndSchedule(moved, async () => {
+      await db.kysely.updateTable('routines').set({ time: '09:00' }).where('id', '=', other).execute();
+      return moved;
+    });
+    release();
+    await Promise.all([all, saving]);
+    expect(alarms.alarms.get(other)?.time).toBe('09:00');
   });
 });

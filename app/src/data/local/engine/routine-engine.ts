@@ -1,5 +1,6 @@
 // Keeps the platform alarms in step with the routine table: one routine after a save or delete, every live
 // routine at start and after a sync.
+import { oneAtATime } from '../../../platform/one-at-a-time';
 import type { AppDatabase } from '../db/app-database';
 import { ringsHere, routineFromRow, type Routine } from '../db/records';
 
@@ -21,6 +22,12 @@ export class RoutineEngine {
   private readonly db: AppDatabase;
   private readonly scheduler: EngineScheduler;
   private readonly log: EngineLogger;
+  // One routine's alarm at a time, in the order asked: a reschedule's alarm worked out from the row it read
+  // must not land after the alarm a save armed from the newer row.
+  private readonly turns = oneAtATime();
+  /** Counts saves and removals; each routine's last one is kept, so a reschedule knows what changed since. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
 
   constructor(deps: { db: AppDatabase; scheduler: EngineScheduler; log?: EngineLogger }) {
     this.db = deps.db;
@@ -34,6 +41,7 @@ export class RoutineEngine {
    * collected, logged and returned instead of thrown. Only the read of the table itself can throw.
    */
   async rescheduleAll(): Promise<RescheduleFailure[]> {
+    const readAt = this.changes;
     const rows = await this.db.kysely
       .selectFrom('routines')
       .selectAll()
@@ -43,7 +51,12 @@ export class RoutineEngine {
     const failures: RescheduleFailure[] = [];
     for (const row of rows) {
       try {
-        await this.scheduler.scheduleRoutine(routineFromRow(row));
+        await this.turns(async () => {
+          // Saved or removed since the rows were read: that change armed its alarm from the newer row, and
+          // this one would put back the old time (a routine moved to ring in a minute would not ring).
+          if ((this.changedAt.get(row.id) ?? 0) > readAt) return;
+          await this.scheduler.scheduleRoutine(routineFromRow(row));
+        });
       } catch (error) {
         failures.push({ routineId: row.id, error });
       }
@@ -55,7 +68,8 @@ export class RoutineEngine {
   }
 
   saveAndSchedule(routine: Routine): Promise<void> {
-    return this.scheduler.scheduleRoutine(routine);
+    this.changed(routine.id);
+    return this.turns(() => this.scheduler.scheduleRoutine(routine));
   }
 
   /**
@@ -67,12 +81,17 @@ export class RoutineEngine {
    * once the row is stored, as a cancelled snooze could not be brought back.
    */
   async storeAndSchedule(routine: Routine, store: () => Promise<Routine>): Promise<Routine> {
+    // Counted before the write is asked for, so a reschedule that reads its rows after it sees this row.
+    this.changed(routine.id);
     if (!ringsHere(routine)) {
       const stored = await store();
-      await this.scheduler.scheduleRoutine(stored);
+      await this.turns(() => this.scheduler.scheduleRoutine(stored));
       return stored;
     }
-    const [written, scheduled] = await Promise.allSettled([store(), this.scheduler.scheduleRoutine(routine)]);
+    const [written, scheduled] = await Promise.allSettled([
+      store(),
+      this.turns(() => this.scheduler.scheduleRoutine(routine)),
+    ]);
     if (written.status === 'rejected') {
       await this.restoreAlarm(routine.id);
       throw written.reason;
@@ -90,14 +109,22 @@ export class RoutineEngine {
         .where('id', '=', routineId)
         .executeTakeFirst()
         .catch(() => undefined);
-      if (row) await this.scheduler.scheduleRoutine(routineFromRow(row));
-      else await this.scheduler.cancelRoutine(routineId, { keepSnooze: true });
+      await this.turns(() =>
+        row
+          ? this.scheduler.scheduleRoutine(routineFromRow(row))
+          : this.scheduler.cancelRoutine(routineId, { keepSnooze: true }),
+      );
     } catch (error) {
       this.log.warn(`Routine ${routineId} kept an alarm its failed save had armed`, error);
     }
   }
 
   remove(routineId: string): Promise<void> {
-    return this.scheduler.cancelRoutine(routineId);
+    this.changed(routineId);
+    return this.turns(() => this.scheduler.cancelRoutine(routineId));
+  }
+
+  private changed(routineId: string): void {
+    this.changedAt.set(routineId, ++this.changes);
   }
 }
