@@ -63,6 +63,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // Every phone of the suite signs in from 127.0.0.1: the per-address limits are for the open internet.
       KT_OTP_PER_ADDRESS: '1000',
       KT_SIGNIN_PER_MINUTE: '1000',
+      // A phone on the test's clock lives an hour in seconds, syncing after each change as a real one does: the
+      // per-account limit counts real minutes.
+      KT_SYNC_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
