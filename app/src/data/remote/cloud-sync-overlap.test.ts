@@ -3,6 +3,7 @@
 import { expect, it, vi } from 'vitest';
 import { databaseProvider, routineRepositoryProvider, settingsProvider } from '../../providers';
 import { phonesOnTestService, type Phone } from '../../test-support/phone';
+import { ManualClock } from '../../platform/clock/memory';
 import { freshMobile } from '../../test-support/service';
 import { firstValue } from '../local/db/watched';
 import type { RoutineInput } from '../repositories/routines';
@@ -161,4 +162,37 @@ it('applies answers one at a time, so a rename made while an older answer is app
   expect(await outbox(p)).toEqual([]);
   await other.sync.flushIfPossible();
   expect((await other.family.getById(member.id))?.name).toBe('Maa');
+});
+
+it('an undo made while its deletion is on its way leaves the routine live here and on the service', async () => {
+  const mobile = freshMobile();
+  // The phone's clock is the real one, set by hand: the deletion is made a moment before its sync goes out,
+  // as the sync waits a second after a change.
+  const clock = new ManualClock(new Date());
+  const p = await phone({ clock });
+  await p.signIn(mobile);
+  const kept = await routines(p).upsert(water());
+  await p.sync.flushIfPossible();
+
+  // The service has taken the deletion, and its answer is still on the way when the user presses Undo.
+  clock.set(new Date(Date.now() - 2000));
+  await routines(p).delete(kept);
+  const hold = holdFirst(p, (path) => path === '/api/sync');
+  const deleting = p.sync.flushIfPossible();
+  await vi.waitFor(() => expect(hold.caught).toBe(true));
+  clock.set(new Date());
+  await routines(p).restore(kept.id);
+  hold.release();
+  expect(await deleting).toBe(true);
+  expect((await routines(p).getById(kept.id))?.deletedAt).toBeUndefined();
+
+  clock.set(new Date());
+  await p.sync.flushIfPossible();
+  await p.sync.flushIfPossible();
+  expect((await routines(p).getById(kept.id))?.deletedAt).toBeUndefined();
+  expect(p.platform.alarmClock.alarms.has(kept.id)).toBe(true);
+  expect(await outbox(p)).toEqual([]);
+  const second = await phone();
+  await second.signIn(mobile);
+  expect((await routines(second).getById(kept.id))?.deletedAt).toBeUndefined();
 });

@@ -13,9 +13,16 @@ import type { RoutineRepository } from '../repositories/routines';
 import { AUTH_TOKEN_KEY, type SettingsRepository, type SyncRejection } from '../repositories/settings';
 import type { ApiClient } from './api-client';
 import type { FamilyInbox } from './family-inbox';
-import { isOlderCursor } from './sync-cursor';
+import { cursorTime, isOlderCursor } from './sync-cursor';
 import { SyncMedia, type SyncMediaDeps } from './sync-media';
-import { nextBatch, readOutbox, rejectionNotes, removeItems, type Batch } from './sync-outbox';
+import {
+  nextBatch,
+  readOutbox,
+  rejectionNotes,
+  removeItems,
+  undoneDeletions,
+  type Batch,
+} from './sync-outbox';
 
 export type SyncApi = Pick<ApiClient, 'appConfig' | 'sync' | 'uploadFile' | 'downloadMedia'>;
 
@@ -46,7 +53,7 @@ export interface CloudSyncDeps {
   readonly secure: Pick<SecureStore, 'read'>;
   readonly connectivity: Pick<Connectivity, 'isOnline'>;
   readonly engine: { rescheduleAll(): Promise<unknown> };
-  readonly routines: Pick<RoutineRepository, 'applyRemote' | 'markDeleted' | 'keptMedia'>;
+  readonly routines: Pick<RoutineRepository, 'applyRemote' | 'markDeleted' | 'keptMedia' | 'resendAfter'>;
   readonly family: Pick<FamilyRepository, 'applyRemote'>;
   readonly inbox: Pick<FamilyInbox, 'bump'>;
   /** The app's media folders: where incoming pictures and sounds are kept. */
@@ -123,6 +130,7 @@ export class CloudSync {
         batch.changes,
         settings.effectiveTimezone,
       );
+      const undone = await undoneDeletions(db, batch);
       await removeItems(db, batch.sent);
       await this.noteRejected(answer.rejected_changes, batch);
       const serverTime = answer.server_time;
@@ -130,13 +138,17 @@ export class CloudSync {
         // An overlapping exchange already applied a newer answer, which covers this one's changes; its
         // items are answered all the same, so they leave the outbox above.
         if (isOlderCursor(serverTime, settings.lastSync)) return;
-        await this.applyRemote(answer);
+        await this.applyRemote(answer, new Set(undone));
         await settings.setLastSync(
           typeof serverTime === 'string' && serverTime !== ''
             ? serverTime
             : this.deps.clock.now().toISOString(),
         );
       });
+      // The service counted each of these deletions when it took them, after the undo was stamped on this
+      // phone: sent as it is, the undo would be refused as the older change.
+      const answeredAt = cursorTime(serverTime) ?? this.deps.clock.now();
+      for (const id of undone) await this.deps.routines.resendAfter(id, answeredAt);
     } while (at < items.length);
 
     await this.deps.engine.rescheduleAll();
@@ -158,7 +170,8 @@ export class CloudSync {
     return () => void this.rejectionListeners.delete(listener);
   }
 
-  private async applyRemote(answer: JsonMap): Promise<void> {
+  /** `undone`: routines whose deletion the answer reports and that an undo since has brought back here. */
+  private async applyRemote(answer: JsonMap, undone: ReadonlySet<string>): Promise<void> {
     const { routines, family, settings } = this.deps;
     // The exchange reschedules everything at its end, so the configuration step need not.
     const config = answer.app_config;
@@ -182,7 +195,7 @@ export class CloudSync {
 
     for (const entry of listOf(answer.deleted_routines)) {
       const id = textOf(entry) ?? '';
-      if (!id) continue;
+      if (!id || undone.has(id)) continue;
       await routines.markDeleted(id);
       await settings.forgetFamilyGift(id);
     }

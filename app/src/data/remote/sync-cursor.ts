@@ -21,3 +21,9 @@ export function isOlderCursor(answer: unknown, stored: string | null | undefined
   if (!incoming || !current || incoming.account !== current.account) return false;
   return incoming.seq < current.seq;
 }
+
+/** The service's time a cursor names (whole seconds, rounded down), if it is a cursor of ours. */
+export function cursorTime(text: unknown): Date | undefined {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  return CURSOR.test(trimmed) ? new Date(trimmed.slice(0, trimmed.indexOf('#'))) : undefined;
+}

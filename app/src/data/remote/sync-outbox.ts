@@ -127,6 +127,30 @@ async function entryOf(
   return undefined;
 }
 
+/**
+ * The routines whose deletion the batch carried and that a save queued since brings back: an undo pressed
+ * while the deletion was on its way.
+ */
+export async function undoneDeletions(db: AppDatabase, batch: Batch): Promise<string[]> {
+  const deletions = batch.origins['deleted.routines'];
+  if (deletions.length === 0) return [];
+  const saves = await db.kysely
+    .selectFrom('sync_items')
+    .select(['id', 'entity_id'])
+    .where('entity', '=', 'routines')
+    .where('action', '=', 'upsert')
+    .where(
+      'entity_id',
+      'in',
+      deletions.map((item) => item.entityId),
+    )
+    .execute();
+  const undone = deletions.filter((deletion) =>
+    saves.some((save) => save.entity_id === deletion.entityId && save.id > deletion.id),
+  );
+  return [...new Set(undone.map((item) => item.entityId))];
+}
+
 export async function removeItems(db: AppDatabase, sent: readonly SyncItem[]): Promise<void> {
   const ids = sent.map((item) => item.id);
   for (let at = 0; at < ids.length; at += DELETE_SLICE) {

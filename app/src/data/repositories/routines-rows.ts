@@ -1,6 +1,6 @@
 // The rows and statements behind a local routine save: the row a save writes, built from what was asked, and
 // the one batch that stores it with its outbox item, so nothing is read back after the write.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely } from 'kysely';
 import { routineFromRow, type Routine } from '../local/db/records';
 import type { AppDatabase } from '../local/db/app-database';
 import { fixedShape } from '../local/db/fixed-shape';
@@ -43,7 +43,12 @@ export function savedRoutineRow(
  * Stores the row and enqueues it for the service as one transaction in one call to the database. The
  * routine returned is the row as stored: the given one with the creation time the table kept.
  */
-export async function storeRoutine(db: AppDatabase, row: RoutineRow, zone: string): Promise<Routine> {
+export async function storeRoutine(
+  db: AppDatabase,
+  row: RoutineRow,
+  zone: string,
+  options: { replacing?: boolean } = {},
+): Promise<Routine> {
   const written = routineFromRow(row);
   const [stored] = await db.batch([
     fixedShape(db.kysely, `routine save ${Object.keys(row).join()}`, Object.values(row), () =>
@@ -53,18 +58,24 @@ export async function storeRoutine(db: AppDatabase, row: RoutineRow, zone: strin
     ),
     // A deletion still waiting in the outbox is undone by this save (an undo, a restore): sent with it, the
     // service would apply the save and then the deletion, and the next answer would delete it here too.
-    fixedShape(db.kysely, 'routine deletion superseded', ['routines', row.id, 'delete'], () =>
-      db.kysely
-        .deleteFrom('sync_items')
-        .where('entity', '=', 'routines')
-        .where('entity_id', '=', row.id)
-        .where('action', '=', 'delete'),
-    ),
+    unsent(db, row.id, 'delete'),
+    ...(options.replacing ? [unsent(db, row.id, 'upsert')] : []),
     outboxStatement(db.kysely, 'routines', row.id, 'upsert', routinePayload(written, zone), row.updated_at),
   ]);
   const createdAt = (stored?.rows[0] as { created_at?: unknown } | undefined)?.created_at;
   if (typeof createdAt !== 'number') throw new Error(`Routine ${row.id} was not stored`);
   return createdAt === row.created_at ? written : routineFromRow({ ...row, created_at: createdAt });
+}
+
+/** Takes the routine's unsent changes of one kind out of the outbox. */
+function unsent(db: AppDatabase, id: string, action: 'upsert' | 'delete'): Compilable<unknown> {
+  return fixedShape(db.kysely, `routine unsent ${action}`, ['routines', id, action], () =>
+    db.kysely
+      .deleteFrom('sync_items')
+      .where('entity', '=', 'routines')
+      .where('entity_id', '=', id)
+      .where('action', '=', action),
+  );
 }
 
 /** Marks the routine deleted and tells the service, as one transaction in one call. */

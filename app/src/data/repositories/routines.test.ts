@@ -242,6 +242,16 @@ describe('toggle and delete', () => {
     expect(await outbox()).toHaveLength(2);
   });
 
+  it('an undo within the second of its deletion is stamped after it', async () => {
+    const { routines } = setup();
+    const saved = await routines.upsert(wakeUp);
+    await routines.delete(saved);
+    const deleted = await routines.getById(saved.id);
+    const back = await routines.restore(saved.id);
+    expect(back!.updatedAt.getTime()).toBeGreaterThan(deleted!.deletedAt!.getTime());
+    expect(JSON.parse((await outbox()).at(-1)!.payload!).updated_at).toBe('2025-03-07T06:00:01.000');
+  });
+
   it('deleting an unknown routine changes no row but still cancels and enqueues', async () => {
     const { routines, alarms } = setup();
     const ghost = { id: 'ghost' } as Routine;

@@ -65,10 +65,18 @@ export class RoutineRepository {
   }
 
   /** Stores a new or changed routine, schedules it and enqueues it for the service. */
-  async upsert(input: RoutineInput): Promise<Routine> {
+  upsert(input: RoutineInput): Promise<Routine> {
+    return this.save(input, 0, false);
+  }
+
+  /**
+   * The save behind `upsert`, stamped no earlier than `notBefore` (seconds). `replacing` takes the routine's
+   * earlier unsent saves out of the outbox: this one carries the whole row.
+   */
+  private async save(input: RoutineInput, notBefore: number, replacing: boolean): Promise<Routine> {
     // A time that cannot ring is refused before anything is written.
     parseHm(input.time);
-    const now = toSeconds(this.clock.now());
+    const now = Math.max(toSeconds(this.clock.now()), notBefore);
     // An empty id is no id: it would otherwise become one routine that every blank save overwrites.
     const id = input.id || this.uuid();
     const imagePath = await this.media.persist(input.imagePath, 'images');
@@ -80,7 +88,9 @@ export class RoutineRepository {
     const zone = this.zone();
     // Row and outbox item commit together, so a stored change is always on its way to the service; its
     // alarm is armed meanwhile, from the row as written (the stored one differs only in its creation time).
-    return this.engine.storeAndSchedule(routineFromRow(row), () => storeRoutine(this.db, row, zone));
+    return this.engine.storeAndSchedule(routineFromRow(row), () =>
+      storeRoutine(this.db, row, zone, { replacing }),
+    );
   }
 
   /** Stores the routine again, switched on or off; everything else (its zone and days) unchanged. */
@@ -101,7 +111,20 @@ export class RoutineRepository {
   async restore(id: string): Promise<Routine | undefined> {
     const deleted = await this.getById(id);
     if (deleted?.deletedAt === undefined) return undefined;
-    return this.upsert(inputFromRoutine(deleted));
+    // Stamped after the deletion it undoes: times are whole seconds here, and an undo within the second of
+    // the deletion would not count as the later change, on the service or on another phone.
+    return this.save(inputFromRoutine(deleted), toSeconds(deleted.deletedAt) + 1, false);
+  }
+
+  /**
+   * Sends the live routine again as a change made after `after`: an undo made while the service was taking
+   * the deletion it undoes is older than that deletion there, and would be refused. A deleted or unknown
+   * routine is left alone.
+   */
+  async resendAfter(id: string, after: Date): Promise<void> {
+    const routine = await this.getById(id);
+    if (!routine || routine.deletedAt !== undefined) return;
+    await this.save(inputFromRoutine(routine), toSeconds(after) + 1, true);
   }
 
   /** Deleted routines too. */
