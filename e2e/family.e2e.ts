@@ -112,6 +112,33 @@ async function sendRoutine(page: Page, title: string): Promise<string> {
   return time.text;
 }
 
+/** Saves routines for the member on A's phone one right after the other, for the morning. */
+async function sendMore(page: Page, memberId: string, titles: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ memberId, titles }) => {
+      const app = (
+        globalThis as unknown as {
+          __korviTalen: {
+            routines: { upsert(input: Record<string, unknown>): Promise<unknown> };
+            settings: { effectiveTimezone: string };
+          };
+        }
+      ).__korviTalen;
+      const times = ['06:30', '07:15', '07:45'];
+      for (const [i, title] of titles.entries()) {
+        await app.routines.upsert({
+          title,
+          category: 'fitness',
+          time: times[i],
+          timezone: app.settings.effectiveTimezone,
+          assignedMemberId: memberId,
+        });
+      }
+    },
+    { memberId, titles },
+  );
+}
+
 it('connects two phones, rings a routine sent from one on the other, and tells the giver', async () => {
   // The two phones sign in side by side: one after the other, the road came near the one-minute limit.
   const [a, b] = await Promise.all([phone('Asha'), phone('Bina')]);
@@ -163,19 +190,40 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await expect.poll(() => path(a.page)).toMatch(/^\/family\/[^/]+$/);
   const memberPage = path(a.page);
 
-  // A sends "Medicine" two minutes ahead.
+  // A sends "Medicine" two minutes ahead, and with it two routines for the morning.
   const medicineAt = await sendRoutine(a.page, 'Medicine');
   expect(path(a.page)).toBe(memberPage);
+  await sendMore(a.page, memberPage.slice('/family/'.length), ['Yoga', 'Breakfast']);
   const sent = onScreen(a.page).getByRole('list', { name: 'Routines for this member' });
   await expect.poll(() => sent.getByText('Medicine').count()).toBe(1);
 
-  // B's next pull brings it: announced as a routine for B, then it rings at its minute.
+  // B's next pull brings them: announced together in one dialog, then Medicine rings at its minute.
   await advance(both, POLL_MS);
   const gift = dialog(b.page, 'This routine is for you');
   await gift.waitFor({ state: 'visible', timeout: 15000 });
-  expect(await gift.textContent()).toContain('Medicine');
-  expect(await gift.textContent()).toContain('· Asha');
+  const lines = await gift.locator('[data-gift-line]').allTextContents();
+  expect(lines).toEqual([
+    expect.stringMatching(/Yoga · 6:30 AM · Asha$/),
+    expect.stringMatching(/Breakfast · 7:15 AM · Asha$/),
+    expect.stringMatching(/Medicine · .* · Asha$/),
+  ]);
+  // One more sent while B still reads them joins the open dialog at B's next pull (B's phone comes back to
+  // the front: the clock stays, as Medicine's minute is near), instead of following it.
+  const sending = synced(a.page);
+  await sendMore(a.page, memberPage.slice('/family/'.length), ['Vitamins']);
+  await sending;
+  const pulled = synced(b.page);
+  await b.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await pulled;
+  await expect
+    .poll(() => gift.locator('[data-gift-line]').allTextContents(), { timeout: 15000 })
+    .toEqual([...lines, expect.stringMatching(/Vitamins · 6:30 AM · Asha$/)]);
+  expect(await b.page.getByRole('dialog').count()).toBe(1);
   await gift.getByRole('button', { name: /^Got it/ }).click();
+  await gift.waitFor({ state: 'hidden' });
+  // Nothing of them is announced again.
+  await advance(both, 6000);
+  expect(await b.page.getByRole('dialog').count()).toBe(0);
   await advance(both, 80_000);
   await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
   await expect.poll(() => onScreen(b.page).getByText('Is this task complete?').count()).toBeGreaterThan(0);
@@ -294,8 +342,8 @@ function go(page: Page, to: string): Promise<void> {
 }
 
 /** Three members (accepted, declined, pending), their routines, a gift, a seen invitation and a missed ring. */
-async function seedFamily(page: Page, tag: string): Promise<void> {
-  await page.evaluate(async (tag) => {
+async function seedFamily(page: Page, tag: string): Promise<string[]> {
+  return page.evaluate(async (tag) => {
     const app = (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen;
     const zone = app.settings.effectiveTimezone;
     await app.family.upsert({
@@ -338,7 +386,18 @@ async function seedFamily(page: Page, tag: string): Promise<void> {
       time: '11:00',
       timezone: zone,
     });
-    await app.routines.upsert({ title: 'Read', category: 'study', time: '21:30', timezone: zone });
+    const read = await app.routines.upsert({
+      title: 'Read',
+      category: 'study',
+      time: '21:30',
+      timezone: zone,
+    });
+    const prayer = await app.routines.upsert({
+      title: 'Evening prayer',
+      category: 'faith',
+      time: '19:30',
+      timezone: zone,
+    });
     await app.settings.rememberFamilyGift(gift.id, 'Maa', false);
     await app.settings.setPendingFamilyInvites([
       { id: 'inv-1', inviter_name: 'Didi', inviter_mobile: '+91 98•••••210' },
@@ -359,6 +418,8 @@ async function seedFamily(page: Page, tag: string): Promise<void> {
       },
     ]);
     app.startup.registry.bumpSessionTick();
+    // Sent by Maa with the water, not announced yet: the next start announces them.
+    return [read.id, prayer.id];
   }, tag);
 }
 
@@ -375,7 +436,7 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
   // The invitation states seeded here are the phone's alone; the service keeps its own and a sync's answer
   // would set them back (Papa's "declined" to "none"), so these looks are drawn offline.
   await p.context.setOffline(true);
-  await seedFamily(page, tag);
+  const unseen = await seedFamily(page, tag);
   await go(page, '/family');
   await scrollTo(onScreen(page).getByRole('textbox', { name: 'Mobile number' }));
   await look(page, lookName('members', theme, hindi), 'Family requests');
@@ -399,5 +460,21 @@ it.each(LOOKS)('draws the family tab, a member and the inbox (%s theme, Hindi %s
     'Relation',
     screenAt(page, `/family/m-bhai-${tag}/edit`),
   );
+
+  // Routines a relative sent together come in one dialog.
+  await page.evaluate(async (ids) => {
+    const app = (globalThis as unknown as { __korviTalen: LooksHandle }).__korviTalen;
+    for (const id of ids) await app.settings.rememberFamilyGift(id, 'Maa', true);
+  }, unseen);
+  await go(page, '/home');
+  await page.reload();
+  await page.waitForFunction(
+    () => 'startup' in ((globalThis as { __korviTalen?: object }).__korviTalen ?? {}),
+  );
+  await page.clock.runFor(6000);
+  const gifts = dialog(page, 'This routine is for you');
+  await gifts.waitFor({ state: 'visible', timeout: 15000 });
+  expect(await gifts.locator('[data-gift-line]').count()).toBe(2);
+  await look(page, lookName('gifts', theme, hindi), 'Evening prayer', gifts);
   await p.context.close();
 });

@@ -35,6 +35,8 @@ export interface InboxAnnouncerDeps {
   readonly currentPath: () => string;
   /** Shows one dialog and resolves when it closes. */
   readonly open: (announcement: Announcement) => Promise<DialogAnswer>;
+  /** Redraws the open dialog with a fuller announcement of the same kind. */
+  readonly update?: (announcement: Announcement) => void;
   /** Accepts an invitation and syncs; rejects on failure. */
   readonly accept: (inviteId: string) => Promise<void>;
   readonly notice: (text: string) => void;
@@ -49,6 +51,8 @@ export class InboxAnnouncer {
   private ready = false;
   private showing = false;
   private alive = true;
+  /** The routines the open gift dialog lists; routines sent while it is open join it. */
+  private giftsShown: readonly Routine[] | null = null;
 
   constructor(private readonly deps: InboxAnnouncerDeps) {}
 
@@ -66,6 +70,7 @@ export class InboxAnnouncer {
   }
 
   async lookForNews(): Promise<void> {
+    if (this.showing && this.giftsShown) return this.addToGifts(this.giftsShown);
     if (!this.ready || this.showing || !this.alive) return;
     if (this.deps.currentPath().startsWith('/reminder/')) return;
     const { settings } = this.deps;
@@ -123,12 +128,35 @@ export class InboxAnnouncer {
 
   private async announceGifts(routines: readonly Routine[]): Promise<void> {
     this.showing = true;
+    this.giftsShown = routines;
     await this.deps.open({ kind: 'gifts', routines });
-    await this.deps.settings.markFamilyGiftsSeen(routines.map((r) => r.id));
+    const shown = this.giftsShown ?? routines;
+    this.giftsShown = null;
+    await this.deps.settings.markFamilyGiftsSeen(shown.map((r) => r.id));
     this.showing = false;
     if (!this.alive) return;
     this.deps.bumpSessionTick();
     await this.lookForNews();
+  }
+
+  /**
+   * Routines a relative sent while their earlier ones are on screen are added to that dialog: sent one after
+   * the other, each would otherwise come in a dialog of its own as soon as the last one is closed.
+   */
+  private async addToGifts(shown: readonly Routine[]): Promise<void> {
+    const listed = new Set(shown.map((r) => r.id));
+    const unseen = new Set(this.deps.settings.unseenFamilyGiftIds.filter((id) => !listed.has(id)));
+    if (unseen.size === 0) return;
+    let more: Routine[];
+    try {
+      more = (await this.deps.routines()).filter((r) => unseen.has(r.id));
+    } catch {
+      return;
+    }
+    // Closed meanwhile, or already grown by another look.
+    if (more.length === 0 || this.giftsShown !== shown || !this.alive) return;
+    this.giftsShown = [...shown, ...more];
+    this.deps.update?.({ kind: 'gifts', routines: this.giftsShown });
   }
 
   private async announceMissed(notice: FamilyMissedNotice): Promise<void> {

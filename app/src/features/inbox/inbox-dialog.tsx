@@ -72,7 +72,7 @@ export function InboxDialog({ announcement, hindi, gifts, onClose }: InboxDialog
       body = (
         <>
           {announcement.routines.map((r) => (
-            <span key={r.id} className={styles.line}>
+            <span key={r.id} className={styles.line} data-gift-line="">
               {giftLine(r, gifts)}
             </span>
           ))}

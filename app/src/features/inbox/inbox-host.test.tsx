@@ -149,6 +149,44 @@ describe('family inbox host', () => {
     expect(app.dialog()).toBeNull();
   });
 
+  it('adds routines sent while the gift dialog is open to it, and announces none of them again', async () => {
+    const app = await start({
+      prefs: {
+        family_gifts: JSON.stringify({ g1: 'Maa', g2: 'Maa', g3: 'Papa' }),
+        family_gifts_unseen: '["g1"]',
+        use_hindi: false,
+      },
+    });
+    const routines = app.registry.read(routineRepositoryProvider);
+    const gift = (id: string, title: string, time: string) =>
+      act(() => routines.upsert({ id, title, category: 'health', time, timezone: 'Asia/Kolkata' }));
+    await gift('g1', 'Medicine', '20:00');
+    await app.advance(QUIET_START_MS);
+    const dialog = await screen.findByRole('dialog', { name: 'This routine is for you' });
+
+    await gift('g2', 'Vitamins', '08:00');
+    await gift('g3', 'Walk', '07:00');
+    await act(() => app.settings.rememberFamilyGift('g2', 'Maa', true));
+    await act(() => app.settings.rememberFamilyGift('g3', 'Papa', true));
+    await app.tick();
+    expect(screen.getAllByRole('dialog')).toEqual([dialog]);
+    expect(
+      within(dialog)
+        .getAllByText(/ · /)
+        .map((line) => line.textContent),
+    ).toEqual([
+      expect.stringContaining('Medicine · 8:00 PM · Maa'),
+      expect.stringContaining('Walk · 7:00 AM · Papa'),
+      expect.stringContaining('Vitamins · 8:00 AM · Maa'),
+    ]);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(app.dialog()).toBeNull());
+    expect(app.settings.unseenFamilyGiftIds).toEqual([]);
+    await app.tick();
+    expect(app.dialog()).toBeNull();
+  });
+
   it('tells of a routine a relative missed, with a call, once', async () => {
     const app = await start();
     await app.advance(QUIET_START_MS);

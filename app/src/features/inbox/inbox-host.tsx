@@ -38,6 +38,7 @@ export function FamilyInboxHost({ children }: { children?: ReactNode }) {
           currentPath: () => path.current,
           open: (announcement) =>
             new Promise<DialogAnswer>((resolve) => setDialog({ id: ++serial, announcement, resolve })),
+          update: (announcement) => setDialog((open) => open && { ...open, announcement }),
         });
       });
     return () => {

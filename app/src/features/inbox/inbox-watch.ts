@@ -29,6 +29,8 @@ export interface InboxView {
   currentPath(): string;
   /** Shows an announcement's dialog; resolves with the answer. */
   open(announcement: Announcement): Promise<DialogAnswer>;
+  /** Redraws the open dialog with a fuller announcement. */
+  update(announcement: Announcement): void;
 }
 
 /** The first value a live list emits. */
@@ -76,6 +78,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
     routines,
     currentPath: view.currentPath,
     open: view.open,
+    update: view.update,
     accept: async (inviteId) => {
       await store.get(apiClientProvider).acceptFamilyInvite(inviteId);
       // Waited for: the announcer goes on once the exchange has brought the new link.
