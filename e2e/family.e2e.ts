@@ -1,8 +1,9 @@
 // Two phones and one real service: A finds B by mobile and sends a request; B's inbox announces it at its
-// next pull and B accepts; A sends B "Medicine" two minutes ahead, B's phone announces it and rings it, B
-// answers, and A's member screen shows it done; A's own phone rings none of it. B meets A by the name A gave at
-// onboarding. A second routine left unanswered for an hour is announced on
-// A's phone as missed, once. Both clocks are Playwright's and move together.
+// next pull and B accepts; A sends B "Medicine" a few minutes ahead with two more in one go, and one more while
+// B reads them: B's phone announces them in one dialog and rings Medicine, B answers, and A's member screen
+// shows it done; A's own phone rings none of it. B meets A by the name A gave at onboarding. A second routine
+// left unanswered for an hour is announced on A's phone as missed, once. Both clocks are Playwright's and move
+// together.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
@@ -53,14 +54,14 @@ async function advance(phones: Phone[], ms: number): Promise<void> {
   await Promise.all(phones.map((p) => p.page.clock.runFor(ms)));
 }
 
-/** "HH:mm" two minutes after the page's current time (in its zone), at a whole minute. */
-function twoMinutesAhead(page: Page): Promise<{ hour: string; minute: string; text: string }> {
-  return page.evaluate(() => {
-    const at = new Date(Date.now() + 2 * 60_000);
+/** "HH:mm" `minutes` after the page's current time (in its zone), at a whole minute. */
+function minutesAhead(page: Page, minutes: number): Promise<{ hour: string; minute: string; text: string }> {
+  return page.evaluate((minutes) => {
+    const at = new Date(Date.now() + minutes * 60_000);
     const hour = String(at.getHours()).padStart(2, '0');
     const minute = String(at.getMinutes()).padStart(2, '0');
     return { hour, minute, text: `${hour}:${minute}` };
-  });
+  }, minutes);
 }
 
 /** The service's answer to the page's next sync. */
@@ -93,13 +94,13 @@ async function staysQuiet(page: Page, at: string): Promise<void> {
   expect(logs).toEqual([]);
 }
 
-/** On A's member screen: "Set alarm", a title, a time two minutes ahead, saved. */
-async function sendRoutine(page: Page, title: string): Promise<string> {
+/** On A's member screen: "Set alarm", a title, a time `minutes` ahead (two unless told), saved. */
+async function sendRoutine(page: Page, title: string, minutes = 2): Promise<string> {
   await onScreen(page)
     .getByRole('button', { name: /^Set alarm/ })
     .click();
   await expect.poll(() => path(page)).toBe('/routines/add');
-  const time = await twoMinutesAhead(page);
+  const time = await minutesAhead(page, minutes);
   await onScreen(page).getByRole('textbox', { name: 'Title' }).fill(title);
   await onScreen(page).getByRole('button', { name: 'Time', exact: true }).click();
   await onScreen(page).getByRole('combobox', { name: 'Hour' }).selectOption(time.hour);
@@ -190,8 +191,9 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   await expect.poll(() => path(a.page)).toMatch(/^\/family\/[^/]+$/);
   const memberPage = path(a.page);
 
-  // A sends "Medicine" two minutes ahead, and with it two routines for the morning.
-  const medicineAt = await sendRoutine(a.page, 'Medicine');
+  // A sends "Medicine" four minutes ahead (the steps in real time before it rings take a while), and with it
+  // two routines for the morning.
+  const medicineAt = await sendRoutine(a.page, 'Medicine', 4);
   expect(path(a.page)).toBe(memberPage);
   await sendMore(a.page, memberPage.slice('/family/'.length), ['Yoga', 'Breakfast']);
   const sent = onScreen(a.page).getByRole('list', { name: 'Routines for this member' });
@@ -224,7 +226,7 @@ it('connects two phones, rings a routine sent from one on the other, and tells t
   // Nothing of them is announced again.
   await advance(both, 6000);
   expect(await b.page.getByRole('dialog').count()).toBe(0);
-  await advance(both, 80_000);
+  await advance(both, 200_000);
   await expect.poll(() => path(b.page), { timeout: 15000 }).toMatch(/^\/reminder\//);
   await expect.poll(() => onScreen(b.page).getByText('Is this task complete?').count()).toBeGreaterThan(0);
   const answeredAt = await b.page.evaluate(() => {
