@@ -14,6 +14,7 @@ import { pressInWorker } from './support/notifications';
 
 declare const __korviTalen: {
   routines: { getById(id: string): Promise<unknown> };
+  settings: { familyMissedNotices: { routineId: string; seen: boolean }[] };
   history: {
     watchAll(): { subscribe(onValue: (v: { routineId: string; status: string }[]) => void): () => void };
   };
@@ -101,8 +102,15 @@ async function phone(name: string): Promise<Phone> {
 type Woken = { cdp: CDPSession; registrationId: string; stopped: boolean };
 
 async function closeApp(p: Phone): Promise<Woken> {
-  const blank = await p.context.newPage();
-  const cdp = await p.context.newCDPSession(blank);
+  const woken = await wakeFrom(await p.context.newPage());
+  await p.page.close();
+  await woken.cdp.send('ServiceWorker.stopAllWorkers');
+  return { ...woken, stopped: true };
+}
+
+/** A DevTools session on `page` that can wake the app's worker. */
+async function wakeFrom(page: Page): Promise<Woken> {
+  const cdp = await page.context().newCDPSession(page);
   const registration = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(h.base));
@@ -110,10 +118,7 @@ async function closeApp(p: Phone): Promise<Woken> {
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  const registrationId = await registration;
-  await p.page.close();
-  await cdp.send('ServiceWorker.stopAllWorkers');
-  return { cdp, registrationId, stopped: true };
+  return { cdp, registrationId: await registration, stopped: false };
 }
 
 /**
@@ -149,22 +154,13 @@ async function countedWorker(p: Phone, woken: Woken) {
  * the worker has shown each of them.
  */
 async function deliverAt(p: Phone, woken: Woken, at: number) {
-  const before = fake.messagesOf(p.subscription).length;
-  h.clock = at;
-  await h.app.pushSender.tick();
-  const arrived = fake.messagesOf(p.subscription).slice(before);
+  const arrived = await sendAt(p, at);
   if (arrived.length === 0) return [];
   const sw = await countedWorker(p, woken);
   const shownBefore = await sw.evaluate(
     () => (self as unknown as { __ktShows: { done: number } }).__ktShows.done,
   );
-  for (const push of arrived) {
-    await woken.cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: h.base,
-      registrationId: woken.registrationId,
-      data: push.text,
-    });
-  }
+  await hand(woken, arrived);
   await sw.evaluate(
     (n) =>
       new Promise<void>((resolve) => {
@@ -175,6 +171,25 @@ async function deliverAt(p: Phone, woken: Woken, at: number) {
     shownBefore + arrived.length,
   );
   return arrived.map((m) => JSON.parse(m.text) as Record<string, unknown>);
+}
+
+/** Moves the service's clock and runs a round of its sender; what reached `p`'s push service. */
+async function sendAt(p: Phone, at: number) {
+  const before = fake.messagesOf(p.subscription).length;
+  h.clock = at;
+  await h.app.pushSender.tick();
+  return fake.messagesOf(p.subscription).slice(before);
+}
+
+/** Hands pushes to the worker, as the push service would wake it. */
+async function hand(woken: Woken, pushes: { text: string }[]) {
+  for (const push of pushes) {
+    await woken.cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: h.base,
+      registrationId: woken.registrationId,
+      data: push.text,
+    });
+  }
 }
 
 async function worker(context: BrowserContext) {
@@ -274,7 +289,8 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   await p.context.close();
 });
 
-it("tells the giver's closed phone of a relative's miss after 60 minutes, with a Call button", async () => {
+/** A giver whose routine went to a relative's phone; the routine rings there in five minutes. */
+async function sentToRelative() {
   const giver = await phone('Asha');
   const giverToken = await h.signIn(giver.mobile, undefined, 'test-device');
   const relativeMobile = newMobile();
@@ -294,8 +310,13 @@ it("tells the giver's closed phone of a relative's miss after 60 minutes, with a
   await h.call('POST', `/family/invites/${invite.id}/accept`, { token: relative });
   const r = routine({ title: 'BP tablet', time: kolkataTime(5), assigned_member_id: m.id });
   await h.sync(giverToken, null, { routines: [r] }, 'test-device');
-  const woken = await closeApp(giver);
-
+  // The giver's phone takes the routine and the member at its next start.
+  await giver.page.reload();
+  await giver.page.waitForFunction(
+    async (id) =>
+      typeof __korviTalen !== 'undefined' && (await __korviTalen.routines.getById(id)) !== undefined,
+    r.id,
+  );
   const due = Number(
     (
       await h.db
@@ -305,6 +326,18 @@ it("tells the giver's closed phone of a relative's miss after 60 minutes, with a
         .executeTakeFirstOrThrow()
     ).due_at,
   );
+  return { giver, relativeMobile, relativePhone, r, due };
+}
+
+/** The notices of relatives' misses the app keeps, read in the page. */
+const missNotices = (page: Page) =>
+  page.evaluate(() =>
+    __korviTalen.settings.familyMissedNotices.map((n) => ({ routineId: n.routineId, seen: n.seen })),
+  );
+
+it("tells the giver's closed phone of a relative's miss after 60 minutes, with a Call button, and not again when the app opens", async () => {
+  const { giver, relativeMobile, relativePhone, r, due } = await sentToRelative();
+  const woken = await closeApp(giver);
   expect(await deliverAt(giver, woken, due)).toEqual([]);
   expect(fake.messagesOf(relativePhone).map((m) => JSON.parse(m.text).routine_id)).toEqual([r.id]);
   expect(await deliverAt(giver, woken, due + 60 * MIN - 1000)).toEqual([]);
@@ -320,5 +353,26 @@ it("tells the giver's closed phone of a relative's miss after 60 minutes, with a
         actions: ['call'],
       },
     ]);
+
+  // The app opens: the tray told this miss, so the app keeps it as seen and opens no alert of it.
+  const page = await giver.context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => typeof __korviTalen !== 'undefined');
+  await expect.poll(() => missNotices(page), WOKEN).toEqual([{ routineId: r.id, seen: true }]);
+  expect(await page.getByRole('dialog', { name: /Missed/ }).count()).toBe(0);
+  await giver.context.close();
+});
+
+it("tells a relative's miss in the giver's visible app, and not in the tray", async () => {
+  const { giver, r, due } = await sentToRelative();
+  const woken = await wakeFrom(giver.page);
+  await sendAt(giver, due);
+  const [miss] = await sendAt(giver, due + 60 * MIN);
+  expect(JSON.parse(miss!.text)).toMatchObject({ kind: 'miss', routine_id: r.id });
+  await hand(woken, [miss!]);
+  // The app's own alert, once its quiet start is over.
+  await giver.page.getByRole('dialog', { name: /Missed/ }).waitFor({ state: 'visible', ...WOKEN });
+  expect(await missNotices(giver.page)).toEqual([{ routineId: r.id, seen: false }]);
+  expect(await shown(giver.context)).toEqual([]);
   await giver.context.close();
 });

@@ -257,6 +257,16 @@ describe('family inbox host', () => {
       expect(app.settings.familyMissedNotices.map((n) => [n.key, n.seen])).toEqual([['r1|2025-01-10', true]]);
     });
 
+    it('handed over before its routine is read here is held, and told once the routine arrives', async () => {
+      const app = await start({ prefs: { use_hindi: false } });
+      await app.advance(QUIET_START_MS);
+      await settled(() => app.platform.push.familyMiss({ routineId: 'r1', dueAt: DUE }));
+      expect(app.dialog()).toBeNull();
+      await sentToMaa(app);
+      const dialog = await screen.findByRole('dialog', { name: 'Missed' });
+      expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+    });
+
     it('shown in the tray while the app was closed is not told again when it opens', async () => {
       const app = await start({ prefs: { use_hindi: false } });
       await sentToMaa(app);

@@ -19,6 +19,7 @@ import {
 } from '../../providers';
 import { inboxTimersProvider, sentAnswersProvider } from '../../providers/family';
 import type { Subscribable } from '../../providers/reactive';
+import type { PushedMiss } from '../../platform/push/types';
 import { showNotice } from '../shell/app-notices';
 import { InboxAnnouncer, QUIET_START_MS, type Announcement, type DialogAnswer } from './inbox-announcer';
 
@@ -50,6 +51,8 @@ function firstValue<T>(source: Subscribable<T>): Promise<T> {
 
 /** The least time between two looks at relatives' answers (the sync's timer runs every 45 seconds). */
 const ANSWERS_EVERY_MS = 30_000;
+/** Misses waiting for their routine or member to arrive, at most. */
+const HELD_MISSES = 20;
 
 /** Starts the announcer and the poll; the returned function stops both. */
 export function watchInbox(store: Store, view: InboxView): () => void {
@@ -60,15 +63,16 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   const answers = store.get(sentAnswersProvider);
   const bump = () => store.set(sessionTickProvider);
 
-  const routines = async (): Promise<readonly Routine[]> => {
+  /** The profile's routines; `fresh` reads the database rather than the list last drawn. */
+  const routines = async (fresh = false): Promise<readonly Routine[]> => {
     const listed = store.get(routinesProvider);
-    if (listed.state === 'data') return listed.value;
+    if (listed.state === 'data' && !fresh) return listed.value;
     const all = await firstValue(store.get(routineRepositoryProvider).watchActive());
     return all.filter((r) => prefs.owns(r.id));
   };
-  const members = async () => {
+  const members = async (fresh = false) => {
     const listed = store.get(familyProvider);
-    if (listed.state === 'data') return listed.value;
+    if (listed.state === 'data' && !fresh) return listed.value;
     const all = await firstValue(store.get(familyRepositoryProvider).watchAll());
     return all.filter((m) => prefs.owns(m.id));
   };
@@ -99,13 +103,24 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   });
 
   // A miss the worker handed to this visible window instead of the tray: the app's own alert tells it, once.
+  // One whose routine or member this phone has not read yet (a start's sync still brings them) is held until
+  // the lists change.
+  const held: PushedMiss[] = [];
+  const tellHeld = async () => {
+    if (held.length === 0) return;
+    const [known, people] = [await routines(true), await members(true)];
+    const misses = held.splice(0);
+    const notices = pushedMissNotices(misses, known, people, false);
+    const told = new Set(notices.map((n) => n.routineId));
+    held.push(...misses.filter((m) => !told.has(m.routineId)).slice(-HELD_MISSES));
+    if ((await prefs.addFamilyMissed(notices)).length === 0) return;
+    bump();
+    void announcer.lookForNews();
+  };
+  const tellHeldLater = () => void tellHeld().catch(() => undefined);
   const offMiss = platform.push.onFamilyMiss((miss) => {
-    void (async () => {
-      const notices = pushedMissNotices([miss], await routines(), await members(), false);
-      if ((await prefs.addFamilyMissed(notices)).length === 0) return;
-      bump();
-      void announcer.lookForNews();
-    })().catch(() => undefined);
+    held.push(miss);
+    tellHeldLater();
   });
 
   // An exchange that went through also asks how relatives answered the routines sent to them, and keeps what
@@ -139,10 +154,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
     },
   });
   // The lists load only while someone listens to them.
-  const listening = [
-    store.sub(routinesProvider, () => undefined),
-    store.sub(familyProvider, () => undefined),
-  ];
+  const listening = [store.sub(routinesProvider, tellHeldLater), store.sub(familyProvider, tellHeldLater)];
   poll.start();
   const quiet = timers.setTimeout(() => {
     announcer.becomeReady();

@@ -66,6 +66,16 @@ export function browserPush(): PushLayer {
   const store = createStore(PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE);
   // Opened at its first read, which waits for the inbox: the start has other work.
   let told: UseStore | undefined;
+  // Heard from the layer's creation: a miss handed over while the app still starts is kept for the inbox,
+  // whose listener comes once the data is read. The worker showed nothing of it.
+  const early: PushedMiss[] = [];
+  const missListeners = new Set<(miss: PushedMiss) => void>();
+  onWorkerMessage(FAMILY_MISS_MESSAGE, ({ routineId, dueAt }) => {
+    if (typeof routineId !== 'string' || typeof dueAt !== 'number') return;
+    const miss = { routineId, dueAt };
+    if (missListeners.size === 0) early.push(miss);
+    for (const listener of missListeners) listener(miss);
+  });
   return {
     async subscribe(publicKey) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
@@ -108,10 +118,11 @@ export function browserPush(): PushLayer {
       return (await takeAll<PushAnswer>(store)).sort((a, b) => a.answeredAt - b.answeredAt);
     },
 
-    onFamilyMiss: (listener) =>
-      onWorkerMessage(FAMILY_MISS_MESSAGE, ({ routineId, dueAt }) => {
-        if (typeof routineId === 'string' && typeof dueAt === 'number') listener({ routineId, dueAt });
-      }),
+    onFamilyMiss(listener) {
+      missListeners.add(listener);
+      for (const miss of early.splice(0)) listener(miss);
+      return () => void missListeners.delete(listener);
+    },
 
     takeToldMisses() {
       told ??= createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);

@@ -44,13 +44,17 @@ export class MemoryPush implements PushLayer {
     return this.answers.splice(0);
   }
 
+  private readonly earlyMisses: PushedMiss[] = [];
+
   onFamilyMiss(listener: (miss: PushedMiss) => void): () => void {
     this.missListeners.add(listener);
+    for (const miss of this.earlyMisses.splice(0)) listener(miss);
     return () => void this.missListeners.delete(listener);
   }
 
   /** The worker hands a relative's miss to the visible app. */
   familyMiss(miss: PushedMiss): void {
+    if (this.missListeners.size === 0) this.earlyMisses.push(miss);
     for (const listener of this.missListeners) listener(miss);
   }
 

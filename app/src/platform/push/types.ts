@@ -18,7 +18,10 @@ export interface PushLayer {
   onChange(listener: () => void): () => void;
   /** The answers the worker kept, each handed out once, oldest first. */
   takeAnswers(): Promise<PushAnswer[]>;
-  /** Hears a relative's miss the worker handed to this visible window instead of showing it. */
+  /**
+   * Hears a relative's miss the worker handed to this visible window instead of showing it; those handed over
+   * before the first listener came are given to it.
+   */
   onFamilyMiss(listener: (miss: PushedMiss) => void): () => void;
   /** The relatives' misses the worker showed in the tray, each handed out once. */
   takeToldMisses(): Promise<PushedMiss[]>;
