@@ -4,7 +4,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorviTalenApp } from './app';
 import { routerProvider, whenRouted } from './core/router/router-entry';
-import { preloadScreens } from './core/router/routes';
+import { preloadReminderStart, preloadScreens } from './core/router/routes';
 import {
   databaseProvider,
   familyRepositoryProvider,
@@ -17,7 +17,7 @@ import { loadTemporal } from './core/utils/temporal-on-demand';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { DatabaseBusyError } from './platform/sqlite/types';
 import { StartupFailure } from './startup-failure';
-import { startup, type StartupResult } from './startup';
+import { startedByReminder, startup, type StartupResult } from './startup';
 import { errorText } from './core/widgets/error-text';
 
 const PRELOAD_AFTER_MS = 2000;
@@ -44,6 +44,10 @@ function renderedDatabaseFailure(root: Root, result: StartupResult): boolean {
 
 async function main(root: Root): Promise<void> {
   const { prefs, platform, startAddress } = createBrowserPlatform();
+  // A reminder that started the app is drawn once its data is read: its pages' code comes meanwhile.
+  if (startAddress !== undefined && startedByReminder(startAddress)) {
+    void preloadReminderStart().catch(() => undefined);
+  }
   const result = await startup(prefs, platform, console, startAddress);
   if (renderedDatabaseFailure(root, result)) return;
   // The start page's splash stays until the first page's code is at hand, so no bare frame comes between.

@@ -29,7 +29,7 @@ export interface Logger {
 export interface DataStart {
   /** The routine whose alarm or notification launched the app, if any. */
   readonly launchRoutineId: string | null;
-  /** The launch navigation, once the first screen is up. */
+  /** The launch navigation; once, however often asked. */
   navigate(): void;
 }
 
@@ -136,9 +136,12 @@ export async function startData(
   // What waits on the data (the lists' queries, the watchers) starts in a task after the last step's.
   await platform.mainThread.yield();
   registry.markDataReady();
+  let navigated = false;
   return {
     launchRoutineId,
     navigate() {
+      if (navigated) return;
+      navigated = true;
       // A launch by "skip" or "snooze10" has done its work; the app opens on its normal first screen.
       if (launchAction) {
         if (thanks) navigator.navigate(reminderPath(launchAction.routineId!, true));

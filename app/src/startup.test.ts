@@ -32,14 +32,15 @@ afterEach(async () => {
 });
 
 describe('startup launch paths', () => {
-  it('a start by a ringing alarm shows no splash and lands on that reminder', async () => {
+  it('a start by a ringing alarm shows no splash and opens on that reminder', async () => {
     const alarmClock = new MemoryAlarmClock();
     alarmClock.launchId = 'r-1';
     const s = await start(createMemoryPlatform({ alarmClock }));
     expect(s.showSplash).toBe(false);
     expect(s.launchRoutineId).toBe('r-1');
+    // Before the first frame: the reminder is the first page drawn, no home page comes before it.
     const nav = s.registry.read(navigatorProvider);
-    expect(nav.current).toBe('/');
+    expect(nav.current).toBe('/reminder/r-1');
     await s.afterFirstFrame();
     expect(nav.current).toBe('/reminder/r-1');
     // consumed: a second ask answers nothing

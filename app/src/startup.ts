@@ -54,12 +54,15 @@ export interface StartupResult {
  * database opens: signed out (the sign-in pages), and not launched by an alarm or a notification.
  */
 export function drawsBeforeData(address: string, session: SessionState): boolean {
-  if (session.isSignedIn) return false;
+  // A ringing reminder shows its routine; every other signed-out location leads to a sign-in page.
+  return !session.isSignedIn && !startedByReminder(address);
+}
+
+/** Whether a start at `address` came from a reminder: an alarm, a notification, or the reminder's address. */
+export function startedByReminder(address: string): boolean {
   const url = new URL(address);
   const launch = [LAUNCH_ALARM_PARAM, LAUNCH_ACTION_PARAM, LAUNCH_PAYLOAD_PARAM];
-  if (launch.some((name) => url.searchParams.has(name))) return false;
-  // A ringing reminder shows its routine; every other signed-out location leads to a sign-in page.
-  return !normalize(url.pathname).startsWith('/reminder');
+  return launch.some((name) => url.searchParams.has(name)) || normalize(url.pathname).startsWith('/reminder');
 }
 
 /**
@@ -135,6 +138,9 @@ export async function startup(
     };
   }
   const data = await runData();
+  // Asked for before the router exists, the launch's page is the first one drawn: a reminder comes at once,
+  // with no home page drawn and left beneath it first.
+  data?.navigate();
   return {
     registry,
     launchRoutineId: data?.launchRoutineId ?? null,

@@ -42,6 +42,14 @@ const screens = {
 };
 
 /**
+ * Fetches the pages a start by a reminder draws (home in its shell, then the reminder), so that their code
+ * arrives while the database opens rather than after it.
+ */
+export function preloadReminderStart(): Promise<unknown> {
+  return Promise.all([screens.shell(), screens.home(), screens.reminder()]);
+}
+
+/**
  * Fetches every on-demand page, so that later navigations find their code at hand. With `between`, one page
  * at a time with that wait after each, so that no long task (the code's evaluation, its stylesheet's restyle
  * of the page) holds up a tap; without it, all at once.
