@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
+import { look as lookFor, setLook } from './support/looks';
 import {
   addRoutines,
   codeFor,
@@ -113,6 +114,19 @@ it('keeps routines per local profile and re-themes and re-words the app at once'
   await page.getByRole('dialog', { name: 'Full-screen alarm' }).waitFor();
   await look(page, 'permissions-help-night-english');
   await onScreen(page).getByRole('button', { name: 'OK' }).click();
+  // The line on rings with the app closed, in the other two looks.
+  for (const [theme, hindi] of [
+    ['night', true],
+    ['paper', false],
+  ] as const) {
+    await setLook(page, theme, hindi);
+    await lookFor(
+      page,
+      `permissions-${theme}-${hindi ? 'hindi' : 'english'}`,
+      hindi ? /App बंद हो तो याद service से बजती है/ : /With the app closed, reminders ring through the service/,
+      screenAt(page, '/permissions'),
+    );
+  }
   await page.evaluate(async () => {
     await __korviTalen.settings.setThemeId('paper');
     await __korviTalen.settings.setUseHindi(true);

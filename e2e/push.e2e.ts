@@ -2,6 +2,7 @@
 // push service stand-in (HTTPS, VAPID checked, body decrypted), and the decrypted message is handed to the
 // real service worker over the DevTools protocol, as a push service would wake it. Only the browser's
 // subscribe is stubbed: headless Chromium cannot subscribe offline.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ringTag } from '@kt/contract/push-message';
@@ -192,6 +193,16 @@ async function hand(woken: Woken, pushes: { text: string }[]) {
   }
 }
 
+/**
+ * Writes what the worker shows, as read back from it, beside the screenshots: headless Chromium draws no system
+ * notification, so its words are kept as text for a person to read.
+ */
+function keepShown(name: string, notifications: unknown): void {
+  const dir = path.resolve(import.meta.dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, `notification-${name}.json`), `${JSON.stringify(notifications, null, 2)}\n`);
+}
+
 async function worker(context: BrowserContext) {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
@@ -203,7 +214,7 @@ async function shown(context: BrowserContext) {
     const scope = self as unknown as {
       registration: {
         getNotifications(): Promise<
-          { title: string; body: string; tag: string; actions?: { action: string }[] }[]
+          { title: string; body: string; tag: string; actions?: { action: string; title: string }[] }[]
         >;
       };
     };
@@ -211,7 +222,8 @@ async function shown(context: BrowserContext) {
       title: n.title,
       body: n.body,
       tag: n.tag,
-      actions: (n.actions ?? []).map((a) => a.action),
+      // Each button as "action: its words".
+      actions: (n.actions ?? []).map((a) => `${a.action}: ${a.title}`),
     }));
   });
 }
@@ -251,7 +263,15 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   const tag = ringTag(r.id, Number(due));
   await expect
     .poll(() => shown(p.context), WOKEN)
-    .toEqual([{ title: 'Medicine', body: 'Is this task complete?', tag, actions: ['done', 'snooze10'] }]);
+    .toEqual([
+      {
+        title: 'Medicine',
+        body: 'Is this task complete?',
+        tag,
+        actions: ['done: Done', 'snooze10: Snooze 10 min'],
+      },
+    ]);
+  keepShown('ring', await shown(p.context));
 
   await pressInWorker(p.context, tag, 'snooze10');
   await expect.poll(() => logsOnService(r.id), WOKEN).toEqual([{ status: 'snoozed', snooze_minutes: 10 }]);
@@ -263,6 +283,7 @@ it('rings with no app tab open; Snooze rings again ten minutes on; Done reaches 
   const againTag = ringTag(r.id, Number(again!.due_at));
   expect(againTag).not.toBe(tag);
   await expect.poll(async () => (await shown(p.context)).map((n) => n.tag), WOKEN).toEqual([againTag]);
+  keepShown('snoozed-ring', await shown(p.context));
 
   await pressInWorker(p.context, againTag, 'done');
   await expect
@@ -350,9 +371,10 @@ it("tells the giver's closed phone of a relative's miss after 60 minutes, with a
         title: `Maa missed BP tablet ${new Date(`2000-01-01T${r.time}:00`).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`,
         body: 'No answer for an hour',
         tag: `miss:${r.id}:${due}`,
-        actions: ['call'],
+        actions: ['call: Call'],
       },
     ]);
+  keepShown('relative-missed', await shown(giver.context));
 
   // The app opens: the tray told this miss, so the app keeps it as seen and opens no alert of it.
   const page = await giver.context.newPage();
