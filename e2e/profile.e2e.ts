@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, settled, snap } from './support/browser';
 import { look as lookFor, setLook } from './support/looks';
 import {
   addRoutines,
@@ -49,8 +49,7 @@ async function signedInPage(): Promise<Page> {
 }
 
 async function look(page: Page, name: string): Promise<void> {
-  // Entry animations settle within a second.
-  await page.waitForTimeout(700);
+  await settled(page);
   await snap(page, name);
 }
 

@@ -84,6 +84,7 @@ async function addRoutine(
       .getByRole('radio', { name: /Custom Audio/ })
       .click();
     await onScreen(page).getByRole('button', { name: 'Record' }).click();
+    // A second of sound: the length of the recording itself, not a wait for the app.
     await page.waitForTimeout(1200);
     await onScreen(page).getByRole('button', { name: 'Stop' }).click();
   }
