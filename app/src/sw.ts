@@ -10,6 +10,7 @@ import {
   PUSH_ANSWERS_DB,
   PUSH_ANSWERS_STORE,
   PUSH_CHANGED_MESSAGE,
+  PUSH_HANDED_DB,
   PUSH_TOLD_DB,
   PUSH_TOLD_STORE,
   toldKey,
@@ -54,6 +55,7 @@ self.addEventListener('activate', (event) => {
 });
 
 const told = createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);
+const handed = createStore(PUSH_HANDED_DB, PUSH_TOLD_STORE);
 
 // Pushes from the service: a routine's ring while no window may be open, or a relative's miss for a giver.
 self.addEventListener('push', (event) => {
@@ -63,6 +65,7 @@ self.addEventListener('push', (event) => {
       windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
       now: () => Date.now(),
       keepTold: (miss) => set(toldKey(miss), miss, told),
+      keepHanded: (miss) => set(toldKey(miss), miss, handed),
     }),
   );
 });

@@ -46,7 +46,13 @@ const settled = (step: () => void) =>
   });
 
 async function start(
-  options: { path?: string; prefs?: Record<string, string | boolean>; online?: boolean } = {},
+  options: {
+    path?: string;
+    prefs?: Record<string, string | boolean>;
+    online?: boolean;
+    /** Misses the worker kept as handed to a page before this one. */
+    handed?: { routineId: string; dueAt: number }[];
+  } = {},
 ) {
   const timers = new ManualTimers();
   const http = new RecordingFetch(async () => jsonResponse({ data: {} }));
@@ -56,6 +62,7 @@ async function start(
   });
   await platform.secure.write(AUTH_TOKEN_KEY, 'tok');
   platform.connectivity.set(options.online ?? false);
+  platform.push.handed.push(...(options.handed ?? []));
   const registry = createRegistry({ prefs: platform.prefs, platform });
   registries.push(registry);
   registry.store.set(inboxTimersProvider, timers);
@@ -265,6 +272,16 @@ describe('family inbox host', () => {
       await sentToMaa(app);
       const dialog = await screen.findByRole('dialog', { name: 'Missed' });
       expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+    });
+
+    it('handed to a page that was replaced before it heard it is told by the next page', async () => {
+      // The worker kept what it posted; the message went to a page that is gone.
+      const app = await start({ prefs: { use_hindi: false }, handed: [{ routineId: 'r1', dueAt: DUE }] });
+      await sentToMaa(app);
+      await app.advance(QUIET_START_MS);
+      const dialog = await screen.findByRole('dialog', { name: 'Missed' });
+      expect(dialog.textContent).toContain('Maa missed Medicine 20:00');
+      expect(app.platform.push.handed).toEqual([]);
     });
 
     it('shown in the tray while the app was closed is not told again when it opens', async () => {

@@ -107,6 +107,9 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   // the lists change.
   const held: PushedMiss[] = [];
   const tellHeld = async () => {
+    // The worker's store holds what its messages carried, also for a page replaced before it heard them; a
+    // miss taken both ways is one notice (kept by routine and day).
+    held.push(...(await platform.push.takeHandedMisses()));
     if (held.length === 0) return;
     const [known, people] = [await routines(true), await members(true)];
     const misses = held.splice(0);
@@ -156,6 +159,8 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   // The lists load only while someone listens to them.
   const listening = [store.sub(routinesProvider, tellHeldLater), store.sub(familyProvider, tellHeldLater)];
   poll.start();
+  // Misses handed to a page of this app that was replaced before it heard them.
+  tellHeldLater();
   const quiet = timers.setTimeout(() => {
     announcer.becomeReady();
     void announcer.lookForNews();

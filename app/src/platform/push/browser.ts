@@ -9,6 +9,7 @@ import {
   PUSH_ANSWERS_DB,
   PUSH_ANSWERS_STORE,
   PUSH_CHANGED_MESSAGE,
+  PUSH_HANDED_DB,
   PUSH_TOLD_DB,
   PUSH_TOLD_STORE,
 } from './worker-shared';
@@ -66,6 +67,7 @@ export function browserPush(): PushLayer {
   const store = createStore(PUSH_ANSWERS_DB, PUSH_ANSWERS_STORE);
   // Opened at its first read, which waits for the inbox: the start has other work.
   let told: UseStore | undefined;
+  let handed: UseStore | undefined;
   // Heard from the layer's creation: a miss handed over while the app still starts is kept for the inbox,
   // whose listener comes once the data is read. The worker showed nothing of it.
   const early: PushedMiss[] = [];
@@ -127,6 +129,11 @@ export function browserPush(): PushLayer {
     takeToldMisses() {
       told ??= createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);
       return takeAll<PushedMiss>(told);
+    },
+
+    takeHandedMisses() {
+      handed ??= createStore(PUSH_HANDED_DB, PUSH_TOLD_STORE);
+      return takeAll<PushedMiss>(handed);
     },
   } satisfies PushLayer;
 }

@@ -9,6 +9,8 @@ export class MemoryPush implements PushLayer {
   readonly answers: PushAnswer[] = [];
   /** Misses the worker showed in the tray. */
   readonly told: PushedMiss[] = [];
+  /** Misses the worker handed to a visible window, kept until the app takes them. */
+  readonly handed: PushedMiss[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly missListeners = new Set<(miss: PushedMiss) => void>();
   private made = 0;
@@ -54,12 +56,17 @@ export class MemoryPush implements PushLayer {
 
   /** The worker hands a relative's miss to the visible app. */
   familyMiss(miss: PushedMiss): void {
+    this.handed.push(miss);
     if (this.missListeners.size === 0) this.earlyMisses.push(miss);
     for (const listener of this.missListeners) listener(miss);
   }
 
   async takeToldMisses(): Promise<PushedMiss[]> {
     return this.told.splice(0);
+  }
+
+  async takeHandedMisses(): Promise<PushedMiss[]> {
+    return this.handed.splice(0);
   }
 }
 

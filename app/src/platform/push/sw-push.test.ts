@@ -22,14 +22,17 @@ const ring: RingPush = {
 function worker(now: number, windows: Partial<WindowClientLike>[] = []) {
   const shown: { title: string; options: ShownOptions }[] = [];
   const told: PushedMiss[] = [];
+  const handed: PushedMiss[] = [];
   return {
     shown,
     told,
+    handed,
     deps: {
       show: async (title: string, options: ShownOptions) => void shown.push({ title, options }),
       windows: async () => windows as WindowClientLike[],
       now: () => now,
       keepTold: async (miss: PushedMiss) => void told.push(miss),
+      keepHanded: async (miss: PushedMiss) => void handed.push(miss),
     },
   };
 }
@@ -89,6 +92,7 @@ describe('a push in the service worker', () => {
         windows: async () => [],
         now: () => due_at,
         keepTold: async () => undefined,
+        keepHanded: async () => undefined,
       });
     open(DUE);
     await pushed(DUE + 400);
@@ -136,6 +140,9 @@ describe('a push in the service worker', () => {
     await handlePush(JSON.stringify(miss), open.deps);
     expect(open.shown).toEqual([]);
     expect(open.told).toEqual([]);
+    // Kept for the app too: a page replaced before it hears the message takes it from there.
+    expect(open.handed).toEqual([{ routineId: 'r-2', dueAt: DUE }]);
+    expect(closed.handed).toEqual([]);
     expect(app.postMessage).toHaveBeenCalledWith({ type: 'kt-family-miss', routineId: 'r-2', dueAt: DUE });
   });
 

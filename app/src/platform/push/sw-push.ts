@@ -36,6 +36,8 @@ export interface PushDeps {
   now(): number;
   /** Keeps a relative's miss shown in the tray, for the app to take as told. */
   keepTold(miss: PushedMiss): Promise<void>;
+  /** Keeps a relative's miss handed to a visible window, for the app to take should the message be lost. */
+  keepHanded(miss: PushedMiss): Promise<void>;
 }
 
 export function parsePush(text: string | undefined): PushMessage | undefined {
@@ -82,6 +84,7 @@ async function showMiss(push: MissPush, payload: string, deps: PushDeps): Promis
   // An open app tells of the miss in its own alert; the two never both show.
   const visible = (await deps.windows()).find((w) => w.visibilityState === 'visible' || w.focused);
   if (visible) {
+    await deps.keepHanded(miss).catch(() => undefined);
     visible.postMessage({ type: FAMILY_MISS_MESSAGE, ...miss });
     return;
   }

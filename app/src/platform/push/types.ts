@@ -25,4 +25,9 @@ export interface PushLayer {
   onFamilyMiss(listener: (miss: PushedMiss) => void): () => void;
   /** The relatives' misses the worker showed in the tray, each handed out once. */
   takeToldMisses(): Promise<PushedMiss[]>;
+  /**
+   * The relatives' misses the worker handed to a visible window, each handed out once: the same ones
+   * `onFamilyMiss` hears, kept for a page that was replaced before it heard them.
+   */
+  takeHandedMisses(): Promise<PushedMiss[]>;
 }

@@ -11,6 +11,11 @@ export const FAMILY_MISS_MESSAGE = 'kt-family-miss';
 /** Where the worker keeps the relatives' misses it showed in the tray, so the app does not tell them again. */
 export const PUSH_TOLD_DB = 'kt-push-told';
 export const PUSH_TOLD_STORE = 'misses';
+/**
+ * Where the worker keeps the misses it handed to a visible window, until the app takes them: the message alone
+ * is lost when that window's page is replaced (a reload, a start) before it is heard.
+ */
+export const PUSH_HANDED_DB = 'kt-push-handed';
 
 /** A relative's miss the service pushed: the routine sent to them and the due time that went unanswered. */
 export interface PushedMiss {
