@@ -159,11 +159,22 @@ export class InboxAnnouncer {
     this.deps.update?.({ kind: 'gifts', routines: this.giftsShown });
   }
 
+  /** The miss on screen now, if any. */
+  private missedShown: FamilyMissedNotice | null = null;
+
+  /** Whether the app has told of this miss itself: on screen now, or seen. */
+  hasTold(miss: { routineId: string; dueAt: number }): boolean {
+    const same = (n: FamilyMissedNotice | null) => n?.routineId === miss.routineId && n.dueAt === miss.dueAt;
+    return same(this.missedShown) || this.deps.settings.familyMissedNotices.some((n) => n.seen && same(n));
+  }
+
   private async announceMissed(notice: FamilyMissedNotice): Promise<void> {
     this.showing = true;
+    this.missedShown = notice;
     // The push that told a closed phone of this miss goes: one miss is told once.
     await this.deps.closeShown?.(missTag(notice.routineId, notice.dueAt)).catch(() => undefined);
     await this.deps.open({ kind: 'missed', notice });
+    this.missedShown = null;
     await this.deps.settings.markFamilyMissedSeen([notice.key]);
     this.showing = false;
     if (!this.alive) return;

@@ -284,6 +284,34 @@ describe('family inbox host', () => {
       expect(app.platform.push.handed).toEqual([]);
     });
 
+    it("shown in the tray after the hidden app's own alert told it leaves the tray; one not told yet stays", async () => {
+      const app = await start({ prefs: { use_hindi: false } });
+      await sentToMaa(app);
+      await app.advance(QUIET_START_MS);
+      const notice = (routineId: string, dueAt: number) => ({
+        key: `${routineId}|2025-01-10`,
+        routineId,
+        memberId: 'm1',
+        memberName: 'Maa',
+        title: 'Medicine',
+        time: '20:00',
+        tel: '',
+        dueAt,
+        seen: false,
+      });
+      // The app's own poll found the miss first and its alert is up.
+      await act(() => app.settings.addFamilyMissed([notice('r1', DUE)]));
+      await app.tick();
+      await screen.findByRole('dialog', { name: 'Missed' });
+      const closes = () => app.platform.notifications.calls.filter((c) => c.method === 'close');
+      const before = closes().length;
+      await settled(() => app.platform.push.familyMissTold({ routineId: 'r1', dueAt: DUE }));
+      expect(closes().slice(before)).toEqual([{ method: 'close', tag: `miss:r1:${DUE}` }]);
+      // A miss the app has not shown: the tray's copy is the one that tells it.
+      await settled(() => app.platform.push.familyMissTold({ routineId: 'r2', dueAt: DUE }));
+      expect(closes().slice(before)).toHaveLength(1);
+    });
+
     it('shown in the tray while the app was closed is not told again when it opens', async () => {
       const app = await start({ prefs: { use_hindi: false } });
       await sentToMaa(app);

@@ -1,5 +1,6 @@
 // The family inbox's work: the announcer, the poll and the pull of relatives' answers. It stands on stored
 // data, so the host loads it once the data steps have run.
+import { missTag } from '@kt/contract/push-message';
 import type { Routine } from '../../data/local/db/records';
 import { missedNotices, pushedMissNotices } from '../../data/remote/family-answers';
 import type { SyncOutcome } from '../../data/remote/cloud-sync';
@@ -121,6 +122,13 @@ export function watchInbox(store: Store, view: InboxView): () => void {
     void announcer.lookForNews();
   };
   const tellHeldLater = () => void tellHeld().catch(() => undefined);
+  // A miss the worker put in the tray while this window was hidden: if the app's own alert told it already (on
+  // screen or seen), the tray's copy goes, so one miss is told once. One the app has not shown yet is left to
+  // the tray, and kept as told.
+  const offTold = platform.push.onFamilyMissTold((miss) => {
+    if (!announcer.hasTold(miss)) return;
+    void platform.notifications.close(missTag(miss.routineId, miss.dueAt)).catch(() => undefined);
+  });
   const offMiss = platform.push.onFamilyMiss((miss) => {
     held.push(miss);
     tellHeldLater();
@@ -167,6 +175,7 @@ export function watchInbox(store: Store, view: InboxView): () => void {
   }, QUIET_START_MS);
 
   return () => {
+    offTold();
     offMiss();
     announcer.dispose();
     poll.stop();

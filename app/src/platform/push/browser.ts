@@ -6,6 +6,7 @@ import { createStore, delMany, entries, type UseStore } from 'idb-keyval';
 import type { PushAnswer, PushedMiss, PushLayer } from './types';
 import {
   FAMILY_MISS_MESSAGE,
+  FAMILY_MISS_TOLD_MESSAGE,
   PUSH_ANSWERS_DB,
   PUSH_ANSWERS_STORE,
   PUSH_CHANGED_MESSAGE,
@@ -130,6 +131,11 @@ export function browserPush(): PushLayer {
       told ??= createStore(PUSH_TOLD_DB, PUSH_TOLD_STORE);
       return takeAll<PushedMiss>(told);
     },
+
+    onFamilyMissTold: (listener) =>
+      onWorkerMessage(FAMILY_MISS_TOLD_MESSAGE, ({ routineId, dueAt }) => {
+        if (typeof routineId === 'string' && typeof dueAt === 'number') listener({ routineId, dueAt });
+      }),
 
     takeHandedMisses() {
       handed ??= createStore(PUSH_HANDED_DB, PUSH_TOLD_STORE);

@@ -65,6 +65,19 @@ export class MemoryPush implements PushLayer {
     return this.told.splice(0);
   }
 
+  private readonly toldListeners = new Set<(miss: PushedMiss) => void>();
+
+  onFamilyMissTold(listener: (miss: PushedMiss) => void): () => void {
+    this.toldListeners.add(listener);
+    return () => void this.toldListeners.delete(listener);
+  }
+
+  /** The worker showed a relative's miss in the tray while the app was hidden. */
+  familyMissTold(miss: PushedMiss): void {
+    this.told.push(miss);
+    for (const listener of this.toldListeners) listener(miss);
+  }
+
   async takeHandedMisses(): Promise<PushedMiss[]> {
     return this.handed.splice(0);
   }

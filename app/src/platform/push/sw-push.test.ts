@@ -126,8 +126,15 @@ describe('a push in the service worker', () => {
       due_at: DUE,
       call: 'tel:+919',
     };
-    const closed = worker(DUE);
+    const hidden = { url: SCOPE, visibilityState: 'hidden', postMessage: vi.fn() };
+    const closed = worker(DUE, [hidden]);
     await handlePush(JSON.stringify(miss), closed.deps);
+    // A hidden window hears that the tray told it: its own alert may have told it first.
+    expect(hidden.postMessage).toHaveBeenCalledWith({
+      type: 'kt-family-miss-told',
+      routineId: 'r-2',
+      dueAt: DUE,
+    });
     expect(closed.shown[0]).toMatchObject({
       title: 'Maa missed BP 7:30 AM',
       options: { actions: [{ action: 'call', title: 'Call' }], tag: `miss:r-2:${DUE}` },

@@ -4,7 +4,12 @@ import type { MissPush, PushMessage, RingPush } from '@kt/contract/push-message'
 import { missTag, PUSH_LATE_MS, ringTag } from '@kt/contract/push-message';
 import { formatHm } from '@kt/contract/time-of-day';
 import type { ClickEvent, ClientsLike } from '../notifications/sw-click';
-import { FAMILY_MISS_MESSAGE, type PushAnswer, type PushedMiss } from './worker-shared';
+import {
+  FAMILY_MISS_MESSAGE,
+  FAMILY_MISS_TOLD_MESSAGE,
+  type PushAnswer,
+  type PushedMiss,
+} from './worker-shared';
 
 /** The words and buttons of the open app's ring, which a pushed ring shows the same. */
 export const RING_BODY = 'Is this task complete?';
@@ -82,7 +87,8 @@ export async function handlePush(text: string | undefined, deps: PushDeps): Prom
 async function showMiss(push: MissPush, payload: string, deps: PushDeps): Promise<void> {
   const miss: PushedMiss = { routineId: push.routine_id, dueAt: push.due_at };
   // An open app tells of the miss in its own alert; the two never both show.
-  const visible = (await deps.windows()).find((w) => w.visibilityState === 'visible' || w.focused);
+  const windows = await deps.windows();
+  const visible = windows.find((w) => w.visibilityState === 'visible' || w.focused);
   if (visible) {
     await deps.keepHanded(miss).catch(() => undefined);
     visible.postMessage({ type: FAMILY_MISS_MESSAGE, ...miss });
@@ -99,6 +105,8 @@ async function showMiss(push: MissPush, payload: string, deps: PushDeps): Promis
     renotify: true,
     silent: false,
   });
+  // A hidden window may have told it already, from its own poll: it takes this one off the tray.
+  for (const w of windows) w.postMessage({ type: FAMILY_MISS_TOLD_MESSAGE, ...miss });
 }
 
 export interface AnswerDeps {

@@ -30,4 +30,6 @@ export interface PushLayer {
    * `onFamilyMiss` hears, kept for a page that was replaced before it heard them.
    */
   takeHandedMisses(): Promise<PushedMiss[]>;
+  /** Hears a relative's miss the worker showed in the tray while this window was hidden. */
+  onFamilyMissTold(listener: (miss: PushedMiss) => void): () => void;
 }

@@ -8,6 +8,8 @@ export const PUSH_ANSWERS_STORE = 'answers';
 export const PUSH_CHANGED_MESSAGE = 'kt-push-subscription-changed';
 /** Posted by the worker to a visible window instead of showing a relative's miss: the app shows its own. */
 export const FAMILY_MISS_MESSAGE = 'kt-family-miss';
+/** Posted by the worker to hidden windows after it showed a relative's miss in the tray. */
+export const FAMILY_MISS_TOLD_MESSAGE = 'kt-family-miss-told';
 /** Where the worker keeps the relatives' misses it showed in the tray, so the app does not tell them again. */
 export const PUSH_TOLD_DB = 'kt-push-told';
 export const PUSH_TOLD_STORE = 'misses';
